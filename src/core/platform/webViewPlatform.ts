@@ -1,0 +1,7 @@
+import type { CookieManager, WebViewController } from './webView';
+
+/** Makes the screen's web view controller and cookie manager. */
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  createCookieManager(): CookieManager;
+}

@@ -1,0 +1,40 @@
+/** A tiny typed broadcast stream. Subscriptions are cancelled through the returned handle. */
+export interface Subscription {
+  cancel(): void;
+}
+
+export type Delivery = 'sync' | 'later';
+
+export class EventStream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /**
+   * `later` queues each value and runs the listeners in a later turn of the event loop, in
+   * publication order; nothing is buffered for listeners that subscribe afterwards.
+   */
+  constructor(private readonly delivery: Delivery = 'sync') {}
+
+  listen(listener: (value: T) => void): Subscription {
+    // A wrapper per subscription, so the same function can subscribe twice and cancel once.
+    const entry = (value: T): void => listener(value);
+    this.listeners.add(entry);
+    return { cancel: () => this.listeners.delete(entry) };
+  }
+
+  emit(value: T): void {
+    const current = [...this.listeners];
+    if (this.delivery === 'sync') {
+      for (const listener of current) listener(value);
+      return;
+    }
+    setTimeout(() => {
+      for (const listener of current) {
+        if (this.listeners.has(listener)) listener(value);
+      }
+    }, 0);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
