@@ -9,6 +9,7 @@ import type { FacebookLoginClient, GoogleSignInClient } from '../platform/social
 import type { KeyValueStore, SecureStore } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Timers } from '../platform/timers';
+import type { StateHolderObserver } from './cubit';
 
 /** The facilities a background push handler may use: made anew in its own context. */
 export interface BackgroundContext {
@@ -52,6 +53,8 @@ export interface PlatformServices {
   registerBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
   /** Makes the facilities of the background handler's own context. */
   createBackgroundContext(): BackgroundContext;
+  /** A second observer of every state holder (the desktop turns it into `state` events). */
+  extraStateObserver?: StateHolderObserver;
   /** The desktop routes the site API to its bundled demo site; Android leaves this out. */
   httpAdapter?: AxiosAdapter;
 }

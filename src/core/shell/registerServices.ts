@@ -1,6 +1,7 @@
 import { ServiceRegistry } from './serviceRegistry';
 import { Tokens } from './tokens';
 import { AppConfig } from './appConfig';
+import { parseUrl } from './url';
 import { AppModule, StorageModule } from './modules';
 import type { PlatformServices } from './platformServices';
 import { UserAgentProviderUseCase } from '../webview/bootstrap/userAgentProviderUseCase';
@@ -44,7 +45,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformSe
       new CookieProviderUseCase({
         fragmentLength: settings.cookieFragmentLength,
         segmentLength: settings.cookieSegmentLength,
-        siteHost: new URL(settings.siteOrigin).host,
+        siteHost: parseUrl(settings.siteOrigin)?.host ?? '',
       }),
   );
   /* 4 */ registry.registerFactory(

@@ -1,0 +1,72 @@
+import { AppConfig } from './appConfig';
+import { setGlobalStateObserver, type StateHolderObserver } from './cubit';
+import { ServiceRegistry } from './serviceRegistry';
+import { registerServices } from './registerServices';
+import { Tokens } from './tokens';
+import type { PlatformServices } from './platformServices';
+import { LoggerModule } from '../logging/loggerModule';
+import { _firebaseMessagingBackgroundHandler } from '../notifications/backgroundHandler';
+
+export interface AppContext {
+  registry: ServiceRegistry;
+  platform: PlatformServices;
+}
+
+/** Fills the registry, initialises Firebase and installs the state-change observer. */
+export async function configureDependencies(platform: PlatformServices): Promise<ServiceRegistry> {
+  const registry = new ServiceRegistry();
+  const loggerModule = new LoggerModule(platform.crashReporter, (line) => platform.consoleOutput(line));
+  registerServices(registry, platform, loggerModule);
+  await platform.firebase.initializeApp();
+  setGlobalStateObserver(combineObservers(loggerModule.stateObserver, platform.extraStateObserver));
+  return registry;
+}
+
+/**
+ * The entry point, in its fixed order. Push set-up is started without waiting, so a slow or
+ * failing push set-up never delays the first frame.
+ */
+export async function main(platform: PlatformServices, runApp: (context: AppContext) => void): Promise<AppContext> {
+  // 1. The UI binding exists once the host calls us.
+  AppConfig.configure(platform.settings);
+  // 2–3. System chrome.
+  void platform.systemUi.setEdgeToEdge();
+  platform.systemUi.setTransparentStatusBarWithLightIcons();
+  // 4. The background push handler, before Firebase is initialised.
+  platform.registerBackgroundMessageHandler((message) =>
+    _firebaseMessagingBackgroundHandler(message, platform.createBackgroundContext()),
+  );
+  // 5.
+  const registry = await configureDependencies(platform);
+  // 6.
+  void registry.get(Tokens.PushNotificationRepository).initPushService();
+  // 7.
+  const context = { registry, platform };
+  runApp(context);
+  return context;
+}
+
+function combineObservers(
+  first: StateHolderObserver,
+  second: StateHolderObserver | undefined,
+): StateHolderObserver {
+  if (!second) return first;
+  return {
+    onCreate: (holder) => {
+      first.onCreate(holder);
+      second.onCreate(holder);
+    },
+    onChange: (holder, change) => {
+      first.onChange(holder, change);
+      second.onChange(holder, change);
+    },
+    onError: (holder, error, stackTrace) => {
+      first.onError(holder, error, stackTrace);
+      second.onError(holder, error, stackTrace);
+    },
+    onClose: (holder) => {
+      first.onClose(holder);
+      second.onClose(holder);
+    },
+  };
+}

@@ -1,0 +1,150 @@
+import { Cubit } from '../shell/cubit';
+import type { ServiceRegistry } from '../shell/serviceRegistry';
+import { Tokens } from '../shell/tokens';
+import type { DebugPrinter } from '../platform/debugPrint';
+import type { WebConfigCreatorUseCase } from './bootstrap/webConfigCreatorUseCase';
+import type { UserAgentProviderUseCase } from './bootstrap/userAgentProviderUseCase';
+import type { CookieProviderUseCase } from './bootstrap/cookieProviderUseCase';
+import type { CookieModel, WebConfigInjectData } from './bootstrap/models';
+import type { WebMessageHandler } from './bridge/webMessageHandler';
+import type { ImageDownloaderUseCase } from './media/imageDownloaderUseCase';
+import type { DownloadImageResult } from './media/downloadImageResult';
+import type { PersistentStorage } from '../storage/persistentStorage';
+import type { GoogleLoginUseCase } from '../accounts/signIn/googleLoginUseCase';
+import type { FacebookLoginUseCase } from '../accounts/signIn/facebookLoginUseCase';
+import type { PushNotificationRepository } from '../notifications/pushNotificationRepository';
+import type { JwtDecoder } from '../accounts/jwtDecoder';
+import { ErrorState, Loading, OnDataLoaded, type WebViewState } from './webViewState';
+
+export interface WebViewCubitDeps {
+  webConfigCreator: WebConfigCreatorUseCase;
+  webMessageHandler: WebMessageHandler;
+  storage: PersistentStorage;
+  imageDownloader: ImageDownloaderUseCase;
+  userAgentProvider: UserAgentProviderUseCase;
+  googleLogin: GoogleLoginUseCase;
+  facebookLogin: FacebookLoginUseCase;
+  cookieProvider: CookieProviderUseCase;
+  pushRepository: PushNotificationRepository;
+  jwtDecoder: JwtDecoder;
+  debug: DebugPrinter;
+}
+
+/** The web view screen's state holder. */
+export class WebViewCubit extends Cubit<WebViewState> {
+  constructor(private readonly deps: WebViewCubitDeps) {
+    super(new Loading(), 'WebViewCubit');
+  }
+
+  /** Builds the holder with its ten services from the registry, in their fixed order. */
+  static fromRegistry(registry: ServiceRegistry, debug: DebugPrinter): WebViewCubit {
+    return new WebViewCubit({
+      webConfigCreator: registry.get(Tokens.WebConfigCreatorUseCase),
+      webMessageHandler: registry.get(Tokens.WebMessageHandler),
+      storage: registry.get(Tokens.PersistentStorage),
+      imageDownloader: registry.get(Tokens.ImageDownloaderUseCase),
+      userAgentProvider: registry.get(Tokens.UserAgentProviderUseCase),
+      googleLogin: registry.get(Tokens.GoogleLoginUseCase),
+      facebookLogin: registry.get(Tokens.FacebookLoginUseCase),
+      cookieProvider: registry.get(Tokens.CookieProviderUseCase),
+      pushRepository: registry.get(Tokens.PushNotificationRepository),
+      jwtDecoder: registry.get(Tokens.JwtDecoder),
+      debug,
+    });
+  }
+
+  async onScreenInit(initialUrl: string | null): Promise<void> {
+    const nightMode = await this.deps.storage.getNightModeState();
+    this.emit(new OnDataLoaded(initialUrl, nightMode ?? null, true));
+  }
+
+  // Page bootstrap.
+
+  getUserAgent(): Promise<string> {
+    return this.deps.userAgentProvider.getUserAgent();
+  }
+
+  provideCookies(userAgent: string): Promise<CookieModel> {
+    return this.deps.cookieProvider.provideCookies(userAgent);
+  }
+
+  getWebConfigData(afterSignIn: boolean): Promise<WebConfigInjectData> {
+    return this.deps.webConfigCreator.getConfigData(afterSignIn);
+  }
+
+  setFirstReloadedState(): Promise<void> {
+    return this.deps.storage.saveReloadedState();
+  }
+
+  // Page message bridge.
+
+  handleChannelMessage(text: string): void {
+    const action = this.deps.webMessageHandler.handleChannelMessage(text);
+    switch (action.kind) {
+      case 'updateNightMode':
+        this._updateNightModeState(action.nightMode);
+        break;
+      case 'saveToken':
+        void this._handleSaveToken(action.token);
+        break;
+      case 'performLogout':
+        void this.performNativeLogout();
+        break;
+      case 'unknown':
+        this.deps.debug.print('Otrzymano nieznaną akcję z WebMessageHandler');
+        break;
+    }
+  }
+
+  _updateNightModeState(nightMode: boolean): void {
+    void this.deps.storage.saveNightModeState(nightMode);
+    const current = this.state;
+    const initialUrl = current instanceof OnDataLoaded ? current.initialUrl : null;
+    this.emit(new OnDataLoaded(initialUrl, nightMode, false));
+  }
+
+  async _handleSaveToken(token: string): Promise<void> {
+    try {
+      await this.deps.storage.saveUserToken(token);
+      if (this.deps.jwtDecoder.hasUserRole(token)) {
+        void this.deps.pushRepository.registerPushTokenAfterLogin();
+      }
+    } catch {
+      this.emit(new ErrorState());
+    }
+  }
+
+  async performNativeLogout(): Promise<void> {
+    try {
+      await this.deps.storage.deleteUserToken();
+      this.emit(new Loading());
+      await this.onScreenInit(null);
+    } catch {
+      this.emit(new ErrorState());
+    }
+  }
+
+  // Pictures.
+
+  downloadImage(url: string): Promise<DownloadImageResult> {
+    return this.deps.imageDownloader.downloadImage(url);
+  }
+
+  // Native sign-in.
+
+  onLoadForm(): void {
+    this.emit(new Loading());
+  }
+
+  loginWithGoogle(idToken: string, onLoggedIn: () => void, onRegistrationRequired: (hash: string) => void): Promise<void> {
+    return this.deps.googleLogin.invoke(idToken, onLoggedIn, onRegistrationRequired);
+  }
+
+  loginWithFacebook(
+    accessToken: string,
+    onLoggedIn: () => void,
+    onRegistrationRequired: (hash: string) => void,
+  ): Promise<void> {
+    return this.deps.facebookLogin.invoke(accessToken, onLoggedIn, onRegistrationRequired);
+  }
+}

@@ -1,0 +1,516 @@
+import type { ServiceRegistry } from '../shell/serviceRegistry';
+import { Tokens } from '../shell/tokens';
+import type { BuildSettings } from '../shell/buildSettings';
+import { siteOrigins } from '../shell/buildSettings';
+import { AppConfig } from '../shell/appConfig';
+import { backgroundFor } from '../shell/colors';
+import { Completer } from '../shell/completer';
+import { errorText } from '../shell/errors';
+import type { Subscription } from '../shell/eventStream';
+import type { ScopedHolder } from '../shell/scopedHolder';
+import { SnackBarExtension } from '../shell/snackBar';
+import { parseUrl } from '../shell/url';
+import type { DebugPrinter } from '../platform/debugPrint';
+import type { ScreenHost } from '../platform/screenHost';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { CookieManager, WebViewController } from '../platform/webView';
+import type { WebViewPlatform } from '../platform/webViewPlatform';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import type { NativeAuthService } from '../accounts/signIn/nativeAuthService';
+import { isUsable } from '../accounts/signIn/authResult';
+import type { SocialRegisterType } from '../accounts/signIn/models';
+import { NotificationEventBus } from '../notifications/notificationEventBus';
+import type { MediaService } from './media/mediaService';
+import { DownloadImageResult } from './media/downloadImageResult';
+import { buildLocalStorageScript } from './bootstrap/localStorageScript';
+import { WebViewChannelHandler } from './bridge/webViewChannelHandler';
+import { WebViewNavigationHandler, isSiteUrl } from './navigation/webViewNavigationHandler';
+import {
+  CLOSE_MODAL_SCRIPT,
+  IMAGE_LONG_PRESS_SCRIPT,
+  LOGIN_MODAL_VISIBLE_QUERY,
+  SCROLL_TO_FOCUSED_INPUT_SCRIPT,
+  isKeyboardVisible,
+  isTrueResult,
+} from './scripts/pageScripts';
+import { isMessagePage } from './refresh/messagePage';
+import type { InitialNotificationService } from './initialNotificationService';
+import type { WebViewCubit } from './webViewCubit';
+import { OnDataLoaded, type WebViewState } from './webViewState';
+
+/** The question asked before a picture is saved; these texts are fixed, not localized. */
+export const SAVE_IMAGE_QUESTION = {
+  title: 'Zapis zdjęcia',
+  text: 'Czy chcesz zapisać zdjęcie na urządzeniu?',
+  buttons: ['Anuluj', 'Zapisz'],
+} as const;
+const SAVE_BUTTON_INDEX = 1;
+
+/** How long the page gets to take the new configuration before the modal closes and it reloads. */
+export const AFTER_SIGN_IN_RELOAD_DELAY_MS = 100;
+/** How long the keyboard gets to settle before the focused field is scrolled into view. */
+export const SCROLL_TO_INPUT_DELAY_MS = 300;
+
+export interface WindowMetrics {
+  /** The part of the window the on-screen keyboard covers. */
+  viewInsetBottom: number;
+  /** The part of the window the system bars cover. */
+  systemInsetBottom: number;
+}
+
+/** What the screen draws: the loader alone, or the page with an optional loader on top. */
+export type WebViewViewModel =
+  | { kind: 'loader'; nightMode: boolean }
+  | {
+      kind: 'content';
+      nightMode: boolean;
+      backgroundColor: number;
+      statusBarLightIcons: boolean;
+      showLoaderOverlay: boolean;
+      controller: WebViewController;
+      /** The pull-to-refresh action, or null when pulling is off. */
+      refreshAction: (() => Promise<void>) | null;
+    };
+
+export interface WebViewScreenDeps {
+  registry: ServiceRegistry;
+  cubitScope: ScopedHolder<WebViewCubit>;
+  host: ScreenHost;
+  webViewPlatform: WebViewPlatform;
+  localizations: () => AppLocalizations;
+  urlLauncher: UrlLauncher;
+  debug: DebugPrinter;
+  timers: Timers;
+  settings: BuildSettings;
+}
+
+/**
+ * The web view screen's logic: the one-time set-up of the web view, what is drawn when, the
+ * page hooks, back handling, and every handler that page events, page messages, native sign-in
+ * and tapped notifications end in. Hosts draw `viewModel()` and forward platform events.
+ */
+export class WebViewScreenState {
+  private readonly _nativeAuthService: NativeAuthService;
+  private readonly _mediaService: MediaService;
+  private readonly _initialNotificationService: InitialNotificationService;
+  private readonly _cookieManager: CookieManager;
+  private _controller: WebViewController | undefined;
+  private _isWebViewReady = false;
+  private _isImageDialogShown = false;
+  private _notificationSubscription: Subscription | null = null;
+  private _isKeyboardVisible = false;
+  private _isLocalStorageSet = false;
+  private _isRefreshEnabled = true;
+  private _nightMode: boolean | null = null;
+  private _pendingRefresh: Completer<void> | null = null;
+  private _isReloadOverlayVisible = false;
+
+  private stateSubscription: Subscription | null = null;
+  private observingMetrics = false;
+  private readonly refreshAction = (): Promise<void> => this.onRefresh();
+
+  constructor(private readonly deps: WebViewScreenDeps) {
+    this._nativeAuthService = deps.registry.get(Tokens.NativeAuthService);
+    this._mediaService = deps.registry.get(Tokens.MediaService);
+    this._initialNotificationService = deps.registry.get(Tokens.InitialNotificationService);
+    this._cookieManager = deps.webViewPlatform.createCookieManager();
+  }
+
+  private get cubit(): WebViewCubit {
+    return this.deps.cubitScope.get();
+  }
+
+  private get controller(): WebViewController {
+    if (!this._controller) throw new Error('The web view controller is used before the set-up created it');
+    return this._controller;
+  }
+
+  private get host(): ScreenHost {
+    return this.deps.host;
+  }
+
+  get isWebViewReady(): boolean {
+    return this._isWebViewReady;
+  }
+
+  // Start and end.
+
+  initState(): void {
+    void this._initController();
+    this.observingMetrics = true;
+  }
+
+  async _initController(): Promise<void> {
+    const initialUrl = this._initialNotificationService.takeInitialUrl();
+    const cubit = this.cubit;
+    this.stateSubscription = cubit.listen((state) => this.onState(state));
+    await cubit.onScreenInit(initialUrl);
+    this._setupNotificationListener();
+  }
+
+  dispose(): void {
+    this.observingMetrics = false;
+    this._notificationSubscription?.cancel();
+    this._notificationSubscription = null;
+    this.stateSubscription?.cancel();
+    this.deps.cubitScope.close();
+  }
+
+  // Drawing.
+
+  /** The state listener: runs for every published state. */
+  private onState(state: WebViewState): void {
+    if (state instanceof OnDataLoaded) {
+      this._nightMode = state.nightMode;
+      if (state.shouldSetupController) void this._setupController();
+    }
+    // The builder runs for every state too.
+    this.host.redraw();
+  }
+
+  viewModel(): WebViewViewModel {
+    return this.build(this.deps.cubitScope.isCreated ? this.cubit.state : null);
+  }
+
+  /** The state builder. */
+  build(state: WebViewState | null): WebViewViewModel {
+    const nightMode =
+      (state instanceof OnDataLoaded ? state.nightMode : null) ??
+      this._nightMode ??
+      this.host.isPlatformBrightnessDark();
+    if (!this._isWebViewReady || !this._controller) return { kind: 'loader', nightMode };
+    return {
+      kind: 'content',
+      nightMode,
+      backgroundColor: backgroundFor(nightMode),
+      statusBarLightIcons: nightMode,
+      showLoaderOverlay: !(state instanceof OnDataLoaded) || this._isReloadOverlayVisible,
+      controller: this._controller,
+      refreshAction: this._isRefreshEnabled && !this._isKeyboardVisible ? this.refreshAction : null,
+    };
+  }
+
+  // The one-time set-up of the web view.
+
+  async _setupController(): Promise<void> {
+    if (this._isWebViewReady) return;
+    const cubit = this.cubit;
+    const userAgent = await cubit.getUserAgent();
+
+    const channelHandler = new WebViewChannelHandler(
+      (text) => {
+        if (!this._isImageDialogShown) void this._showDownloadImageQuestionDialog(text);
+      },
+      (text) => cubit.handleChannelMessage(text),
+      this.deps.settings,
+    );
+    const navigationHandler = new WebViewNavigationHandler(
+      {
+        onPageStarted: () => this._onPageStartedHandler(),
+        onPageFinished: () => this._onPageFinishedHandler(),
+        onLoadError: () => this.finishRefresh(),
+        onGoogleSignIn: () => this._handleNativeGoogleSignIn(),
+        onFacebookSignIn: () => this._handleNativeFacebookSignIn(),
+        onImageLink: (url) => this._showDownloadImageQuestionDialog(url),
+        onExternalLink: (url) => this._handleExternalLink(url),
+        onMailLink: (url) => this._openMailLink(url),
+        onUrlChanged: (url) => this._updateRefreshStateForUrl(url),
+      },
+      { settings: this.deps.settings, urlLauncher: this.deps.urlLauncher, debug: this.deps.debug },
+    );
+
+    const controller = this.deps.webViewPlatform.createController();
+    void controller.setUserAgent(userAgent);
+    void controller.enableZoom(true);
+    void controller.setJavaScriptMode(true);
+    this._controller = controller;
+
+    channelHandler.applyChannels(controller);
+    await controller.setNavigationDelegate(navigationHandler.build());
+    void controller.setBackgroundTransparent();
+    await this._applyPlatformSpecifics(controller);
+    await this._setCookies();
+
+    const state = cubit.state;
+    let firstUrl: string;
+    if (state instanceof OnDataLoaded && state.initialUrl) {
+      firstUrl = state.initialUrl;
+      this.deps.debug.print(`WebView ładuje URL z powiadomienia: ${firstUrl}`);
+    } else {
+      firstUrl = AppConfig.apiUrl;
+      this.deps.debug.print(`WebView ładuje domyślny URL: ${firstUrl}`);
+    }
+    await controller.loadRequest(firstUrl);
+
+    this._isWebViewReady = true;
+    this.host.redraw();
+  }
+
+  async _onPageStartedHandler(): Promise<void> {
+    if (!this._isLocalStorageSet) await this._setLocalStorage(false);
+  }
+
+  async _onPageFinishedHandler(): Promise<void> {
+    if (this._isReloadOverlayVisible && this.host.mounted) {
+      this._isReloadOverlayVisible = false;
+      this.host.redraw();
+    }
+    this.finishRefresh();
+    void this._injectImageLongPressJS();
+    void this._setCloseModalWithScript();
+  }
+
+  // Back handling.
+
+  /** Every back press the router did not perform. */
+  onBackPressed(): void {
+    void this._onWillPop();
+  }
+
+  async _onWillPop(): Promise<void> {
+    if (await this._isLoginModalVisible()) {
+      await this._closeLoginModal();
+      return;
+    }
+    if (!this._controller) return;
+    if (await this._controller.canGoBack()) {
+      await this._controller.goBack();
+    } else {
+      this.host.closeApp();
+    }
+  }
+
+  // Page bootstrap: the cookie and the page configuration.
+
+  async _setCookies(): Promise<void> {
+    let result: unknown;
+    try {
+      result = await this.controller.runJavaScriptReturningResult('navigator.userAgent');
+    } catch (error) {
+      this.deps.debug.print(`setCookie exception : ${errorText(error)}`);
+      throw error;
+    }
+    if (typeof result !== 'string') throw new TypeError('navigator.userAgent did not come back as text');
+    // Engines that hand results back JSON-quoted leave the quotes in the text.
+    const userAgent = result.replace(/"/g, '');
+    const cookie = await this.cubit.provideCookies(userAgent);
+    try {
+      await this._cookieManager.setCookie({ name: cookie.name, value: cookie.value, domain: cookie.domain, path: '/' });
+    } catch (error) {
+      this.deps.debug.print(`setCookie exception : ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async _setLocalStorage(afterSignIn: boolean): Promise<void> {
+    // The configuration carries the application credentials and maybe the tokens: only documents
+    // on the site's own origins receive it.
+    if (!isSiteUrl(await this.controller.currentUrl(), this.deps.settings)) return;
+    const data = await this.cubit.getWebConfigData(afterSignIn);
+    // The document may have changed while the configuration was built, so the script checks the
+    // origin of the document it actually runs in before writing.
+    await this.controller.runJavaScript(guardedForSiteOrigins(buildLocalStorageScript(data), this.deps.settings));
+    if (this.host.mounted) await this.cubit.setFirstReloadedState();
+    this._isLocalStorageSet = true;
+    this.host.redraw();
+    if (!afterSignIn) return;
+
+    if (this.host.mounted) {
+      this._isReloadOverlayVisible = true;
+      this.host.redraw();
+    }
+    await this.deps.timers.delay(AFTER_SIGN_IN_RELOAD_DELAY_MS);
+    void this._closeLoginModal();
+    void this.cubit.onScreenInit(null);
+    void this.controller.reload();
+  }
+
+  // Links leaving the web view.
+
+  async _handleExternalLink(url: string): Promise<void> {
+    try {
+      const parsed = parseUrl(url);
+      // The in-app browser view opens web pages only.
+      if (!parsed || (parsed.scheme !== 'http' && parsed.scheme !== 'https')) {
+        throw new Error(`Unsupported URL for the in-app browser: ${url}`);
+      }
+      await this.deps.urlLauncher.launch(url, 'inAppWebView');
+    } catch (error) {
+      this.deps.debug.print(`Nie udało się otworzyć linku w inAppWebView: ${errorText(error)}`);
+    }
+  }
+
+  async _openMailLink(url: string): Promise<void> {
+    if (!parseUrl(url)) throw new Error(`Not a URL: ${url}`);
+    await this.deps.urlLauncher.launch(url, 'platformDefault');
+  }
+
+  // Page scripts.
+
+  async _closeLoginModal(): Promise<void> {
+    if (!this._isWebViewReady) return;
+    await this.controller.runJavaScript(CLOSE_MODAL_SCRIPT);
+  }
+
+  async _setCloseModalWithScript(): Promise<void> {
+    await this.controller.runJavaScript(CLOSE_MODAL_SCRIPT);
+  }
+
+  async _isLoginModalVisible(): Promise<boolean> {
+    if (!this._isWebViewReady) return false;
+    return isTrueResult(await this.controller.runJavaScriptReturningResult(LOGIN_MODAL_VISIBLE_QUERY));
+  }
+
+  async _injectImageLongPressJS(): Promise<void> {
+    await this.controller.runJavaScript(IMAGE_LONG_PRESS_SCRIPT);
+  }
+
+  /** The keyboard watch: the host reports every change of the window metrics. */
+  didChangeMetrics(metrics: WindowMetrics): void {
+    if (!this.observingMetrics) return;
+    const visible = isKeyboardVisible(metrics);
+    if (visible && !this._isKeyboardVisible) void this._scrollToFocusedInput();
+    if (visible !== this._isKeyboardVisible) {
+      this._isKeyboardVisible = visible;
+      this.host.redraw();
+    }
+  }
+
+  async _scrollToFocusedInput(): Promise<void> {
+    if (!this._isWebViewReady) return;
+    await this.deps.timers.delay(SCROLL_TO_INPUT_DELAY_MS);
+    try {
+      await this.controller.runJavaScript(SCROLL_TO_FOCUSED_INPUT_SCRIPT);
+    } catch (error) {
+      this.deps.debug.print(`Scroll to input error: ${errorText(error)}`);
+    }
+  }
+
+  // Pull-to-refresh.
+
+  async onRefresh(): Promise<void> {
+    const pending = new Completer<void>();
+    this._pendingRefresh = pending;
+    if (this._isWebViewReady) {
+      await this.controller.reload();
+    } else {
+      pending.complete();
+    }
+    await this._pendingRefresh.promise;
+  }
+
+  finishRefresh(): void {
+    if (this._pendingRefresh && !this._pendingRefresh.isCompleted) this._pendingRefresh.complete();
+  }
+
+  _updateRefreshStateForUrl(url: string | null): void {
+    const messagePage = isMessagePage(url, AppConfig.apiUrl);
+    if (messagePage && this._isRefreshEnabled) {
+      this._isRefreshEnabled = false;
+      this.host.redraw();
+    } else if (!messagePage && !this._isRefreshEnabled) {
+      this._isRefreshEnabled = true;
+      this.host.redraw();
+    }
+  }
+
+  // Pictures and files.
+
+  async _applyPlatformSpecifics(controller: WebViewController): Promise<void> {
+    void controller.setAllowFileAccess(true);
+    void controller.setAllowContentAccess(true);
+    void controller.setOnShowFileSelector((params) =>
+      this._mediaService.pickFile(params, { host: this.host, l10n: this.deps.localizations() }),
+    );
+  }
+
+  async _showDownloadImageQuestionDialog(url: string): Promise<void> {
+    this._isImageDialogShown = true;
+    let answer: number | null;
+    try {
+      answer = await this.host.showQuestion({ ...SAVE_IMAGE_QUESTION, buttons: [...SAVE_IMAGE_QUESTION.buttons], dismissible: false });
+    } finally {
+      this._isImageDialogShown = false;
+    }
+    if (answer === SAVE_BUTTON_INDEX) void this._handleImageUrl(url);
+  }
+
+  async _handleImageUrl(url: string): Promise<void> {
+    const result = await this.cubit.downloadImage(url);
+    const l10n = this.deps.localizations();
+    const message = result === DownloadImageResult.success ? l10n.downloadSuccessMessage : l10n.downloadErrorMessage;
+    if (this.host.mounted) SnackBarExtension.showSnackBar(this.host, message);
+  }
+
+  // Native sign-in hand-off.
+
+  async _handleNativeGoogleSignIn(): Promise<void> {
+    const cubit = this.cubit;
+    try {
+      cubit.onLoadForm();
+      const result = await this._nativeAuthService.signInWithGoogle();
+      if (!isUsable(result)) {
+        await cubit.onScreenInit(null);
+        return;
+      }
+      await cubit.loginWithGoogle(
+        result.token as string,
+        () => void this._setLocalStorage(true),
+        (hash) => void this._navigateToRegister(hash, 'google'),
+      );
+    } catch (error) {
+      this.deps.debug.print(`error ${errorText(error)}`);
+      SnackBarExtension.showSnackBar(this.host, this.deps.localizations().loginErrorMessage);
+      await cubit.onScreenInit(null);
+      if (this._isWebViewReady) void this.controller.reload();
+    }
+  }
+
+  async _handleNativeFacebookSignIn(): Promise<void> {
+    const cubit = this.cubit;
+    try {
+      cubit.onLoadForm();
+      const result = await this._nativeAuthService.signInWithFacebook();
+      if (!isUsable(result)) {
+        await cubit.onScreenInit(null);
+        SnackBarExtension.showSnackBar(this.host, this.deps.localizations().loginErrorMessage);
+        return;
+      }
+      await cubit.loginWithFacebook(
+        result.token as string,
+        () => void this._setLocalStorage(true),
+        (hash) => void this._navigateToRegister(hash, 'facebook'),
+      );
+    } catch (error) {
+      this.deps.debug.print(`error ${errorText(error)}`);
+      SnackBarExtension.showSnackBar(this.host, this.deps.localizations().loginErrorMessage);
+      if (this._isWebViewReady) void this.controller.reload();
+      await cubit.onScreenInit(null);
+    }
+  }
+
+  async _navigateToRegister(hash: string, type: SocialRegisterType): Promise<void> {
+    const page = type === 'google' ? '/rejestracja-google/' : '/rejestracja-facebook/';
+    await this.controller.loadRequest(`${AppConfig.apiUrl}${page}${hash}`);
+  }
+
+  // Tapped notifications while the app runs.
+
+  _setupNotificationListener(): void {
+    this._notificationSubscription = NotificationEventBus.instance.onWebViewRefresh.listen((url) => {
+      void this._handleNotificationRefresh(url);
+    });
+  }
+
+  async _handleNotificationRefresh(url: string): Promise<void> {
+    if (!this._isWebViewReady) return;
+    if (!parseUrl(url)) throw new Error(`Not a URL: ${url}`);
+    await this.controller.loadRequest(url);
+  }
+}
+
+/** Wraps a script so that it runs only in a document on one of the site's origins. */
+function guardedForSiteOrigins(script: string, settings: BuildSettings): string {
+  return `(function(){if(${JSON.stringify(siteOrigins(settings))}.indexOf(window.location.origin)<0)return;${script}})();`;
+}
