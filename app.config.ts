@@ -1,0 +1,105 @@
+import * as fs from 'fs';
+import * as path from 'path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type * as SettingsReader from './src/mobile/config/buildSettingsFromEnv';
+
+// Expo compiles this file alone; the settings reader and core's demo defaults are TypeScript
+// modules of their own, so they are loaded through tsx's require hook.
+function loadSettingsReader(): typeof SettingsReader {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { register } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
+  const unregister = register();
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./src/mobile/config/buildSettingsFromEnv');
+  } finally {
+    unregister();
+  }
+}
+
+// The build settings come from the build's environment; unset ones take the demo values.
+// A wrong value stops the build here with the variable's name rather than shipping a broken app.
+function readSettings() {
+  const { buildSettingsFromEnv, BuildSettingsError } = loadSettingsReader();
+  try {
+    return buildSettingsFromEnv(process.env);
+  } catch (error) {
+    if (error instanceof BuildSettingsError) throw new Error(`Dravo build settings: ${error.message}`);
+    throw error;
+  }
+}
+
+function googleServicesFile(): string | null {
+  const given = process.env.DRAVO_GOOGLE_SERVICES_JSON;
+  if (!given) return null;
+  const resolved = path.resolve(__dirname, given);
+  if (!fs.existsSync(resolved)) {
+    throw new Error(`Dravo build settings: DRAVO_GOOGLE_SERVICES_JSON points to a missing file: ${resolved}`);
+  }
+  return resolved;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings();
+  const firebaseConfig = googleServicesFile();
+  // The iOS URL scheme the sign-in plugin insists on is the client ID written backwards.
+  const googleClientPrefix = settings.googleServerClientId.replace(/\.apps\.googleusercontent\.com$/, '');
+
+  const plugins: ExpoConfig['plugins'] = [
+    'expo-router',
+    // Firebase and Crashlytics need the project's google-services.json. Builds without one (demo,
+    // CI bundles) leave both plugins out: the JavaScript still bundles, the native app then has no
+    // Firebase project and crash reports go nowhere.
+    ...(firebaseConfig ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
+    firebaseConfig
+      ? '@react-native-google-signin/google-signin'
+      : [
+          '@react-native-google-signin/google-signin',
+          { iosUrlScheme: `com.googleusercontent.apps.${googleClientPrefix}` },
+        ],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: settings.facebookAppId,
+        clientToken: settings.facebookClientToken,
+        displayName: 'Dravo',
+        scheme: `fb${settings.facebookAppId}`,
+        isAutoInitEnabled: false,
+        autoLogAppEventsEnabled: false,
+        advertiserIDCollectionEnabled: false,
+      },
+    ],
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: '#673AB7', defaultChannel: 'high_importance_channel' },
+    ],
+    'expo-secure-store',
+    ['expo-image-picker', { microphonePermission: false }],
+    ['expo-media-library', { isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+    'expo-web-browser',
+    'expo-system-ui',
+  ];
+
+  return {
+    ...config,
+    name: 'Dravo',
+    slug: 'dravo',
+    scheme: 'dravo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    backgroundColor: '#101213',
+    platforms: ['android'],
+    android: {
+      package: 'com.dravo.app',
+      edgeToEdgeEnabled: true,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4383AF' },
+      ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    },
+    plugins,
+    experiments: { typedRoutes: false },
+    extra: { ...config.extra, buildSettings: settings },
+  };
+};

@@ -1,0 +1,97 @@
+// Draws the app's launcher, adaptive and notification icons as PNG files from the same simple
+// geometry as assets/logo_dravo.svg (a rounded frame around a stylised "D"). No dependencies:
+// shapes are tested per pixel with 4x4 supersampling and written through zlib.
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+function png(size, pixel) {
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const [r, g, b, a] = pixel(x, y);
+      raw.set([r, g, b, a], y * (size * 4 + 1) + 1 + x * 4);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// Geometry in the logo's 160-unit square.
+function inRoundedRect(x, y, x0, y0, w, h, r) {
+  const cx = Math.min(Math.max(x, x0 + r), x0 + w - r);
+  const cy = Math.min(Math.max(y, y0 + r), y0 + h - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+function inD(x, y, outer) {
+  const [left, top, bottom] = outer ? [52, 40, 120] : [70, 58, 102];
+  const mid = (top + bottom) / 2;
+  const radius = (bottom - top) / 2;
+  const straightEnd = outer ? 82 : 81;
+  if (x < left || y < top || y > bottom) return false;
+  if (x <= straightEnd) return true;
+  return ((x - straightEnd) / (outer ? 42 : 24)) ** 2 + ((y - mid) / radius) ** 2 <= 1;
+}
+function logoCoverage(x, y) {
+  const frame = inRoundedRect(x, y, 3, 3, 154, 154, 41) && !inRoundedRect(x, y, 13, 13, 134, 134, 31);
+  const letter = inD(x, y, true) && !inD(x, y, false);
+  return frame || letter;
+}
+
+function draw(size, { background, scale }) {
+  const samples = 4;
+  return png(size, (px, py) => {
+    let hits = 0;
+    for (let sy = 0; sy < samples; sy++) {
+      for (let sx = 0; sx < samples; sx++) {
+        const u = ((px + (sx + 0.5) / samples) / size - 0.5) / scale + 0.5;
+        const v = ((py + (sy + 0.5) / samples) / size - 0.5) / scale + 0.5;
+        if (logoCoverage(u * 160, v * 160)) hits++;
+      }
+    }
+    const cover = hits / (samples * samples);
+    if (!background) return [255, 255, 255, Math.round(cover * 255)];
+    const [r, g, b] = background;
+    return [
+      Math.round(r + (255 - r) * cover),
+      Math.round(g + (255 - g) * cover),
+      Math.round(b + (255 - b) * cover),
+      255,
+    ];
+  });
+}
+
+writeFileSync(join(assets, 'icon.png'), draw(512, { background: [0x43, 0x83, 0xaf], scale: 0.8 }));
+writeFileSync(join(assets, 'adaptive-icon.png'), draw(432, { background: null, scale: 0.55 }));
+writeFileSync(join(assets, 'notification-icon.png'), draw(96, { background: null, scale: 0.9 }));
+console.log('icons written to', assets);
