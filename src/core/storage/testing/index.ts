@@ -1,0 +1,1 @@
+export { InMemoryKeyValueStore, InMemorySecureStore } from './inMemoryStores';
