@@ -1,6 +1,7 @@
 // Draws the app's launcher, adaptive and notification icons as PNG files from the same simple
 // geometry as assets/logo_dravo.svg (a rounded frame around a stylised "D"). No dependencies:
 // shapes are tested per pixel with 4x4 supersampling and written through zlib.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
