@@ -4,9 +4,11 @@
  * factory (a new instance per look-up). A look-up of an unregistered token is a programming error.
  */
 export class ServiceToken<T> {
-  // The phantom member keeps tokens of different types apart for the compiler.
-  declare readonly _type: T;
   constructor(readonly name: string) {}
+  /** Never called: the phantom signature keeps tokens of different types apart for the compiler. */
+  protected phantom(value: T): T {
+    return value;
+  }
   toString(): string {
     return `ServiceToken(${this.name})`;
   }

@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+// The one test command: lint, every type-check, the Jest projects and the Android bundle build.
+// Each step runs even when an earlier one failed, so one run shows every failure; the exit code
+// is non-zero when any step failed.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
+  ['type-check (app)', ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type-check (core only)', ['npx', 'tsc', '-p', 'tsconfig.core.json', '--noEmit']],
+  ['type-check (desktop)', ['npx', 'tsc', '-p', 'desktop/tsconfig.json', '--noEmit']],
+  ['jest (core, views, desktop)', ['npx', 'jest', '--ci']],
+  ['android bundle', ['node', 'scripts/bundle-android.mjs']],
+];
+
+const results = [];
+for (const [name, [command, ...args]] of steps) {
+  console.log(`\n=== ${name}: ${[command, ...args].join(' ')}`);
+  const started = Date.now();
+  const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const ok = run.status === 0;
+  results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+  console.log(`=== ${name}: ${ok ? 'ok' : `FAILED (exit ${run.status ?? run.signal})`}`);
+}
+
+console.log('\nSummary');
+for (const r of results) console.log(`  ${r.ok ? 'ok    ' : 'FAILED'}  ${r.name} (${r.seconds} s)`);
+const failed = results.filter((r) => !r.ok).length;
+console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
