@@ -1,0 +1,64 @@
+import { base64Encode, utf8Encode } from '../../shell/encoding';
+import type { DebugPrinter } from '../../platform/debugPrint';
+import type { PersistentStorage } from '../../storage/persistentStorage';
+import type { JwtDecoder } from '../../accounts/jwtDecoder';
+import {
+  AUTH_CHANNEL_NAME,
+  TokenInitModel,
+  WEB_CONFIG_PLATFORM,
+  WEB_CONFIG_STORAGE_KEY,
+  WebConfigInjectData,
+  WebConfigModel,
+} from './models';
+
+export interface WebConfigCredentials {
+  appKey: string;
+  appSecret: string;
+  transmitter: string;
+}
+
+/**
+ * Builds the page configuration. The token pair goes into it only for a signed-in user, and only
+ * once after an upgrade (the hand-over flag) or right after a native sign-in.
+ */
+export class WebConfigCreatorUseCase {
+  constructor(
+    private readonly storage: PersistentStorage,
+    private readonly jwt: JwtDecoder,
+    private readonly creds: WebConfigCredentials,
+    private readonly debug: DebugPrinter,
+  ) {}
+
+  async getConfigData(afterSignIn: boolean): Promise<WebConfigInjectData> {
+    return new WebConfigInjectData(WEB_CONFIG_STORAGE_KEY, await this._getBase64Config(afterSignIn));
+  }
+
+  async _getBase64Config(afterSignIn: boolean): Promise<string> {
+    const model = await this._getWebConfigModel(afterSignIn);
+    return base64Encode(utf8Encode(model.toJsonText()));
+  }
+
+  async _getWebConfigModel(afterSignIn: boolean): Promise<WebConfigModel> {
+    const userToken = await this.storage.getUserToken();
+    const refreshToken = await this.storage.getRefreshToken();
+    const storedHandOver = await this.storage.getTokenFromOldAppState();
+    const handOver = afterSignIn || storedHandOver;
+
+    let init: TokenInitModel | null = null;
+    if (userToken && refreshToken && this.jwt.hasUserRole(userToken) && handOver) {
+      init = new TokenInitModel(userToken, refreshToken);
+      await this.storage.setTokenFromOldAppState();
+    }
+    // Only whether the pair is there: the tokens themselves never reach a log.
+    this.debug.print(`INIT DATA : ${init ? 'present' : 'none'}`);
+
+    return new WebConfigModel(
+      this.creds.appKey,
+      this.creds.appSecret,
+      AUTH_CHANNEL_NAME,
+      this.creds.transmitter,
+      WEB_CONFIG_PLATFORM,
+      init,
+    );
+  }
+}
