@@ -136,7 +136,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this.emit(new Loading());
   }
 
-  loginWithGoogle(idToken: string, onLoggedIn: () => void, onRegistrationRequired: (hash: string) => void): Promise<void> {
+  loginWithGoogle(
+    idToken: string,
+    onLoggedIn: () => void,
+    onRegistrationRequired: (hash: string) => void,
+  ): Promise<void> {
     return this.deps.googleLogin.invoke(idToken, onLoggedIn, onRegistrationRequired);
   }
 

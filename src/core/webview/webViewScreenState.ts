@@ -296,7 +296,12 @@ export class WebViewScreenState {
     const userAgent = result.replace(/"/g, '');
     const cookie = await this.cubit.provideCookies(userAgent);
     try {
-      await this._cookieManager.setCookie({ name: cookie.name, value: cookie.value, domain: cookie.domain, path: '/' });
+      await this._cookieManager.setCookie({
+        name: cookie.name,
+        value: cookie.value,
+        domain: cookie.domain,
+        path: '/',
+      });
     } catch (error) {
       this.deps.debug.print(`setCookie exception : ${errorText(error)}`);
       throw error;
@@ -310,7 +315,9 @@ export class WebViewScreenState {
     const data = await this.cubit.getWebConfigData(afterSignIn);
     // The document may have changed while the configuration was built, so the script checks the
     // origin of the document it actually runs in before writing.
-    await this.controller.runJavaScript(guardedForSiteOrigins(buildLocalStorageScript(data), this.deps.settings));
+    await this.controller.runJavaScript(
+      guardedForSiteOrigins(buildLocalStorageScript(data), this.deps.settings),
+    );
     if (this.host.mounted) await this.cubit.setFirstReloadedState();
     this._isLocalStorageSet = true;
     this.host.redraw();
@@ -429,7 +436,11 @@ export class WebViewScreenState {
     this._isImageDialogShown = true;
     let answer: number | null;
     try {
-      answer = await this.host.showQuestion({ ...SAVE_IMAGE_QUESTION, buttons: [...SAVE_IMAGE_QUESTION.buttons], dismissible: false });
+      answer = await this.host.showQuestion({
+        ...SAVE_IMAGE_QUESTION,
+        buttons: [...SAVE_IMAGE_QUESTION.buttons],
+        dismissible: false,
+      });
     } finally {
       this._isImageDialogShown = false;
     }
@@ -439,7 +450,8 @@ export class WebViewScreenState {
   async _handleImageUrl(url: string): Promise<void> {
     const result = await this.cubit.downloadImage(url);
     const l10n = this.deps.localizations();
-    const message = result === DownloadImageResult.success ? l10n.downloadSuccessMessage : l10n.downloadErrorMessage;
+    const message =
+      result === DownloadImageResult.success ? l10n.downloadSuccessMessage : l10n.downloadErrorMessage;
     if (this.host.mounted) SnackBarExtension.showSnackBar(this.host, message);
   }
 
