@@ -1,0 +1,298 @@
+import { MemoryDebugPrinter } from '../platform/debugPrint';
+import type { RemoteMessage } from '../platform/push';
+import { PersistentStorage } from '../storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
+import { InitialNotificationService } from '../webview/initialNotificationService';
+import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
+import { HIGH_IMPORTANCE_CHANNEL, MAX_NOTIFICATION_ID } from './notificationContent';
+import { NotificationEventBus } from './notificationEventBus';
+import { PushNotificationService } from './pushNotificationService';
+import { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
+import { FakeLocalNotifications, FakePushMessaging } from './testing/fakePush';
+
+const B = 'https://site.example';
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const message = (data: Record<string, unknown>, messageId: string | null = 'msg-1'): RemoteMessage => ({
+  messageId,
+  data,
+});
+const entryData = { resource_type: 'entry', resource_id: '5' };
+
+function setUp(random: () => number = Math.random) {
+  const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+  const initial = new InitialNotificationService();
+  const calls: string[] = [];
+  const local = new FakeLocalNotifications(calls);
+  const push = new FakePushMessaging(calls);
+  const debug = new MemoryDebugPrinter();
+  const service = new PushNotificationService(
+    storage,
+    new PushUrlHandlerUseCase(B),
+    initial,
+    local,
+    push,
+    debug,
+    random,
+  );
+  const published: string[] = [];
+  NotificationEventBus.instance.onWebViewRefresh.listen((url) => published.push(url));
+  return { storage, initial, local, push, debug, service, published, calls };
+}
+
+afterEach(() => NotificationEventBus.resetForTests());
+
+describe('PushNotificationService.initPushService', () => {
+  test('runs its steps in order, with the default icon, and stores the token', async () => {
+    const { service, push, local, storage, calls } = setUp();
+    push.token = 'fcm-1';
+    await service.initPushService();
+
+    expect(calls).toEqual([
+      'requestPermission',
+      'initialize',
+      'getToken',
+      'getLaunchDetails',
+      'onMessage',
+      'onMessageOpenedApp',
+      'getInitialMessage',
+    ]);
+    expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(await storage.getFirebaseToken()).toBe('fcm-1');
+  });
+
+  test('a refused permission still fetches and stores the token and handles taps', async () => {
+    const { service, push, local, storage, published } = setUp();
+    push.permissionAnswer = 'denied';
+    push.token = 'fcm-2';
+    await service.initPushService();
+    expect(await storage.getFirebaseToken()).toBe('fcm-2');
+
+    local.tap(JSON.stringify(entryData));
+    await nextTurn();
+    expect(published).toEqual([`${B}/wpis/5/wpis`]);
+  });
+
+  test('no token: nothing is stored', async () => {
+    const { service, storage } = setUp();
+    await service.initPushService();
+    expect(await storage.getFirebaseToken()).toBeNull();
+  });
+
+  test('a cold start from a local notification stores its URL and skips the push service launch message', async () => {
+    const { service, push, local, initial, debug } = setUp();
+    local.launchDetails = { didNotificationLaunchApp: true, payload: JSON.stringify(entryData) };
+    push.initialMessage = message({ resource_type: 'badge', resource_id: 'x' });
+    await service.initPushService();
+
+    expect(initial.initialUrl).toBe(`${B}/wpis/5/wpis`);
+    expect(push.calls).not.toContain('getInitialMessage');
+    expect(debug.lines).toEqual([
+      `Cold start from Local Notification. Payload: ${JSON.stringify(entryData)}`,
+      `Storing initial URL (Local): ${B}/wpis/5/wpis`,
+    ]);
+  });
+
+  test.each([
+    ['not JSON', '{oops', /^Error parsing local notification payload: SyntaxError/],
+    ['a JSON array', '[1]', /^Error parsing local notification payload: TypeError/],
+    [
+      'an unknown type',
+      JSON.stringify({ resource_type: 'ENTRY', resource_id: '1' }),
+      /^Error parsing local notification payload: ArgumentError: Unknown resource_type: ENTRY$/,
+    ],
+  ])(
+    'a local launch payload that is %s is logged and the launch message is used instead',
+    async (_n, payload, line) => {
+      const { service, push, local, initial, debug } = setUp();
+      local.launchDetails = { didNotificationLaunchApp: true, payload };
+      push.initialMessage = message({ resource_type: 'badge', resource_id: 'x' }, 'launch-7');
+      await service.initPushService();
+
+      expect(debug.lines[1]).toMatch(line);
+      expect(debug.lines.slice(2)).toEqual([
+        'Handling initial message (terminated state - native firebase): launch-7',
+        `Storing initial URL (Firebase): ${B}/ludzie/x`,
+      ]);
+      expect(initial.initialUrl).toBe(`${B}/ludzie/x`);
+    },
+  );
+
+  test('an empty local launch payload falls through to the launch message', async () => {
+    const { service, push, local, initial } = setUp();
+    local.launchDetails = { didNotificationLaunchApp: true, payload: '' };
+    await service.initPushService();
+    expect(push.calls).toContain('getInitialMessage');
+    expect(initial.initialUrl).toBeNull();
+  });
+
+  test('a launch message that does not map fails the set-up after the token is stored and listeners are in place', async () => {
+    const { service, push, storage, initial } = setUp();
+    push.token = 'fcm-3';
+    push.initialMessage = message({ resource_type: 'nope', resource_id: '1' });
+    await expect(service.initPushService()).rejects.toThrow('Unknown resource_type: nope');
+    expect(await storage.getFirebaseToken()).toBe('fcm-3');
+    expect(push.calls).toContain('onMessageOpenedApp');
+    expect(initial.initialUrl).toBeNull();
+  });
+});
+
+describe('foreground messages', () => {
+  async function shownFor(datas: Record<string, unknown>[], random?: () => number) {
+    const ctx = setUp(random);
+    await ctx.service.initPushService();
+    datas.forEach((data, i) => ctx.push.deliver(message(data, `fg-${i}`)));
+    await nextTurn();
+    return ctx;
+  }
+
+  test('absent title and message get the default texts; the payload is the data map as JSON', async () => {
+    const { local, debug } = await shownFor([entryData]);
+    expect(local.shown).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Nowa wiadomość',
+        body: 'Otrzymałeś nową wiadomość',
+        payload: JSON.stringify(entryData),
+        channel: HIGH_IMPORTANCE_CHANNEL,
+      },
+    ]);
+    expect(debug.lines[0]).toBe('handle remote message (foreground): fg-0');
+    expect(debug.lines[1]).toMatch(/^Firebase message : /);
+  });
+
+  test('empty title and message stay empty; "body" is not shown', async () => {
+    const { local } = await shownFor([{ ...entryData, title: '', message: '', body: 'not shown' }]);
+    expect(local.shown[0]).toMatchObject({ title: '', body: '' });
+  });
+
+  test('two equal messages give two notifications with different ids', async () => {
+    const draws = [0, 0.5];
+    const { local } = await shownFor([entryData, entryData], () => draws.shift() ?? 0);
+    expect(local.shown).toHaveLength(2);
+    expect(local.shown[0].id).not.toBe(local.shown[1].id);
+  });
+
+  test.each([
+    [0, 1],
+    [0.999999999999, MAX_NOTIFICATION_ID],
+    [1, MAX_NOTIFICATION_ID],
+  ])('a random draw of %p gives the id %p', async (draw, id) => {
+    const { local } = await shownFor([entryData], () => draw);
+    expect(local.shown[0].id).toBe(id);
+  });
+
+  test('the channel settings are the fixed high-importance ones', () => {
+    expect(HIGH_IMPORTANCE_CHANNEL).toEqual({
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 'high',
+      priority: 'high',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      autoCancel: true,
+      showWhen: true,
+      audioUsage: 'notification',
+    });
+  });
+});
+
+describe('taps while the app runs', () => {
+  test('a tap on a local notification publishes its URL on the bus', async () => {
+    const { service, local, published, debug } = setUp();
+    await service.initPushService();
+    const payload = JSON.stringify({
+      resource_type: 'link_comment',
+      resource_id: '2',
+      resource_parent_id: '1',
+    });
+    local.tap(payload);
+    expect(published).toEqual([]);
+    await nextTurn();
+    expect(published).toEqual([`${B}/link/1/link/komentarz/2/komentarz`]);
+    expect(debug.lines).toContain(`handle local notification tap, payload: ${payload}`);
+  });
+
+  test.each([
+    [
+      'an unknown type',
+      JSON.stringify({ resource_type: 'ENTRY', resource_id: '1' }),
+      'ArgumentError: Unknown resource_type: ENTRY',
+    ],
+    ['a missing id', JSON.stringify({ resource_type: 'link' }), 'TypeError'],
+    ['broken JSON', 'not json', 'SyntaxError'],
+  ])('a tap payload with %s is logged and publishes nothing', async (_n, payload, text) => {
+    const { service, local, published, debug } = setUp();
+    await service.initPushService();
+    local.tap(payload);
+    await nextTurn();
+    expect(published).toEqual([]);
+    expect(debug.lines.at(-1)).toMatch(new RegExp(`^Error handling notification tap payload: ${text}`));
+  });
+
+  test.each([[null], ['']])('a tap with payload %p does nothing more than log', async (payload) => {
+    const { service, local, published, debug } = setUp();
+    await service.initPushService();
+    local.tap(payload);
+    await nextTurn();
+    expect(published).toEqual([]);
+    expect(debug.lines.at(-1)).toBe(`handle local notification tap, payload: ${payload}`);
+  });
+
+  test('a tap on a notification the push service displayed goes to the bus', async () => {
+    const { service, push, published, debug } = setUp();
+    await service.initPushService();
+    push.openFromTray(message({ resource_type: 'private_message', resource_id: '1' }, 'tray-1'));
+    await nextTurn();
+    expect(published).toEqual([`${B}/wiadomosci`]);
+    expect(debug.lines).toEqual([
+      'handle remote message (background tap): tray-1',
+      'handle remote message click (to EventBus): tray-1',
+    ]);
+  });
+
+  test('a push-service tap that does not map throws and publishes nothing', async () => {
+    const { service, published } = setUp();
+    expect(() => service._handleMessageClick(message({ resource_type: 'x', resource_id: '1' }))).toThrow(
+      'Unknown resource_type: x',
+    );
+    await nextTurn();
+    expect(published).toEqual([]);
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  test('uses only its own context: Firebase first, then the same notification as the foreground', async () => {
+    const local = new FakeLocalNotifications();
+    const debug = new MemoryDebugPrinter();
+    const order: string[] = [];
+    const context = {
+      initializeFirebase: async () => {
+        order.push('firebase');
+      },
+      localNotifications: local,
+      debugPrinter: debug,
+    };
+    const data = { resource_type: 'entry', resource_id: '5', title: 'Hej' };
+    await _firebaseMessagingBackgroundHandler(message(data, 'bg-1'), context, () => 0.25);
+
+    expect(order).toEqual(['firebase']);
+    expect(local.calls).toEqual(['initialize', 'show']);
+    expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(local.onTap).toBeNull();
+    expect(local.shown).toEqual([
+      {
+        id: 1 + Math.floor(0.25 * MAX_NOTIFICATION_ID),
+        title: 'Hej',
+        body: 'Otrzymałeś nową wiadomość',
+        payload: JSON.stringify(data),
+        channel: HIGH_IMPORTANCE_CHANNEL,
+      },
+    ]);
+    expect(debug.lines).toEqual([
+      'Handling a background message: bg-1',
+      'Message data: {resource_type: entry, resource_id: 5, title: Hej}',
+    ]);
+  });
+});

@@ -1,0 +1,117 @@
+import type { DebugPrinter } from '../platform/debugPrint';
+import type {
+  LocalNotifications,
+  NotificationTapResponse,
+  PushMessaging,
+  RemoteMessage,
+} from '../platform/push';
+import { errorText } from '../shell/errors';
+import type { PersistentStorage } from '../storage/persistentStorage';
+import type { InitialNotificationService } from '../webview/initialNotificationService';
+import { buildLocalNotification, DEFAULT_NOTIFICATION_ICON } from './notificationContent';
+import { NotificationEventBus } from './notificationEventBus';
+import type { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
+
+/**
+ * Push set-up, display and tap routing. A tap while the app runs goes to the event bus; a tap that
+ * started the app leaves its URL in `InitialNotificationService` for the web view screen.
+ */
+export class PushNotificationService {
+  constructor(
+    private readonly storage: PersistentStorage,
+    private readonly urlHandler: PushUrlHandlerUseCase,
+    private readonly initial: InitialNotificationService,
+    private readonly localNotifications: LocalNotifications,
+    private readonly pushMessaging: PushMessaging,
+    private readonly debug: DebugPrinter,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  async initPushService(): Promise<void> {
+    // What the user answers does not matter: the rest of the set-up runs either way.
+    await this.pushMessaging.requestPermission();
+
+    await this.localNotifications.initialize({
+      defaultIcon: DEFAULT_NOTIFICATION_ICON,
+      onTap: (response) => this._onNotificationTapped(response),
+    });
+
+    const token = await this.pushMessaging.getToken();
+    if (token != null) await this.storage.saveFirebaseToken(token);
+
+    const coldStartHandled = await this._handleLocalLaunch();
+
+    this.pushMessaging.onMessage((message) => {
+      this.debug.print(`handle remote message (foreground): ${message.messageId}`);
+      void this._showLocalNotification(message);
+    });
+
+    this.pushMessaging.onMessageOpenedApp((message) => {
+      this.debug.print(`handle remote message (background tap): ${message.messageId}`);
+      this._handleMessageClick(message);
+    });
+
+    // The push service's own launch message counts only when no local notification started the app.
+    if (coldStartHandled) return;
+    const initialMessage = await this.pushMessaging.getInitialMessage();
+    if (initialMessage) {
+      this.debug.print(
+        `Handling initial message (terminated state - native firebase): ${initialMessage.messageId}`,
+      );
+      const url = this.urlHandler.handlePushMessage(initialMessage);
+      this.debug.print(`Storing initial URL (Firebase): ${url}`);
+      this.initial.initialUrl = url;
+    }
+  }
+
+  /** True when a tap on one of the app's own notifications started the app and gave a URL. */
+  private async _handleLocalLaunch(): Promise<boolean> {
+    const details = await this.localNotifications.getLaunchDetails();
+    if (!details?.didNotificationLaunchApp) return false;
+    this.debug.print(`Cold start from Local Notification. Payload: ${details.payload}`);
+    if (!details.payload) return false;
+    try {
+      const url = this._urlForPayload(details.payload);
+      this.debug.print(`Storing initial URL (Local): ${url}`);
+      this.initial.initialUrl = url;
+      return true;
+    } catch (error) {
+      this.debug.print(`Error parsing local notification payload: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async _showLocalNotification(message: RemoteMessage): Promise<void> {
+    this.debug.print(`Firebase message : ${messageText(message)}`);
+    await this.localNotifications.show(buildLocalNotification(message.data, this.random));
+  }
+
+  _onNotificationTapped(response: NotificationTapResponse): void {
+    this.debug.print(`handle local notification tap, payload: ${response.payload}`);
+    if (!response.payload) return;
+    try {
+      NotificationEventBus.instance.notifyWebViewRefresh(this._urlForPayload(response.payload));
+    } catch (error) {
+      this.debug.print(`Error handling notification tap payload: ${errorText(error)}`);
+    }
+  }
+
+  /** A tap on a notification the push service displayed itself. A payload that does not map throws. */
+  _handleMessageClick(message: RemoteMessage): void {
+    this.debug.print(`handle remote message click (to EventBus): ${message.messageId}`);
+    NotificationEventBus.instance.notifyWebViewRefresh(this.urlHandler.handlePushMessage(message));
+  }
+
+  /** A local notification's payload is the JSON of the push message's data map. */
+  private _urlForPayload(payload: string): string {
+    const decoded: unknown = JSON.parse(payload);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError('Notification payload is not a JSON object');
+    }
+    return this.urlHandler.handlePushMessage({ messageId: null, data: decoded as Record<string, unknown> });
+  }
+}
+
+function messageText(message: RemoteMessage): string {
+  return `RemoteMessage(messageId: ${message.messageId}, data: ${JSON.stringify(message.data)})`;
+}
