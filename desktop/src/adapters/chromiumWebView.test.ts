@@ -1,0 +1,213 @@
+import type { Browser } from 'playwright-core';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { NavigationDelegate, NavigationRequest } from '../../../src/core/platform/webView';
+import { launchTestBrowser } from '../../test/support/browser';
+import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
+import { ChromiumWebView } from './chromiumWebView';
+import { VirtualOrigins } from './virtualOrigins';
+
+const SITE = 'https://site.test';
+
+const PAGES = {
+  'site.test': {
+    '/': `<html><body><h1>home</h1>
+      <a id="next" href="/next">next</a>
+      <a id="away" href="https://blocked.test/x">away</a>
+      <a id="mail" href="mailto:someone@site.test">mail</a>
+      <a id="tel" href="tel:+48123">tel</a>
+      <a id="blank" href="/popup" target="_blank">new window</a>
+      <input id="file" type="file" accept="image/*, .png">
+      <iframe src="https://other.test/frame"></iframe>
+      <img src="/missing.png">
+    </body></html>`,
+    '/next': '<html><body><h1>next</h1><script>document.title = document.cookie;</script></body></html>',
+    '/popup': '<html><body>popup</body></html>',
+    '/missing.png': 500,
+  },
+  'other.test': {
+    '/frame': '<html><body><script>window.parent.postMessage("x", "*")</script>frame</body></html>',
+  },
+};
+
+class RecordingDelegate implements NavigationDelegate {
+  readonly events: string[] = [];
+  readonly asked: string[] = [];
+  constructor(private readonly allow: (url: string) => boolean = (url) => url.startsWith(SITE)) {}
+  onNavigationRequest(request: NavigationRequest) {
+    this.asked.push(request.url);
+    return this.allow(request.url) ? 'navigate' : 'prevent';
+  }
+  onPageStarted(url: string) {
+    this.events.push(`started ${url}`);
+  }
+  onPageFinished(url: string) {
+    this.events.push(`finished ${url}`);
+  }
+  onUrlChange(url: string | null) {
+    this.events.push(`url ${url}`);
+  }
+  onHttpError(error: { statusCode: number; url?: string }) {
+    this.events.push(`http ${error.statusCode} ${error.url}`);
+  }
+  onWebResourceError(error: { description: string; url?: string }) {
+    this.events.push(`resource ${error.url}`);
+  }
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('ChromiumWebView', () => {
+  let browser: Browser;
+  let server: FixtureServer;
+  let view: ChromiumWebView;
+  let delegate: RecordingDelegate;
+
+  beforeAll(async () => {
+    browser = await launchTestBrowser();
+    server = await startFixtureServer(PAGES);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function openHome(allow?: (url: string) => boolean) {
+    view = new ChromiumWebView({
+      browser,
+      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], server.url),
+    });
+    delegate = new RecordingDelegate(allow);
+    const controller = view.createController();
+    void controller.setUserAgent('DravoTest/1.0 (Linux; Android 14; Dravo Desktop)');
+    await controller.setNavigationDelegate(delegate);
+    await view
+      .createCookieManager()
+      .setCookie({ name: '_guidsb', value: 'a+b/c=', domain: 'site.test', path: '/' });
+    await controller.loadRequest(`${SITE}/`);
+    await until(() => delegate.events.includes(`finished ${SITE}/`), 'the first page');
+    return controller;
+  }
+
+  afterEach(async () => {
+    await view?.close();
+  });
+
+  test('serves the virtual origin with the user agent set before the first load and the encoded cookie', async () => {
+    const controller = await openHome();
+    const first = server.requests.find((r) => r.host === 'site.test' && r.path === '/');
+    expect(first?.headers['user-agent']).toBe('DravoTest/1.0 (Linux; Android 14; Dravo Desktop)');
+    expect(first?.headers.cookie).toBe('_guidsb=a%2Bb%2Fc%3D');
+    // Frames get the same user agent.
+    const frameRequest = server.requests.find((r) => r.host === 'other.test');
+    expect(frameRequest?.headers['user-agent']).toBe('DravoTest/1.0 (Linux; Android 14; Dravo Desktop)');
+    expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(
+      'DravoTest/1.0 (Linux; Android 14; Dravo Desktop)',
+    );
+    expect(await controller.currentUrl()).toBe(`${SITE}/`);
+    // Page started comes before page finished, and HTTP errors of resources are reported.
+    expect(delegate.events.indexOf(`started ${SITE}/`)).toBeLessThan(
+      delegate.events.indexOf(`finished ${SITE}/`),
+    );
+    expect(delegate.events).toContain(`http 500 ${SITE}/missing.png`);
+  });
+
+  test('asks the policy about top-level documents only, and keeps the page on prevent', async () => {
+    await openHome();
+    const page = await view.page();
+    expect(delegate.asked).toEqual([`${SITE}/`]);
+
+    await page.click('#away');
+    await until(() => delegate.asked.includes('https://blocked.test/x'), 'the blocked link');
+    for (const id of ['#mail', '#tel', '#blank']) await page.click(id);
+    await until(() => delegate.asked.length >= 5, 'the other links');
+    expect(delegate.asked.slice(1)).toEqual([
+      'https://blocked.test/x',
+      'mailto:someone@site.test',
+      'tel:+48123',
+      `${SITE}/popup`,
+    ]);
+    // The window-opening link was allowed, so it loads in the same page; nothing else did.
+    await until(() => page.url() === `${SITE}/popup`, 'the allowed new-window link');
+    expect(view.recorded).toEqual({});
+    expect(delegate.events.filter((e) => e.startsWith('resource'))).toEqual([]);
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+  });
+
+  test('tracks history: back, in-document changes and the current URL', async () => {
+    const controller = await openHome();
+    expect(await controller.canGoBack()).toBe(false);
+    const page = await view.page();
+    await page.click('#next');
+    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+    expect(await page.title()).toBe('_guidsb=a%2Bb%2Fc%3D');
+    await controller.runJavaScript('history.pushState({}, "", "/next/deeper"); 1;');
+    await until(() => delegate.events.includes(`url ${SITE}/next/deeper`), 'the pushState change');
+    expect(await controller.currentUrl()).toBe(`${SITE}/next/deeper`);
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBack();
+    await controller.goBack();
+    await until(async () => (await controller.currentUrl()) === `${SITE}/`, 'going back home');
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  test('delivers channel messages with the sender origin, and only from allowed origins', async () => {
+    const controller = await openHome();
+    const received: { message: string; origin: string | null }[] = [];
+    await controller.addJavaScriptChannel(
+      { name: 'authChannel', onMessageReceived: (m) => received.push(m) },
+      [SITE],
+    );
+    const page = await view.page();
+    const frame = page.frames().find((f) => f.url().startsWith('https://other.test'))!;
+    await frame.evaluate('authChannel.postMessage("from the frame")');
+    await page.evaluate('authChannel.postMessage({ toString() { return "from the top" } })');
+    await until(() => received.length > 0, 'a channel message');
+    // A later document gets the channel before its own scripts run.
+    await page.click('#next');
+    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+    await page.evaluate('authChannel.postMessage("second page")');
+    await until(() => received.length > 1, 'the second message');
+    expect(received).toEqual([
+      { message: 'from the top', origin: SITE },
+      { message: 'second page', origin: SITE },
+    ]);
+  });
+
+  test('evaluates programs and reports script exceptions', async () => {
+    const controller = await openHome();
+    expect(await controller.runJavaScriptReturningResult('var a = 2; a * 21')).toBe(42);
+    expect(await controller.runJavaScriptReturningResult('document.querySelector("h1") !== null')).toBe(true);
+    expect(await controller.runJavaScriptReturningResult('undefined')).toBeNull();
+    await expect(controller.runJavaScript('throw new Error("bad script")')).rejects.toThrow('bad script');
+  });
+
+  test('answers file inputs through the file-selector hook', async () => {
+    const controller = await openHome();
+    const dir = mkdtempSync(join(tmpdir(), 'dravo-file-'));
+    const picture = join(dir, 'pic.png');
+    writeFileSync(picture, 'png');
+    const seen: unknown[] = [];
+    await controller.setOnShowFileSelector(async (params) => {
+      seen.push(params);
+      return [pathToFileURL(picture).href];
+    });
+    const page = await view.page();
+    await page.click('#file');
+    await until(
+      async () => (await page.evaluate('document.getElementById("file").files.length')) === 1,
+      'the chosen file',
+    );
+    expect(await page.evaluate('document.getElementById("file").files[0].name')).toBe('pic.png');
+    expect(seen).toEqual([{ acceptTypes: ['image/*', '.png'], isCaptureEnabled: false, mode: 'open' }]);
+  });
+});

@@ -1,0 +1,363 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, FileChooser, Page, Request, Route } from 'playwright-core';
+import type {
+  CookieManager,
+  FileSelectorHandler,
+  JavaScriptChannel,
+  NavigationDecision,
+  NavigationDelegate,
+  ScrollPositionChange,
+  WebViewController,
+} from '../../../src/core/platform/webView';
+import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
+import { forwardToVirtualOrigin } from './forwarding';
+import type { VirtualOrigins } from './virtualOrigins';
+import {
+  NAVIGATE_BINDING,
+  NAVIGATION_HOOK_SCRIPT,
+  SCROLL_BINDING,
+  SCROLL_LISTENER_SCRIPT,
+  channelBindingName,
+  channelScript,
+} from './pageScripts';
+
+export interface ChromiumWebViewOptions {
+  browser: Browser;
+  /** The demo site's origins, served from its local server; null for a real site. */
+  virtualOrigins: VirtualOrigins | null;
+  viewport?: { width: number; height: number };
+  /** Told about every navigation the policy judged. */
+  onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
+}
+
+interface PageParts {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web view: one Chromium page in its own browser context. The context is made on first use,
+ * so a user agent set before the first load applies to every request and frame from the start.
+ */
+export class ChromiumWebView implements WebViewPlatform {
+  private parts: Promise<PageParts> | null = null;
+  private userAgent: string | null = null;
+  private delegate: NavigationDelegate | null = null;
+  private mainFrameId: string | null = null;
+  private committedUrl: string | null = null;
+  private readonly prevented = new WeakSet<Request>();
+  private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
+  private fileSelector: FileSelectorHandler | null = null;
+  /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
+  readonly recorded: Record<string, unknown> = {};
+
+  constructor(private readonly options: ChromiumWebViewOptions) {}
+
+  createController(): WebViewController {
+    return new ChromiumWebViewController(this);
+  }
+
+  createCookieManager(): CookieManager {
+    return {
+      setCookie: async ({ name, value, domain, path }) => {
+        const { context } = await this.ensure();
+        await context.addCookies([
+          { name: encodeURIComponent(name), value: encodeURIComponent(value), domain, path },
+        ]);
+      },
+    };
+  }
+
+  /** The page, once made; for the host's panel and tests. */
+  async page(): Promise<Page> {
+    return (await this.ensure()).page;
+  }
+
+  get isStarted(): boolean {
+    return this.parts !== null;
+  }
+
+  async close(): Promise<void> {
+    if (!this.parts) return;
+    const { context } = await this.parts.catch(() => ({ context: null }));
+    await context?.close().catch(() => undefined);
+  }
+
+  // Used by the controller.
+
+  setUserAgentText(userAgent: string): Promise<void> {
+    if (!this.parts) {
+      this.userAgent = userAgent;
+      return this.ensure().then(() => undefined);
+    }
+    this.userAgent = userAgent;
+    return this.ensure().then(({ cdp }) =>
+      cdp.send('Emulation.setUserAgentOverride', { userAgent }).then(() => undefined),
+    );
+  }
+
+  setDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  setScrollListener(listener: ((change: ScrollPositionChange) => void) | null): void {
+    this.scrollListener = listener;
+  }
+
+  setFileSelector(handler: FileSelectorHandler): void {
+    this.fileSelector = handler;
+  }
+
+  get currentCommittedUrl(): string | null {
+    return this.committedUrl;
+  }
+
+  ensure(): Promise<PageParts> {
+    if (!this.parts) this.parts = this.open();
+    return this.parts;
+  }
+
+  /** Asks the policy about a top-level navigation; without a delegate everything loads. */
+  decide(url: string): NavigationDecision {
+    const decision = this.delegate
+      ? this.delegate.onNavigationRequest({ url, isMainFrame: true })
+      : 'navigate';
+    this.options.onNavigationDecision?.(url, decision);
+    return decision;
+  }
+
+  private async open(): Promise<PageParts> {
+    const context = await this.options.browser.newContext({
+      userAgent: this.userAgent ?? undefined,
+      viewport: this.options.viewport ?? { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    await context.route('**/*', (route, request) => this.onRoute(route, request));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await this.installPageHooks(page, cdp);
+    return { context, page, cdp };
+  }
+
+  private async installPageHooks(page: Page, cdp: CDPSession): Promise<void> {
+    await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) =>
+      this.onScriptNavigation(String(url)),
+    );
+    await page.exposeBinding(SCROLL_BINDING, (_source, x: unknown, y: unknown) =>
+      this.scrollListener?.({ x: Number(x) || 0, y: Number(y) || 0 }),
+    );
+    await page.addInitScript(NAVIGATION_HOOK_SCRIPT);
+    await page.addInitScript(SCROLL_LISTENER_SCRIPT);
+
+    await cdp.send('Page.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.mainFrameId = frame.id;
+      const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
+      this.committedUrl = url;
+      this.delegate?.onPageStarted(url);
+      this.delegate?.onUrlChange(url);
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this.mainFrameId) return;
+      this.committedUrl = url;
+      this.delegate?.onUrlChange(url);
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (this.committedUrl) this.delegate?.onPageFinished(this.committedUrl);
+    });
+
+    page.on('response', (response) => {
+      if (response.status() < 400) return;
+      this.delegate?.onHttpError({
+        statusCode: response.status(),
+        headers: response.headers(),
+        url: response.url(),
+      });
+    });
+    page.on('requestfailed', (request) => {
+      if (this.prevented.has(request)) return;
+      this.delegate?.onWebResourceError({
+        description: request.failure()?.errorText ?? 'request failed',
+        url: request.url(),
+        isForMainFrame: request.isNavigationRequest() && request.frame() === page.mainFrame(),
+      });
+    });
+    page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
+    page.on('popup', (popup) => {
+      // New windows never open: their address goes through the policy like any other link.
+      const url = popup.url();
+      void popup.close().catch(() => undefined);
+      if (url && url !== 'about:blank') this.onScriptNavigation(url);
+    });
+  }
+
+  private async onRoute(route: Route, request: Request): Promise<void> {
+    const topDocument = request.isNavigationRequest() && request.frame().parentFrame() === null;
+    if (topDocument && this.decide(request.url()) === 'prevent') {
+      this.prevented.add(request);
+      await route.abort('aborted').catch(() => undefined);
+      return;
+    }
+    const virtual = this.options.virtualOrigins;
+    if (virtual && virtual.resolve(request.url())) {
+      await forwardToVirtualOrigin(route, request, virtual, request.frame().page().context());
+      return;
+    }
+    await route.continue().catch(() => undefined);
+  }
+
+  /** A link or window the page could not open itself: the policy decides, then the host loads. */
+  private onScriptNavigation(url: string): void {
+    if (this.decide(url) !== 'navigate') return;
+    if (!/^https?:/i.test(url)) return;
+    void this.ensure().then(({ page }) => page.goto(url, { waitUntil: 'commit' }).catch(() => undefined));
+  }
+
+  private async onFileChooser(chooser: FileChooser): Promise<void> {
+    const handler = this.fileSelector;
+    if (!handler) {
+      await chooser.setFiles([]).catch(() => undefined);
+      return;
+    }
+    const accept =
+      (await chooser
+        .element()
+        .getAttribute('accept')
+        .catch(() => null)) ?? '';
+    const capture = await chooser
+      .element()
+      .evaluate((input) => (input as { hasAttribute(name: string): boolean }).hasAttribute('capture'))
+      .catch(() => false);
+    const uris = await handler({
+      acceptTypes: accept
+        .split(',')
+        .map((type) => type.trim())
+        .filter(Boolean),
+      isCaptureEnabled: capture,
+      mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+    });
+    const paths = uris.map((uri) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri));
+    await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1)).catch(() => undefined);
+  }
+}
+
+/** `WebViewController` over the Chromium page. */
+export class ChromiumWebViewController implements WebViewController {
+  constructor(private readonly view: ChromiumWebView) {}
+
+  setUserAgent(userAgent: string): Promise<void> {
+    return this.view.setUserAgentText(userAgent);
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this.view.recorded.zoom = enabled;
+  }
+
+  async setJavaScriptMode(unrestricted: boolean): Promise<void> {
+    this.view.recorded.javaScript = unrestricted;
+  }
+
+  async setBackgroundTransparent(): Promise<void> {
+    this.view.recorded.transparentBackground = true;
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.view.setDelegate(delegate);
+    await this.view.ensure();
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const { page } = await this.view.ensure();
+    // Like the platform web view, a load only starts here; how it ends is told to the delegate.
+    await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async reload(): Promise<void> {
+    const { page } = await this.view.ensure();
+    await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const { cdp } = await this.view.ensure();
+    const history = await cdp.send('Page.getNavigationHistory');
+    // A new page starts on an empty document; it is not a page the user can go back to.
+    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank');
+    return first >= 0 && history.currentIndex > first;
+  }
+
+  async goBack(): Promise<void> {
+    const { page } = await this.view.ensure();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async currentUrl(): Promise<string | null> {
+    await this.view.ensure();
+    return this.view.currentCommittedUrl;
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await this.evaluate(script);
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    return this.evaluate(script);
+  }
+
+  async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
+    const { page } = await this.view.ensure();
+    const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
+    await page.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
+      const origin = originOf(source.frame.url());
+      if (allowed && (origin === null || !allowed.has(origin))) return;
+      channel.onMessageReceived({ message: String(message), origin });
+    });
+    const script = channelScript(channel.name);
+    await page.addInitScript(script);
+    // Documents that already exist get the channel too.
+    for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
+  }
+
+  async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
+    this.view.setScrollListener(listener);
+  }
+
+  async setAllowFileAccess(allowed: boolean): Promise<void> {
+    this.view.recorded.fileAccess = allowed;
+  }
+
+  async setAllowContentAccess(allowed: boolean): Promise<void> {
+    this.view.recorded.contentAccess = allowed;
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
+    this.view.setFileSelector(handler);
+  }
+
+  /** Runs a script as a program in the top document, like the platform's evaluate call. */
+  private async evaluate(script: string): Promise<unknown> {
+    const { cdp } = await this.view.ensure();
+    const result = await cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+      awaitPromise: false,
+    });
+    if (result.exceptionDetails) {
+      const description = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
+      throw new Error(description);
+    }
+    return result.result.value ?? null;
+  }
+}

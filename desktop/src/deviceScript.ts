@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+
+/**
+ * A scripted device: the answers to the questions native code asks (dialogs, permissions, sign-in,
+ * picker) and actions to run at given times or after page loads. Everything is optional.
+ */
+export type DeviceAction =
+  | { do: 'back' }
+  | { do: 'close' }
+  | { do: 'keyboard'; open: boolean }
+  | { do: 'refresh' }
+  | { do: 'push'; data: Record<string, unknown>; messageId?: string }
+  | { do: 'pushOpened'; data: Record<string, unknown>; messageId?: string }
+  | { do: 'tapNotification'; id?: number; payload?: string };
+
+export type ScheduledAction = DeviceAction & {
+  /** Milliseconds since start. */
+  at?: number;
+  /** Run after the nth page-finished event (1 = the first page), plus `delay` ms. */
+  afterPageFinished?: number;
+  delay?: number;
+};
+
+export interface DeviceScript {
+  device: { osRelease: string; model: string; darkMode: boolean };
+  answers: {
+    /** Answers to question dialogs in order: a button index, or null for the back action. */
+    dialogs: (number | null)[];
+    /** Answers to choice dialogs in order: the option's value, or null. */
+    choices: unknown[];
+    pushPermission: string;
+    pushToken: string | null;
+    initialMessage: { messageId: string | null; data: Record<string, unknown> } | null;
+    launchNotification: { payload: string | null } | null;
+    google: { idToken: string | null } | null;
+    facebook: {
+      status: 'success' | 'cancelled' | 'failed' | 'operationInProgress';
+      accessToken: string | null;
+    };
+    imagePicker: string | null;
+  };
+  actions: ScheduledAction[];
+}
+
+export const DEFAULT_DEVICE: DeviceScript = {
+  device: { osRelease: '14', model: 'Dravo Desktop', darkMode: false },
+  answers: {
+    dialogs: [],
+    choices: [],
+    pushPermission: 'granted',
+    pushToken: null,
+    initialMessage: null,
+    launchNotification: null,
+    google: null,
+    facebook: { status: 'cancelled', accessToken: null },
+    imagePicker: null,
+  },
+  actions: [],
+};
+
+const ACTIONS = new Set(['back', 'close', 'keyboard', 'refresh', 'push', 'pushOpened', 'tapNotification']);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks one action object; throws with a sentence naming what is wrong. */
+export function parseAction(value: unknown, where = 'action'): ScheduledAction {
+  if (!isObject(value) || typeof value.do !== 'string' || !ACTIONS.has(value.do)) {
+    throw new Error(`${where}: "do" must be one of ${[...ACTIONS].join(', ')}`);
+  }
+  for (const key of ['at', 'afterPageFinished', 'delay', 'id'] as const) {
+    if (value[key] !== undefined && (typeof value[key] !== 'number' || (value[key] as number) < 0)) {
+      throw new Error(`${where}: "${key}" must be a number of 0 or more`);
+    }
+  }
+  if (value.do === 'keyboard' && typeof value.open !== 'boolean') {
+    throw new Error(`${where}: a keyboard action needs "open": true or false`);
+  }
+  if ((value.do === 'push' || value.do === 'pushOpened') && !isObject(value.data)) {
+    throw new Error(`${where}: a ${value.do} action needs a "data" object`);
+  }
+  return value as ScheduledAction;
+}
+
+export function parseDeviceScript(value: unknown): DeviceScript {
+  if (!isObject(value)) throw new Error('the device script must be a JSON object');
+  const device = isObject(value.device) ? value.device : {};
+  const answers = isObject(value.answers) ? value.answers : {};
+  if (value.actions !== undefined && !Array.isArray(value.actions)) {
+    throw new Error('"actions" must be a list');
+  }
+  const actions = ((value.actions as unknown[] | undefined) ?? []).map((a, i) =>
+    parseAction(a, `actions[${i}]`),
+  );
+  return {
+    device: { ...DEFAULT_DEVICE.device, ...device } as DeviceScript['device'],
+    answers: { ...DEFAULT_DEVICE.answers, ...answers } as DeviceScript['answers'],
+    actions,
+  };
+}
+
+export function loadDeviceScript(path: string | null): DeviceScript {
+  if (!path) return parseDeviceScript({});
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the device script ${path}: ${(error as Error).message}`);
+  }
+  try {
+    return parseDeviceScript(parsed);
+  } catch (error) {
+    throw new Error(`The device script ${path} is not valid: ${(error as Error).message}`);
+  }
+}
+
+/** Hands out scripted answers in order; when a list runs out, the fallback answers. */
+export class AnswerQueue<T> {
+  private index = 0;
+  constructor(private readonly answers: readonly T[]) {}
+  next(): { scripted: true; value: T } | { scripted: false } {
+    if (this.index >= this.answers.length) return { scripted: false };
+    return { scripted: true, value: this.answers[this.index++] };
+  }
+}

@@ -1,0 +1,51 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  host: string;
+  path: string;
+  method: string;
+  headers: IncomingMessage['headers'];
+}
+
+export interface FixtureServer {
+  url: string;
+  port: number;
+  requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/** A tiny virtual-host server: `pages[host][path]` is the body (HTML) or a status for the path. */
+export async function startFixtureServer(
+  pages: Record<string, Record<string, string | number>>,
+): Promise<FixtureServer> {
+  const requests: SeenRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const host = (req.headers.host ?? '').split(':')[0];
+    const path = (req.url ?? '/').split('?')[0];
+    requests.push({ host, path, method: req.method ?? 'GET', headers: req.headers });
+    const body = pages[host]?.[path];
+    if (typeof body === 'number') {
+      res.writeHead(body, { 'content-type': 'text/plain', 'x-fixture': 'yes' });
+      res.end(`status ${body}`);
+      return;
+    }
+    if (body === undefined) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': path.endsWith('.json') ? 'application/json' : 'text/html; charset=utf-8',
+    });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    requests,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
