@@ -17,6 +17,8 @@ export interface HttpResponseError {
   statusCode: number;
   headers: Record<string, string>;
   url?: string;
+  /** True when the failing response is the top-level document's. */
+  isForMainFrame?: boolean;
 }
 
 export interface WebResourceError {
@@ -29,6 +31,8 @@ export interface WebResourceError {
 /**
  * The navigation delegate. `onNavigationRequest` must answer synchronously (Android gives
  * 250 ms); anything that has to wait is started from inside it and the request is prevented.
+ * For each top-level document `onPageStarted` comes first, before that document's HTTP or
+ * resource error, as Android's web view reports them.
  */
 export interface NavigationDelegate {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
@@ -90,6 +94,8 @@ export interface WebViewController {
   setAllowFileAccess(allowed: boolean): Promise<void>;
   setAllowContentAccess(allowed: boolean): Promise<void>;
   setOnShowFileSelector(handler: FileSelectorHandler): Promise<void>;
+  /** Called when the page's renderer process is gone; a later `reload` brings the page back. */
+  setOnRenderProcessGone?(listener: (() => void) | null): Promise<void>;
 }
 
 export interface CookieManager {

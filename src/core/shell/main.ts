@@ -6,6 +6,8 @@ import { Tokens } from './tokens';
 import type { PlatformServices } from './platformServices';
 import { LoggerModule } from '../logging/loggerModule';
 import { _firebaseMessagingBackgroundHandler } from '../notifications/backgroundHandler';
+import { NotificationEventBus } from '../notifications/notificationEventBus';
+import { AppLinkService } from './appLinks';
 
 export interface AppContext {
   registry: ServiceRegistry;
@@ -26,7 +28,10 @@ export async function configureDependencies(platform: PlatformServices): Promise
  * The entry point, in its fixed order. Push set-up is started without waiting, so a slow or
  * failing push set-up never delays the first frame.
  */
-export async function main(platform: PlatformServices, runApp: (context: AppContext) => void): Promise<AppContext> {
+export async function main(
+  platform: PlatformServices,
+  runApp: (context: AppContext) => void,
+): Promise<AppContext> {
   // 1. The UI binding exists once the host calls us.
   AppConfig.configure(platform.settings);
   // 2–3. System chrome.
@@ -40,6 +45,16 @@ export async function main(platform: PlatformServices, runApp: (context: AppCont
   const registry = await configureDependencies(platform);
   // 6.
   void registry.get(Tokens.PushNotificationRepository).initPushService();
+  // Links from other apps: the one that started the app is stored before the screen takes it.
+  if (platform.incomingLinks) {
+    const appLinks = new AppLinkService(
+      platform.settings,
+      registry.get(Tokens.InitialNotificationService),
+      (url) => NotificationEventBus.instance.notifyWebViewRefresh(url),
+      platform.debugPrinter,
+    );
+    void appLinks.start(platform.incomingLinks);
+  }
   // 7.
   const context = { registry, platform };
   runApp(context);

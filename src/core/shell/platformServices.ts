@@ -10,6 +10,8 @@ import type { KeyValueStore, SecureStore } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Timers } from '../platform/timers';
 import type { StateHolderObserver } from './cubit';
+import type { ConnectivityMonitor } from '../platform/connectivity';
+import type { IncomingLinks } from '../platform/incomingLinks';
 
 /** The facilities a background push handler may use: made anew in its own context. */
 export interface BackgroundContext {
@@ -53,6 +55,10 @@ export interface PlatformServices {
   registerBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
   /** Makes the facilities of the background handler's own context. */
   createBackgroundContext(): BackgroundContext;
+  /** Site links from other apps; hosts without them leave this out. */
+  incomingLinks?: IncomingLinks;
+  /** Tells when the network comes back, so a failed page retries by itself. */
+  connectivity?: ConnectivityMonitor;
   /** A second observer of every state holder (the desktop turns it into `state` events). */
   extraStateObserver?: StateHolderObserver;
   /** The desktop routes the site API to its bundled demo site; Android leaves this out. */

@@ -1,10 +1,8 @@
-import type { Cubit, NamedState } from './cubit';
-
 /**
  * A route's scope for its state holder: the holder is created at the first look-up from below and
  * closed when the route is removed.
  */
-export class ScopedHolder<T extends Cubit<NamedState>> {
+export class ScopedHolder<T extends { close(): void }> {
   private holder: T | null = null;
 
   constructor(private readonly create: () => T) {}

@@ -14,7 +14,14 @@ import type { DebugPrinter } from '../platform/debugPrint';
 import type { ScreenHost } from '../platform/screenHost';
 import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { CookieManager, WebViewController } from '../platform/webView';
+import type { ConnectivityMonitor } from '../platform/connectivity';
+import type {
+  CookieManager,
+  HttpResponseError,
+  NavigationDelegate,
+  WebResourceError,
+  WebViewController,
+} from '../platform/webView';
 import type { WebViewPlatform } from '../platform/webViewPlatform';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { NativeAuthService } from '../accounts/signIn/nativeAuthService';
@@ -59,9 +66,33 @@ export interface WindowMetrics {
   systemInsetBottom: number;
 }
 
-/** What the screen draws: the loader alone, or the page with an optional loader on top. */
+/** Two renderer crashes closer together than this show the error view instead of a reload. */
+export const RENDERER_CRASH_WINDOW_MS = 30_000;
+
+/** The native error view shown when the site cannot be reached or the web view cannot be set up. */
+export interface ErrorViewModel {
+  title: string;
+  message: string;
+  retryLabel: string;
+  onRetry: () => void;
+}
+
+/** What failed, so that a retry repeats exactly that. */
+type LoadFailure = { kind: 'setup' } | { kind: 'load'; url: string } | { kind: 'renderer' };
+
+/**
+ * What the screen draws: the loader alone, the error view alone (the set-up failed), or the page
+ * with the error view over it when a page failed and the loader on top of both.
+ */
 export type WebViewViewModel =
   | { kind: 'loader'; nightMode: boolean }
+  | {
+      kind: 'error';
+      nightMode: boolean;
+      backgroundColor: number;
+      statusBarLightIcons: boolean;
+      error: ErrorViewModel;
+    }
   | {
       kind: 'content';
       nightMode: boolean;
@@ -71,6 +102,8 @@ export type WebViewViewModel =
       controller: WebViewController;
       /** The pull-to-refresh action, or null when pulling is off. */
       refreshAction: (() => Promise<void>) | null;
+      /** Drawn over the page, under the loader, while the last main-frame load has failed. */
+      errorView: ErrorViewModel | null;
     };
 
 export interface WebViewScreenDeps {
@@ -83,6 +116,8 @@ export interface WebViewScreenDeps {
   debug: DebugPrinter;
   timers: Timers;
   settings: BuildSettings;
+  connectivity?: ConnectivityMonitor;
+  now?: () => number;
 }
 
 /**
@@ -106,6 +141,9 @@ export class WebViewScreenState {
   private _pendingRefresh: Completer<void> | null = null;
   private _isReloadOverlayVisible = false;
 
+  private _loadFailure: LoadFailure | null = null;
+  private _lastRendererCrashAt: number | null = null;
+  private stopWatchingConnectivity: (() => void) | null = null;
   private stateSubscription: Subscription | null = null;
   private observingMetrics = false;
   private readonly refreshAction = (): Promise<void> => this.onRefresh();
@@ -139,6 +177,7 @@ export class WebViewScreenState {
   initState(): void {
     void this._initController();
     this.observingMetrics = true;
+    this.stopWatchingConnectivity = this.deps.connectivity?.onOnline(() => this._retryLoadFailure()) ?? null;
   }
 
   async _initController(): Promise<void> {
@@ -154,6 +193,7 @@ export class WebViewScreenState {
     this._notificationSubscription?.cancel();
     this._notificationSubscription = null;
     this.stateSubscription?.cancel();
+    this.stopWatchingConnectivity?.();
     this.deps.cubitScope.close();
   }
 
@@ -163,7 +203,7 @@ export class WebViewScreenState {
   private onState(state: WebViewState): void {
     if (state instanceof OnDataLoaded) {
       this._nightMode = state.nightMode;
-      if (state.shouldSetupController) void this._setupController();
+      if (state.shouldSetupController) void this._runSetup();
     }
     // The builder runs for every state too.
     this.host.redraw();
@@ -179,7 +219,19 @@ export class WebViewScreenState {
       (state instanceof OnDataLoaded ? state.nightMode : null) ??
       this._nightMode ??
       this.host.isPlatformBrightnessDark();
-    if (!this._isWebViewReady || !this._controller) return { kind: 'loader', nightMode };
+    const errorView = this._loadFailure ? this.errorViewModel() : null;
+    if (!this._isWebViewReady || !this._controller) {
+      if (errorView) {
+        return {
+          kind: 'error',
+          nightMode,
+          backgroundColor: backgroundFor(nightMode),
+          statusBarLightIcons: nightMode,
+          error: errorView,
+        };
+      }
+      return { kind: 'loader', nightMode };
+    }
     return {
       kind: 'content',
       nightMode,
@@ -188,7 +240,100 @@ export class WebViewScreenState {
       showLoaderOverlay: !(state instanceof OnDataLoaded) || this._isReloadOverlayVisible,
       controller: this._controller,
       refreshAction: this._isRefreshEnabled && !this._isKeyboardVisible ? this.refreshAction : null,
+      errorView,
     };
+  }
+
+  private errorViewModel(): ErrorViewModel {
+    const l10n = this.deps.localizations();
+    return {
+      title: l10n.loadErrorTitle,
+      message: l10n.loadErrorMessage,
+      retryLabel: l10n.retryButtonLabel,
+      onRetry: () => this._retryLoadFailure(),
+    };
+  }
+
+  // Failures: a set-up that stopped, a page that did not load, a renderer that died.
+
+  /** Runs the set-up; a step that fails shows the error view instead of leaving the loader forever. */
+  private async _runSetup(): Promise<void> {
+    try {
+      await this._setupController();
+    } catch (error) {
+      this.deps.debug.print(`Web view set-up failed: ${errorText(error)}`);
+      this._controller = undefined;
+      this._setLoadFailure({ kind: 'setup' });
+    }
+  }
+
+  private _setLoadFailure(failure: LoadFailure | null): void {
+    if (this._loadFailure === failure) return;
+    this._loadFailure = failure;
+    this.host.redraw();
+  }
+
+  /** Repeats what failed; a no-op when nothing has. */
+  _retryLoadFailure(): void {
+    const failure = this._loadFailure;
+    if (!failure) return;
+    this._setLoadFailure(null);
+    if (failure.kind === 'setup') {
+      void this._runSetup();
+    } else if (failure.kind === 'load') {
+      void this.controller
+        .loadRequest(failure.url)
+        .catch((error: unknown) => this._onMainFrameLoadFailed(failure.url, error));
+    } else {
+      this._lastRendererCrashAt = null;
+      void this.controller.reload();
+    }
+  }
+
+  private _onMainFrameLoadFailed(url: string, error: unknown): void {
+    this.deps.debug.print(`Nie udało się załadować strony ${url}: ${errorText(error)}`);
+    this._setLoadFailure({ kind: 'load', url });
+  }
+
+  /** Watches the page events for failed top-level documents before the policy's delegate sees them. */
+  private _watchMainFrameFailures(delegate: NavigationDelegate): NavigationDelegate {
+    const failed = (url: string | undefined, what: string): void => {
+      void (async () => {
+        const failedUrl = url ?? (await this._controller?.currentUrl()) ?? AppConfig.apiUrl;
+        this._onMainFrameLoadFailed(failedUrl, what);
+      })();
+    };
+    return {
+      onNavigationRequest: (request) => delegate.onNavigationRequest(request),
+      onPageStarted: (url) => {
+        // A new document: whatever failed before is behind us unless this one fails too.
+        if (this._loadFailure?.kind === 'load') this._setLoadFailure(null);
+        delegate.onPageStarted(url);
+      },
+      onPageFinished: (url) => delegate.onPageFinished(url),
+      onUrlChange: (url) => delegate.onUrlChange(url),
+      onHttpError: (error: HttpResponseError) => {
+        if (error.isForMainFrame && error.statusCode >= 500) failed(error.url, `HTTP ${error.statusCode}`);
+        delegate.onHttpError(error);
+      },
+      onWebResourceError: (error: WebResourceError) => {
+        if (error.isForMainFrame) failed(error.url, error.description);
+        delegate.onWebResourceError(error);
+      },
+    };
+  }
+
+  _onRenderProcessGone(): void {
+    const now = (this.deps.now ?? Date.now)();
+    const last = this._lastRendererCrashAt;
+    this._lastRendererCrashAt = now;
+    if (last !== null && now - last < RENDERER_CRASH_WINDOW_MS) {
+      this.deps.debug.print('Proces strony zakończył się ponownie: pokazuję ekran błędu');
+      this._setLoadFailure({ kind: 'renderer' });
+      return;
+    }
+    this.deps.debug.print('Proces strony zakończył się: ponowne ładowanie');
+    void this.controller.reload();
   }
 
   // The one-time set-up of the web view.
@@ -227,7 +372,8 @@ export class WebViewScreenState {
     this._controller = controller;
 
     channelHandler.applyChannels(controller);
-    await controller.setNavigationDelegate(navigationHandler.build());
+    await controller.setNavigationDelegate(this._watchMainFrameFailures(navigationHandler.build()));
+    void controller.setOnRenderProcessGone?.(() => this._onRenderProcessGone());
     void controller.setBackgroundTransparent();
     await this._applyPlatformSpecifics(controller);
     await this._setCookies();
@@ -241,7 +387,12 @@ export class WebViewScreenState {
       firstUrl = AppConfig.apiUrl;
       this.deps.debug.print(`WebView ładuje domyślny URL: ${firstUrl}`);
     }
-    await controller.loadRequest(firstUrl);
+    try {
+      await controller.loadRequest(firstUrl);
+    } catch (error) {
+      // The web view is set up; only the page failed, so a retry loads it again.
+      this._onMainFrameLoadFailed(firstUrl, error);
+    }
 
     this._isWebViewReady = true;
     this.host.redraw();
@@ -399,7 +550,10 @@ export class WebViewScreenState {
   async onRefresh(): Promise<void> {
     const pending = new Completer<void>();
     this._pendingRefresh = pending;
-    if (this._isWebViewReady) {
+    if (this._isWebViewReady && this._loadFailure?.kind === 'load') {
+      // Pulling on the error view loads the page that failed, not the engine's error page.
+      this._retryLoadFailure();
+    } else if (this._isWebViewReady) {
       await this.controller.reload();
     } else {
       pending.complete();
