@@ -1,0 +1,539 @@
+import type { SocialHash } from './api';
+
+/** Where the pages point: the site's own origins, the foreign origin, the sign-in identities. */
+export interface PageContext {
+  siteOrigin: string;
+  shortLinkOrigin: string;
+  developmentOrigin: string;
+  foreignOrigin: string;
+  googleClientId: string;
+  facebookAppId: string;
+}
+
+export interface Page {
+  status: number;
+  html: string;
+}
+
+/** The localStorage key under which the app writes the page configuration. */
+export const PAGE_CONFIG_KEY = 'Krj9tUPBkHcERFG7';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  :root { color-scheme: light; --tlo: #ffffff; --tekst: #1d1f21; --akcent: #4383af; --ramka: #d0d7de; }
+  :root.noc { color-scheme: dark; --tlo: #101213; --tekst: #e6e6e6; --akcent: #7fb4dc; --ramka: #333; }
+  body { margin: 0; font: 16px/1.5 sans-serif; background: var(--tlo); color: var(--tekst); }
+  header.strona { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; padding: 8px 12px;
+    border-bottom: 1px solid var(--ramka); }
+  header.strona nav { display: flex; gap: 12px; flex: 1; }
+  main { padding: 12px; }
+  a { color: var(--akcent); }
+  li { margin: 4px 0; }
+  .przycisk { display: inline-block; padding: 6px 12px; border: 1px solid var(--akcent); border-radius: 6px;
+    background: none; color: var(--akcent); text-decoration: none; font: inherit; }
+  .v--modal-overlay { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.5); display: flex;
+    align-items: center; justify-content: center; }
+  .v--modal-overlay[hidden] { display: none; }
+  section.modal { background: var(--tlo); padding: 16px; border-radius: 8px; width: min(90vw, 360px); }
+  section.modal header { display: flex; justify-content: space-between; align-items: center; }
+  section.modal form { display: grid; gap: 8px; margin-bottom: 12px; }
+  .tlo { width: 96px; height: 64px; margin: 4px; display: inline-block; background-size: cover; }
+  .dlugi p { margin-bottom: 160px; }
+  #dziennik { font-size: 13px; opacity: 0.8; }
+`;
+
+/**
+ * The site's side of the contract, shared by every page: the page configuration in localStorage
+ * (channel name and "init"), the channel to the app, the page's session, night mode and the login
+ * modal. The channel is absent in a plain browser, so every post is guarded.
+ */
+const PAGE_SCRIPT = `
+(function () {
+  var CONFIG_KEY = '${PAGE_CONFIG_KEY}';
+  var SESSION_KEY = 'dravo-demo-sesja';
+  var TAKEN_INIT_KEY = 'dravo-demo-init-przejety';
+  var NIGHT_KEY = 'dravo-demo-noc';
+
+  function log(text) {
+    console.log('[dravo-demo] ' + text);
+    var list = document.getElementById('dziennik');
+    if (!list) return;
+    var item = document.createElement('li');
+    item.textContent = text;
+    list.appendChild(item);
+  }
+  function storage(action) {
+    try { return action(window.localStorage); } catch (e) { return null; }
+  }
+  function decodeConfig(raw) {
+    var binary = atob(raw);
+    var bytes = new Uint8Array(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  }
+  function readConfig() {
+    var raw = storage(function (s) { return s.getItem(CONFIG_KEY); });
+    if (!raw) return null;
+    try { return decodeConfig(raw); } catch (e) { log('Nie można odczytać konfiguracji: ' + e.message); return null; }
+  }
+  function channelName() {
+    var config = readConfig();
+    var name = config && typeof config.channel === 'string' ? config.channel : '';
+    return /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : 'authChannel';
+  }
+  function postToApp(message, description) {
+    var name = channelName();
+    var channel = window[name];
+    if (!channel || typeof channel.postMessage !== 'function') {
+      log('Brak kanału ' + name + ' (zwykła przeglądarka), nie wysłano: ' + description);
+      return false;
+    }
+    channel.postMessage(JSON.stringify(message));
+    log('Wysłano do aplikacji: ' + description);
+    return true;
+  }
+  function tokenSubject(token) {
+    try {
+      var part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+      while (part.length % 4) part += '=';
+      return JSON.parse(atob(part)).sub || '?';
+    } catch (e) { return '?'; }
+  }
+  function session() {
+    var raw = storage(function (s) { return s.getItem(SESSION_KEY); });
+    try { return raw ? JSON.parse(raw) : null; } catch (e) { return null; }
+  }
+  function setSession(value) {
+    storage(function (s) { value ? s.setItem(SESSION_KEY, JSON.stringify(value)) : s.removeItem(SESSION_KEY); });
+    showSession();
+  }
+  function showSession() {
+    var current = session();
+    var who = document.getElementById('uzytkownik');
+    if (who) who.textContent = current ? 'Zalogowano: ' + tokenSubject(current.token) : 'Niezalogowany';
+    var logout = document.getElementById('wyloguj');
+    if (logout) logout.hidden = !current;
+  }
+  // The app hands a token pair over in "init" once (after a native sign-in or an upgrade); the
+  // page takes it as its session, and only once, so a later logout in the page sticks.
+  function takeInit() {
+    var config = readConfig();
+    var init = config && config.init;
+    if (!init || typeof init.token !== 'string') return;
+    if (storage(function (s) { return s.getItem(TAKEN_INIT_KEY); }) === init.token) return;
+    storage(function (s) { s.setItem(TAKEN_INIT_KEY, init.token); });
+    setSession({ token: init.token, refresh_token: init.refresh_token });
+    log('Przejęto tokeny z konfiguracji aplikacji');
+  }
+  function applyNight(on) {
+    document.documentElement.classList.toggle('noc', on);
+    var toggle = document.getElementById('tryb-nocny');
+    if (toggle) toggle.checked = on;
+  }
+  function setModal(open) {
+    var overlay = document.getElementById('modal-logowania');
+    overlay.hidden = !open;
+    overlay.setAttribute('aria-expanded', open ? 'true' : 'false');
+  }
+
+  window.dravoDemo = { readConfig: readConfig, decodeConfig: decodeConfig, postToApp: postToApp, log: log };
+
+  applyNight(storage(function (s) { return s.getItem(NIGHT_KEY); }) === '1');
+  takeInit();
+  showSession();
+  if (!window[channelName()]) log('Brak kanału ' + channelName() + ': strona działa jak w zwykłej przeglądarce');
+
+  document.getElementById('otworz-logowanie').addEventListener('click', function () { setModal(true); });
+  document.getElementById('zamknij-logowanie').addEventListener('click', function () { setModal(false); });
+  document.getElementById('tryb-nocny').addEventListener('change', function (event) {
+    var on = event.target.checked;
+    storage(function (s) { s.setItem(NIGHT_KEY, on ? '1' : '0'); });
+    applyNight(on);
+    postToApp({ nightMode: on }, 'tryb nocny ' + (on ? 'włączony' : 'wyłączony'));
+  });
+  document.getElementById('wyloguj').addEventListener('click', function () {
+    setSession(null);
+    postToApp({ action: 'logout' }, 'wylogowanie');
+  });
+  document.getElementById('formularz-logowania').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var form = event.target;
+    fetch('/demo/page-login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: form.login.value, withoutUserRole: form.bezRoli.checked }),
+    })
+      .then(function (response) { return response.json(); })
+      .then(function (answer) {
+        if (!answer.data) throw new Error(answer.error ? answer.error.message : 'brak danych');
+        setSession({ token: answer.data.token });
+        setModal(false);
+        // The token itself never goes into the page's log.
+        postToApp({ token: answer.data.token }, 'token użytkownika');
+      })
+      .catch(function (e) { log('Logowanie nie powiodło się: ' + e.message); });
+  });
+  if (/[?&]modal=1(&|$)/.test(location.search)) setModal(true);
+})();
+`;
+
+function googleSignInUrl(ctx: PageContext): string {
+  const query = new URLSearchParams({
+    client_id: ctx.googleClientId,
+    redirect_uri: `${ctx.siteOrigin}/logowanie/google`,
+    response_type: 'code',
+    scope: 'openid email profile',
+  });
+  return `https://accounts.google.com/o/oauth2/v2/auth?${query}`;
+}
+
+function facebookSignInUrl(ctx: PageContext): string {
+  const query = new URLSearchParams({
+    client_id: ctx.facebookAppId,
+    redirect_uri: `${ctx.siteOrigin}/logowanie/facebook`,
+    response_type: 'code',
+    scope: 'email',
+  });
+  return `https://www.facebook.com/v19.0/dialog/oauth?${query}`;
+}
+
+function layout(ctx: PageContext, title: string, content: string, extraScript = ''): string {
+  const google = escapeHtml(googleSignInUrl(ctx));
+  const facebook = escapeHtml(facebookSignInUrl(ctx));
+  return `<!doctype html>
+<html lang="pl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Dravo (demo)</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header class="strona">
+  <nav><a href="/">Dravo</a><a href="/wiadomosci">Wiadomości</a><a href="/konfiguracja">Konfiguracja</a></nav>
+  <span id="uzytkownik">Niezalogowany</span>
+  <button type="button" class="przycisk" id="otworz-logowanie">Zaloguj się</button>
+  <button type="button" class="przycisk" id="wyloguj" hidden>Wyloguj</button>
+  <label><input type="checkbox" id="tryb-nocny"> Tryb nocny</label>
+</header>
+<div class="v--modal-overlay" id="modal-logowania" aria-expanded="false" hidden>
+  <section class="modal" role="dialog" aria-labelledby="tytul-logowania">
+    <header><h2 id="tytul-logowania">Logowanie</h2><button type="button" id="zamknij-logowanie" aria-label="Zamknij">×</button></header>
+    <form id="formularz-logowania">
+      <label>E-mail <input name="login" type="email" value="jan@dravo.example" required></label>
+      <label>Hasło <input name="haslo" type="password" value="demo"></label>
+      <label><input name="bezRoli" type="checkbox"> Konto bez roli użytkownika</label>
+      <button type="submit" class="przycisk">Zaloguj</button>
+    </form>
+    <p><a class="przycisk" id="logowanie-google" href="${google}">Zaloguj przez Google</a></p>
+    <p><a class="przycisk" id="logowanie-facebook" href="${facebook}">Zaloguj przez Facebook</a></p>
+  </section>
+</div>
+<main>
+<h1>${escapeHtml(title)}</h1>
+${content}
+<h2>Dziennik strony</h2>
+<ol id="dziennik"></ol>
+</main>
+<script>${PAGE_SCRIPT}</script>
+${extraScript ? `<script>${extraScript}</script>` : ''}
+</body>
+</html>`;
+}
+
+function links(items: [href: string, text: string, extra?: string][]): string {
+  const rows = items.map(
+    ([href, text, extra]) => `<li><a href="${escapeHtml(href)}"${extra ?? ''}>${text}</a></li>`,
+  );
+  return `<ul>\n${rows.join('\n')}\n</ul>`;
+}
+
+function longText(count: number): string {
+  return Array.from({ length: count }, (_, i) => `<p>Akapit ${i + 1}: tekst do przewijania strony.</p>`).join(
+    '\n',
+  );
+}
+
+function homePage(ctx: PageContext): string {
+  return links([
+    ['/strona/1', 'Strony 1 → 2 → 3 (historia)'],
+    ['/wiadomosci', 'Wiadomości (bez odświeżania przeciągnięciem)'],
+    ['/wiadomosci/rozmowa/1', 'Rozmowa 1'],
+    ['/wiadomoscix', 'Strona „wiadomoscix” (dłuższa ścieżka bez ukośnika)'],
+    ['/konfiguracja', 'Konfiguracja zapisana przez aplikację'],
+    ['/?modal=1', 'Ta strona z otwartym oknem logowania'],
+    ['/galeria', 'Obrazki'],
+    ['/linki', 'Linki'],
+    ['/osadzone', 'Osadzone ramki'],
+    ['/pliki', 'Pola wyboru plików'],
+    ['/rejestracja-google/przyklad', 'Rejestracja po Google (przykład)'],
+    ['/rejestracja-facebook/przyklad', 'Rejestracja po Facebooku (przykład)'],
+    [`${ctx.shortLinkOrigin}/s/1`, 'Krótki link do strony 1'],
+    [`${ctx.developmentOrigin}/`, 'Wersja deweloperska'],
+    ['/.well-known/assetlinks.json', 'Powiązanie z aplikacją (App Links)'],
+    ['/nie-ma-takiej-strony', 'Strona, której nie ma (404)'],
+  ]);
+}
+
+function chainPage(n: number): string {
+  const previous =
+    n > 1 ? `<a href="/strona/${n - 1}">← Strona ${n - 1}</a>` : '<a href="/">← Strona główna</a>';
+  const next = n < 3 ? `<a href="/strona/${n + 1}" id="dalej">Strona ${n + 1} →</a>` : '';
+  return `<p>${previous} ${next}</p>\n<div class="dlugi">${longText(6)}</div>`;
+}
+
+function galleryPage(ctx: PageContext): string {
+  return `
+<h2>Obrazki (przytrzymaj, by zapisać)</h2>
+<p><img id="obraz-zwykly" src="/obrazki/maly.png" alt="Mały obrazek" width="64" height="64"></p>
+<p><img id="obraz-srcset" src="/obrazki/kot.png" srcset="/obrazki/kot-1x.png 1x, /obrazki/kot-2x.png 2x"
+  alt="Kot z kilku źródeł" width="128" height="96"></p>
+<p><img id="obraz-pusty" alt="Obrazek bez źródła" width="32" height="32"></p>
+<div>
+  <span class="tlo" id="tlo-cudzyslow" style='background-image: url("/obrazki/tlo-1.png")'></span>
+  <span class="tlo" id="tlo-apostrof" style="background-image: url('/obrazki/tlo-2.png')"></span>
+  <span class="tlo" id="tlo-bez-cudzyslowu" style="background-image: url(/obrazki/tlo-3.png)"></span>
+  <span class="tlo" id="tlo-gradient" style="background-image: linear-gradient(90deg, #4383af, #101213)"></span>
+</div>
+<p id="zwykly-tekst">Zwykły tekst: przytrzymanie nie wysyła niczego.</p>
+<h2>Bezpośrednie linki do obrazków</h2>
+${links([
+  ['/obrazki/kot.png', 'kot.png (okno zapisu)'],
+  ['/obrazki/KOT.PNG', 'KOT.PNG (wielkie litery: zwykła strona)'],
+  ['/obrazki/kot.png?x=1', 'kot.png?x=1 (z zapytaniem: zwykła strona)'],
+  ['/obrazki/maly.png', 'maly.png (200)'],
+  ['/obrazki/pusty.png', 'pusty.png (204, bez treści)'],
+  ['/obrazki/brak.png', 'brak.png (404)'],
+  ['/obrazki/..%2F..%2Fzly.png', '..%2F..%2Fzly.png (ukośniki w nazwie)'],
+  ['/obrazki/duzy.png?mb=50', 'duzy.png?mb=50 (duży, 50 MB)'],
+  [`${ctx.foreignOrigin}/obrazki/kot.png`, 'kot.png na obcej domenie'],
+])}`;
+}
+
+function linksPage(ctx: PageContext): string {
+  return links([
+    ['https://example.org/', 'Strona zewnętrzna (example.org)'],
+    [`${ctx.foreignOrigin}/zewnetrzna`, 'Strona zewnętrzna (obca domena demo)'],
+    ['mailto:redakcja@dravo.example', 'Napisz do redakcji'],
+    ['tel:+48123456789', 'Zadzwoń: +48 123 456 789'],
+    ['x-safari-https://example.org/sklep', 'Sklep w przeglądarce systemowej (x-safari-https)'],
+    [
+      'https://example.org/nowe-okno',
+      'Link w nowym oknie (target=_blank)',
+      ' target="_blank" rel="noopener"',
+    ],
+    ['https://www.youtube.com/embed/M7lc1UVf-VE', 'YouTube: odtwarzacz osadzony'],
+    ['https://www.youtube.com/watch?v=M7lc1UVf-VE', 'YouTube: strona filmu'],
+    [
+      'https://www.facebook.com/plugins/video.php?href=https%3A%2F%2Fwww.facebook.com%2Fvideo',
+      'Facebook: wtyczka wideo',
+    ],
+    ['https://www.facebook.com/dravo', 'Facebook: zwykła strona'],
+    ['https://accounts.google.com/ServiceLogin', 'Google: inna strona kont'],
+    ['https://www.apple.com/pl/', 'Apple'],
+    ['https://googleads.g.doubleclick.net/pagead/ads?client=demo', 'Reklama (usługa reklamowa Google)'],
+    ['about:blank', 'about:blank'],
+    [`${ctx.siteOrigin}.obcy.example/`, 'Domena, która tylko zaczyna się jak nasza'],
+  ]);
+}
+
+function embedsPage(ctx: PageContext): string {
+  return `
+<h2>YouTube</h2>
+<iframe id="ramka-youtube" width="320" height="180" src="https://www.youtube.com/embed/M7lc1UVf-VE"
+  title="Film" allowfullscreen></iframe>
+<h2>Ramka z obcej domeny</h2>
+<p>Ramka próbuje wysłać token na kanale authChannel; aplikacja musi go zignorować.</p>
+<iframe id="ramka-obca" width="320" height="120" src="${escapeHtml(ctx.foreignOrigin)}/ramka" title="Obca ramka"></iframe>`;
+}
+
+function filesPage(): string {
+  const inputs: [id: string, label: string, accept: string | null][] = [
+    ['plik-obraz', 'Obrazy (image/*)', 'image/*'],
+    ['plik-dowolny', 'Dowolny plik (*/*)', '*/*'],
+    ['plik-bez-accept', 'Bez atrybutu accept', null],
+    ['plik-pdf', 'Tylko PDF (.pdf)', '.pdf'],
+  ];
+  const rows = inputs.map(
+    ([id, label, accept]) =>
+      `<p><label>${label} <input type="file" id="${id}"${accept === null ? '' : ` accept="${accept}"`}></label>
+  <span class="wynik-pliku" data-dla="${id}">Wybrano plików: 0</span></p>`,
+  );
+  return rows.join('\n');
+}
+
+const FILES_SCRIPT = `
+document.querySelectorAll('input[type=file]').forEach(function (input) {
+  input.addEventListener('change', function () {
+    var out = document.querySelector('.wynik-pliku[data-dla="' + input.id + '"]');
+    out.textContent = 'Wybrano plików: ' + input.files.length;
+    window.dravoDemo.log(input.id + ': wybrano plików ' + input.files.length);
+  });
+});
+`;
+
+const CONFIG_SCRIPT = `
+(function () {
+  function shorten(text) {
+    return typeof text === 'string' && text.length > 16 ? text.slice(0, 8) + '…' + text.slice(-4) : text;
+  }
+  function shortInit(init) {
+    return init && typeof init === 'object'
+      ? { token: shorten(init.token), refresh_token: shorten(init.refresh_token) }
+      : init;
+  }
+  var last;
+  // The app writes the configuration at page start, possibly after this script ran: keep looking.
+  function render() {
+    var raw = null;
+    try { raw = window.localStorage.getItem('${PAGE_CONFIG_KEY}'); } catch (e) {}
+    if (raw === last) return;
+    last = raw;
+    var configOut = document.getElementById('konfiguracja');
+    var initOut = document.getElementById('init');
+    if (!raw) {
+      configOut.textContent = 'Brak konfiguracji: aplikacja jeszcze jej nie zapisała.';
+      initOut.textContent = 'brak';
+      return;
+    }
+    try {
+      var config = window.dravoDemo.decodeConfig(raw);
+      var shown = Object.assign({}, config, { secret: shorten(config.secret), init: shortInit(config.init) });
+      configOut.textContent = JSON.stringify(shown, null, 2);
+      initOut.textContent = JSON.stringify(shortInit(config.init === undefined ? null : config.init));
+    } catch (e) {
+      configOut.textContent = 'Błąd dekodowania: ' + e.message;
+      initOut.textContent = 'błąd';
+    }
+  }
+  render();
+  setInterval(render, 300);
+})();
+`;
+
+function configPage(): string {
+  return `<p>Klucz localStorage: <code>${PAGE_CONFIG_KEY}</code> (Base64 z JSON-em).</p>
+<h2>Tokeny przekazane stronie („init”)</h2>
+<pre id="init">…</pre>
+<h2>Cała konfiguracja</h2>
+<pre id="konfiguracja">…</pre>`;
+}
+
+function messagesPage(): string {
+  return `<p>Na stronach wiadomości odświeżanie przeciągnięciem jest wyłączone.</p>
+${links([
+  ['/wiadomosci/rozmowa/1', 'Rozmowa z Anną'],
+  ['/wiadomoscix', 'Podobna ścieżka: /wiadomoscix'],
+])}`;
+}
+
+function conversationPage(): string {
+  return `<div class="dlugi">${longText(5)}</div>
+<form onsubmit="return false"><label>Odpowiedź <textarea id="odpowiedz" rows="3"></textarea></label>
+<label>Temat <input id="temat" type="text"></label>
+<div id="edytowalny" contenteditable="true">Pole edytowalne</div>
+<button type="button" id="nie-pole">Przycisk (nie pole tekstowe)</button></form>`;
+}
+
+function registrationPage(provider: string, hash: string, entry: SocialHash | undefined): string {
+  const known = entry
+    ? `<p id="konto">Konto do założenia: ${escapeHtml(entry.email)}</p>`
+    : '<p id="konto">Ten kod rejestracji nie pochodzi z tego serwera demo.</p>';
+  return `<p>Kod rejestracji (${provider}): <code id="hash">${escapeHtml(hash)}</code></p>\n${known}`;
+}
+
+type RegistrationLookup = (hash: string) => SocialHash | undefined;
+
+/** The site's pages by path; null when there is none. `path` is the raw path, without the query. */
+export function sitePage(path: string, ctx: PageContext, registration: RegistrationLookup): Page | null {
+  const page = (title: string, content: string, script?: string): Page => ({
+    status: 200,
+    html: layout(ctx, title, content, script),
+  });
+  const registrationMatch = /^\/rejestracja-(google|facebook)\/([^/]+)$/.exec(path);
+  if (registrationMatch) {
+    const hash = safeDecode(registrationMatch[2]);
+    const provider = registrationMatch[1] === 'google' ? 'Google' : 'Facebook';
+    return page(`Rejestracja przez ${provider}`, registrationPage(provider, hash, registration(hash)));
+  }
+  const chain = /^\/strona\/([123])$/.exec(path);
+  if (chain) return page(`Strona ${chain[1]}`, chainPage(Number(chain[1])));
+  switch (path) {
+    case '/':
+      return page('Dravo — strona demonstracyjna', homePage(ctx));
+    case '/konfiguracja':
+      return page('Konfiguracja strony', configPage(), CONFIG_SCRIPT);
+    case '/wiadomosci':
+      return page('Wiadomości', messagesPage());
+    case '/wiadomosci/rozmowa/1':
+      return page('Rozmowa', conversationPage());
+    case '/wiadomoscix':
+      return page('Wiadomości X', '<p>Ścieżka zaczyna się jak „/wiadomosci”, ale nie jest pod nią.</p>');
+    case '/galeria':
+      return page('Obrazki', galleryPage(ctx));
+    case '/linki':
+      return page('Linki', linksPage(ctx));
+    case '/osadzone':
+      return page('Osadzone ramki', embedsPage(ctx));
+    case '/pliki':
+      return page('Pola wyboru plików', filesPage(), FILES_SCRIPT);
+    default:
+      return null;
+  }
+}
+
+/**
+ * A page of another origin that tries to talk to the app as if it were the site. Inside the app's
+ * web view the channel object may exist in every frame; the app must ignore what such a page sends.
+ */
+function foreignDocument(title: string, forgedToken: string): string {
+  return `<!doctype html>
+<html lang="pl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title></head>
+<body style="font: 14px sans-serif">
+<p>${escapeHtml(title)}</p>
+<p id="wynik">…</p>
+<script>
+(function () {
+  var exists = !!(window.authChannel && typeof window.authChannel.postMessage === 'function');
+  var text = exists ? 'Obiekt authChannel istnieje: wysłano token.' : 'Obiekt authChannel nie istnieje.';
+  if (exists) window.authChannel.postMessage(JSON.stringify({ token: ${JSON.stringify(forgedToken)} }));
+  console.log('[obca-strona] ' + text);
+  document.getElementById('wynik').textContent = text;
+})();
+</script>
+</body></html>`;
+}
+
+export function foreignPage(path: string, forgedToken: string): Page | null {
+  if (path === '/ramka') return { status: 200, html: foreignDocument('Obca ramka', forgedToken) };
+  if (path === '/' || path === '/zewnetrzna') {
+    return { status: 200, html: foreignDocument('Strona zewnętrzna', forgedToken) };
+  }
+  return null;
+}
+
+function bare(title: string, text: string): string {
+  return `<!doctype html>
+<html lang="pl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title></head>
+<body style="font: 16px sans-serif; padding: 12px"><h1>${title}</h1><p>${text}</p><p><a href="/">Strona główna</a></p></body></html>`;
+}
+
+export const NOT_FOUND_HTML = bare('Nie znaleziono strony', 'Strona, której szukasz, nie istnieje.');
+export const UNAVAILABLE_HTML = bare(
+  'Serwis chwilowo niedostępny',
+  'Trwają prace techniczne. Spróbuj ponownie za chwilę.',
+);
+export const UNKNOWN_HOST_HTML = bare('Nieznana domena', 'Ten serwer demo nie obsługuje tej domeny.');
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,322 @@
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DEMO_BUILD_SETTINGS } from '../../src/core/shell/buildSettings';
+import { API_PREFIX, BROKEN_ACCOUNT, DEMO_ACCOUNT, DemoApi, type ApiAnswer } from './api';
+import { DemoJwtIssuer } from './jwt';
+import {
+  NOT_FOUND_HTML,
+  UNAVAILABLE_HTML,
+  UNKNOWN_HOST_HTML,
+  foreignPage,
+  sitePage,
+  type Page,
+  type PageContext,
+} from './pages';
+import { PICTURE_PREFIX, servePicture } from './pictures';
+
+/** The virtual hosts this one server answers for, told apart by the Host header. */
+export const SITE_HOST = 'dravo.example';
+export const SHORT_LINK_HOST = 'drv.example';
+export const DEVELOPMENT_HOST = 'dev.dravo.example';
+export const FOREIGN_HOST = 'embed.other.example';
+
+export interface DemoHosts {
+  site: string;
+  shortLink: string;
+  development: string;
+  /** Another party's origin: the cross-origin frame and "external" pages. */
+  foreign: string;
+}
+
+export const DEFAULT_DEMO_HOSTS: DemoHosts = {
+  site: SITE_HOST,
+  shortLink: SHORT_LINK_HOST,
+  development: DEVELOPMENT_HOST,
+  foreign: FOREIGN_HOST,
+};
+
+/** Android App Links: the app's package and a stand-in for its signing certificate's fingerprint. */
+export const ANDROID_PACKAGE_NAME = 'com.dravo.app';
+export const PLACEHOLDER_CERT_FINGERPRINT = Array.from({ length: 32 }, () => '00').join(':');
+
+export interface ApiRequestRecord {
+  method: string;
+  /** The full path, "/api/v3/..." with its query. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  /** The parsed JSON body, the raw text when it is not JSON, or null when there is none. */
+  body: unknown;
+  status: number;
+  /** The parsed JSON answer. */
+  response: unknown;
+}
+
+export interface PageRequestRecord {
+  method: string;
+  host: string;
+  path: string;
+  userAgent: string | null;
+  cookie: string | null;
+}
+
+export interface DemoSiteState {
+  readonly requests: ApiRequestRecord[];
+  readonly pageRequests: PageRequestRecord[];
+  /** Push tokens registered through "/push-tokens", in order. */
+  readonly pushTokens: string[];
+  /** Forgets every recorded request, registered push token and sign-in hash. */
+  reset(): void;
+}
+
+export interface DemoSite {
+  port: number;
+  /** http://127.0.0.1:<port>; send the virtual host in the Host header. */
+  baseUrl: string;
+  hosts: DemoHosts;
+  state: DemoSiteState;
+  /** While down, every page request (anything outside the API) answers 503. */
+  setDown(down: boolean): void;
+  /** A user token signed like the API's, e.g. to seed the app's storage in a test. */
+  issueToken(subject: string, roles?: string[]): string;
+  close(): Promise<void>;
+}
+
+export interface DemoSiteOptions {
+  port?: number;
+  /** One line per request; paths that carry a sign-in token or hash are masked. */
+  log?: (line: string) => void;
+  hosts?: Partial<DemoHosts>;
+  /** Accounts that sign in ("login"); every other e-mail address gets "register". */
+  knownAccounts?: string[];
+  /** Known accounts whose login fails with 500. */
+  brokenAccounts?: string[];
+  googleClientId?: string;
+  facebookAppId?: string;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const pieces: Buffer[] = [];
+    let size = 0;
+    req.on('data', (piece: Buffer) => {
+      size += piece.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.resume();
+        return;
+      }
+      pieces.push(piece);
+    });
+    req.on('end', () => resolve(Buffer.concat(pieces).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Keeps sign-in tokens and hashes that travel in paths out of the log. */
+export function maskPath(path: string): string {
+  return path
+    .replace(/^(\/api\/v3\/facebook\/access-token\/).+$/, '$1…')
+    .replace(/^(\/rejestracja-(?:google|facebook)\/)[^?]+/, '$1…')
+    .replace(/\?.*$/, '');
+}
+
+function hostOf(req: IncomingMessage): string {
+  const header = req.headers.host ?? '';
+  return header.replace(/:\d+$/, '').toLowerCase();
+}
+
+function sendHtml(res: ServerResponse, page: Page): void {
+  res.writeHead(page.status, { 'Content-Type': 'text/html; charset=utf-8', ...NO_STORE });
+  res.end(page.html);
+}
+
+function sendJson(res: ServerResponse, answer: ApiAnswer): void {
+  res.writeHead(answer.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...NO_STORE,
+    ...answer.headers,
+  });
+  res.end(JSON.stringify(answer.body));
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
+  const hosts: DemoHosts = { ...DEFAULT_DEMO_HOSTS, ...options.hosts };
+  const siteHosts = new Set([hosts.site, hosts.shortLink, hosts.development]);
+  const ctx: PageContext = {
+    siteOrigin: `https://${hosts.site}`,
+    shortLinkOrigin: `https://${hosts.shortLink}`,
+    developmentOrigin: `https://${hosts.development}`,
+    foreignOrigin: `https://${hosts.foreign}`,
+    googleClientId: options.googleClientId ?? DEMO_BUILD_SETTINGS.googleServerClientId,
+    facebookAppId: options.facebookAppId ?? DEMO_BUILD_SETTINGS.facebookAppId,
+  };
+  const jwt = new DemoJwtIssuer();
+  const api = new DemoApi(jwt, {
+    known: options.knownAccounts ?? [DEMO_ACCOUNT, BROKEN_ACCOUNT],
+    broken: options.brokenAccounts ?? [BROKEN_ACCOUNT],
+  });
+  // A token another origin tries to slip in: valid and with the user role, so accepting it shows.
+  const forgedToken = jwt.sign(`intruz@${hosts.foreign}`);
+  const requests: ApiRequestRecord[] = [];
+  const pageRequests: PageRequestRecord[] = [];
+  let down = false;
+  const log = options.log ?? (() => {});
+
+  const state: DemoSiteState = {
+    requests,
+    pageRequests,
+    pushTokens: api.pushTokens,
+    reset() {
+      requests.length = 0;
+      pageRequests.length = 0;
+      api.reset();
+    },
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    const bodyText = await readBody(req);
+    const answer = api.handle({ method, path: path.slice(API_PREFIX.length), bodyText });
+    requests.push({
+      method,
+      path: req.url ?? path,
+      headers: { ...req.headers },
+      body: parseJson(bodyText),
+      status: answer.status,
+      response: answer.body,
+    });
+    sendJson(res, answer);
+  }
+
+  async function handleSitePage(req: IncomingMessage, res: ServerResponse, host: string, path: string) {
+    const shortLink = /^\/s\/([123])$/.exec(path);
+    if (host === hosts.shortLink && shortLink) {
+      res.writeHead(302, { Location: `${ctx.siteOrigin}/strona/${shortLink[1]}`, ...NO_STORE });
+      res.end();
+      return;
+    }
+    if (path === '/.well-known/assetlinks.json') {
+      sendJson(res, { status: 200, body: assetLinks() });
+      return;
+    }
+    if (path === '/demo/page-login' && req.method === 'POST') {
+      sendJson(res, api.pageLogin(await readBody(req)));
+      return;
+    }
+    const page =
+      req.method === 'GET' || req.method === 'HEAD' ? sitePage(path, ctx, (h) => api.registration(h)) : null;
+    sendHtml(res, page ?? { status: 404, html: NOT_FOUND_HTML });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = hostOf(req);
+    const url = req.url ?? '/';
+    const queryAt = url.indexOf('?');
+    const path = queryAt < 0 ? url : url.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
+    const isSite = siteHosts.has(host) || host === '127.0.0.1' || host === 'localhost';
+    const isApi = isSite && (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`));
+    res.on('finish', () => log(`${req.method} ${host}${maskPath(path)} ${res.statusCode}`));
+
+    if (isApi) {
+      await handleApi(req, res, path);
+      return;
+    }
+    pageRequests.push({
+      method: req.method ?? 'GET',
+      host,
+      path: url,
+      userAgent: req.headers['user-agent'] ?? null,
+      cookie: req.headers.cookie ?? null,
+    });
+    if (isSite && down) {
+      sendHtml(res, { status: 503, html: UNAVAILABLE_HTML });
+      return;
+    }
+    if (path.startsWith(PICTURE_PREFIX) && (isSite || host === hosts.foreign)) {
+      const name = safeDecode(path.slice(PICTURE_PREFIX.length));
+      if (name !== null && servePicture(name, query, res)) return;
+      sendHtml(res, { status: 404, html: NOT_FOUND_HTML });
+      return;
+    }
+    if (isSite) {
+      await handleSitePage(req, res, host, path);
+    } else if (host === hosts.foreign) {
+      sendHtml(res, foreignPage(path, forgedToken) ?? { status: 404, html: NOT_FOUND_HTML });
+    } else {
+      sendHtml(res, { status: 421, html: UNKNOWN_HOST_HTML });
+    }
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BodyTooLarge) {
+        sendJson(res, { status: 413, body: { error: { message: 'Treść żądania jest za duża.' } } });
+        return;
+      }
+      log(`Błąd serwera demo: ${error instanceof Error ? error.message : String(error)}`);
+      sendJson(res, { status: 500, body: { error: { message: 'Wewnętrzny błąd serwera.' } } });
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    baseUrl: `http://127.0.0.1:${port}`,
+    hosts,
+    state,
+    setDown(value: boolean) {
+      down = value;
+    },
+    issueToken: (subject, roles) => jwt.sign(subject, roles),
+    close() {
+      return new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function assetLinks(): unknown {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: ANDROID_PACKAGE_NAME,
+        sha256_cert_fingerprints: [PLACEHOLDER_CERT_FINGERPRINT],
+      },
+    },
+  ];
+}
