@@ -1,0 +1,228 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { JwtDecoder } from '../accounts/jwtDecoder';
+import type { ApiService } from '../accounts/network/apiService';
+import type { DataRequestWrapperDTO } from '../accounts/network/dto/dataRequestWrapperDTO';
+import type { PushTokenRequestDTO } from '../accounts/network/dto/pushTokenRequestDTO';
+import { MemoryDebugPrinter } from '../platform/debugPrint';
+import { PersistentStorage } from '../storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
+import { InitialNotificationService } from '../webview/initialNotificationService';
+import { NotificationEventBus } from './notificationEventBus';
+import { PushNotificationRepositoryImpl } from './pushNotificationRepository';
+import { PushNotificationService } from './pushNotificationService';
+import { PushTokenRequest, PushTokenRequestMapper } from './pushTokenRequest';
+import { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
+import { FakeLocalNotifications, FakePushMessaging } from './testing/fakePush';
+
+const jwt = (payload: object): string =>
+  ['{"alg":"HS256"}', JSON.stringify(payload), 'sig']
+    .map((part) => Buffer.from(part).toString('base64url'))
+    .join('.');
+const USER_TOKEN = jwt({ roles: ['ROLE_ADMIN', 'ROLE_USER'] });
+const GUEST_TOKEN = jwt({ roles: ['ROLE_GUEST'] });
+
+type Answer = 'ok' | number | Error;
+
+function httpError(status: number | null): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response =
+    status === null
+      ? undefined
+      : ({ status, statusText: '', data: {}, headers: {}, config } as AxiosResponse);
+  const message = status === null ? 'Network Error' : `Request failed with status code ${status}`;
+  return new AxiosError(message, status === null ? 'ERR_NETWORK' : 'ERR_BAD_REQUEST', config, {}, response);
+}
+
+/** Records the bodies sent to "/push-tokens" and answers as told; the other endpoints are unused here. */
+class FakeApiService implements ApiService {
+  readonly sent: unknown[] = [];
+  answer: Answer = 'ok';
+  /** When set, the answer waits for it. */
+  gate: Promise<void> | null = null;
+
+  async registerPushToken(body: DataRequestWrapperDTO<PushTokenRequestDTO>): Promise<void> {
+    this.sent.push(body.toJson((dto) => dto.toJson()));
+    if (this.gate) await this.gate;
+    const answer = this.answer;
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === 'number') throw httpError(answer);
+  }
+
+  sendGoogleAccessToken = unused;
+  loginWithGoogle = unused;
+  sendFacebookAccessToken = unused;
+  loginWithFacebook = unused;
+}
+async function unused(): Promise<never> {
+  throw new Error('not used by push registration');
+}
+
+async function setUp(stored: { push?: string; user?: string; registered?: string } = {}) {
+  const prefs = new InMemoryKeyValueStore();
+  const storage = new PersistentStorage(prefs, new InMemorySecureStore());
+  if (stored.push) await storage.saveFirebaseToken(stored.push);
+  if (stored.user) await storage.saveUserToken(stored.user);
+  if (stored.registered) await storage.setRegisteredPushToken(stored.registered);
+
+  const messaging = new FakePushMessaging();
+  messaging.token = stored.push ?? null;
+  const debug = new MemoryDebugPrinter();
+  const service = new PushNotificationService(
+    storage,
+    new PushUrlHandlerUseCase('https://site.example'),
+    new InitialNotificationService(),
+    new FakeLocalNotifications(),
+    messaging,
+    debug,
+  );
+  const api = new FakeApiService();
+  const repository = new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
+  return { storage, messaging, debug, api, repository };
+}
+
+const body = (token: string) => ({ data: { token, token_type: 1 } });
+
+afterEach(() => NotificationEventBus.resetForTests());
+
+describe('registration of the push token', () => {
+  test.each([
+    ['no user token', { push: 'p1' }],
+    ['a token without ROLE_USER', { push: 'p1', user: GUEST_TOKEN }],
+    ['a malformed user token', { push: 'p1', user: 'not-a-jwt' }],
+    ['the same token registered before', { push: 'p1', user: USER_TOKEN, registered: 'p1' }],
+  ])(
+    '%s: nothing is sent or logged',
+    async (_name, stored: { push: string; user?: string; registered?: string }) => {
+      const { repository, api, debug, storage } = await setUp(stored);
+      await repository._registerPushToken('p1');
+      expect(api.sent).toEqual([]);
+      expect(debug.lines).toEqual([]);
+      expect(await storage.getRegisteredPushToken()).toBe(stored.registered ?? null);
+    },
+  );
+
+  test('success sends token and type 1, records the token, and the next trigger sends nothing', async () => {
+    const { repository, api, storage } = await setUp({ push: 'p2', user: USER_TOKEN, registered: 'p1' });
+    await repository._registerPushToken('p2');
+    expect(api.sent).toEqual([body('p2')]);
+    expect(await storage.getRegisteredPushToken()).toBe('p2');
+
+    await repository._registerPushToken('p2');
+    expect(api.sent).toHaveLength(1);
+  });
+
+  test('409 logs "Token already exist", keeps the record and offers the token again next time', async () => {
+    const { repository, api, storage, debug } = await setUp({ user: USER_TOKEN, registered: 'old' });
+    api.answer = 409;
+    await expect(repository._registerPushToken('p3')).resolves.toBeUndefined();
+    expect(debug.lines).toEqual(['Token already exist']);
+    expect(await storage.getRegisteredPushToken()).toBe('old');
+
+    await repository._registerPushToken('p3');
+    expect(api.sent).toEqual([body('p3'), body('p3')]);
+  });
+
+  test.each([
+    [500, 'Error with register token: Request failed with status code 500'],
+    [null, 'Error with register token: Network Error'],
+  ])('HTTP failure %p is logged and passed on, the record untouched', async (status, line) => {
+    const { repository, api, storage, debug } = await setUp({ user: USER_TOKEN });
+    const error = httpError(status);
+    api.answer = error;
+    await expect(repository._registerPushToken('p4')).rejects.toBe(error);
+    expect(debug.lines).toEqual([line]);
+    expect(await storage.getRegisteredPushToken()).toBeNull();
+  });
+
+  test('an HTTP error without a message logs "null"', async () => {
+    const { repository, api, debug } = await setUp({ user: USER_TOKEN });
+    const error = httpError(500);
+    error.message = '';
+    api.answer = error;
+    await expect(repository._registerPushToken('p5')).rejects.toBe(error);
+    expect(debug.lines).toEqual(['Error with register token: null']);
+  });
+
+  test('a failure that is not an HTTP error is passed on without a line', async () => {
+    const { repository, api, debug } = await setUp({ user: USER_TOKEN });
+    const error = new Error('boom');
+    api.answer = error;
+    await expect(repository._registerPushToken('p6')).rejects.toBe(error);
+    expect(debug.lines).toEqual([]);
+  });
+
+  test('after sign-in: the stored push token is sent without the caller waiting for the answer', async () => {
+    const { repository, api, storage } = await setUp({ push: 'p7', user: USER_TOKEN });
+    let answer = (): void => {};
+    api.gate = new Promise((resolve) => (answer = resolve));
+    await repository.registerPushTokenAfterLogin();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.sent).toEqual([body('p7')]);
+    expect(await storage.getRegisteredPushToken()).toBeNull();
+
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await storage.getRegisteredPushToken()).toBe('p7');
+  });
+
+  test('after sign-in without a stored push token: nothing is sent', async () => {
+    const { repository, api } = await setUp({ user: USER_TOKEN });
+    await repository.registerPushTokenAfterLogin();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.sent).toEqual([]);
+  });
+
+  test('the mapper always sets token type 1; requests compare by token', () => {
+    const dto = PushTokenRequestMapper.toDTOModel(new PushTokenRequest('abc'));
+    expect(JSON.parse(dto.toString())).toEqual({ token: 'abc', token_type: 1 });
+    expect(new PushTokenRequest('abc').equals(new PushTokenRequest('abc'))).toBe(true);
+    expect(new PushTokenRequest('abc').equals(new PushTokenRequest('abd'))).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  test('a changed token is registered for a signed-in user', async () => {
+    const { repository, messaging, api } = await setUp({ push: 'old', user: USER_TOKEN, registered: 'old' });
+    messaging.token = 'new';
+    await repository.initPushService();
+    expect(api.sent).toEqual([body('new')]);
+  });
+
+  test('a first token on a fresh install is registered', async () => {
+    const { repository, messaging, api } = await setUp({ user: USER_TOKEN });
+    messaging.token = 'first';
+    await repository.initPushService();
+    expect(api.sent).toEqual([body('first')]);
+  });
+
+  test('an unchanged token is not registered, even if the site never recorded it', async () => {
+    const { repository, api } = await setUp({ push: 'same', user: USER_TOKEN });
+    await repository.initPushService();
+    expect(api.sent).toEqual([]);
+  });
+
+  test('signed out: a changed token is stored but sent only at the next sign-in', async () => {
+    const { repository, messaging, api, storage } = await setUp({ push: 'old' });
+    messaging.token = 'new';
+    await repository.initPushService();
+    expect(api.sent).toEqual([]);
+
+    await storage.saveUserToken(USER_TOKEN);
+    await repository.registerPushTokenAfterLogin();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.sent).toEqual([body('new')]);
+  });
+
+  test('no token from the push service: no registration', async () => {
+    const { repository, api } = await setUp({ user: USER_TOKEN });
+    await repository.initPushService();
+    expect(api.sent).toEqual([]);
+  });
+
+  test('a failing start-up registration ends initPushService with the error', async () => {
+    const { repository, messaging, api } = await setUp({ user: USER_TOKEN });
+    messaging.token = 'new';
+    api.answer = 500;
+    await expect(repository.initPushService()).rejects.toThrow('Request failed with status code 500');
+  });
+});
