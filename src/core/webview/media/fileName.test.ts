@@ -1,12 +1,7 @@
+import { utf8Encode } from '../../shell/encoding';
 import { MAX_FILE_NAME_BYTES, UnusableFileNameError, imageFileName } from './fileName';
 
-const utf8Bytes = (text: string) =>
-  Array.from(text).reduce(
-    (n, c) =>
-      n +
-      (c.codePointAt(0)! < 0x80 ? 1 : c.codePointAt(0)! < 0x800 ? 2 : c.codePointAt(0)! < 0x10000 ? 3 : 4),
-    0,
-  );
+const utf8Bytes = (text: string) => utf8Encode(text).length;
 
 /** What keeps tempDir + "/" + name inside tempDir, whatever the name. */
 function expectPlainName(name: string): void {

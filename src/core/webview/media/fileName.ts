@@ -1,3 +1,4 @@
+import { utf8Encode } from '../../shell/encoding';
 import { parseUrl } from '../../shell/url';
 
 /** Longest file name (in UTF-8 bytes) that Android's file systems store. */
@@ -35,29 +36,18 @@ export function imageFileName(url: string): string {
   return fitFileName(name);
 }
 
-function utf8Length(codePoint: number): number {
-  if (codePoint < 0x80) return 1;
-  if (codePoint < 0x800) return 2;
-  if (codePoint < 0x10000) return 3;
-  return 4;
-}
+const byteLength = (text: string): number => utf8Encode(text).length;
 
 function takeBytes(text: string, maxBytes: number): string {
   let out = '';
   let used = 0;
   for (const char of text) {
-    const size = utf8Length(char.codePointAt(0)!);
+    const size = byteLength(char);
     if (used + size > maxBytes) break;
     out += char;
     used += size;
   }
   return out;
-}
-
-function byteLength(text: string): number {
-  let total = 0;
-  for (const char of text) total += utf8Length(char.codePointAt(0)!);
-  return total;
 }
 
 /** Shortens the stem (never splitting a character) so that the whole name fits; short extensions stay. */
