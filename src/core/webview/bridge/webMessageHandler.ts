@@ -1,0 +1,99 @@
+import { errorText } from '../../shell/errors';
+import type { DebugPrinter } from '../../platform/debugPrint';
+import {
+  PerformLogoutAction,
+  SaveTokenAction,
+  UnknownAction,
+  UpdateNightModeAction,
+  type AnyWebMessageAction,
+} from './webMessageAction';
+
+/** A member name without quotes after "{" or ",". */
+const UNQUOTED_NAME = /([{,]\s*)(\w+)(\s*:)/g;
+/** A bare value of ten or more letters, digits, dots, underscores and hyphens after a colon. */
+const BARE_LONG_VALUE = /(:\s*)([a-zA-Z0-9._-]{10,})/g;
+const DECIMAL_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE]-?\d+)?$/;
+
+/**
+ * A "token" member and its value in raw text, quoted, unquoted, unterminated or inside an escaped
+ * JSON string; names that merely end in "token" (refresh_token) are masked as well.
+ */
+const TOKEN_MEMBER = /(token\\?["']?\s*:\s*)("(?:[^"\\]|\\.)*"?|'[^']*'?|[^,}\]]*)/gi;
+
+/** The text with the value of every token member replaced by "*****". */
+export function maskTokens(text: string): string {
+  return text.replace(TOKEN_MEMBER, (_match, name: string, value: string) => {
+    if (value.startsWith('"')) return `${name}"*****"`;
+    if (value.startsWith("'")) return `${name}'*****'`;
+    return `${name}*****`;
+  });
+}
+
+/**
+ * Some engines quote a piece of the input in their JSON error messages, which may hold any part
+ * of a token; the log keeps the message without that piece.
+ */
+function withoutEchoedInput(message: string): string {
+  return message.replace(/"[\s\S]*"/, '…');
+}
+
+function hasMember(object: object, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, name);
+}
+
+/** Turns an "authChannel" text into the action it asks for. */
+export class WebMessageHandler {
+  constructor(
+    private readonly debug: DebugPrinter,
+    private readonly developerLog: DebugPrinter,
+  ) {}
+
+  handleChannelMessage(text: string): AnyWebMessageAction {
+    try {
+      const line = `------ GET WEB MESSAGE ${maskTokens(text)}`;
+      this.debug.print(line);
+      this.developerLog.print(line);
+
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(this._fixMalformedJson(text));
+      } catch (error) {
+        if (error instanceof SyntaxError) throw new SyntaxError(withoutEchoedInput(error.message));
+        throw error;
+      }
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
+        return new UnknownAction();
+      const message = decoded as Record<string, unknown>;
+
+      if (hasMember(message, 'nightMode')) {
+        const nightMode = message.nightMode;
+        if (typeof nightMode !== 'boolean')
+          throw new TypeError(`"nightMode" is ${typeof nightMode}, not boolean`);
+        return new UpdateNightModeAction(nightMode);
+      }
+      if (hasMember(message, 'token')) {
+        const token = message.token;
+        if (typeof token !== 'string') throw new TypeError(`"token" is ${typeof token}, not string`);
+        this.debug.print('------ GET TOKEN MESSAGE ');
+        return new SaveTokenAction(token);
+      }
+      if (hasMember(message, 'action') && message.action === 'logout') return new PerformLogoutAction();
+
+      this.debug.print('Nieznany klucz w JSONie.');
+      return new UnknownAction();
+    } catch (error) {
+      this.debug.print(`Błąd parsowania JSON: ${maskTokens(errorText(error))}`);
+      return new UnknownAction();
+    }
+  }
+
+  /** Quotes bare member names, then bare values of ten or more characters that are not numbers. */
+  _fixMalformedJson(text: string): string {
+    const named = text.replace(UNQUOTED_NAME, '$1"$2"$3');
+    return named.replace(BARE_LONG_VALUE, (match, prefix: string, value: string) => {
+      if (value === 'true' || value === 'false' || value === 'null' || DECIMAL_NUMBER.test(value))
+        return match;
+      return `${prefix}"${value}"`;
+    });
+  }
+}

@@ -1,0 +1,52 @@
+import { DEMO_BUILD_SETTINGS, siteOrigins } from '../../shell/buildSettings';
+import { FakeWebViewController } from '../../testing/fakeWebView';
+import { WebViewChannelHandler } from './webViewChannelHandler';
+
+function setUp() {
+  const images: string[] = [];
+  const auth: string[] = [];
+  const controller = new FakeWebViewController();
+  new WebViewChannelHandler(
+    (text) => images.push(text),
+    (text) => auth.push(text),
+    DEMO_BUILD_SETTINGS,
+  ).applyChannels(controller);
+  return { controller, images, auth };
+}
+
+describe('WebViewChannelHandler', () => {
+  test('installs ImageChannel, then authChannel limited to the site origins', () => {
+    const { controller } = setUp();
+    expect(controller.calls).toEqual([
+      'addJavaScriptChannel ImageChannel',
+      'addJavaScriptChannel authChannel',
+    ]);
+    expect(controller.channels.get('ImageChannel')!.allowedOrigins).toBeUndefined();
+    expect(controller.channels.get('authChannel')!.allowedOrigins).toEqual(siteOrigins(DEMO_BUILD_SETTINGS));
+  });
+
+  test.each([
+    ['https://dravo.example', true],
+    ['https://drv.example', true],
+    ['https://dev.dravo.example', true],
+    ['https://ads.dev.dravo.example', true],
+    ['https://dravo.example/wpis/1', true],
+    ['https://www.youtube.com', false],
+    ['https://dravo.example.evil.com', false],
+    ['http://dravo.example', false],
+    ['https://dravo.example:8443', false],
+    [null, false],
+  ])('authChannel from %s is passed on: %s', (origin, passed) => {
+    const { controller, auth } = setUp();
+    controller.post('authChannel', '{"action":"logout"}', origin);
+    expect(auth).toEqual(passed ? ['{"action":"logout"}'] : []);
+  });
+
+  test('ImageChannel passes texts from any document', () => {
+    const { controller, images, auth } = setUp();
+    controller.post('ImageChannel', 'https://cdn.example/a.png', 'https://www.youtube.com');
+    controller.post('ImageChannel', '', null);
+    expect(images).toEqual(['https://cdn.example/a.png', '']);
+    expect(auth).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+import { siteOrigins, type BuildSettings } from '../../shell/buildSettings';
+import { isOnOrigins } from '../../shell/url';
+import type { WebViewController } from '../../platform/webView';
+
+export const IMAGE_CHANNEL = 'ImageChannel';
+export const AUTH_CHANNEL = 'authChannel';
+
+/** Installs the page's two channels and hands their texts to the screen. */
+export class WebViewChannelHandler {
+  constructor(
+    private readonly onImageMessage: (text: string) => void,
+    private readonly onAuthMessage: (text: string) => void,
+    private readonly settings: BuildSettings,
+  ) {}
+
+  applyChannels(controller: WebViewController): void {
+    const origins = siteOrigins(this.settings);
+    void controller.addJavaScriptChannel({
+      name: IMAGE_CHANNEL,
+      onMessageReceived: (message) => this.onImageMessage(message.message),
+    });
+    // Tokens and logouts count only from the site's own documents. Hosts that can restrict a
+    // channel get the list; the origin test below holds on every host, including those that
+    // cannot, and also when a host cannot tell the origin at all.
+    void controller.addJavaScriptChannel(
+      {
+        name: AUTH_CHANNEL,
+        onMessageReceived: (message) => {
+          if (isOnOrigins(message.origin, origins)) this.onAuthMessage(message.message);
+        },
+      },
+      origins,
+    );
+  }
+}
