@@ -1,15 +1,18 @@
+import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { MemoryDebugPrinter } from '../../platform/debugPrint';
 import type { ImageSource } from '../../platform/media';
 import { FakeScreenHost } from '../../testing/fakeScreenHost';
 import { MediaService } from './mediaService';
 
-const l10n = {
-  chooseImageSourceTitle: 'Wybierz źródło zdjęcia',
-  cameraOption: 'Aparat',
-  galleryOption: 'Galeria',
-  downloadSuccessMessage: 'Pobrano pomyślnie',
-  downloadErrorMessage: 'Wystąpił błąd podczas pobierania',
-  loginErrorMessage: 'Błąd logowania',
+// Texts of their own, so that a hard-coded dialog would show.
+const l10n: AppLocalizations = {
+  localeName: 'xx',
+  chooseImageSourceTitle: 'Source?',
+  cameraOption: 'Camera',
+  galleryOption: 'Gallery',
+  downloadSuccessMessage: 'ok',
+  downloadErrorMessage: 'failed',
+  loginErrorMessage: 'login failed',
 };
 
 function setUp(pick: (source: ImageSource) => Promise<{ path: string } | null>) {
@@ -50,10 +53,10 @@ describe('MediaService.pickFile', () => {
     await pickFile(['image/*']);
     expect(host.choices).toEqual([
       {
-        title: 'Wybierz źródło zdjęcia',
+        title: 'Source?',
         options: [
-          { label: 'Aparat', icon: 'camera', value: 'camera' },
-          { label: 'Galeria', icon: 'photo-library', value: 'gallery' },
+          { label: 'Camera', icon: 'camera', value: 'camera' },
+          { label: 'Gallery', icon: 'photo-library', value: 'gallery' },
         ],
         dismissible: true,
       },
