@@ -22,7 +22,7 @@ describe('AppLocalizationsDelegate', () => {
     },
   );
 
-  test('loads the six Polish texts, never reloads', () => {
+  test('loads the Polish texts, never reloads', () => {
     expect({ ...delegate.load('pl-PL') }).toEqual({
       localeName: 'pl',
       chooseImageSourceTitle: 'Wybierz źródło zdjęcia',
@@ -31,6 +31,9 @@ describe('AppLocalizationsDelegate', () => {
       downloadSuccessMessage: 'Pobrano pomyślnie',
       downloadErrorMessage: 'Wystąpił błąd podczas pobierania',
       loginErrorMessage: 'Wystąpił błąd podczas logowania.',
+      loadErrorTitle: 'Nie można połączyć się z serwisem',
+      loadErrorMessage: 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.',
+      retryButtonLabel: 'Spróbuj ponownie',
     });
     expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
   });

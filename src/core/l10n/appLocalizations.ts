@@ -7,6 +7,10 @@ export interface AppLocalizations {
   readonly downloadSuccessMessage: string;
   readonly downloadErrorMessage: string;
   readonly loginErrorMessage: string;
+  /** The error view shown when the site cannot be reached or the web view cannot start. */
+  readonly loadErrorTitle: string;
+  readonly loadErrorMessage: string;
+  readonly retryButtonLabel: string;
 }
 
 export class AppLocalizationsPl implements AppLocalizations {
@@ -18,6 +22,9 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly downloadSuccessMessage = 'Pobrano pomyślnie';
   readonly downloadErrorMessage = 'Wystąpił błąd podczas pobierania';
   readonly loginErrorMessage = 'Wystąpił błąd podczas logowania.';
+  readonly loadErrorTitle = 'Nie można połączyć się z serwisem';
+  readonly loadErrorMessage = 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.';
+  readonly retryButtonLabel = 'Spróbuj ponownie';
 }
 
 /** Deprecated ISO 639 language codes and their current form. */

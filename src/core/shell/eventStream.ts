@@ -24,17 +24,28 @@ export class EventStream<T> {
   emit(value: T): void {
     const current = [...this.listeners];
     if (this.delivery === 'sync') {
-      for (const listener of current) listener(value);
+      for (const listener of current) deliver(listener, value);
       return;
     }
     setTimeout(() => {
       for (const listener of current) {
-        if (this.listeners.has(listener)) listener(value);
+        if (this.listeners.has(listener)) deliver(listener, value);
       }
     }, 0);
   }
 
   get listenerCount(): number {
     return this.listeners.size;
+  }
+}
+
+/** One listener's failure must not keep the value from the others; it still surfaces, a turn later. */
+function deliver<T>(listener: (value: T) => void, value: T): void {
+  try {
+    listener(value);
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
   }
 }
