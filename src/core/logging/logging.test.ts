@@ -1,0 +1,236 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { Cubit, setGlobalStateObserver, type NamedState } from '../shell/cubit';
+import { CrashlyticsTalkerObserver } from './crashlyticsTalkerObserver';
+import { Logger } from './logger';
+import { LogEntry, type LogLevel } from './logEntry';
+import { LoggerModule } from './loggerModule';
+import { StateChangeObserver } from './stateChangeObserver';
+import { RecordingCrashReporter } from './testing/recordingCrashReporter';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function makeModule() {
+  const crashReporter = new RecordingCrashReporter();
+  const console: string[] = [];
+  const module = new LoggerModule(crashReporter, (line) => console.push(line));
+  return { crashReporter, console, module };
+}
+
+afterEach(() => LoggerModule.resetForTests());
+
+describe('Logger.logError', () => {
+  function httpError(): AxiosError {
+    const config = {
+      url: '/glogin',
+      method: 'post',
+      headers: new AxiosHeaders(),
+    } as InternalAxiosRequestConfig;
+    return new AxiosError(
+      'Request failed with status code 500',
+      'ERR_BAD_RESPONSE',
+      config,
+      {},
+      {
+        status: 500,
+        statusText: 'Internal Server Error',
+        data: {},
+        headers: {},
+        config,
+      },
+    );
+  }
+
+  test('an HTTP client error becomes exactly one non-fatal report and one console error entry', async () => {
+    const { crashReporter, console, module } = makeModule();
+    void module.appLogger;
+    const error = httpError();
+
+    Logger.logError(error, 'Failed to loginWithGoogle');
+    await flush();
+
+    expect(crashReporter.errors).toEqual([
+      {
+        text: 'AxiosError: Request failed with status code 500',
+        stackTrace: error.stack,
+        reason: 'Failed to loginWithGoogle',
+      },
+    ]);
+    expect(crashReporter.lines).toEqual([]);
+    expect(console).toHaveLength(1);
+    expect(console[0]).toMatch(
+      /^ERROR \[exception\] \| \d\d:\d\d:\d\d\.\d{3} \| Failed to loginWithGoogle\n/,
+    );
+    expect(console[0]).toContain('AxiosError: Request failed with status code 500');
+  });
+
+  test('a given stack trace wins over the error’s own', async () => {
+    const { crashReporter, module } = makeModule();
+    void module.appLogger;
+    Logger.logError(new TypeError('x is undefined'), 'Failed to sendGoogleToken', 'at caller (file.ts:1)');
+    await flush();
+    expect(crashReporter.errors).toEqual([
+      {
+        text: 'TypeError: x is undefined',
+        stackTrace: 'at caller (file.ts:1)',
+        reason: 'Failed to sendGoogleToken',
+      },
+    ]);
+  });
+
+  test('a thrown value that is no Error becomes an ordinary error-level line with its text', async () => {
+    const { crashReporter, console, module } = makeModule();
+    void module.appLogger;
+    Logger.logError('plain string thrown', 'Failed to sendFacebookToken');
+    await flush();
+    expect(crashReporter.errors).toEqual([]);
+    expect(crashReporter.lines).toHaveLength(1);
+    expect(crashReporter.lines[0]).toMatch(/^\[error\] \| .+ \| plain string thrown$/);
+    expect(console).toEqual([expect.stringMatching(/^ERROR \[error\]/)]);
+  });
+
+  test('does nothing before an app logger exists, and follows the newest module afterwards', async () => {
+    const first = makeModule();
+    Logger.logError(new Error('early'), 'Failed to x');
+    void first.module.appLogger;
+    const second = makeModule();
+    void second.module.appLogger;
+    Logger.logError(new Error('late'), 'Failed to y');
+    await flush();
+    expect(first.crashReporter.errors).toEqual([]);
+    expect(second.crashReporter.errors.map((e) => e.reason)).toEqual(['Failed to y']);
+  });
+});
+
+describe('CrashlyticsTalkerObserver', () => {
+  test.each<[LogLevel | null, boolean]>([
+    ['critical', true],
+    ['error', true],
+    ['warning', true],
+    ['info', true],
+    ['debug', false],
+    ['verbose', false],
+    [null, true],
+  ])('an entry at level %s is forwarded as a log line: %s', async (level, forwarded) => {
+    const crashReporter = new RecordingCrashReporter();
+    const entry = new LogEntry('http-request', 'GET https://site.test/', { level });
+    new CrashlyticsTalkerObserver(crashReporter).onLog(entry);
+    await flush();
+    expect(crashReporter.lines).toEqual(forwarded ? [entry.generateTextMessage()] : []);
+  });
+
+  test('an error entry without a stack is reported with the current one', async () => {
+    const crashReporter = new RecordingCrashReporter();
+    new CrashlyticsTalkerObserver(crashReporter).onError(
+      new LogEntry('error', 'WebViewCubit', { kind: 'error', level: 'error', error: 'boom' }),
+    );
+    await flush();
+    expect(crashReporter.errors).toHaveLength(1);
+    expect(crashReporter.errors[0]).toMatchObject({ text: 'boom', reason: 'WebViewCubit' });
+    expect(crashReporter.errors[0].stackTrace).toContain('crashlyticsTalkerObserver');
+  });
+
+  test('a crash reporter that rejects or throws never reaches the caller', async () => {
+    const rejecting = new RecordingCrashReporter();
+    rejecting.failWith = new Error('not initialised');
+    const throwing = {
+      log: () => {
+        throw new Error('sync');
+      },
+      recordError: () => {
+        throw new Error('sync');
+      },
+    };
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      for (const observer of [
+        new CrashlyticsTalkerObserver(rejecting),
+        new CrashlyticsTalkerObserver(throwing),
+      ]) {
+        observer.onLog(new LogEntry('info', 'line', { level: 'info' }));
+        observer.onException(
+          new LogEntry('exception', 'Failed to x', { kind: 'exception', error: new Error('e') }),
+        );
+      }
+      await flush();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('state-change observer', () => {
+  class Loading implements NamedState {
+    readonly typeName = 'Loading';
+  }
+  class OnDataLoaded implements NamedState {
+    readonly typeName = 'OnDataLoaded';
+    constructor(readonly url: string) {}
+  }
+  class TestCubit extends Cubit<NamedState> {
+    constructor(observer: StateChangeObserver) {
+      // Cubits pick up the global observer at creation; install it only for this construction.
+      const { setGlobalStateObserver } = jest.requireActual(
+        '../shell/cubit',
+      ) as typeof import('../shell/cubit');
+      setGlobalStateObserver(observer);
+      super(new Loading(), 'WebViewCubit');
+      setGlobalStateObserver(null);
+    }
+    load(url: string) {
+      this.emit(new OnDataLoaded(url));
+    }
+    fail(error: unknown) {
+      this.addError(error, 'at load (webViewCubit.ts:1)');
+    }
+  }
+
+  test('creation, change (type names only) and closing reach crash reporting as log lines', async () => {
+    const { crashReporter, console, module } = makeModule();
+    const cubit = new TestCubit(module.stateObserver);
+    cubit.load('https://site.test/?token=secret-in-state');
+    cubit.close();
+    await flush();
+
+    expect(crashReporter.lines.map((line) => line.replace(/ \| [\d:.]+ \| /, ' | ')).join('\n---\n')).toBe(
+      [
+        '[state-created] | WebViewCubit created',
+        '[state-changed] | WebViewCubit changed\nCURRENT state: Loading\nNEXT state: OnDataLoaded',
+        '[state-closed] | WebViewCubit closed',
+      ].join('\n---\n'),
+    );
+    expect([...crashReporter.lines, ...console].join('\n')).not.toContain('secret-in-state');
+    expect(console.every((line) => line.startsWith('LOG '))).toBe(true);
+  });
+
+  test.each([
+    ['an Error', new Error('state failure'), 'Error: state failure'],
+    ['another value', 'odd value', 'odd value'],
+  ])(
+    'an error reported with %s is a non-fatal with the holder’s type name as reason',
+    async (_n, error, text) => {
+      const { crashReporter, console, module } = makeModule();
+      new TestCubit(module.stateObserver).fail(error);
+      await flush();
+      expect(crashReporter.errors).toEqual([
+        { text, stackTrace: 'at load (webViewCubit.ts:1)', reason: 'WebViewCubit' },
+      ]);
+      expect(console.at(-1)).toMatch(/^ERROR /);
+    },
+  );
+});
+
+describe('LoggerModule', () => {
+  test('creates each value once, with the app logger wired to the crash-reporting observer', async () => {
+    const { crashReporter, module } = makeModule();
+    expect(module.appLogger).toBe(module.appLogger);
+    expect(module.stateObserver).toBe(module.stateObserver);
+    expect(module.crashlyticsObserver).toBe(module.crashlyticsObserver);
+    expect(Logger.current).toBe(module.appLogger);
+    module.appLogger.warning('disk nearly full');
+    module.appLogger.debug('noise');
+    await flush();
+    expect(crashReporter.lines).toEqual([expect.stringContaining('disk nearly full')]);
+  });
+});
