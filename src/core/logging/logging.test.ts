@@ -171,9 +171,6 @@ describe('state-change observer', () => {
   class TestCubit extends Cubit<NamedState> {
     constructor(observer: StateChangeObserver) {
       // Cubits pick up the global observer at creation; install it only for this construction.
-      const { setGlobalStateObserver } = jest.requireActual(
-        '../shell/cubit',
-      ) as typeof import('../shell/cubit');
       setGlobalStateObserver(observer);
       super(new Loading(), 'WebViewCubit');
       setGlobalStateObserver(null);
