@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import * as fs from 'fs';
 import * as path from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -93,13 +94,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android'],
     android: {
       package: 'com.dravo.app',
-      edgeToEdgeEnabled: true,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4383AF' },
       ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
       permissions: ['android.permission.POST_NOTIFICATIONS'],
     },
     plugins,
     experiments: { typedRoutes: false },
-    extra: { ...config.extra, buildSettings: settings },
+    extra: { ...config.extra, buildSettings: settings, firebaseConfigured: firebaseConfig !== null },
   };
 };

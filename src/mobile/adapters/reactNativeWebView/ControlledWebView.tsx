@@ -1,0 +1,54 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { ReactNativeWebViewController, WebViewElement } from './reactNativeWebViewController';
+
+// Every scheme reaches the navigation policy; the policy decides what the web view may open.
+const ALL_ORIGINS = ['*'];
+
+/** The `<WebView>` element of a controller: drawn from its settings, driven through its ref. */
+export function ControlledWebView({ controller }: { controller: ReactNativeWebViewController }) {
+  const settings = useSyncExternalStore(
+    (listener) => controller.model.subscribe(listener),
+    () => controller.model.settings,
+  );
+  const attach = useCallback((element: WebViewElement | null) => controller.attach(element), [controller]);
+  return (
+    <WebView
+      ref={attach}
+      source={settings.source}
+      userAgent={settings.userAgent}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      domStorageEnabled
+      setBuiltInZoomControls={settings.zoomEnabled}
+      setDisplayZoomControls={false}
+      allowFileAccess={settings.allowFileAccess}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      thirdPartyCookiesEnabled
+      setSupportMultipleWindows
+      originWhitelist={ALL_ORIGINS}
+      injectedJavaScriptBeforeContentLoaded={settings.injectedBeforeContentLoaded}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
+      onOpenWindow={(event) => controller.handleOpenWindow(event.nativeEvent.targetUrl)}
+      onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent.url)}
+      onLoadEnd={(event) => controller.handleLoadEnd(event.nativeEvent.url)}
+      onLoadProgress={(event) =>
+        controller.handleLoadProgress(event.nativeEvent.url, event.nativeEvent.progress)
+      }
+      onNavigationStateChange={(state) => controller.handleNavigationStateChange(state)}
+      onHttpError={(event) => controller.handleHttpError(event.nativeEvent)}
+      onError={(event) => controller.handleError(event.nativeEvent)}
+      onMessage={(event) => controller.handleMessage(event.nativeEvent)}
+      style={[styles.webView, settings.transparentBackground && styles.transparent]}
+      containerStyle={settings.transparentBackground ? styles.transparent : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  webView: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,425 @@
+import type {
+  FileSelectorHandler,
+  JavaScriptChannel,
+  NavigationDelegate,
+  ScrollPositionChange,
+  WebViewController,
+} from '../../../core/platform/webView';
+import { originOf } from '../../../core/shell/url';
+import { BLANK_PAGE, WebViewModel } from './webViewModel';
+
+/** The commands the mounted `<WebView>` element takes through its ref. */
+export interface WebViewElement {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+/** A picked file as the page-side file-input shim takes it. */
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  base64: string;
+}
+
+/** The page-side scripts the controller injects, produced by the shim modules. */
+export interface PageShims {
+  /** Defines the named channel objects over the one native message channel; runs in every frame. */
+  channelScript: string;
+  /** Takes file inputs' activation before the built-in chooser and asks the app instead. */
+  fileInputScript: string;
+  /** Evaluates an expression in the page and posts {type: 'result', id, ok, value | error}. */
+  wrapScriptForResult(id: string, expression: string): string;
+  /** Hands the picked file (or nothing) to the file input that asked with this id. */
+  fileAnswerScript(id: string, file: PickedFile | null): string;
+}
+
+export interface ControllerOptions {
+  shims: PageShims;
+  /** Reads a picked file for the page: a file:// URI in, its bytes as base64 out. */
+  readFileAsBase64(uri: string): Promise<string>;
+  /** How long a script result may take before the call fails. */
+  resultTimeoutMs?: number;
+  /** Where the controller reports messages it drops (wrong origin, unknown channel, bad JSON). */
+  report?(line: string): void;
+}
+
+/**
+ * Reports the page's vertical scroll offset: on every scroll (at most once a frame) and whenever
+ * a document shows, since a new page starts at its top without a scroll event. Main frame only.
+ */
+export const SCROLL_REPORT_SCRIPT = `(function(){
+if (window !== window.top || window.__dravoScrollReport) return;
+window.__dravoScrollReport = true;
+var queued = false;
+function post(){ queued = false; try { window.ReactNativeWebView.postMessage(JSON.stringify({type:'scroll', x: window.scrollX || 0, y: window.scrollY || 0})); } catch (e) {} }
+function schedule(){ if (!queued) { queued = true; (window.requestAnimationFrame || setTimeout)(post); } }
+window.addEventListener('scroll', schedule, {passive: true});
+window.addEventListener('pageshow', post);
+document.addEventListener('DOMContentLoaded', post);
+})();`;
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+export function fileForPage(uri: string, base64: string): PickedFile {
+  const path = uri.replace(/^file:\/\//, '');
+  const rawName = path.slice(path.lastIndexOf('/') + 1);
+  let name = rawName;
+  try {
+    name = decodeURIComponent(rawName);
+  } catch {
+    // A name with a stray "%" stays as written.
+  }
+  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+  return {
+    name: name || 'image',
+    mimeType: MIME_BY_EXTENSION[extension] ?? 'application/octet-stream',
+    base64,
+  };
+}
+
+const BLANK_LOAD_FALLBACK_MS = 1500;
+
+interface PendingResult {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+type Envelope =
+  | { type: 'result'; id: string; ok: boolean; value?: unknown; error?: unknown }
+  | { type: 'fileSelector'; id: string; acceptTypes?: unknown }
+  | { type: 'scroll'; x?: unknown; y?: unknown }
+  | { channel: string; message: unknown };
+
+function parseEnvelope(data: string): Envelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const envelope = value as Record<string, unknown>;
+  if (typeof envelope.channel === 'string') return envelope as Envelope;
+  if (envelope.type === 'scroll') return envelope as Envelope;
+  if ((envelope.type === 'result' || envelope.type === 'fileSelector') && typeof envelope.id === 'string') {
+    return envelope as Envelope;
+  }
+  return null;
+}
+
+function randomId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * The web view controller over react-native-webview. Core creates it before the element is
+ * drawn: settings go into the model the element renders from, commands wait until the element
+ * is mounted and its blank start page has loaded, and the element's events are turned into the
+ * navigation delegate's calls here.
+ */
+export class ReactNativeWebViewController implements WebViewController {
+  readonly model = new WebViewModel();
+
+  private element: WebViewElement | null = null;
+  private readonly attachedWaiters: ((element: WebViewElement) => void)[] = [];
+  private blankLoaded = false;
+  private readonly blankWaiters: (() => void)[] = [];
+
+  private delegate: NavigationDelegate | null = null;
+  private readonly channels = new Map<
+    string,
+    { channel: JavaScriptChannel; origins: readonly string[] | null }
+  >();
+  private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
+  private fileSelector: FileSelectorHandler | null = null;
+  private readonly pending = new Map<string, PendingResult>();
+
+  /** Whether a load has been requested; until then the element shows the blank start page. */
+  private loadRequested = false;
+  /** Whether a document other than the blank start page has begun loading. */
+  private realPageSeen = false;
+  private url: string | null = null;
+  private reportedUrl: string | null | undefined = undefined;
+  private historyBack = false;
+  private finishedCurrentLoad = true;
+
+  constructor(private readonly options: ControllerOptions) {
+    this.updateInjectedScript();
+  }
+
+  // The element's side.
+
+  /** The element's ref callback. */
+  readonly attach = (element: WebViewElement | null): void => {
+    this.element = element;
+    if (!element) return;
+    // Should the blank page report no load end, scripts still run after a short wait.
+    setTimeout(() => this.markBlankLoaded(), BLANK_LOAD_FALLBACK_MS);
+    for (const waiter of this.attachedWaiters.splice(0)) waiter(element);
+  };
+
+  // WebViewController.
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.model.update({ userAgent });
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this.model.update({ zoomEnabled: enabled });
+  }
+
+  async setJavaScriptMode(unrestricted: boolean): Promise<void> {
+    this.model.update({ javaScriptEnabled: unrestricted });
+  }
+
+  async setBackgroundTransparent(): Promise<void> {
+    this.model.update({ transparentBackground: true });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const wasRequested = this.loadRequested;
+    this.loadRequested = true;
+    if (!wasRequested || this.model.settings.source.uri !== url) {
+      this.model.update({ source: { uri: url } });
+      return;
+    }
+    // The element ignores a source equal to the one it has, so the same address is opened from the page.
+    await this.runJavaScript(`window.location.assign(${JSON.stringify(url)})`);
+  }
+
+  async reload(): Promise<void> {
+    (await this.readyElement()).reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyBack;
+  }
+
+  async goBack(): Promise<void> {
+    (await this.readyElement()).goBack();
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.url;
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    (await this.readyElement()).injectJavaScript(`${script}\n;true;`);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const element = await this.readyElement();
+    const id = randomId();
+    const timeoutMs = this.options.resultTimeoutMs ?? 5000;
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`The page gave no result within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      element.injectJavaScript(`${this.options.shims.wrapScriptForResult(id, script)}\n;true;`);
+    });
+  }
+
+  async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
+    this.channels.set(channel.name, { channel, origins: allowedOrigins ?? null });
+  }
+
+  async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
+    this.scrollListener = listener;
+    this.updateInjectedScript();
+  }
+
+  async setAllowFileAccess(allowed: boolean): Promise<void> {
+    this.model.update({ allowFileAccess: allowed });
+  }
+
+  async setAllowContentAccess(allowed: boolean): Promise<void> {
+    this.model.update({ allowContentAccess: allowed });
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
+    this.fileSelector = handler;
+    this.updateInjectedScript();
+  }
+
+  // Element events.
+
+  /** `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged. */
+  handleShouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
+    if (request.isTopFrame === false || !this.delegate) return true;
+    return this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
+  }
+
+  /** `onOpenWindow` (target=_blank, window.open): judged by the same policy, loaded here if allowed. */
+  handleOpenWindow(targetUrl: string): void {
+    if (!targetUrl || !this.delegate) return;
+    if (this.delegate.onNavigationRequest({ url: targetUrl, isMainFrame: true }) === 'navigate') {
+      void this.loadRequest(targetUrl);
+    }
+  }
+
+  handleLoadStart(url: string): void {
+    if (this.isBlankStart(url)) return;
+    this.realPageSeen = true;
+    this.finishedCurrentLoad = false;
+    this.setUrl(url);
+    this.delegate?.onPageStarted(url);
+  }
+
+  handleLoadEnd(url: string): void {
+    if (this.isBlankStart(url)) {
+      this.markBlankLoaded();
+      return;
+    }
+    this.markBlankLoaded();
+    this.finish(url);
+  }
+
+  handleLoadProgress(url: string, progress: number): void {
+    if (progress >= 1 && !this.isBlankStart(url)) this.finish(url);
+  }
+
+  handleNavigationStateChange(state: { url: string; canGoBack: boolean }): void {
+    if (this.isBlankStart(state.url)) return;
+    this.historyBack = state.canGoBack;
+    this.setUrl(state.url);
+  }
+
+  handleHttpError(error: { statusCode: number; url?: string }): void {
+    this.delegate?.onHttpError({ statusCode: error.statusCode, headers: {}, url: error.url });
+  }
+
+  handleError(error: { code?: number; description: string; url?: string }): void {
+    this.delegate?.onWebResourceError({
+      description: error.description,
+      errorCode: error.code,
+      url: error.url,
+      isForMainFrame: true,
+    });
+  }
+
+  /** `onMessage`: results, file requests and scroll reports of our own scripts, and channel posts. */
+  handleMessage(event: { data: string; url?: string }): void {
+    const envelope = parseEnvelope(event.data);
+    if (!envelope) {
+      this.options.report?.('Dropped a page message that is not a known envelope');
+      return;
+    }
+    if ('channel' in envelope) {
+      this.routeChannelMessage(envelope.channel, envelope.message, event.url);
+      return;
+    }
+    switch (envelope.type) {
+      case 'result':
+        this.settleResult(envelope);
+        return;
+      case 'scroll':
+        this.scrollListener?.({ x: Number(envelope.x) || 0, y: Number(envelope.y) || 0 });
+        return;
+      case 'fileSelector':
+        void this.answerFileSelector(envelope.id, envelope.acceptTypes);
+        return;
+    }
+  }
+
+  // Inside.
+
+  private routeChannelMessage(name: string, message: unknown, senderUrl: string | undefined): void {
+    const entry = this.channels.get(name);
+    if (!entry) return;
+    const origin = originOf(senderUrl);
+    if (
+      entry.origins &&
+      (origin === null || !entry.origins.some((allowed) => originOf(allowed) === origin))
+    ) {
+      this.options.report?.(`Dropped a message on ${name} from ${origin ?? 'an unknown origin'}`);
+      return;
+    }
+    entry.channel.onMessageReceived({
+      message: typeof message === 'string' ? message : String(message),
+      origin,
+    });
+  }
+
+  private settleResult(envelope: { id: string; ok: boolean; value?: unknown; error?: unknown }): void {
+    const pending = this.pending.get(envelope.id);
+    if (!pending) return;
+    this.pending.delete(envelope.id);
+    clearTimeout(pending.timer);
+    if (envelope.ok) pending.resolve(envelope.value);
+    else pending.reject(new Error(String(envelope.error ?? 'Script failed')));
+  }
+
+  private async answerFileSelector(id: string, acceptTypes: unknown): Promise<void> {
+    const types = Array.isArray(acceptTypes) ? acceptTypes.map((type) => String(type)) : [];
+    let file: PickedFile | null = null;
+    try {
+      const uris = this.fileSelector ? await this.fileSelector({ acceptTypes: types, mode: 'open' }) : [];
+      if (uris.length > 0) file = fileForPage(uris[0], await this.options.readFileAsBase64(uris[0]));
+    } catch (error) {
+      this.options.report?.(
+        `File selection failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      file = null;
+    }
+    await this.runJavaScript(this.options.shims.fileAnswerScript(id, file));
+  }
+
+  private finish(url: string): void {
+    if (this.finishedCurrentLoad) return;
+    this.finishedCurrentLoad = true;
+    this.setUrl(url);
+    this.delegate?.onPageFinished(url);
+  }
+
+  private setUrl(url: string): void {
+    this.url = url;
+    if (url !== this.reportedUrl) {
+      this.reportedUrl = url;
+      this.delegate?.onUrlChange(url);
+    }
+  }
+
+  /** Events of the blank start page shown before the first load request are not page events. */
+  private isBlankStart(url: string): boolean {
+    return !this.realPageSeen && (url === BLANK_PAGE || url === '');
+  }
+
+  private markBlankLoaded(): void {
+    if (this.blankLoaded) return;
+    this.blankLoaded = true;
+    for (const waiter of this.blankWaiters.splice(0)) waiter();
+  }
+
+  /** The mounted element once it can run scripts (its blank start page has loaded). */
+  private async readyElement(): Promise<WebViewElement> {
+    const element =
+      this.element ?? (await new Promise<WebViewElement>((resolve) => this.attachedWaiters.push(resolve)));
+    if (!this.blankLoaded) await new Promise<void>((resolve) => this.blankWaiters.push(resolve));
+    return this.element ?? element;
+  }
+
+  private updateInjectedScript(): void {
+    const { shims } = this.options;
+    const parts = [shims.channelScript];
+    if (this.scrollListener) parts.push(SCROLL_REPORT_SCRIPT);
+    if (this.fileSelector) parts.push(shims.fileInputScript);
+    this.model.update({ injectedBeforeContentLoaded: `${parts.join('\n')}\n;true;` });
+  }
+}
