@@ -54,6 +54,15 @@ export interface DemoAccounts {
 const EMAIL = /^[^@\s/]+@[^@\s/]+$/;
 const FACEBOOK_TOKEN_PATH = '/facebook/access-token/';
 
+/** Percent-decodes a path segment; null when it is not valid percent-encoding. */
+export function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -163,7 +172,7 @@ export class DemoApi {
     }
     if (path.startsWith(FACEBOOK_TOKEN_PATH) && path.length > FACEBOOK_TOKEN_PATH.length) {
       requireMethod(call, 'GET');
-      return this._socialCode('facebook', safeDecode(path.slice(FACEBOOK_TOKEN_PATH.length)));
+      return this._socialCode('facebook', safeDecode(path.slice(FACEBOOK_TOKEN_PATH.length)) ?? '');
     }
     if (path === '/push-tokens') {
       requireMethod(call, 'POST');
@@ -200,13 +209,5 @@ export class DemoApi {
     if (this.pushTokens.includes(token)) throw new ApiError(409, 'Ten token jest już zarejestrowany.');
     this.pushTokens.push(token);
     return { status: 201, body: { data: { token, token_type: 1 } } };
-  }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
   }
 }

@@ -138,3 +138,20 @@ test('/konfiguracja shows the configuration the app writes, tokens shortened; th
   await page.reload();
   await expect(page.locator('#uzytkownik').textContent()).resolves.toBe('Niezalogowany');
 });
+
+test('every page linked from the home page loads without a script error', async () => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+  await page.goto('https://dravo.example/');
+  const paths = await page.$$eval('main a[href^="/"]', (anchors) =>
+    anchors.map((a) => a.getAttribute('href')!),
+  );
+  expect(paths).toEqual(
+    expect.arrayContaining(['/konfiguracja', '/galeria', '/linki', '/osadzone', '/pliki']),
+  );
+  for (const path of paths.filter((p) => !p.startsWith('/.well-known') && p !== '/nie-ma-takiej-strony')) {
+    const response = await page.goto(`https://dravo.example${path}`);
+    expect([path, response?.status()]).toEqual([path, 200]);
+  }
+  expect(errors).toEqual([]);
+});

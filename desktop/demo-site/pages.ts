@@ -1,4 +1,4 @@
-import type { SocialHash } from './api';
+import { safeDecode, type SocialHash } from './api';
 
 /** Where the pages point: the site's own origins, the foreign origin, the sign-in identities. */
 export interface PageContext {
@@ -455,7 +455,7 @@ export function sitePage(path: string, ctx: PageContext, registration: Registrat
   });
   const registrationMatch = /^\/rejestracja-(google|facebook)\/([^/]+)$/.exec(path);
   if (registrationMatch) {
-    const hash = safeDecode(registrationMatch[2]);
+    const hash = safeDecode(registrationMatch[2]) ?? registrationMatch[2];
     const provider = registrationMatch[1] === 'google' ? 'Google' : 'Facebook';
     return page(`Rejestracja przez ${provider}`, registrationPage(provider, hash, registration(hash)));
   }
@@ -529,11 +529,3 @@ export const UNAVAILABLE_HTML = bare(
   'Trwają prace techniczne. Spróbuj ponownie za chwilę.',
 );
 export const UNKNOWN_HOST_HTML = bare('Nieznana domena', 'Ten serwer demo nie obsługuje tej domeny.');
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}

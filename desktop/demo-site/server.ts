@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_BUILD_SETTINGS } from '../../src/core/shell/buildSettings';
-import { API_PREFIX, BROKEN_ACCOUNT, DEMO_ACCOUNT, DemoApi, type ApiAnswer } from './api';
+import { API_PREFIX, BROKEN_ACCOUNT, DEMO_ACCOUNT, DemoApi, safeDecode, type ApiAnswer } from './api';
 import { DemoJwtIssuer } from './jwt';
 import {
   NOT_FOUND_HTML,
@@ -151,14 +151,6 @@ function sendJson(res: ServerResponse, answer: ApiAnswer): void {
     ...answer.headers,
   });
   res.end(JSON.stringify(answer.body));
-}
-
-function safeDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }
 
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
