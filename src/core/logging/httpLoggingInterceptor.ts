@@ -65,6 +65,8 @@ export class HttpLoggingInterceptor {
       stack?: string;
     };
     const config = failure.config;
+    // A config this hook never saw belongs to a request refused before it was sent. A failure
+    // without any config cannot be traced to a request, so it is logged rather than lost.
     if (config && !this._seen.has(config)) return;
     const lines = [config ? requestLine(client, config) : '[?]'];
     const response = failure.response;
