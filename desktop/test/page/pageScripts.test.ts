@@ -1,0 +1,217 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  CLOSE_MODAL_SCRIPT,
+  IMAGE_LONG_PRESS_SCRIPT,
+  LOGIN_MODAL_VISIBLE_QUERY,
+  SCROLL_TO_FOCUSED_INPUT_SCRIPT,
+} from '../../../src/core/webview/scripts/pageScripts';
+import { launchTestBrowser } from '../support/browser';
+import { SITE, openFixture } from './pageFixture';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function open(html: string, initScripts: string[] = []): Promise<Page> {
+  const opened = await openFixture(browser, html, { initScripts });
+  context = opened.context;
+  return opened.page;
+}
+
+const globalNames = (page: Page) => page.evaluate(() => Object.getOwnPropertyNames(window).sort());
+
+test.each([
+  ['close-modal', CLOSE_MODAL_SCRIPT],
+  ['visibility query', LOGIN_MODAL_VISIBLE_QUERY],
+  ['long-press', IMAGE_LONG_PRESS_SCRIPT],
+  ['focused-field', SCROLL_TO_FOCUSED_INPUT_SCRIPT],
+])('the %s script leaves no global names behind', async (_, script) => {
+  const page = await open('<p>x</p><input autofocus>');
+  const before = await globalNames(page);
+  await page.evaluate(script);
+  expect(await globalNames(page)).toEqual(before);
+});
+
+describe('close-modal script', () => {
+  const MODAL = `
+    <div class="modal"><header><button onclick="window.clicks.push('decoy')">x</button></header></div>
+    <section class="modal"><header><button onclick="window.clicks.push('first')">x</button></header>
+      <header><button onclick="window.clicks.push('second')">x</button></header></section>
+    <script>window.clicks = [];</script>`;
+
+  test('clicks the first matching close button once', async () => {
+    const page = await open(MODAL);
+    await page.evaluate(CLOSE_MODAL_SCRIPT);
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual(['first']);
+  });
+
+  test('does nothing, and fails in nothing, on a page without a modal', async () => {
+    const page = await open(
+      '<section><header><button onclick="throw new Error()">x</button></header></section>',
+    );
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await expect(page.evaluate(CLOSE_MODAL_SCRIPT)).resolves.toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.each([
+  ['<div class="v--modal-overlay" aria-expanded="true"></div>', true],
+  ['<div class="v--modal-overlay" aria-expanded="false"></div>', false],
+  ['<div class="v--modal-overlay"></div>', false],
+  ['<div class="overlay" aria-expanded="true"></div>', false],
+  [
+    '<div class="v--modal-overlay x" aria-expanded="false"></div><div class="v--modal-overlay" aria-expanded="true"></div>',
+    true,
+  ],
+  ['<p>no modal</p>', false],
+])('visibility query on %s answers %s', async (html, expected) => {
+  const page = await open(html);
+  expect(await page.evaluate(LOGIN_MODAL_VISIBLE_QUERY)).toBe(expected);
+});
+
+describe('long-press script', () => {
+  const IMAGE_CHANNEL = `window.images = []; window.ImageChannel = { postMessage: function (t) { window.images.push(t); } };`;
+  const PICTURES = `
+    <img id="srcset" src="/fallback.png" srcset="/one-x.png 1x, /two-x.png 2x" width="10" height="10">
+    <img id="plain" src="/plain.png" width="10" height="10">
+    <img id="empty" width="10" height="10">
+    <div id="double" style='background-image: url("/double.png")'>d</div>
+    <div id="single" style="background-image: url('/single.png')">s</div>
+    <div id="bare" style="background-image: url(/bare.png)">b</div>
+    <div id="gradient" style="background-image: linear-gradient(red, blue)">g</div>
+    <div id="none" style="background-image: none">n</div>
+    <p id="text">plain text</p>
+    <a id="link" href="https://example.com/">link</a>
+    <div style="height: 3000px"></div>
+    <img id="lazy" loading="lazy" src="/lazy.png" width="10" height="10">
+    <script>
+      window.pageHandlerRuns = 0;
+      document.addEventListener('contextmenu', function () { window.pageHandlerRuns++; });
+    </script>`;
+
+  async function longPress(page: Page, selector: string) {
+    return page.evaluate((sel) => {
+      const w = window as unknown as { images: string[]; pageHandlerRuns: number };
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      const notCancelled = document.querySelector(sel)!.dispatchEvent(event);
+      const result = {
+        cancelled: !notCancelled,
+        posted: w.images.splice(0),
+        pageHandlerRuns: w.pageHandlerRuns,
+      };
+      w.pageHandlerRuns = 0;
+      return result;
+    }, selector);
+  }
+
+  async function openPictures(): Promise<Page> {
+    const page = await open(PICTURES, [IMAGE_CHANNEL]);
+    await page.waitForFunction(() => (document.getElementById('srcset') as HTMLImageElement).complete);
+    await page.evaluate(IMAGE_LONG_PRESS_SCRIPT);
+    return page;
+  }
+
+  test.each([
+    ['#srcset', `${SITE}/one-x.png`],
+    ['#plain', `${SITE}/plain.png`],
+    ['#lazy', `${SITE}/lazy.png`],
+    ['#empty', ''],
+    ['#double', `${SITE}/double.png`],
+    ['#single', `${SITE}/single.png`],
+    ['#bare', `${SITE}/bare.png`],
+  ])('a long press on %s posts %j and replaces the context menu', async (selector, url) => {
+    const page = await openPictures();
+    expect(await longPress(page, selector)).toEqual({ cancelled: true, posted: [url], pageHandlerRuns: 0 });
+  });
+
+  test('the lazy picture is the source-attribute fallback: it has no current source yet', async () => {
+    const page = await openPictures();
+    expect(await page.evaluate(() => (document.getElementById('lazy') as HTMLImageElement).currentSrc)).toBe(
+      '',
+    );
+  });
+
+  test.each(['#gradient', '#none', '#text', '#link'])(
+    'a long press on %s posts nothing and keeps the context menu',
+    async (selector) => {
+      const page = await openPictures();
+      expect(await longPress(page, selector)).toEqual({ cancelled: false, posted: [], pageHandlerRuns: 1 });
+    },
+  );
+
+  test('errors inside the listener are swallowed and the menu stays', async () => {
+    const page = await openPictures();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.evaluate(() => {
+      (window as unknown as { ImageChannel: unknown }).ImageChannel = undefined;
+    });
+    const result = await longPress(page, '#plain');
+    expect(result.cancelled).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('each run adds one more listener, and each posts', async () => {
+    const page = await openPictures();
+    await page.evaluate(IMAGE_LONG_PRESS_SCRIPT);
+    expect((await longPress(page, '#plain')).posted).toEqual([`${SITE}/plain.png`, `${SITE}/plain.png`]);
+  });
+});
+
+describe('focused-field script', () => {
+  const spacer = '<div style="height: 1500px"></div>';
+  const FIELDS = `${spacer}<input id="input">${spacer}<textarea id="textarea"></textarea>${spacer}
+    <div id="editable" contenteditable="true">edit</div>${spacer}<button id="button">b</button>${spacer}
+    <a id="link" href="#x">a</a>${spacer}`;
+
+  const offCentre = (page: Page, id: string) =>
+    page.evaluate((elementId) => {
+      const rect = document.getElementById(elementId)!.getBoundingClientRect();
+      return Math.abs(rect.top + rect.height / 2 - window.innerHeight / 2);
+    }, id);
+
+  async function focusAndRun(page: Page, id: string): Promise<number> {
+    await page.evaluate((elementId) => {
+      window.scrollTo(0, 0);
+      document.getElementById(elementId)!.focus({ preventScroll: true });
+    }, id);
+    await page.evaluate(SCROLL_TO_FOCUSED_INPUT_SCRIPT);
+    return page.evaluate(() => window.scrollY);
+  }
+
+  test.each(['input', 'textarea', 'editable'])(
+    'scrolls the focused %s into the middle, after a delay',
+    async (id) => {
+      const page = await open(FIELDS);
+      expect(await focusAndRun(page, id)).toBe(0);
+      await page.waitForFunction(
+        (elementId) => {
+          const rect = document.getElementById(elementId)!.getBoundingClientRect();
+          return Math.abs(rect.top + rect.height / 2 - window.innerHeight / 2) < 2;
+        },
+        id,
+        { timeout: 5000 },
+      );
+      expect(await offCentre(page, id)).toBeLessThan(2);
+    },
+  );
+
+  test.each(['button', 'link'])('leaves the page where it is when a %s has the focus', async (id) => {
+    const page = await open(FIELDS);
+    await focusAndRun(page, id);
+    expect(await page.evaluate((elementId) => document.activeElement?.id === elementId, id)).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
