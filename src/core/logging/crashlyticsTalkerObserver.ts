@@ -1,6 +1,7 @@
 import type { CrashReporter } from '../platform/crashReporting';
 import type { AppLoggerObserver } from './appLogger';
 import type { LogEntry } from './logEntry';
+import { maskSecretsInText } from './masking';
 
 /**
  * Sends app logger entries to crash reporting: ordinary entries above debug level as log lines,
@@ -24,12 +25,12 @@ export class CrashlyticsTalkerObserver implements AppLoggerObserver {
   }
 
   private _recordNonFatal(entry: LogEntry): void {
-    const stackTrace = entry.stackTrace || new Error().stack || '';
+    const stackTrace = maskSecretsInText(entry.stackTrace || new Error().stack || '');
     this._start(() =>
       this._crashReporter.recordError({
         text: entry.errorText() ?? '',
         stackTrace,
-        reason: entry.message,
+        reason: maskSecretsInText(entry.message),
       }),
     );
   }

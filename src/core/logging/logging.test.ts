@@ -88,6 +88,18 @@ describe('Logger.logError', () => {
     expect(console).toEqual([expect.stringMatching(/^ERROR \[error\]/)]);
   });
 
+  test('a credential inside a failure’s message, stack or reason is masked everywhere it is sent', async () => {
+    const { crashReporter, console, module } = makeModule();
+    void module.appLogger;
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln';
+    const error = new Error(`rejected Bearer ${jwt}`);
+    Logger.logError(error, `Failed to loginWithGoogle for ${jwt}`);
+    await flush();
+    expect(crashReporter.errors).toHaveLength(1);
+    expect(JSON.stringify([crashReporter.errors, console])).not.toContain(jwt);
+    expect(crashReporter.errors[0].reason).toBe('Failed to loginWithGoogle for *****');
+  });
+
   test('does nothing before an app logger exists, and follows the newest module afterwards', async () => {
     const first = makeModule();
     Logger.logError(new Error('early'), 'Failed to x');
