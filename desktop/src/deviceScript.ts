@@ -9,9 +9,11 @@ export type DeviceAction =
   | { do: 'close' }
   | { do: 'keyboard'; open: boolean }
   | { do: 'refresh' }
-  | { do: 'push'; data: Record<string, unknown>; messageId?: string }
+  /** `background`: the message arrives while the app is not in front (the background handler runs). */
+  | { do: 'push'; data: Record<string, unknown>; messageId?: string; background?: boolean }
   | { do: 'pushOpened'; data: Record<string, unknown>; messageId?: string }
-  | { do: 'tapNotification'; id?: number; payload?: string };
+  | { do: 'tapNotification'; id?: number; payload?: string }
+  | { do: 'openLink'; url: string };
 
 export type ScheduledAction = DeviceAction & {
   /** Milliseconds since start. */
@@ -58,7 +60,16 @@ export const DEFAULT_DEVICE: DeviceScript = {
   actions: [],
 };
 
-const ACTIONS = new Set(['back', 'close', 'keyboard', 'refresh', 'push', 'pushOpened', 'tapNotification']);
+const ACTIONS = new Set([
+  'back',
+  'close',
+  'keyboard',
+  'refresh',
+  'push',
+  'pushOpened',
+  'tapNotification',
+  'openLink',
+]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -79,6 +90,9 @@ export function parseAction(value: unknown, where = 'action'): ScheduledAction {
   }
   if ((value.do === 'push' || value.do === 'pushOpened') && !isObject(value.data)) {
     throw new Error(`${where}: a ${value.do} action needs a "data" object`);
+  }
+  if (value.do === 'openLink' && typeof value.url !== 'string') {
+    throw new Error(`${where}: an openLink action needs a "url" text`);
   }
   return value as ScheduledAction;
 }

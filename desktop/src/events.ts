@@ -9,7 +9,7 @@ export type PreviewEvent =
   | { type: 'state'; holder: string; from: string; to: string }
   | { type: 'page'; phase: 'started' | 'finished'; url: string }
   | { type: 'navigation'; url: string; decision: string }
-  | { type: 'log'; line: string }
+  | { type: 'log'; line: string; source?: 'logger' | 'developer' }
   | { type: 'exit'; code: number; reason: string }
   | { type: 'route'; path: string }
   | { type: 'view'; screen: string; model: Record<string, unknown> }

@@ -26,6 +26,7 @@ const PAGES = {
     '/next': '<html><body><h1>next</h1><script>document.title = document.cookie;</script></body></html>',
     '/popup': '<html><body>popup</body></html>',
     '/missing.png': 500,
+    '/gone': 410,
   },
   'other.test': {
     '/frame': '<html><body><script>window.parent.postMessage("x", "*")</script>frame</body></html>',
@@ -181,6 +182,22 @@ describe('ChromiumWebView', () => {
       { message: 'from the top', origin: SITE },
       { message: 'second page', origin: SITE },
     ]);
+  });
+
+  test("tells a top-level document's HTTP error after that document's page start", async () => {
+    const controller = await openHome();
+    const errors: unknown[] = [];
+    const original = delegate.onHttpError.bind(delegate);
+    delegate.onHttpError = (error) => {
+      errors.push(error);
+      original(error);
+    };
+    await controller.loadRequest(`${SITE}/gone`);
+    await until(() => delegate.events.includes(`http 410 ${SITE}/gone`), 'the error');
+    const started = delegate.events.indexOf(`started ${SITE}/gone`);
+    expect(started).toBeGreaterThanOrEqual(0);
+    expect(started).toBeLessThan(delegate.events.indexOf(`http 410 ${SITE}/gone`));
+    expect(errors).toEqual([expect.objectContaining({ statusCode: 410, isForMainFrame: true })]);
   });
 
   test('evaluates programs and reports script exceptions', async () => {

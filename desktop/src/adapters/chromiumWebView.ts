@@ -28,6 +28,8 @@ export interface ChromiumWebViewOptions {
   viewport?: { width: number; height: number };
   /** Told about every navigation the policy judged. */
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
+  /** Told about every page start and finish, before the delegate. */
+  onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
 }
 
 interface PageParts {
@@ -56,8 +58,12 @@ export class ChromiumWebView implements WebViewPlatform {
   private mainFrameId: string | null = null;
   private committedUrl: string | null = null;
   private readonly prevented = new WeakSet<Request>();
+  private readonly approved = new Set<string>();
   private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   private fileSelector: FileSelectorHandler | null = null;
+  private pendingMainFrameErrors: (() => void)[] = [];
+  private pendingTimer: ReturnType<typeof setTimeout> | undefined;
+  renderProcessGone: (() => void) | null = null;
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
 
@@ -88,6 +94,7 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.pendingTimer);
     if (!this.parts) return;
     const { context } = await this.parts.catch(() => ({ context: null }));
     await context?.close().catch(() => undefined);
@@ -167,8 +174,10 @@ export class ChromiumWebView implements WebViewPlatform {
       this.mainFrameId = frame.id;
       const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
       this.committedUrl = url;
+      this.options.onPageEvent?.('started', url);
       this.delegate?.onPageStarted(url);
       this.delegate?.onUrlChange(url);
+      this.flushMainFrameErrors();
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== this.mainFrameId) return;
@@ -176,25 +185,38 @@ export class ChromiumWebView implements WebViewPlatform {
       this.delegate?.onUrlChange(url);
     });
     cdp.on('Page.loadEventFired', () => {
-      if (this.committedUrl) this.delegate?.onPageFinished(this.committedUrl);
+      if (!this.committedUrl) return;
+      this.options.onPageEvent?.('finished', this.committedUrl);
+      this.delegate?.onPageFinished(this.committedUrl);
     });
 
     page.on('response', (response) => {
       if (response.status() < 400) return;
-      this.delegate?.onHttpError({
-        statusCode: response.status(),
-        headers: response.headers(),
-        url: response.url(),
-      });
+      const request = response.request();
+      const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
+      const report = () =>
+        this.delegate?.onHttpError({
+          statusCode: response.status(),
+          headers: response.headers(),
+          url: response.url(),
+          isForMainFrame,
+        });
+      if (isForMainFrame) this.afterPageStart(report);
+      else report();
     });
     page.on('requestfailed', (request) => {
       if (this.prevented.has(request)) return;
-      this.delegate?.onWebResourceError({
-        description: request.failure()?.errorText ?? 'request failed',
-        url: request.url(),
-        isForMainFrame: request.isNavigationRequest() && request.frame() === page.mainFrame(),
-      });
+      const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
+      const report = () =>
+        this.delegate?.onWebResourceError({
+          description: request.failure()?.errorText ?? 'request failed',
+          url: request.url(),
+          isForMainFrame,
+        });
+      if (isForMainFrame) this.afterPageStart(report);
+      else report();
     });
+    page.on('crash', () => this.renderProcessGone?.());
     page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
     page.on('popup', (popup) => {
       // New windows never open: their address goes through the policy like any other link.
@@ -204,9 +226,28 @@ export class ChromiumWebView implements WebViewPlatform {
     });
   }
 
+  /**
+   * A top-level document's error is told after that document's page start, as the platform web
+   * view does; Chromium reports the response before it commits the document (or its error page).
+   */
+  private afterPageStart(report: () => void): void {
+    this.pendingMainFrameErrors.push(report);
+    // A failed load that commits nothing (no error page) is reported anyway, a moment later.
+    clearTimeout(this.pendingTimer);
+    this.pendingTimer = setTimeout(() => this.flushMainFrameErrors(), 1000);
+  }
+
+  private flushMainFrameErrors(): void {
+    clearTimeout(this.pendingTimer);
+    const pending = this.pendingMainFrameErrors.splice(0);
+    for (const report of pending) report();
+  }
+
   private async onRoute(route: Route, request: Request): Promise<void> {
     const topDocument = request.isNavigationRequest() && request.frame().parentFrame() === null;
-    if (topDocument && this.decide(request.url()) === 'prevent') {
+    // A link the policy has just allowed is not judged twice.
+    const approved = topDocument && this.approved.delete(request.url());
+    if (topDocument && !approved && this.decide(request.url()) === 'prevent') {
       this.prevented.add(request);
       await route.abort('aborted').catch(() => undefined);
       return;
@@ -223,6 +264,7 @@ export class ChromiumWebView implements WebViewPlatform {
   private onScriptNavigation(url: string): void {
     if (this.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
+    this.approved.add(url);
     void this.ensure().then(({ page }) => page.goto(url, { waitUntil: 'commit' }).catch(() => undefined));
   }
 
@@ -239,7 +281,7 @@ export class ChromiumWebView implements WebViewPlatform {
         .catch(() => null)) ?? '';
     const capture = await chooser
       .element()
-      .evaluate((input) => (input as { hasAttribute(name: string): boolean }).hasAttribute('capture'))
+      .evaluate((input) => (input as Element).hasAttribute('capture'))
       .catch(() => false);
     const uris = await handler({
       acceptTypes: accept
@@ -344,6 +386,10 @@ export class ChromiumWebViewController implements WebViewController {
 
   async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
     this.view.setFileSelector(handler);
+  }
+
+  async setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
+    this.view.renderProcessGone = listener;
   }
 
   /** Runs a script as a program in the top document, like the platform's evaluate call. */

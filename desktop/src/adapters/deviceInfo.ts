@@ -1,0 +1,9 @@
+import type { DeviceFacts, DeviceInfo } from '../../../src/core/platform/deviceInfo';
+
+/** Fixed device facts, from the device script or the defaults ("14", "Dravo Desktop"). */
+export class FixedDeviceInfo implements DeviceInfo {
+  constructor(private readonly facts: DeviceFacts) {}
+  async getDeviceFacts(): Promise<DeviceFacts> {
+    return { ...this.facts };
+  }
+}

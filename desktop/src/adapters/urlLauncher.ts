@@ -1,0 +1,33 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { LaunchMode, UrlLauncher } from '../../../src/core/platform/urlLauncher';
+import type { EventLog } from '../events';
+
+/**
+ * The in-app browser view is a separate page in a context of its own: none of the app's channels,
+ * scripts, cookies or routing. External and default launches are only reported: the desktop has
+ * no system handler to hand them to.
+ */
+export class DesktopUrlLauncher implements UrlLauncher {
+  private context: BrowserContext | null = null;
+
+  constructor(
+    private readonly browser: Browser | null,
+    private readonly events: EventLog,
+  ) {}
+
+  async launch(url: string, mode: LaunchMode): Promise<void> {
+    if (mode === 'inAppWebView' && !/^https?:\/\//i.test(url)) {
+      throw new Error(`The in-app browser view opens only http and https links: ${url}`);
+    }
+    this.events.emit({ type: 'launch', mode, url });
+    if (mode !== 'inAppWebView' || !this.browser) return;
+    this.context ??= await this.browser.newContext();
+    const page = await this.context.newPage();
+    // The view stays open for the user; how its page loads is its own business.
+    void page.goto(url).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,254 @@
+import type { AppContext } from '../../../src/core/shell/main';
+import { toHexRgb } from '../../../src/core/shell/colors';
+import {
+  REGISTRATION_FORM_PATH,
+  RegistrationFormRoute,
+  SPLASH_PATH,
+  SplashViewRoute,
+  WEB_VIEW_PATH,
+  WebViewRoute,
+  type AppNavigator,
+} from '../../../src/core/shell/routes';
+import { ScopedHolder } from '../../../src/core/shell/scopedHolder';
+import { SplashViewCubit } from '../../../src/core/shell/splash/splashViewCubit';
+import {
+  SplashViewScreenState,
+  type SplashViewModel,
+} from '../../../src/core/shell/splash/splashViewScreenState';
+import { Tokens } from '../../../src/core/shell/tokens';
+import { AppLocalizationsPl } from '../../../src/core/l10n/appLocalizations';
+import { WebViewCubit } from '../../../src/core/webview/webViewCubit';
+import { WebViewScreenState, type WebViewViewModel } from '../../../src/core/webview/webViewScreenState';
+import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
+import type { AnswerQueue } from '../deviceScript';
+import type { EventLog } from '../events';
+import type { DevicePanel, PanelScreen } from '../panel/devicePanel';
+import { DesktopScreenHost } from './desktopScreenHost';
+
+/** How much of the window the on-screen keyboard takes when the device opens it. */
+export const KEYBOARD_HEIGHT = 320;
+
+export interface DesktopAppDeps {
+  context: AppContext;
+  webViewPlatform: WebViewPlatform;
+  panel: DevicePanel;
+  events: EventLog;
+  darkMode: boolean;
+  interactive: boolean;
+  dialogAnswers: AnswerQueue<number | null>;
+  choiceAnswers: AnswerQueue<unknown>;
+  /** The platform's close: the app ends with exit code 0. */
+  closeApp: () => void;
+}
+
+interface MountedScreen {
+  path: string;
+  back(): void;
+  dispose(): void;
+  webView?: WebViewScreenState;
+}
+
+export function splashPanelScreen(model: SplashViewModel): PanelScreen {
+  if (model.kind === 'spinner') return { kind: 'spinner' };
+  return { kind: 'splash', background: toHexRgb(model.backgroundColor), nightMode: model.nightMode };
+}
+
+export function webViewPanelScreen(model: WebViewViewModel): PanelScreen {
+  switch (model.kind) {
+    case 'loader':
+      return {
+        kind: 'loader',
+        background: toHexRgb(model.nightMode ? 0xff101213 : 0xff4383af),
+        nightMode: model.nightMode,
+      };
+    case 'error':
+      return {
+        kind: 'error',
+        background: toHexRgb(model.backgroundColor),
+        title: model.error.title,
+        message: model.error.message,
+        retryLabel: model.error.retryLabel,
+      };
+    case 'content':
+      return {
+        kind: 'content',
+        background: toHexRgb(model.backgroundColor),
+        nightMode: model.nightMode,
+        overlay: model.showLoaderOverlay,
+        refreshable: model.refreshAction !== null,
+        error: model.errorView ? model.errorView.title : null,
+      };
+  }
+}
+
+/**
+ * The desktop's root view: a router over the three routes, starting at "/splash". Each route
+ * builds its screen logic from core, draws its view model into the device panel and forwards
+ * the panel's and the device script's actions to it.
+ */
+export class DesktopApp implements AppNavigator {
+  private screen: MountedScreen | null = null;
+  private lastWebViewModel: WebViewViewModel | null = null;
+
+  constructor(private readonly deps: DesktopAppDeps) {
+    deps.panel.onAction((action) => {
+      switch (action.kind) {
+        case 'back':
+          // A back press with a dialog open closes the dialog (the host resolves it).
+          if (!deps.panel.state.dialog) this.back();
+          break;
+        case 'close':
+          deps.closeApp();
+          break;
+        case 'refresh':
+          void this.pullToRefresh();
+          break;
+        case 'keyboard':
+          this.keyboard(action.open);
+          break;
+        case 'retry':
+          this.retry();
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  start(initialLocation: string = SPLASH_PATH): void {
+    this.go(initialLocation, undefined);
+  }
+
+  get currentPath(): string | null {
+    return this.screen?.path ?? null;
+  }
+
+  /** Replaces the whole route stack, as the router's `go` does. */
+  go(location: string, extra: unknown): void {
+    const previous = this.screen;
+    this.screen = null;
+    previous?.dispose();
+    this.deps.events.emit({ type: 'route', path: location });
+    this.deps.panel.update({ route: location, dialog: null });
+    switch (location) {
+      case SPLASH_PATH:
+        SplashViewRoute._fromState(extra);
+        this.screen = this.mountSplash();
+        break;
+      case WEB_VIEW_PATH:
+        WebViewRoute._fromState(extra);
+        this.screen = this.mountWebView();
+        break;
+      case REGISTRATION_FORM_PATH:
+        RegistrationFormRoute._fromState(extra);
+        this.screen = { path: location, back: () => this.deps.closeApp(), dispose: () => undefined };
+        this.deps.panel.update({ screen: { kind: 'none' } });
+        break;
+      default:
+        throw new Error(`No route for ${location}`);
+    }
+  }
+
+  back(): void {
+    this.screen?.back();
+  }
+
+  keyboard(open: boolean): void {
+    this.screen?.webView?.didChangeMetrics({
+      viewInsetBottom: open ? KEYBOARD_HEIGHT : 0,
+      systemInsetBottom: 0,
+    });
+  }
+
+  /** The pull-to-refresh gesture: runs the refresh action when the screen offers one. */
+  async pullToRefresh(): Promise<boolean> {
+    const model = this.lastWebViewModel;
+    if (!model || model.kind !== 'content' || !model.refreshAction) return false;
+    await model.refreshAction();
+    return true;
+  }
+
+  retry(): void {
+    const model = this.lastWebViewModel;
+    if (model?.kind === 'error') model.error.onRetry();
+    else if (model?.kind === 'content') model.errorView?.onRetry();
+  }
+
+  dispose(): void {
+    this.screen?.dispose();
+    this.screen = null;
+  }
+
+  private mountSplash(): MountedScreen {
+    const { registry, platform } = this.deps.context;
+    const scope = new ScopedHolder(() => new SplashViewCubit(registry.get(Tokens.PersistentStorage)));
+    let disposed = false;
+    const state: SplashViewScreenState = new SplashViewScreenState({
+      cubitScope: scope,
+      isPlatformBrightnessDark: () => this.deps.darkMode,
+      navigator: this,
+      timers: platform.timers,
+      redraw: () => {
+        if (!disposed) this.deps.panel.update({ screen: splashPanelScreen(state.viewModel()) });
+      },
+    });
+    this.deps.panel.update({ screen: splashPanelScreen(state.viewModel()) });
+    state.initState();
+    return {
+      path: SPLASH_PATH,
+      // Back on the splash leaves the app, as the platform's default back does.
+      back: () => this.deps.closeApp(),
+      dispose: () => {
+        disposed = true;
+        state.dispose();
+      },
+    };
+  }
+
+  private mountWebView(): MountedScreen {
+    const { registry, platform } = this.deps.context;
+    const scope = new ScopedHolder(() => WebViewCubit.fromRegistry(registry, platform.debugPrinter));
+    const localizations = new AppLocalizationsPl();
+    let state: WebViewScreenState | null = null;
+    const draw = () => {
+      if (!state) return;
+      const model = state.viewModel();
+      this.lastWebViewModel = model;
+      this.deps.panel.update({ screen: webViewPanelScreen(model) });
+    };
+    const host = new DesktopScreenHost({
+      panel: this.deps.panel,
+      events: this.deps.events,
+      dialogAnswers: this.deps.dialogAnswers,
+      choiceAnswers: this.deps.choiceAnswers,
+      darkMode: this.deps.darkMode,
+      interactive: this.deps.interactive,
+      redraw: draw,
+      closeApp: this.deps.closeApp,
+    });
+    state = new WebViewScreenState({
+      registry,
+      cubitScope: scope,
+      host,
+      webViewPlatform: this.deps.webViewPlatform,
+      localizations: () => localizations,
+      urlLauncher: platform.urlLauncher,
+      debug: platform.debugPrinter,
+      timers: platform.timers,
+      settings: platform.settings,
+      connectivity: platform.connectivity,
+    });
+    const screen = state;
+    draw();
+    screen.initState();
+    return {
+      path: WEB_VIEW_PATH,
+      webView: screen,
+      back: () => screen.onBackPressed(),
+      dispose: () => {
+        host.unmount();
+        screen.dispose();
+      },
+    };
+  }
+}

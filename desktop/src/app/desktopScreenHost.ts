@@ -1,0 +1,111 @@
+import type { ChoiceDialog, QuestionDialog, ScreenHost } from '../../../src/core/platform/screenHost';
+import type { AnswerQueue } from '../deviceScript';
+import type { EventLog } from '../events';
+import type { DevicePanel, PanelAction } from '../panel/devicePanel';
+
+export interface DesktopScreenHostDeps {
+  panel: DevicePanel;
+  events: EventLog;
+  dialogAnswers: AnswerQueue<number | null>;
+  choiceAnswers: AnswerQueue<unknown>;
+  darkMode: boolean;
+  /** Whether a person can answer dialogs in the panel (headed mode). */
+  interactive: boolean;
+  redraw: () => void;
+  closeApp: () => void;
+}
+
+let nextDialogId = 0;
+
+/**
+ * The screen host of the desktop: dialogs and message bars go to the panel and the event log.
+ * A dialog takes the device script's next answer; without one, a person answers it in the headed
+ * panel, and in headless mode it is dismissed as by the back action.
+ */
+export class DesktopScreenHost implements ScreenHost {
+  private _mounted = true;
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: DesktopScreenHostDeps) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  unmount(): void {
+    this._mounted = false;
+    clearTimeout(this.snackTimer);
+  }
+
+  redraw(): void {
+    if (this._mounted) this.deps.redraw();
+  }
+
+  isPlatformBrightnessDark(): boolean {
+    return this.deps.darkMode;
+  }
+
+  async showQuestion(dialog: QuestionDialog): Promise<number | null> {
+    const answer = await this.ask(
+      { title: dialog.title, text: dialog.text, buttons: dialog.buttons },
+      this.deps.dialogAnswers.next(),
+      (index) => index,
+    );
+    return typeof answer === 'number' && answer >= 0 && answer < dialog.buttons.length ? answer : null;
+  }
+
+  async showChoice<T>(dialog: ChoiceDialog<T>): Promise<T | null> {
+    const labels = dialog.options.map((o) => o.label);
+    const scripted = this.deps.choiceAnswers.next();
+    const answer = await this.ask(
+      { title: dialog.title, buttons: labels },
+      scripted,
+      (index) => dialog.options[index]?.value,
+    );
+    if (scripted.scripted) return dialog.options.some((o) => o.value === answer) ? (answer as T) : null;
+    return (answer as T | null) ?? null;
+  }
+
+  showSnackBar(text: string, durationMs: number): void {
+    this.deps.events.emit({ type: 'snackbar', text, durationMs });
+    this.deps.panel.update({ snackbar: text });
+    clearTimeout(this.snackTimer);
+    this.snackTimer = setTimeout(() => this.deps.panel.update({ snackbar: null }), durationMs);
+  }
+
+  closeApp(): void {
+    this.deps.events.emit({ type: 'system', action: 'closeApp' });
+    this.deps.closeApp();
+  }
+
+  private async ask(
+    dialog: { title: string; text?: string; buttons: string[] },
+    scripted: { scripted: true; value: unknown } | { scripted: false },
+    fromIndex: (index: number) => unknown,
+  ): Promise<unknown> {
+    const id = ++nextDialogId;
+    this.deps.events.emit({ type: 'dialog', phase: 'shown', ...dialog });
+    let answer: unknown;
+    if (scripted.scripted) {
+      answer = scripted.value;
+    } else if (this.deps.interactive) {
+      this.deps.panel.update({ dialog: { id, ...dialog } });
+      answer = await new Promise<unknown>((resolve) => {
+        const stop = this.deps.panel.onAction((action: PanelAction) => {
+          if (action.kind === 'answer' && action.dialog === id) {
+            stop();
+            resolve(action.answer === null ? null : fromIndex(action.answer));
+          } else if (action.kind === 'back') {
+            stop();
+            resolve(null);
+          }
+        });
+      });
+      this.deps.panel.update({ dialog: null });
+    } else {
+      answer = null;
+    }
+    this.deps.events.emit({ type: 'dialog', phase: 'answered', title: dialog.title, answer: answer ?? null });
+    return answer ?? null;
+  }
+}

@@ -1,0 +1,263 @@
+import { mkdirSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser } from 'playwright-core';
+import { DEMO_BUILD_SETTINGS, type BuildSettings } from '../../src/core/shell/buildSettings';
+import { main as startCore } from '../../src/core/shell/main';
+import { startDemoSite, type DemoSite } from '../demo-site/server';
+import { ChromiumWebView } from './adapters/chromiumWebView';
+import { VirtualOrigins } from './adapters/virtualOrigins';
+import { DesktopApp } from './app/desktopApp';
+import { parseArgs, USAGE, UsageError, type CliOptions } from './cli';
+import {
+  AnswerQueue,
+  loadDeviceScript,
+  parseAction,
+  type DeviceAction,
+  type DeviceScript,
+  type ScheduledAction,
+} from './deviceScript';
+import { EventLog } from './events';
+import { CHROMIUM_MISSING_MESSAGE, chromiumArgs, findChromium } from './host/findChromium';
+import { DevicePanel } from './panel/devicePanel';
+import { PanelWindow } from './panel/panelWindow';
+import { buildDesktopPlatform, type DesktopPlatform } from './platform';
+
+/** The demo's build settings with the site origin given on the command line. */
+export function settingsFor(site: string | null): BuildSettings {
+  return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
+}
+
+class Preview {
+  private browser: Browser | null = null;
+  private demo: DemoSite | null = null;
+  private webView: ChromiumWebView | null = null;
+  private panelWindow: PanelWindow | null = null;
+  private platform: DesktopPlatform | null = null;
+  private app: DesktopApp | null = null;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private exiting: Promise<never> | null = null;
+  private readonly events: EventLog;
+  private readonly panel: DevicePanel;
+
+  constructor(
+    private readonly options: CliOptions,
+    private readonly script: DeviceScript,
+  ) {
+    this.events = new EventLog(options.events);
+    this.panel = new DevicePanel(this.events);
+    if (!options.events) this.printEventsForPeople();
+  }
+
+  async run(executablePath: string): Promise<void> {
+    const { options, events } = this;
+    mkdirSync(options.profile, { recursive: true, mode: 0o700 });
+
+    let virtualOrigins: VirtualOrigins | null = null;
+    if (!options.site) {
+      this.demo = await startDemoSite({ port: options.demoPort });
+      const h = this.demo.hosts;
+      const ads = new URL(DEMO_BUILD_SETTINGS.developmentAdsOrigin).hostname;
+      virtualOrigins = new VirtualOrigins(
+        [h.site, h.shortLink, h.development, h.foreign, ads],
+        this.demo.baseUrl,
+      );
+      events.emit({ type: 'system', action: 'demoSite', detail: this.demo.baseUrl });
+    }
+
+    const args = chromiumArgs();
+    if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
+    this.browser = await chromium.launch({
+      executablePath,
+      headless: options.headless,
+      args,
+      // The preview closes Chromium itself, after the stores have been written.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.browser.on('disconnected', () => void this.exit(this.exiting ? 0 : 1, 'chromium closed'));
+
+    this.platform = buildDesktopPlatform({
+      settings: settingsFor(options.site),
+      profileDir: options.profile,
+      script: this.script,
+      events,
+      browser: this.browser,
+      virtualOrigins,
+      initialLink: options.open,
+    });
+    this.webView = new ChromiumWebView({
+      browser: this.browser,
+      virtualOrigins,
+      onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
+      onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
+    });
+    this.platform.notifications.onShow((n) =>
+      this.panel.update({
+        notifications: [...this.panel.state.notifications, { id: n.id, title: n.title, body: n.body }],
+      }),
+    );
+    this.panel.onAction((action) => {
+      if (action.kind === 'tapNotification') this.runAction({ do: 'tapNotification', id: action.id });
+    });
+    if (!options.headless) {
+      this.panelWindow = new PanelWindow(this.panel);
+      await this.panelWindow.open(this.browser);
+    }
+
+    await startCore(this.platform.services, (context) => {
+      this.app = new DesktopApp({
+        context,
+        webViewPlatform: this.webView!,
+        panel: this.panel,
+        events,
+        darkMode: this.script.device.darkMode,
+        interactive: !options.headless,
+        dialogAnswers: new AnswerQueue(this.script.answers.dialogs),
+        choiceAnswers: new AnswerQueue(this.script.answers.choices),
+        closeApp: () => void this.exit(0, 'app closed'),
+      });
+      this.app.start();
+    });
+    this.scheduleActions(this.script.actions);
+    if (options.control === '-') this.readControl();
+  }
+
+  /** Closes Chromium, finishes pending writes and ends the process; only the first call counts. */
+  exit(code: number, reason: string): Promise<never> {
+    if (this.exiting) return this.exiting;
+    this.exiting = (async () => {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.events.emit({ type: 'exit', code, reason });
+      this.app?.dispose();
+      await this.platform?.stores.flush().catch(() => undefined);
+      await this.platform?.crashLog.flush().catch(() => undefined);
+      await this.platform?.urlLauncher.close();
+      await this.panelWindow?.close();
+      await this.webView?.close();
+      await this.browser?.close().catch(() => undefined);
+      await this.demo?.close().catch(() => undefined);
+      this.events.close();
+      process.exit(code);
+    })();
+    return this.exiting;
+  }
+
+  runAction(action: DeviceAction): void {
+    const app = this.app;
+    const platform = this.platform;
+    if (!app || !platform) return;
+    switch (action.do) {
+      case 'back':
+        this.panel.act({ kind: 'back' });
+        break;
+      case 'close':
+        void this.exit(0, 'closed by the device');
+        break;
+      case 'keyboard':
+        app.keyboard(action.open);
+        break;
+      case 'refresh':
+        void app.pullToRefresh();
+        break;
+      case 'push': {
+        const background = platform.backgroundHandler();
+        if (action.background && background) {
+          void background({ messageId: action.messageId ?? null, data: action.data });
+        } else platform.push.deliver(action.data, action.messageId);
+        break;
+      }
+      case 'pushOpened':
+        platform.push.open(action.data, action.messageId);
+        break;
+      case 'tapNotification':
+        platform.notifications.tap({ id: action.id, payload: action.payload });
+        break;
+      case 'openLink':
+        platform.incomingLinks.open(action.url);
+        break;
+    }
+  }
+
+  private scheduleActions(actions: ScheduledAction[]): void {
+    let finished = 0;
+    const afterLoad = actions.filter((a) => a.afterPageFinished !== undefined);
+    for (const action of actions) {
+      if (action.at !== undefined) {
+        const wait = Math.max(0, action.at - performance.now());
+        this.timers.push(setTimeout(() => this.runAction(action), wait));
+      } else if (action.afterPageFinished === undefined) {
+        this.runAction(action);
+      }
+    }
+    if (!afterLoad.length) return;
+    this.events.subscribe((event) => {
+      if (event.type !== 'page' || event.phase !== 'finished') return;
+      finished++;
+      for (const action of afterLoad.filter((a) => a.afterPageFinished === finished)) {
+        this.timers.push(setTimeout(() => this.runAction(action), action.delay ?? 0));
+      }
+    });
+  }
+
+  private readControl(): void {
+    const lines = createInterface({ input: process.stdin });
+    lines.on('line', (line) => {
+      if (!line.trim()) return;
+      try {
+        this.runAction(parseAction(JSON.parse(line), 'control'));
+      } catch (error) {
+        this.events.emit({ type: 'error', message: `bad control line: ${(error as Error).message}` });
+      }
+    });
+  }
+
+  private printEventsForPeople(): void {
+    this.events.subscribe((event) => {
+      const { type, t, ...rest } = event;
+      const detail = type === 'log' ? (rest as { line: string }).line : JSON.stringify(rest);
+      process.stdout.write(`${String(t).padStart(6)} ms ${type.padEnd(12)} ${detail}\n`);
+    });
+  }
+}
+
+export async function run(argv: readonly string[]): Promise<void> {
+  let options: CliOptions;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`dravo-desktop: ${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+  let script: DeviceScript;
+  try {
+    script = loadDeviceScript(options.device);
+  } catch (error) {
+    process.stderr.write(`dravo-desktop: ${(error as Error).message}\n`);
+    process.exit(2);
+  }
+  const executablePath = findChromium(options.chromium);
+  if (!executablePath) {
+    process.stderr.write(`${CHROMIUM_MISSING_MESSAGE}\n`);
+    process.exit(1);
+  }
+  const preview = new Preview(options, script);
+  process.on('SIGINT', () => void preview.exit(130, 'SIGINT'));
+  process.on('SIGTERM', () => void preview.exit(143, 'SIGTERM'));
+  process.on('SIGHUP', () => void preview.exit(129, 'SIGHUP'));
+  try {
+    await preview.run(executablePath);
+  } catch (error) {
+    process.stderr.write(`dravo-desktop: ${(error as Error).stack ?? String(error)}\n`);
+    await preview.exit(1, 'start-up failed');
+  }
+}
+
+if (process.argv[1] && /main\.ts$/.test(process.argv[1])) {
+  void run(process.argv.slice(2));
+}

@@ -1,0 +1,93 @@
+import type { EventLog } from '../events';
+
+/** What the native UI around the page shows; the headed window draws it, the event log records it. */
+export type PanelScreen =
+  | { kind: 'none' }
+  | { kind: 'spinner' }
+  | { kind: 'splash'; background: string; nightMode: boolean }
+  | { kind: 'loader'; background: string; nightMode: boolean }
+  | { kind: 'error'; background: string; title: string; message: string; retryLabel: string }
+  | {
+      kind: 'content';
+      background: string;
+      nightMode: boolean;
+      overlay: boolean;
+      refreshable: boolean;
+      error: string | null;
+    };
+
+export interface PanelDialog {
+  id: number;
+  title: string;
+  text?: string;
+  buttons: string[];
+}
+
+export interface PanelState {
+  route: string;
+  screen: PanelScreen;
+  dialog: PanelDialog | null;
+  snackbar: string | null;
+  notifications: { id: number; title: string; body: string }[];
+}
+
+/** What the user can do in the panel; each ends in the same path the device script takes. */
+export type PanelAction =
+  | { kind: 'back' }
+  | { kind: 'close' }
+  | { kind: 'refresh' }
+  | { kind: 'keyboard'; open: boolean }
+  | { kind: 'retry' }
+  | { kind: 'answer'; dialog: number; answer: number | null }
+  | { kind: 'tapNotification'; id: number };
+
+/**
+ * The panel model. Each change of the screen is logged once as a `view` event (identical redraws
+ * are not repeated); renderers subscribe to redraw.
+ */
+export class DevicePanel {
+  private current: PanelState = {
+    route: '',
+    screen: { kind: 'none' },
+    dialog: null,
+    snackbar: null,
+    notifications: [],
+  };
+  private lastScreenJson = '';
+  private readonly renderers = new Set<(state: PanelState) => void>();
+  private readonly actionHandlers = new Set<(action: PanelAction) => void>();
+
+  constructor(private readonly events: EventLog) {}
+
+  get state(): PanelState {
+    return this.current;
+  }
+
+  update(change: Partial<PanelState>): void {
+    this.current = { ...this.current, ...change };
+    if (change.screen) {
+      const json = JSON.stringify({ route: this.current.route, ...change.screen });
+      if (json !== this.lastScreenJson) {
+        this.lastScreenJson = json;
+        const { kind, ...model } = change.screen;
+        this.events.emit({ type: 'view', screen: kind, model: { route: this.current.route, ...model } });
+      }
+    }
+    for (const render of this.renderers) render(this.current);
+  }
+
+  onRender(render: (state: PanelState) => void): () => void {
+    this.renderers.add(render);
+    render(this.current);
+    return () => this.renderers.delete(render);
+  }
+
+  onAction(handler: (action: PanelAction) => void): () => void {
+    this.actionHandlers.add(handler);
+    return () => this.actionHandlers.delete(handler);
+  }
+
+  act(action: PanelAction): void {
+    for (const handler of this.actionHandlers) handler(action);
+  }
+}

@@ -1,0 +1,140 @@
+import type { Browser } from 'playwright-core';
+import { join } from 'node:path';
+import type { BuildSettings } from '../../src/core/shell/buildSettings';
+import type { PlatformServices } from '../../src/core/shell/platformServices';
+import type { RemoteMessage } from '../../src/core/platform/push';
+import type { DebugPrinter } from '../../src/core/platform/debugPrint';
+import type { IncomingLinks } from '../../src/core/platform/incomingLinks';
+import { realTimers } from '../../src/core/platform/timers';
+import { CrashLogFile } from './adapters/crashLog';
+import { FixedDeviceInfo } from './adapters/deviceInfo';
+import { FolderGallery, HttpFileDownloader, OsTempDirectory, ScriptedImagePicker } from './adapters/media';
+import { openProfileStores, type ProfileStores } from './adapters/profileStore';
+import { SimulatedLocalNotifications, SimulatedPushMessaging } from './adapters/push';
+import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from './adapters/signIn';
+import { DesktopUrlLauncher } from './adapters/urlLauncher';
+import { virtualOriginsAdapter, type VirtualOrigins } from './adapters/virtualOrigins';
+import type { DeviceScript } from './deviceScript';
+import type { EventLog } from './events';
+
+/** Site links from other apps: the --open flag and the device script's openLink action. */
+export class DesktopIncomingLinks implements IncomingLinks {
+  private readonly listeners: ((url: string) => void)[] = [];
+  constructor(private readonly initial: string | null) {}
+  async getInitialLink(): Promise<string | null> {
+    return this.initial;
+  }
+  onLink(listener: (url: string) => void): void {
+    this.listeners.push(listener);
+  }
+  open(url: string): void {
+    for (const listener of this.listeners) listener(url);
+  }
+}
+
+export interface DesktopPlatform {
+  services: PlatformServices;
+  stores: ProfileStores;
+  crashLog: CrashLogFile;
+  push: SimulatedPushMessaging;
+  notifications: SimulatedLocalNotifications;
+  urlLauncher: DesktopUrlLauncher;
+  incomingLinks: DesktopIncomingLinks;
+  /** The handler the push service runs for messages while the app is not in front. */
+  backgroundHandler(): ((message: RemoteMessage) => Promise<void>) | null;
+}
+
+export interface DesktopPlatformOptions {
+  settings: BuildSettings;
+  profileDir: string;
+  script: DeviceScript;
+  events: EventLog;
+  browser: Browser | null;
+  virtualOrigins: VirtualOrigins | null;
+  initialLink: string | null;
+}
+
+/** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
+export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
+  const { events, script, profileDir } = options;
+  const stores = openProfileStores(profileDir);
+  const crashLog = new CrashLogFile(join(profileDir, 'crash.log'));
+  const printer = (source?: 'logger' | 'developer'): DebugPrinter => ({
+    print: (line) => void events.emit(source ? { type: 'log', line, source } : { type: 'log', line }),
+  });
+  const debugPrinter = printer();
+  const push = new SimulatedPushMessaging(script.answers, events);
+  const notifications = new SimulatedLocalNotifications(script.answers, events);
+  const urlLauncher = new DesktopUrlLauncher(options.browser, events);
+  const incomingLinks = new DesktopIncomingLinks(options.initialLink);
+  const system = (action: string, detail?: unknown) => events.emit({ type: 'system', action, detail });
+  let background: ((message: RemoteMessage) => Promise<void>) | null = null;
+
+  const services: PlatformServices = {
+    settings: options.settings,
+    storage: { prefs: () => stores.prefs, secureStorage: stores.secure },
+    firebase: {
+      initializeApp: async () => {
+        system('firebaseInitialized');
+      },
+    },
+    crashReporter: crashLog,
+    consoleOutput: printer('logger').print,
+    debugPrinter,
+    developerLog: printer('developer'),
+    deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
+    imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, events),
+    gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
+    fileDownloader: new HttpFileDownloader(options.virtualOrigins),
+    tempDirectory: new OsTempDirectory(),
+    googleSignIn: new ScriptedGoogleSignIn(script.answers, events),
+    facebookLogin: new ScriptedFacebookLogin(script.answers, events),
+    pushMessaging: push,
+    localNotifications: notifications,
+    urlLauncher,
+    timers: realTimers,
+    systemUi: {
+      setEdgeToEdge: async () => {
+        system('edgeToEdge');
+      },
+      setTransparentStatusBarWithLightIcons: () =>
+        system('statusBar', { transparent: true, lightIcons: true }),
+    },
+    registerBackgroundMessageHandler: (handler) => {
+      background = handler;
+    },
+    createBackgroundContext: () => ({
+      initializeFirebase: async () => undefined,
+      localNotifications: notifications,
+      debugPrinter,
+    }),
+    incomingLinks,
+    extraStateObserver: {
+      onCreate: () => undefined,
+      onChange: (holder, change) =>
+        void events.emit({
+          type: 'state',
+          holder: holder.typeName,
+          from: change.currentState.typeName,
+          to: change.nextState.typeName,
+        }),
+      onError: (holder, error) =>
+        void events.emit({
+          type: 'error',
+          message: `${holder.typeName}: ${error instanceof Error ? error.message : String(error)}`,
+        }),
+      onClose: () => undefined,
+    },
+    httpAdapter: options.virtualOrigins ? virtualOriginsAdapter(options.virtualOrigins) : undefined,
+  };
+  return {
+    services,
+    stores,
+    crashLog,
+    push,
+    notifications,
+    urlLauncher,
+    incomingLinks,
+    backgroundHandler: () => background,
+  };
+}
