@@ -105,8 +105,11 @@ export const FILE_INPUT_SHIM_SCRIPT = String.raw`(function () {
 })();
 true;`;
 
-/** The script that hands the app's answer to request `id`: the picked file, or none. */
+/**
+ * The script that hands the app's answer to request `id`: the picked file, or none. It evaluates
+ * to false when the document has no such request (it was answered, or the page has changed).
+ */
 export function buildFileAnswerScript(id: string, file: PickedFileData | null): string {
   const files = file ? [{ name: file.name, mimeType: file.mimeType, base64: file.base64 }] : [];
-  return `window[${JSON.stringify(FILE_ANSWER_FUNCTION)}](${JSON.stringify(id)}, ${JSON.stringify(files)});\ntrue;`;
+  return `window[${JSON.stringify(FILE_ANSWER_FUNCTION)}](${JSON.stringify(id)}, ${JSON.stringify(files)});`;
 }

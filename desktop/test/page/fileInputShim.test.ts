@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  FILE_INPUT_SHIM_SCRIPT,
+  buildFileAnswerScript,
+} from '../../../src/mobile/webview/shims/fileInputShim';
+import { launchTestBrowser } from '../support/browser';
+import { NATIVE_CHANNEL_RECORDER, PIXEL_PNG, nativePosts, openFixture } from './pageFixture';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const FORM = `
+  <input id="file" type="file" accept="image/*, .png,," capture="environment">
+  <label id="label" for="file">Dodaj obrazek</label>
+  <input id="many" type="file" multiple>
+  <button id="opener" onclick="document.getElementById('file').click()">Otwórz</button>
+  <script>
+    window.events = [];
+    ['input', 'change', 'cancel'].forEach(function (type) {
+      document.addEventListener(type, function (e) { window.events.push(type + ':' + e.target.id); });
+    });
+  </script>`;
+
+async function open(withShim = true): Promise<{ page: Page; choosers: () => number }> {
+  const initScripts = [NATIVE_CHANNEL_RECORDER, ...(withShim ? [FILE_INPUT_SHIM_SCRIPT] : [])];
+  const opened = await openFixture(browser, FORM, { initScripts });
+  context = opened.context;
+  let count = 0;
+  opened.page.on('filechooser', () => count++);
+  return { page: opened.page, choosers: () => count };
+}
+
+async function requests(page: Page): Promise<{ type: string; id: string; acceptTypes: string[] }[]> {
+  return (await nativePosts(page)) as { type: string; id: string; acceptTypes: string[] }[];
+}
+
+const PICKED = { name: 'kot.png', mimeType: 'image/png', base64: PIXEL_PNG.toString('base64') };
+
+describe('file-input shim', () => {
+  test('without the shim a click opens the built-in chooser (the check below can see it)', async () => {
+    const { page, choosers } = await open(false);
+    await page.click('#file');
+    await page.waitForTimeout(300);
+    expect(choosers()).toBe(1);
+  });
+
+  test.each(['#file', '#label', '#opener'])(
+    'a click on %s asks the app instead of the chooser',
+    async (selector) => {
+      const { page, choosers } = await open();
+      await page.click(selector);
+      await page.waitForTimeout(300);
+      expect(choosers()).toBe(0);
+      expect(await requests(page)).toEqual([
+        {
+          type: 'fileSelector',
+          id: expect.any(String),
+          acceptTypes: ['image/*', '.png'],
+          isCaptureEnabled: true,
+          multiple: false,
+        },
+      ]);
+    },
+  );
+
+  test('showPicker asks the app too', async () => {
+    const { page, choosers } = await open();
+    await page.evaluate(() => (document.getElementById('many') as HTMLInputElement).showPicker());
+    await page.waitForTimeout(300);
+    expect(choosers()).toBe(0);
+    expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [], multiple: true }]);
+  });
+
+  test('the picked file becomes the selection, with input and change events', async () => {
+    const { page } = await open();
+    await page.click('#file');
+    const [{ id }] = await requests(page);
+    expect(await page.evaluate(buildFileAnswerScript(id, PICKED))).toBe(true);
+    // No async function here: the test transform would give it helpers the page does not have.
+    const state = await page.evaluate(() => {
+      const files = (document.getElementById('file') as HTMLInputElement).files!;
+      return files[0].arrayBuffer().then((buffer) => ({
+        count: files.length,
+        name: files[0].name,
+        type: files[0].type,
+        bytes: Array.from(new Uint8Array(buffer)),
+        events: (window as unknown as { events: string[] }).events,
+      }));
+    });
+    expect(state).toEqual({
+      count: 1,
+      name: 'kot.png',
+      type: 'image/png',
+      bytes: Array.from(PIXEL_PNG),
+      events: ['input:file', 'change:file'],
+    });
+  });
+
+  test('an empty answer leaves no file and reports a cancelled choice', async () => {
+    const { page } = await open();
+    await page.click('#label');
+    const [{ id }] = await requests(page);
+    await page.evaluate(buildFileAnswerScript(id, null));
+    expect(
+      await page.evaluate(() => ({
+        count: (document.getElementById('file') as HTMLInputElement).files!.length,
+        events: (window as unknown as { events: string[] }).events,
+      })),
+    ).toEqual({ count: 0, events: ['cancel:file'] });
+  });
+
+  test('each request is answered once; unknown ids change nothing', async () => {
+    const { page } = await open();
+    await page.click('#file');
+    await page.click('#many');
+    const [first, second] = await requests(page);
+    expect(first.id).not.toBe(second.id);
+    expect(await page.evaluate(buildFileAnswerScript('no-such-request', PICKED))).toBe(false);
+    expect(await page.evaluate(buildFileAnswerScript(second.id, PICKED))).toBe(true);
+    expect(await page.evaluate(buildFileAnswerScript(second.id, PICKED))).toBe(false);
+    const counts = await page.evaluate(() => ({
+      file: (document.getElementById('file') as HTMLInputElement).files!.length,
+      many: (document.getElementById('many') as HTMLInputElement).files!.length,
+      events: (window as unknown as { events: string[] }).events,
+    }));
+    expect(counts).toEqual({ file: 0, many: 1, events: ['input:many', 'change:many'] });
+  });
+});
