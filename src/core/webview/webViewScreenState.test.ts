@@ -41,14 +41,18 @@ function setUp(options: Options = {}) {
   initial.initialUrl = options.initialUrl ?? null;
   const configRequests: boolean[] = [];
   const registry = new ServiceRegistry();
-  registry.registerSingleton(Tokens.NativeAuthService, () => ({
-    signInWithGoogle: async () => {
-      const result = options.googleResult ?? { token: 'id-token', isFailure: false };
-      if (result instanceof Error) throw result;
-      return result;
-    },
-    signInWithFacebook: async () => options.facebookResult ?? { token: 'fb-token', isFailure: false },
-  }) as never);
+  registry.registerSingleton(
+    Tokens.NativeAuthService,
+    () =>
+      ({
+        signInWithGoogle: async () => {
+          const result = options.googleResult ?? { token: 'id-token', isFailure: false };
+          if (result instanceof Error) throw result;
+          return result;
+        },
+        signInWithFacebook: async () => options.facebookResult ?? { token: 'fb-token', isFailure: false },
+      }) as never,
+  );
   registry.registerSingleton(Tokens.MediaService, () => ({ pickFile: async () => [] }) as never);
   registry.registerLazySingleton(Tokens.InitialNotificationService, () => initial);
 
@@ -74,7 +78,10 @@ function setUp(options: Options = {}) {
     cookieProvider: {
       provideCookies: async (ua: string) => ({ name: '_guidsb', value: `v:${ua}`, domain: 'dravo.example' }),
     },
-    pushRepository: { registerPushTokenAfterLogin: async () => undefined, initPushService: async () => undefined },
+    pushRepository: {
+      registerPushTokenAfterLogin: async () => undefined,
+      initPushService: async () => undefined,
+    },
     jwtDecoder: { hasUserRole: () => true },
     debug,
   } as unknown as WebViewCubitDeps;
@@ -95,7 +102,20 @@ function setUp(options: Options = {}) {
     settings: DEMO_BUILD_SETTINGS,
   });
   const controller = (): FakeWebViewController => platform.controllers[0];
-  return { screen, host, timers, platform, controller, debug, storage, scope, initial, launches, configRequests, downloads };
+  return {
+    screen,
+    host,
+    timers,
+    platform,
+    controller,
+    debug,
+    storage,
+    scope,
+    initial,
+    launches,
+    configRequests,
+    downloads,
+  };
 }
 
 async function ready(options: Options = {}) {
@@ -117,12 +137,26 @@ describe('start and first page', () => {
     expect(t.screen.isWebViewReady).toBe(true);
     expect(c.history).toEqual([SITE]);
     expect(t.debug.lines).toContain(`WebView ładuje domyślny URL: ${SITE}`);
-    const order = ['setUserAgent', 'addJavaScriptChannel ImageChannel', 'addJavaScriptChannel authChannel', 'setNavigationDelegate', 'setOnShowFileSelector', `loadRequest ${SITE}`];
-    expect(order.map((call) => c.calls.indexOf(call))).toEqual([...order.map((call) => c.calls.indexOf(call))].sort((a, b) => a - b));
+    const order = [
+      'setUserAgent',
+      'addJavaScriptChannel ImageChannel',
+      'addJavaScriptChannel authChannel',
+      'setNavigationDelegate',
+      'setOnShowFileSelector',
+      `loadRequest ${SITE}`,
+    ];
+    expect(order.map((call) => c.calls.indexOf(call))).toEqual(
+      [...order.map((call) => c.calls.indexOf(call))].sort((a, b) => a - b),
+    );
     expect(order.every((call) => c.calls.includes(call))).toBe(true);
     // The cookie is derived from the user agent read back from the page, quotes removed.
     expect(t.platform.cookieManager.cookies).toEqual([
-      { name: '_guidsb', value: 'v:Mozilla/5.0 (Linux; Android 14; Pixel) Test', domain: 'dravo.example', path: '/' },
+      {
+        name: '_guidsb',
+        value: 'v:Mozilla/5.0 (Linux; Android 14; Pixel) Test',
+        domain: 'dravo.example',
+        path: '/',
+      },
     ]);
     expect(t.screen.viewModel()).toMatchObject({ kind: 'content', showLoaderOverlay: false });
   });
@@ -140,7 +174,12 @@ describe('start and first page', () => {
     await flush();
     expect(t.platform.controllers).toHaveLength(1);
     expect(t.controller().calls.filter((c) => c === 'reload' || c.startsWith('loadRequest'))).toHaveLength(1);
-    expect(t.screen.viewModel()).toMatchObject({ kind: 'content', nightMode: true, backgroundColor: NIGHT_BACKGROUND, statusBarLightIcons: true });
+    expect(t.screen.viewModel()).toMatchObject({
+      kind: 'content',
+      nightMode: true,
+      backgroundColor: NIGHT_BACKGROUND,
+      statusBarLightIcons: true,
+    });
     expect(await t.storage.getNightModeState()).toBe(true);
   });
 });
@@ -162,7 +201,14 @@ describe('loader and overlay', () => {
       googleLogin: async (_token, onLoggedIn) => onLoggedIn(),
     });
     const c = t.controller();
-    expect(c.delegate!.onNavigationRequest({ url: 'https://accounts.google.com/o/oauth2/v2/auth?x=1', isMainFrame: true })).toBe('prevent');
+    c.delegate!.onPageStarted(SITE);
+    await flush();
+    expect(
+      c.delegate!.onNavigationRequest({
+        url: 'https://accounts.google.com/o/oauth2/v2/auth?x=1',
+        isMainFrame: true,
+      }),
+    ).toBe('prevent');
     await flush(60);
     expect(t.configRequests).toEqual([false, true]);
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
@@ -268,7 +314,11 @@ describe('pictures', () => {
     c.post('ImageChannel', `${SITE}/obrazki/pies.png`, SITE);
     await flush();
     expect(t.host.questions).toHaveLength(1);
-    expect(t.host.questions[0]).toMatchObject({ title: 'Zapis zdjęcia', buttons: ['Anuluj', 'Zapisz'], dismissible: false });
+    expect(t.host.questions[0]).toMatchObject({
+      title: 'Zapis zdjęcia',
+      buttons: ['Anuluj', 'Zapisz'],
+      dismissible: false,
+    });
     answer(1);
     await flush();
     expect(t.downloads).toEqual([`${SITE}/obrazki/kot.png`]);
@@ -279,7 +329,10 @@ describe('pictures', () => {
 describe('sign-in hand-off', () => {
   test('a dismissed Google chooser returns to the page silently', async () => {
     const t = await ready({ googleResult: { token: null, isFailure: true } });
-    t.controller().delegate!.onNavigationRequest({ url: 'https://accounts.google.com/o/oauth2/v2/auth', isMainFrame: true });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
     await flush(40);
     expect(t.host.snackBars).toEqual([]);
     expect(t.controller().calls).not.toContain('reload');
@@ -288,14 +341,20 @@ describe('sign-in hand-off', () => {
 
   test('a cancelled Facebook login shows the sign-in error message', async () => {
     const t = await ready({ facebookResult: { token: null, isFailure: true } });
-    t.controller().delegate!.onNavigationRequest({ url: 'https://www.facebook.com/v19.0/dialog/oauth?x', isMainFrame: true });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://www.facebook.com/v19.0/dialog/oauth?x',
+      isMainFrame: true,
+    });
     await flush(40);
     expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
   });
 
   test('a failing exchange prints the error, shows the message, returns to the page and reloads', async () => {
     const t = await ready({ googleLogin: async () => Promise.reject(new Error('500')) });
-    t.controller().delegate!.onNavigationRequest({ url: 'https://accounts.google.com/o/oauth2/v2/auth', isMainFrame: true });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
     await flush(40);
     expect(t.debug.lines).toContain('error Error: 500');
     expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
@@ -305,7 +364,10 @@ describe('sign-in hand-off', () => {
 
   test('"register" opens the registration page for the hash, unescaped', async () => {
     const t = await ready({ googleLogin: async (_t, _l, onRegister) => onRegister('a b#c') });
-    t.controller().delegate!.onNavigationRequest({ url: 'https://accounts.google.com/o/oauth2/v2/auth', isMainFrame: true });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
     await flush(40);
     expect(t.controller().history).toContain(`${SITE}/rejestracja-google/a b#c`);
   });
@@ -325,7 +387,9 @@ describe('tapped notifications', () => {
     await t.screen._handleExternalLink('https://example.org/');
     await t.screen._handleExternalLink('tel:+48123');
     expect(t.launches).toEqual([{ url: 'https://example.org/', mode: 'inAppWebView' }]);
-    expect(t.debug.lines.some((l) => l.startsWith('Nie udało się otworzyć linku w inAppWebView: '))).toBe(true);
+    expect(t.debug.lines.some((l) => l.startsWith('Nie udało się otworzyć linku w inAppWebView: '))).toBe(
+      true,
+    );
   });
 });
 
@@ -349,7 +413,11 @@ describe('error view', () => {
   test('errors of sub-resources, and 4xx documents, leave the page as it is', async () => {
     const t = await ready();
     const c = t.controller();
-    c.delegate!.onWebResourceError({ description: 'net::ERR_FAILED', url: `${SITE}/x.png`, isForMainFrame: false });
+    c.delegate!.onWebResourceError({
+      description: 'net::ERR_FAILED',
+      url: `${SITE}/x.png`,
+      isForMainFrame: false,
+    });
     c.delegate!.onHttpError({ statusCode: 404, headers: {}, url: `${SITE}/brak`, isForMainFrame: true });
     await flush();
     expect(t.screen.viewModel()).toMatchObject({ errorView: null });
@@ -386,12 +454,20 @@ describe('error view', () => {
     t.screen.initState();
     await flush(60);
     const c = t.controller();
-    c.delegate!.onWebResourceError({ description: 'net::ERR_NAME_NOT_RESOLVED', url: SITE, isForMainFrame: true });
+    c.delegate!.onWebResourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: SITE,
+      isForMainFrame: true,
+    });
     await flush();
     online();
     await flush();
     expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(2);
-    c.delegate!.onWebResourceError({ description: 'net::ERR_NAME_NOT_RESOLVED', url: SITE, isForMainFrame: true });
+    c.delegate!.onWebResourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: SITE,
+      isForMainFrame: true,
+    });
     await flush();
     void t.screen.onRefresh();
     await flush();

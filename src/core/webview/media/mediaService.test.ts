@@ -13,6 +13,9 @@ const l10n: AppLocalizations = {
   downloadSuccessMessage: 'ok',
   downloadErrorMessage: 'failed',
   loginErrorMessage: 'login failed',
+  loadErrorTitle: 'no site',
+  loadErrorMessage: 'try later',
+  retryButtonLabel: 'again',
 };
 
 function setUp(pick: (source: ImageSource) => Promise<{ path: string } | null>) {
