@@ -93,19 +93,23 @@ describe('BaseInterceptor', () => {
     expect(interceptor.runs).toHaveLength(1);
   });
 
-  test('a waiter that still finds no token runs the next authentication itself', async () => {
+  test('waiters that still find no token authenticate one at a time', async () => {
     const { interceptor } = setUp();
     interceptor.holdAuthentication = true;
     const opener = interceptor.onRequest(request());
     await flush();
-    const waiter = interceptor.onRequest(request());
+    const waiters = [interceptor.onRequest(request()), interceptor.onRequest(request())];
     await flush();
     interceptor.runs[0].complete();
     await opener;
     await flush();
+    // One waiter opened the next gate; the other waits on it instead of opening a third.
     expect(interceptor.runs).toHaveLength(2);
     interceptor.runs[1].complete();
-    expect((await waiter).headers.has('Authorization')).toBe(false);
+    await flush();
+    expect(interceptor.runs).toHaveLength(3);
+    interceptor.runs[2].complete();
+    for (const sent of await Promise.all(waiters)) expect(sent.headers.has('Authorization')).toBe(false);
   });
 
   test('an HTTP client error of the authentication rejects the opener with it and each waiter with a new one', async () => {

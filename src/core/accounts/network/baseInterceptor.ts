@@ -41,11 +41,11 @@ export class BaseInterceptor {
     const token = await this._storage.getUserToken();
     if (token !== null) return this._signed(request, token);
 
-    const pending = this._gate;
-    if (pending) {
+    // Waiters that still find no token re-check the gate, so that at most one is ever pending.
+    while (this._gate) {
       let tokenAfterGate: string | null;
       try {
-        await pending.promise;
+        await this._gate.promise;
         tokenAfterGate = await this._storage.getUserToken();
       } catch (error) {
         throw httpClientErrorFor(request, error);
