@@ -39,6 +39,7 @@ export type StampedEvent = PreviewEvent & { t: number };
 export class EventLog {
   private readonly listeners = new Set<(event: StampedEvent) => void>();
   private fd: number | null = null;
+  private closed = false;
 
   /** `target`: a file path, "-" for standard output, or null for no file. */
   constructor(target: string | null) {
@@ -48,6 +49,7 @@ export class EventLog {
 
   emit(event: PreviewEvent): StampedEvent {
     const stamped = { ...event, t: Math.round(performance.now()) } as StampedEvent;
+    if (this.closed) return stamped;
     if (this.fd !== null) {
       // Written synchronously, so the log stays complete however the process ends.
       writeSync(this.fd, `${JSON.stringify(stamped)}\n`);
@@ -61,7 +63,10 @@ export class EventLog {
     return () => this.listeners.delete(listener);
   }
 
+  /** Ends the log: later events reach neither the file nor the listeners. */
   close(): void {
+    this.closed = true;
+    this.listeners.clear();
     if (this.fd !== null && this.fd > 2) closeSync(this.fd);
     this.fd = null;
   }

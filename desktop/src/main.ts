@@ -128,8 +128,9 @@ class Preview {
     if (this.exiting) return this.exiting;
     this.exiting = (async () => {
       for (const timer of this.timers) clearTimeout(timer);
+      // The exit event is the log's last line: what happens while closing is not the app's doing.
       this.events.emit({ type: 'exit', code, reason });
-      this.app?.dispose();
+      this.events.close();
       await this.platform?.stores.flush().catch(() => undefined);
       await this.platform?.crashLog.flush().catch(() => undefined);
       await this.platform?.urlLauncher.close();
@@ -137,7 +138,6 @@ class Preview {
       await this.webView?.close();
       await this.browser?.close().catch(() => undefined);
       await this.demo?.close().catch(() => undefined);
-      this.events.close();
       process.exit(code);
     })();
     return this.exiting;

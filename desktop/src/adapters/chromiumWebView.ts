@@ -169,7 +169,7 @@ export class ChromiumWebView implements WebViewPlatform {
     await cdp.send('Page.enable');
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
-    cdp.on('Page.frameNavigated', ({ frame }) => {
+    cdp.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
       const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
@@ -178,17 +178,15 @@ export class ChromiumWebView implements WebViewPlatform {
       this.delegate?.onPageStarted(url);
       this.delegate?.onUrlChange(url);
       this.flushMainFrameErrors();
+      // A page restored from the back-forward cache fires no load event: it is loaded already.
+      if (type === 'BackForwardCacheRestore') this.pageFinished();
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== this.mainFrameId) return;
       this.committedUrl = url;
       this.delegate?.onUrlChange(url);
     });
-    cdp.on('Page.loadEventFired', () => {
-      if (!this.committedUrl) return;
-      this.options.onPageEvent?.('finished', this.committedUrl);
-      this.delegate?.onPageFinished(this.committedUrl);
-    });
+    cdp.on('Page.loadEventFired', () => this.pageFinished());
 
     page.on('response', (response) => {
       if (response.status() < 400) return;
@@ -224,6 +222,12 @@ export class ChromiumWebView implements WebViewPlatform {
       void popup.close().catch(() => undefined);
       if (url && url !== 'about:blank') this.onScriptNavigation(url);
     });
+  }
+
+  private pageFinished(): void {
+    if (!this.committedUrl) return;
+    this.options.onPageEvent?.('finished', this.committedUrl);
+    this.delegate?.onPageFinished(this.committedUrl);
   }
 
   /**

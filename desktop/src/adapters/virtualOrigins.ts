@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 /**
  * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
@@ -31,7 +31,7 @@ export class VirtualOrigins {
  * Host header) and everything else through axios's own HTTP adapter unchanged.
  */
 export function virtualOriginsAdapter(origins: VirtualOrigins): AxiosAdapter {
-  const http = axios.getAdapter('http');
+  const http = getAdapter('http');
   return (config: InternalAxiosRequestConfig) => {
     const full = axios.getUri(config);
     const target = origins.resolve(full);

@@ -1,0 +1,192 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { StampedEvent } from '../../src/events';
+import type { DeviceAction } from '../../src/deviceScript';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
+const ENTRY = join(REPO_ROOT, 'desktop', 'bin', 'dravo-desktop.mjs');
+// The repository pins its own Node; fall back to the one running the tests.
+const NODE = existsSync(join(REPO_ROOT, 'node_modules', '.bin', 'node'))
+  ? join(REPO_ROOT, 'node_modules', '.bin', 'node')
+  : process.execPath;
+
+export interface ExitResult {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the preview's command line to its end, for flag and start-up failures. */
+export function runPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ExitResult> {
+  return new Promise((resolveRun) => {
+    const child = spawn(NODE, [ENTRY, ...args], { env: { ...process.env, ...env }, stdio: 'pipe' });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr }));
+  });
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface PreviewOptions {
+  /** The device script; written to a temporary file. */
+  device?: Record<string, unknown>;
+  /** Reuse a profile folder (e.g. for a restart); a fresh temporary one otherwise. */
+  profile?: string;
+  extraArgs?: string[];
+}
+
+/**
+ * One preview process: headless, with a temporary profile, an event file, a device script,
+ * actions on standard input and Chromium's debugging port for `page()`.
+ */
+export class PreviewProcess {
+  readonly exited: Promise<ExitResult>;
+  private stderrText = '';
+  private stdoutText = '';
+  private browser: Browser | null = null;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly dir: string,
+    readonly profile: string,
+    readonly eventsFile: string,
+    readonly inspectPort: number,
+  ) {
+    child.stderr!.on('data', (d) => (this.stderrText += d));
+    child.stdout!.on('data', (d) => (this.stdoutText += d));
+    this.exited = new Promise((resolveExit) =>
+      child.on('exit', (code, signal) =>
+        resolveExit({ code, signal, stdout: this.stdoutText, stderr: this.stderrText }),
+      ),
+    );
+  }
+
+  static async start(options: PreviewOptions = {}): Promise<PreviewProcess> {
+    const dir = mkdtempSync(join(tmpdir(), 'dravo-e2e-'));
+    const profile = options.profile ?? join(dir, 'profile');
+    const eventsFile = join(dir, 'events.jsonl');
+    const deviceFile = join(dir, 'device.json');
+    writeFileSync(deviceFile, JSON.stringify(options.device ?? {}));
+    const inspectPort = await freePort();
+    const args = [
+      ENTRY,
+      '--headless',
+      '--profile',
+      profile,
+      '--events',
+      eventsFile,
+      '--device',
+      deviceFile,
+      '--control',
+      '-',
+      '--inspect-port',
+      String(inspectPort),
+      ...(options.extraArgs ?? []),
+    ];
+    const child = spawn(NODE, args, { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
+    return new PreviewProcess(child, dir, profile, eventsFile, inspectPort);
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get stderr(): string {
+    return this.stderrText;
+  }
+
+  events(): StampedEvent[] {
+    if (!existsSync(this.eventsFile)) return [];
+    return readFileSync(this.eventsFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as StampedEvent);
+  }
+
+  /** Waits for the first event (after `from` events) that matches; rejects on exit or timeout. */
+  async waitFor(
+    match: (event: StampedEvent) => boolean,
+    what: string,
+    { timeoutMs = 20000, from = 0 } = {},
+  ): Promise<StampedEvent> {
+    let done = false;
+    const exited = this.exited.then(() => {
+      done = true;
+    });
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.events().slice(from).find(match);
+      if (found) return found;
+      if (done || Date.now() > end) {
+        const found2 = this.events().slice(from).find(match);
+        if (found2) return found2;
+        throw new Error(
+          `${done ? 'the preview ended' : 'timed out'} waiting for ${what}\nstderr:\n${this.stderrText}\nevents:\n${this.events()
+            .map((e) => JSON.stringify(e))
+            .join('\n')}`,
+        );
+      }
+      await Promise.race([new Promise((r) => setTimeout(r, 50)), exited]);
+    }
+  }
+
+  waitForPageFinished(url: string, from = 0): Promise<StampedEvent> {
+    return this.waitFor(
+      (e) => e.type === 'page' && e.phase === 'finished' && e.url === url,
+      `page finished ${url}`,
+      {
+        from,
+      },
+    );
+  }
+
+  /** A device action, as the device script would run it. */
+  send(action: DeviceAction): void {
+    this.child.stdin!.write(`${JSON.stringify(action)}\n`);
+  }
+
+  /** The app's web view page, over Chromium's debugging port. */
+  async page(origin = 'https://dravo.example'): Promise<Page> {
+    this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.inspectPort}`);
+    const pages = this.browser.contexts().flatMap((c) => c.pages());
+    const page = pages.find((p) => p.url().startsWith(origin));
+    if (!page) throw new Error(`no page on ${origin}: ${pages.map((p) => p.url()).join(', ')}`);
+    return page;
+  }
+
+  /** Ends the preview with SIGTERM (its clean stop) and waits for it. */
+  async stop(): Promise<ExitResult> {
+    await this.detach();
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
+    const result = await this.exited;
+    return result;
+  }
+
+  async detach(): Promise<void> {
+    // Closing a CDP connection made with connectOverCDP leaves the browser running.
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
+  }
+
+  cleanUp(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,136 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
+import type { StampedEvent } from '../../src/events';
+import { PreviewProcess, runPreviewCli } from './harness';
+
+const SITE = 'https://dravo.example/';
+const DESKTOP_UA =
+  'Mozilla/5.0 (Linux; Android 14; Dravo Desktop) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
+
+jest.setTimeout(90000);
+
+function processesWithArg(text: string): string[] {
+  const out = execFileSync('ps', ['-eo', 'pid,args'], { encoding: 'utf8' });
+  return out.split('\n').filter((line) => line.includes(text) && !line.includes('ps -eo'));
+}
+
+describe('desktop preview end to end', () => {
+  const started: PreviewProcess[] = [];
+  async function start(options?: Parameters<typeof PreviewProcess.start>[0]) {
+    const preview = await PreviewProcess.start(options);
+    started.push(preview);
+    return preview;
+  }
+  afterEach(async () => {
+    for (const preview of started.splice(0)) {
+      await preview.stop();
+      preview.cleanUp();
+    }
+  });
+
+  test('the first page: splash, then the web view states, then the site, no sooner than 1 s after the night-mode read', async () => {
+    const preview = await start();
+    const finished = await preview.waitForPageFinished(SITE);
+    const events = preview.events();
+    const index = (match: (e: StampedEvent) => boolean) => events.findIndex(match);
+    const splashLoaded = index(
+      (e) => e.type === 'state' && e.holder === 'SplashViewCubit' && e.to === 'OnDataLoaded',
+    );
+    const webViewLoaded = index(
+      (e) => e.type === 'state' && e.holder === 'WebViewCubit' && e.to === 'OnDataLoaded',
+    );
+    const defaultUrlLine = index(
+      (e) => e.type === 'log' && e.line === 'WebView ładuje domyślny URL: https://dravo.example',
+    );
+    const finishedIndex = events.indexOf(events.find((e) => e.t === finished.t && e.type === 'page')!);
+    expect(splashLoaded).toBeGreaterThanOrEqual(0);
+    expect(splashLoaded).toBeLessThan(webViewLoaded);
+    expect(webViewLoaded).toBeLessThan(defaultUrlLine);
+    expect(defaultUrlLine).toBeLessThan(finishedIndex);
+    expect(finished.t - events[splashLoaded].t).toBeGreaterThanOrEqual(1000);
+    // The splash drew the day colour (no stored preference, light device), and the policy let the site in.
+    expect(events).toContainEqual(
+      expect.objectContaining({
+        type: 'view',
+        screen: 'splash',
+        model: expect.objectContaining({ background: '#4383af' }),
+      }),
+    );
+    expect(events).toContainEqual(
+      expect.objectContaining({ type: 'navigation', url: SITE, decision: 'navigate' }),
+    );
+    // The page got the app's identity: its user agent and the page configuration.
+    const page = await preview.page();
+    expect(await page.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
+    expect(await page.evaluate('typeof localStorage.getItem("Krj9tUPBkHcERFG7")')).toBe('string');
+  });
+
+  test('back goes through the history, then closes the app with an exit event and code 0', async () => {
+    const preview = await start();
+    await preview.waitForPageFinished(SITE);
+    const page = await preview.page();
+    const before = preview.events().length;
+    await page.evaluate('location.assign("/konfiguracja")');
+    await preview.waitForPageFinished('https://dravo.example/konfiguracja', before);
+    await preview.detach();
+
+    const beforeBack = preview.events().length;
+    preview.send({ do: 'back' });
+    await preview.waitForPageFinished(SITE, beforeBack);
+    expect(
+      preview
+        .events()
+        .slice(beforeBack)
+        .some((e) => e.type === 'exit'),
+    ).toBe(false);
+
+    preview.send({ do: 'back' });
+    const exit = await preview.waitFor((e) => e.type === 'exit', 'the exit event');
+    expect(exit).toMatchObject({ code: 0 });
+    const result = await preview.exited;
+    expect(result.code).toBe(0);
+    // Chromium went with it.
+    expect(processesWithArg(preview.profile)).toEqual([]);
+    expect(processesWithArg(`--remote-debugging-port=${preview.inspectPort}`)).toEqual([]);
+  });
+
+  test('the night mode and the user token survive a restart on the same profile; tokens stay owner-only', async () => {
+    const first = await start();
+    await first.waitForPageFinished(SITE);
+    const page = await first.page();
+    await page.evaluate('authChannel.postMessage(JSON.stringify({ nightMode: true }))');
+    await first.waitFor(
+      (e) => e.type === 'view' && e.screen === 'content' && e.model.nightMode === true,
+      'the night view',
+    );
+    await page.evaluate('authChannel.postMessage(JSON.stringify({ token: "header.payload.signature" }))');
+    const tokensFile = join(first.profile, 'tokens.json');
+    await first.waitFor(() => existsSync(tokensFile), 'the tokens file');
+    const stopped = await first.stop();
+    expect(stopped.code).toBe(143);
+    expect(first.events().at(-1)).toMatchObject({ type: 'exit', reason: 'SIGTERM' });
+
+    const second = await start({ profile: first.profile });
+    const splash = await second.waitFor((e) => e.type === 'view' && e.screen === 'splash', 'the splash');
+    expect(splash).toMatchObject({ model: { background: '#101213', nightMode: true } });
+    await second.waitForPageFinished(SITE);
+    const secondPage = await second.page();
+    expect(await secondPage.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
+    expect(statSync(tokensFile).mode & 0o777).toBe(0o600);
+    expect(Object.values(JSON.parse(readFileSync(tokensFile, 'utf8')))).toContain('header.payload.signature');
+  });
+
+  test.each([
+    ['a missing Chromium', ['--chromium', '/nonexistent/chromium'], 1, CHROMIUM_MISSING_MESSAGE],
+    ['an unknown flag', ['--no-such-flag'], 2, 'Usage: npm run desktop'],
+    ['a flag without its value', ['--events'], 2, '--events needs a value'],
+    ['a site with a path', ['--site', 'http://localhost:3000/app'], 2, 'without a path'],
+  ])('%s ends the process with its code and a message on stderr', async (_name, args, code, message) => {
+    const result = await runPreviewCli(args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toContain(message);
+    expect(result.stdout).toBe('');
+  });
+});
