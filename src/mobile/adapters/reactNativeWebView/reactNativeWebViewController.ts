@@ -6,6 +6,16 @@ import type {
   WebViewController,
 } from '../../../core/platform/webView';
 import { originOf } from '../../../core/shell/url';
+import {
+  CHANNEL_SHIM_SCRIPT,
+  parseNativeEnvelope,
+  wrapScriptForResult,
+} from '../../webview/shims/channelShim';
+import {
+  buildFileAnswerScript,
+  FILE_INPUT_SHIM_SCRIPT,
+  type PickedFileData,
+} from '../../webview/shims/fileInputShim';
 import { BLANK_PAGE, WebViewModel } from './webViewModel';
 
 /** The commands the mounted `<WebView>` element takes through its ref. */
@@ -15,27 +25,7 @@ export interface WebViewElement {
   goBack(): void;
 }
 
-/** A picked file as the page-side file-input shim takes it. */
-export interface PickedFile {
-  name: string;
-  mimeType: string;
-  base64: string;
-}
-
-/** The page-side scripts the controller injects, produced by the shim modules. */
-export interface PageShims {
-  /** Defines the named channel objects over the one native message channel; runs in every frame. */
-  channelScript: string;
-  /** Takes file inputs' activation before the built-in chooser and asks the app instead. */
-  fileInputScript: string;
-  /** Evaluates an expression in the page and posts {type: 'result', id, ok, value | error}. */
-  wrapScriptForResult(id: string, expression: string): string;
-  /** Hands the picked file (or nothing) to the file input that asked with this id. */
-  fileAnswerScript(id: string, file: PickedFile | null): string;
-}
-
 export interface ControllerOptions {
-  shims: PageShims;
   /** Reads a picked file for the page: a file:// URI in, its bytes as base64 out. */
   readFileAsBase64(uri: string): Promise<string>;
   /** How long a script result may take before the call fails. */
@@ -70,7 +60,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   bmp: 'image/bmp',
 };
 
-export function fileForPage(uri: string, base64: string): PickedFile {
+export function fileForPage(uri: string, base64: string): PickedFileData {
   const path = uri.replace(/^file:\/\//, '');
   const rawName = path.slice(path.lastIndexOf('/') + 1);
   let name = rawName;
@@ -95,27 +85,15 @@ interface PendingResult {
   timer: ReturnType<typeof setTimeout>;
 }
 
-type Envelope =
-  | { type: 'result'; id: string; ok: boolean; value?: unknown; error?: unknown }
-  | { type: 'fileSelector'; id: string; acceptTypes?: unknown }
-  | { type: 'scroll'; x?: unknown; y?: unknown }
-  | { channel: string; message: unknown };
-
-function parseEnvelope(data: string): Envelope | null {
-  let value: unknown;
+/** Scroll reports come many times a second, so they are recognised before the full envelope parse. */
+function parseScrollReport(data: string): ScrollPositionChange | null {
+  if (!data.startsWith('{"type":"scroll"')) return null;
   try {
-    value = JSON.parse(data);
+    const report = JSON.parse(data) as { x?: unknown; y?: unknown };
+    return { x: Number(report.x) || 0, y: Number(report.y) || 0 };
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const envelope = value as Record<string, unknown>;
-  if (typeof envelope.channel === 'string') return envelope as Envelope;
-  if (envelope.type === 'scroll') return envelope as Envelope;
-  if ((envelope.type === 'result' || envelope.type === 'fileSelector') && typeof envelope.id === 'string') {
-    return envelope as Envelope;
-  }
-  return null;
 }
 
 function randomId(): string {
@@ -232,7 +210,7 @@ export class ReactNativeWebViewController implements WebViewController {
         reject(new Error(`The page gave no result within ${timeoutMs} ms`));
       }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
-      element.injectJavaScript(`${this.options.shims.wrapScriptForResult(id, script)}\n;true;`);
+      element.injectJavaScript(`${wrapScriptForResult(id, script)}\n;true;`);
     });
   }
 
@@ -316,31 +294,32 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** `onMessage`: results, file requests and scroll reports of our own scripts, and channel posts. */
   handleMessage(event: { data: string; url?: string }): void {
-    const envelope = parseEnvelope(event.data);
+    const scroll = parseScrollReport(event.data);
+    if (scroll) {
+      this.scrollListener?.(scroll);
+      return;
+    }
+    const envelope = parseNativeEnvelope(event.data);
     if (!envelope) {
       this.options.report?.('Dropped a page message that is not a known envelope');
       return;
     }
-    if ('channel' in envelope) {
-      this.routeChannelMessage(envelope.channel, envelope.message, event.url);
-      return;
-    }
     switch (envelope.type) {
-      case 'result':
-        this.settleResult(envelope);
+      case 'channel':
+        this.routeChannelMessage(envelope.channel, envelope.message, event.url);
         return;
-      case 'scroll':
-        this.scrollListener?.({ x: Number(envelope.x) || 0, y: Number(envelope.y) || 0 });
+      case 'result':
+        this.settleResult(envelope.id, envelope.ok ? { value: envelope.value } : { error: envelope.error });
         return;
       case 'fileSelector':
-        void this.answerFileSelector(envelope.id, envelope.acceptTypes);
+        void this.answerFileSelector(envelope.id, envelope.acceptTypes, envelope.multiple);
         return;
     }
   }
 
   // Inside.
 
-  private routeChannelMessage(name: string, message: unknown, senderUrl: string | undefined): void {
+  private routeChannelMessage(name: string, message: string, senderUrl: string | undefined): void {
     const entry = this.channels.get(name);
     if (!entry) return;
     const origin = originOf(senderUrl);
@@ -357,20 +336,21 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   }
 
-  private settleResult(envelope: { id: string; ok: boolean; value?: unknown; error?: unknown }): void {
-    const pending = this.pending.get(envelope.id);
+  private settleResult(id: string, outcome: { value: unknown } | { error: string }): void {
+    const pending = this.pending.get(id);
     if (!pending) return;
-    this.pending.delete(envelope.id);
+    this.pending.delete(id);
     clearTimeout(pending.timer);
-    if (envelope.ok) pending.resolve(envelope.value);
-    else pending.reject(new Error(String(envelope.error ?? 'Script failed')));
+    if ('error' in outcome) pending.reject(new Error(outcome.error));
+    else pending.resolve(outcome.value);
   }
 
-  private async answerFileSelector(id: string, acceptTypes: unknown): Promise<void> {
-    const types = Array.isArray(acceptTypes) ? acceptTypes.map((type) => String(type)) : [];
-    let file: PickedFile | null = null;
+  private async answerFileSelector(id: string, acceptTypes: string[], multiple: boolean): Promise<void> {
+    let file: PickedFileData | null = null;
     try {
-      const uris = this.fileSelector ? await this.fileSelector({ acceptTypes: types, mode: 'open' }) : [];
+      const uris = this.fileSelector
+        ? await this.fileSelector({ acceptTypes, mode: multiple ? 'openMultiple' : 'open' })
+        : [];
       if (uris.length > 0) file = fileForPage(uris[0], await this.options.readFileAsBase64(uris[0]));
     } catch (error) {
       this.options.report?.(
@@ -378,7 +358,7 @@ export class ReactNativeWebViewController implements WebViewController {
       );
       file = null;
     }
-    await this.runJavaScript(this.options.shims.fileAnswerScript(id, file));
+    await this.runJavaScript(buildFileAnswerScript(id, file));
   }
 
   private finish(url: string): void {
@@ -416,10 +396,10 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   private updateInjectedScript(): void {
-    const { shims } = this.options;
-    const parts = [shims.channelScript];
+    const parts = [CHANNEL_SHIM_SCRIPT];
     if (this.scrollListener) parts.push(SCROLL_REPORT_SCRIPT);
-    if (this.fileSelector) parts.push(shims.fileInputScript);
+    // Answers reach the main frame only, so frames keep the web view's own chooser.
+    if (this.fileSelector) parts.push(`if (window === window.top) {\n${FILE_INPUT_SHIM_SCRIPT}\n}`);
     this.model.update({ injectedBeforeContentLoaded: `${parts.join('\n')}\n;true;` });
   }
 }

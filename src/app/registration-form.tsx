@@ -1,0 +1,1 @@
+export { RegistrationFormRouteView as default } from '../mobile/views/routeViews';

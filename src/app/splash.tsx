@@ -1,0 +1,1 @@
+export { SplashRouteView as default } from '../mobile/views/routeViews';

@@ -1,0 +1,1 @@
+export { WebViewRouteView as default } from '../mobile/views/routeViews';
