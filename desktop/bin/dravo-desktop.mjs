@@ -1,11 +1,65 @@
 #!/usr/bin/env node
-// Entry of `npm run desktop`: runs the TypeScript preview through tsx's loader in this process,
-// so signals reach the preview directly and no second Node process is left behind.
-import { register } from 'tsx/esm/api';
-import { fileURLToPath } from 'node:url';
+// Entry of `npm run desktop`. The TypeScript sources (desktop and core) are bundled once into
+// desktop/.out with esbuild and rebuilt only when a source is newer, so a start costs no
+// transpiling; libraries stay in node_modules. Set DRAVO_DESKTOP_NO_BUNDLE=1 to run the sources
+// through tsx instead. Either way the preview runs in this process, so signals reach it directly.
+import { mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-register();
 const here = dirname(fileURLToPath(import.meta.url));
-const { run } = await import(join(here, '..', 'src', 'main.ts'));
-await run(process.argv.slice(2));
+const root = join(here, '..', '..');
+const entry = join(root, 'desktop', 'src', 'main.ts');
+const bundle = join(root, 'desktop', '.out', 'main.cjs');
+const sources = [join(root, 'desktop', 'src'), join(root, 'desktop', 'demo-site'), join(root, 'src', 'core')];
+
+function newestSource(dir) {
+  let newest = 0;
+  for (const item of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, item.name);
+    if (item.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (item.name.endsWith('.ts') && !item.name.endsWith('.test.ts'))
+      newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function bundleIsFresh() {
+  try {
+    const built = statSync(bundle).mtimeMs;
+    return sources.every((dir) => newestSource(dir) <= built);
+  } catch {
+    return false;
+  }
+}
+
+async function build() {
+  const { build: esbuild } = await import('esbuild');
+  mkdirSync(dirname(bundle), { recursive: true });
+  // Built beside the bundle and renamed over it, so two starts at once never see half a file.
+  const temp = `${bundle}.${process.pid}.tmp`;
+  await esbuild({
+    entryPoints: [entry],
+    outfile: temp,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node22',
+    packages: 'external',
+    sourcemap: 'inline',
+    logLevel: 'error',
+  });
+  renameSync(temp, bundle);
+}
+
+let preview;
+if (process.env.DRAVO_DESKTOP_NO_BUNDLE) {
+  const { register } = await import('tsx/esm/api');
+  register();
+  preview = await import(entry);
+} else {
+  if (!bundleIsFresh()) await build();
+  preview = createRequire(import.meta.url)(bundle);
+}
+await preview.run(process.argv.slice(2));

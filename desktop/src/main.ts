@@ -52,6 +52,23 @@ class Preview {
     const { options, events } = this;
     mkdirSync(options.profile, { recursive: true, mode: 0o700 });
 
+    const args = chromiumArgs();
+    if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
+    // Chromium starts while the demo site comes up.
+    const launching = chromium.launch({
+      executablePath,
+      headless: options.headless,
+      args,
+      // The preview closes Chromium itself, after the stores have been written.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    // Known at once, so that a failed start still closes it.
+    void launching.then(
+      (browser) => (this.browser = browser),
+      () => undefined,
+    );
     let virtualOrigins: VirtualOrigins | null = null;
     if (!options.site) {
       this.demo = await startDemoSite({ port: options.demoPort });
@@ -63,18 +80,7 @@ class Preview {
       );
       events.emit({ type: 'system', action: 'demoSite', detail: this.demo.baseUrl });
     }
-
-    const args = chromiumArgs();
-    if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
-    this.browser = await chromium.launch({
-      executablePath,
-      headless: options.headless,
-      args,
-      // The preview closes Chromium itself, after the stores have been written.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    this.browser = await launching;
     this.browser.on('disconnected', () => void this.exit(this.exiting ? 0 : 1, 'chromium closed'));
 
     this.platform = buildDesktopPlatform({
@@ -141,6 +147,13 @@ class Preview {
       process.exit(code);
     })();
     return this.exiting;
+  }
+
+  reportUnhandled(reason: unknown): void {
+    if (this.exiting) return;
+    const message = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
+    process.stderr.write(`Unhandled error: ${message}\n`);
+    this.events.emit({ type: 'error', message: reason instanceof Error ? reason.message : String(reason) });
   }
 
   runAction(action: DeviceAction): void {
@@ -247,6 +260,9 @@ export async function run(argv: readonly string[]): Promise<void> {
     process.exit(1);
   }
   const preview = new Preview(options, script);
+  // Core starts many operations without waiting for them; a failure of one ends up here, on the
+  // console, as it does on the phone, instead of ending the process.
+  process.on('unhandledRejection', (reason) => preview.reportUnhandled(reason));
   process.on('SIGINT', () => void preview.exit(130, 'SIGINT'));
   process.on('SIGTERM', () => void preview.exit(143, 'SIGTERM'));
   process.on('SIGHUP', () => void preview.exit(129, 'SIGHUP'));
