@@ -1,6 +1,7 @@
 // The yardstick: playwright-core alone launches the same Chromium with the same flags and loads
 // the same demo page (its virtual origin answered from the demo server, as the preview does).
 // Prints the milliseconds from this process's start to the page's load event.
+import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';

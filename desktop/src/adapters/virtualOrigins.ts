@@ -1,4 +1,4 @@
-import axios, { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 /**
  * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
@@ -44,8 +44,7 @@ export function virtualOriginsAdapter(origins: VirtualOrigins): AxiosAdapter {
       // Redirects from the demo site name its virtual origin; follow none on the way.
       maxRedirects: 0,
     };
-    rewritten.headers = config.headers.clone();
-    rewritten.headers.set('Host', target.host);
+    rewritten.headers = AxiosHeaders.from(config.headers).set('Host', target.host);
     return http(rewritten);
   };
 }
