@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create } from 'axios';
 import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
 import { VirtualOrigins, virtualOriginsAdapter } from './virtualOrigins';
 
@@ -21,7 +21,7 @@ describe('virtual origins', () => {
   });
 
   test('the axios adapter sends virtual-origin requests to the server with the Host header', async () => {
-    const client = axios.create({
+    const client = create({
       adapter: virtualOriginsAdapter(new VirtualOrigins(['site.test'], server.url)),
     });
     const response = await client.get('https://site.test/api/v3/thing.json', { params: { q: 'x y' } });
