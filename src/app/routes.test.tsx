@@ -1,7 +1,12 @@
-import { $appRoutes, REGISTRATION_FORM_PATH, SPLASH_PATH, WEB_VIEW_PATH } from '../core/shell/routes';
+import {
+  $appRoutes,
+  REGISTRATION_FORM_PATH,
+  SPLASH_PATH,
+  WEB_VIEW_PATH,
+  WebViewArgs,
+} from '../core/shell/routes';
 import { RegistrationFormRouteView, SplashRouteView, WebViewRouteView } from '../mobile/views/routeViews';
 import { createAppNavigator, routeExtra } from '../mobile/views/routeExtras';
-import { WebViewArgs } from '../core/shell/routes';
 import Index from './index';
 import RegistrationForm from './registration-form';
 import Splash from './splash';
