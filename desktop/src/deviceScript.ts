@@ -31,8 +31,10 @@ export interface DeviceScript {
     /** Answers to choice dialogs in order: the option's value, or null. */
     choices: unknown[];
     pushPermission: string;
-    pushToken: string | null;
+    /** Absent: the token kept in the profile (drawn at the first start); null: no token. */
+    pushToken?: string | null;
     initialMessage: { messageId: string | null; data: Record<string, unknown> } | null;
+    /** The local notification whose tap started the app. The script may give `data` instead of `payload`. */
     launchNotification: { payload: string | null } | null;
     google: { idToken: string | null } | null;
     facebook: {
@@ -50,7 +52,6 @@ export const DEFAULT_DEVICE: DeviceScript = {
     dialogs: [],
     choices: [],
     pushPermission: 'granted',
-    pushToken: null,
     initialMessage: null,
     launchNotification: null,
     google: null,
@@ -91,6 +92,9 @@ export function parseAction(value: unknown, where = 'action'): ScheduledAction {
   if ((value.do === 'push' || value.do === 'pushOpened') && !isObject(value.data)) {
     throw new Error(`${where}: a ${value.do} action needs a "data" object`);
   }
+  if (value.do === 'tapNotification' && value.payload !== undefined && typeof value.payload !== 'string') {
+    throw new Error(`${where}: "payload" of a tapNotification action must be a text`);
+  }
   if (value.do === 'openLink' && typeof value.url !== 'string') {
     throw new Error(`${where}: an openLink action needs a "url" text`);
   }
@@ -109,9 +113,46 @@ export function parseDeviceScript(value: unknown): DeviceScript {
   );
   return {
     device: { ...DEFAULT_DEVICE.device, ...device } as DeviceScript['device'],
-    answers: { ...DEFAULT_DEVICE.answers, ...answers } as DeviceScript['answers'],
+    answers: {
+      ...DEFAULT_DEVICE.answers,
+      ...answers,
+      ...parsePushAnswers(answers),
+    } as DeviceScript['answers'],
     actions,
   };
+}
+
+/** Checks the push answers; a launch notification given as `data` gets the JSON of it as its payload. */
+function parsePushAnswers(answers: Record<string, unknown>): Partial<DeviceScript['answers']> {
+  const parsed: Partial<DeviceScript['answers']> = {};
+  const { pushToken, initialMessage, launchNotification } = answers;
+  if (pushToken !== undefined && pushToken !== null && typeof pushToken !== 'string') {
+    throw new Error('"answers.pushToken" must be a text or null');
+  }
+  if (initialMessage !== undefined && initialMessage !== null) {
+    const messageId = isObject(initialMessage) ? (initialMessage.messageId ?? null) : undefined;
+    if (
+      !isObject(initialMessage) ||
+      !isObject(initialMessage.data) ||
+      (messageId !== null && typeof messageId !== 'string')
+    ) {
+      throw new Error('"answers.initialMessage" must be null or {"messageId": text, "data": {…}}');
+    }
+    parsed.initialMessage = { messageId, data: initialMessage.data };
+  }
+  if (launchNotification !== undefined && launchNotification !== null) {
+    const payload = isObject(launchNotification) ? launchNotification.payload : undefined;
+    if (isObject(launchNotification) && isObject(launchNotification.data) && payload === undefined) {
+      parsed.launchNotification = { payload: JSON.stringify(launchNotification.data) };
+    } else if (isObject(launchNotification) && (payload === null || typeof payload === 'string')) {
+      parsed.launchNotification = { payload };
+    } else {
+      throw new Error(
+        '"answers.launchNotification" must be null, {"payload": text or null} or {"data": {…}}',
+      );
+    }
+  }
+  return parsed;
 }
 
 export function loadDeviceScript(path: string | null): DeviceScript {

@@ -98,13 +98,14 @@ class Preview {
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
     });
-    this.platform.notifications.onShow((n) =>
-      this.panel.update({
-        notifications: [...this.panel.state.notifications, { id: n.id, title: n.title, body: n.body }],
-      }),
+    this.platform.notifications.onShadeChange((shade) =>
+      this.panel.update({ notifications: shade.map(({ id, title, body }) => ({ id, title, body })) }),
     );
     this.panel.onAction((action) => {
       if (action.kind === 'tapNotification') this.runAction({ do: 'tapNotification', id: action.id });
+      if (action.kind === 'push') {
+        this.runAction({ do: 'push', data: action.data, background: action.background });
+      }
     });
     if (!options.headless) {
       this.panelWindow = new PanelWindow(this.panel);

@@ -10,7 +10,7 @@ import { CrashLogFile } from './adapters/crashLog';
 import { FixedDeviceInfo } from './adapters/deviceInfo';
 import { FolderGallery, HttpFileDownloader, OsTempDirectory, ScriptedImagePicker } from './adapters/media';
 import { openProfileStores, type ProfileStores } from './adapters/profileStore';
-import { SimulatedLocalNotifications, SimulatedPushMessaging } from './adapters/push';
+import { ProfilePushToken, SimulatedLocalNotifications, SimulatedPushMessaging } from './adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from './adapters/signIn';
 import { DesktopUrlLauncher } from './adapters/urlLauncher';
 import { virtualOriginsAdapter, type VirtualOrigins } from './adapters/virtualOrigins';
@@ -63,7 +63,11 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     print: (line) => void events.emit(source ? { type: 'log', line, source } : { type: 'log', line }),
   });
   const debugPrinter = printer();
-  const push = new SimulatedPushMessaging(script.answers, events);
+  const push = new SimulatedPushMessaging(
+    script.answers,
+    events,
+    new ProfilePushToken(join(profileDir, 'push-token.txt')),
+  );
   const notifications = new SimulatedLocalNotifications(script.answers, events);
   const urlLauncher = new DesktopUrlLauncher(options.browser, events);
   const incomingLinks = new DesktopIncomingLinks(options.initialLink);
@@ -105,7 +109,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     },
     createBackgroundContext: () => ({
       initializeFirebase: async () => undefined,
-      localNotifications: notifications,
+      localNotifications: notifications.forBackground(),
       debugPrinter,
     }),
     incomingLinks,

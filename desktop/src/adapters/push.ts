@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type {
   LaunchDetails,
   LocalNotificationRequest,
@@ -10,9 +13,51 @@ import type { EventLog } from '../events';
 
 export interface ScriptedPush {
   pushPermission: string;
-  pushToken: string | null;
+  /** Absent: the profile's own token (see `ProfilePushToken`); null: the service gives no token. */
+  pushToken?: string | null;
   initialMessage: RemoteMessage | null;
   launchNotification: { payload: string | null } | null;
+}
+
+/**
+ * The device's push token, kept in the profile: drawn once, on the first request, and the same at
+ * every later start on that profile. Written like the stores (temporary file, sync, rename).
+ */
+export class ProfilePushToken {
+  private pending: Promise<string> | null = null;
+
+  constructor(readonly path: string) {}
+
+  get(): Promise<string> {
+    this.pending ??= this.readOrCreate();
+    return this.pending;
+  }
+
+  private async readOrCreate(): Promise<string> {
+    try {
+      const stored = (await readFile(this.path, 'utf8')).trim();
+      if (stored) return stored;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    const token = `desktop:${randomBytes(24).toString('base64url')}`;
+    await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
+    const temp = `${this.path}.${process.pid}.tmp`;
+    const handle = await open(temp, 'w', 0o600);
+    try {
+      await handle.writeFile(`${token}\n`, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await rename(temp, this.path);
+    } catch (error) {
+      await unlink(temp).catch(() => undefined);
+      throw error;
+    }
+    return token;
+  }
 }
 
 /**
@@ -27,6 +72,7 @@ export class SimulatedPushMessaging implements PushMessaging {
   constructor(
     private readonly script: ScriptedPush,
     private readonly events: EventLog,
+    private readonly profileToken: ProfilePushToken | null = null,
   ) {}
 
   async requestPermission(): Promise<unknown> {
@@ -35,7 +81,8 @@ export class SimulatedPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    return this.script.pushToken;
+    if (this.script.pushToken !== undefined) return this.script.pushToken;
+    return this.profileToken ? this.profileToken.get() : null;
   }
 
   onMessage(listener: (message: RemoteMessage) => void): void {
@@ -63,16 +110,25 @@ export class SimulatedPushMessaging implements PushMessaging {
   }
 }
 
-/** Local notifications: shown in the panel's shade and the event log; taps come from the script. */
+/**
+ * Local notifications: the shade of the device panel and the event log. A notification with the
+ * id of one still in the shade replaces it; a tap takes it out of the shade (auto-cancel) and
+ * reaches the tap callback the app gave at initialisation.
+ */
 export class SimulatedLocalNotifications implements LocalNotifications {
   private onTap: ((response: NotificationTapResponse) => void) | null = null;
-  readonly shown: LocalNotificationRequest[] = [];
-  private readonly showListeners = new Set<(request: LocalNotificationRequest) => void>();
+  private shade: LocalNotificationRequest[] = [];
+  private readonly shadeListeners = new Set<(shade: readonly LocalNotificationRequest[]) => void>();
 
   constructor(
     private readonly script: ScriptedPush,
     private readonly events: EventLog,
   ) {}
+
+  /** The notifications in the shade, oldest first. */
+  get shown(): readonly LocalNotificationRequest[] {
+    return this.shade;
+  }
 
   async initialize(options: {
     defaultIcon: string;
@@ -87,7 +143,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
-    this.shown.push(request);
+    this.shade = [...this.shade.filter((n) => n.id !== request.id), request];
     this.events.emit({
       type: 'notification',
       phase: 'shown',
@@ -96,26 +152,57 @@ export class SimulatedLocalNotifications implements LocalNotifications {
       body: request.body,
       payload: request.payload,
     });
-    for (const listener of this.showListeners) listener(request);
+    this.shadeChanged();
   }
 
-  onShow(listener: (request: LocalNotificationRequest) => void): () => void {
-    this.showListeners.add(listener);
-    return () => this.showListeners.delete(listener);
+  /** Called with the whole shade after every change, and once at once. */
+  onShadeChange(listener: (shade: readonly LocalNotificationRequest[]) => void): () => void {
+    this.shadeListeners.add(listener);
+    listener(this.shade);
+    return () => this.shadeListeners.delete(listener);
   }
 
-  /** Taps a shown notification: by id, by payload, or the latest one. False when there is none. */
+  /**
+   * The facility as the background handler's own context sees it: the same shade, but its
+   * initialisation leaves the app's tap callback alone, as a separate process would.
+   */
+  forBackground(): LocalNotifications {
+    return {
+      initialize: async () => undefined,
+      getLaunchDetails: async () => null,
+      show: (request) => this.show(request),
+    };
+  }
+
+  /**
+   * Taps a notification in the shade: by id, by payload, or the latest one. With a payload that no
+   * notification in the shade carries, taps one with that payload (as if shown earlier). False when
+   * there is nothing to tap.
+   */
   tap(selector: { id?: number; payload?: string } = {}): boolean {
-    const candidates = this.shown.filter(
+    const candidates = this.shade.filter(
       (n) =>
         (selector.id === undefined || n.id === selector.id) &&
         (selector.payload === undefined || n.payload === selector.payload),
     );
     const chosen = candidates.at(-1);
+    if (!chosen && (selector.payload === undefined || selector.id !== undefined)) {
+      this.events.emit({
+        type: 'system',
+        action: 'tapNotification',
+        detail: 'no such notification in the shade',
+      });
+      return false;
+    }
     const payload = chosen ? chosen.payload : (selector.payload ?? null);
-    if (!chosen && selector.payload === undefined) return false;
+    if (chosen) this.shade = this.shade.filter((n) => n !== chosen);
     this.events.emit({ type: 'notification', phase: 'tapped', id: chosen?.id, payload });
+    if (chosen) this.shadeChanged();
     this.onTap?.({ payload });
     return true;
+  }
+
+  private shadeChanged(): void {
+    for (const listener of [...this.shadeListeners]) listener(this.shade);
   }
 }

@@ -39,7 +39,9 @@ export type PanelAction =
   | { kind: 'keyboard'; open: boolean }
   | { kind: 'retry' }
   | { kind: 'answer'; dialog: number; answer: number | null }
-  | { kind: 'tapNotification'; id: number };
+  | { kind: 'tapNotification'; id: number }
+  /** A push message sent from the panel's form; `background`: the app is not in front. */
+  | { kind: 'push'; data: Record<string, unknown>; background: boolean };
 
 /**
  * The panel model. Each change of the screen is logged once as a `view` event (identical redraws

@@ -2,6 +2,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevicePanel, PanelAction, PanelState } from './devicePanel';
 
 const ACTION_BINDING = '__dravoPanelAction';
+const DRAFT_BINDING = '__dravoPanelPushDraft';
+
+/** What the push form holds until someone edits it: the data map of a private-message push. */
+export const DEFAULT_PUSH_DRAFT = JSON.stringify({
+  title: 'Nowa wiadomość',
+  message: 'Masz nową wiadomość prywatną',
+  resource_type: 'private_message',
+  resource_id: '1',
+});
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -35,8 +44,42 @@ function screenHtml(state: PanelState): string {
   }
 }
 
-/** The panel's page: the native UI around the web view, with Back and Close. */
-export function renderPanelHtml(state: PanelState): string {
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The page's own buttons send panel actions; a push from the form must carry a data object. */
+function isSendableAction(action: unknown): action is PanelAction {
+  if (!isObject(action) || typeof action.kind !== 'string') return false;
+  return action.kind !== 'push' || (isObject(action.data) && typeof action.background === 'boolean');
+}
+
+// The push form: the data map as JSON; a text that is not a JSON object is refused in the page.
+const PUSH_FORM_SCRIPT = `<script>
+  function sendPush() {
+    var error = document.getElementById('push-error');
+    var data;
+    try { data = JSON.parse(document.getElementById('push-data').value); } catch (e) { data = null; }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      error.textContent = 'Dane pushu muszą być obiektem JSON.';
+      return;
+    }
+    error.textContent = '';
+    ${ACTION_BINDING}({ kind: 'push', data: data, background: document.getElementById('push-background').checked });
+  }
+</script>`;
+
+function pushFormHtml(draft: string): string {
+  return `<div class="push-form">
+    <textarea id="push-data" rows="4" oninput="${DRAFT_BINDING}(this.value)">${escapeHtml(draft)}</textarea>
+    <label><input type="checkbox" id="push-background"> aplikacja w tle</label>
+    <button id="push-send" onclick="sendPush()">Wyślij push</button>
+    <span id="push-error" class="error"></span>
+  </div>`;
+}
+
+/** The panel's page: the native UI around the web view, the shade with its push form, Back and Close. */
+export function renderPanelHtml(state: PanelState, pushDraft = DEFAULT_PUSH_DRAFT): string {
   const dialog = state.dialog
     ? `<div class="dialog"><h3>${escapeHtml(state.dialog.title)}</h3>${
         state.dialog.text ? `<p>${escapeHtml(state.dialog.text)}</p>` : ''
@@ -45,20 +88,14 @@ export function renderPanelHtml(state: PanelState): string {
         .join('')}</div>`
     : '';
   const snackbar = state.snackbar ? `<div class="snackbar">${escapeHtml(state.snackbar)}</div>` : '';
-  const shade = state.notifications.length
-    ? `<div class="shade">${state.notifications
-        .map(
-          (n) =>
-            `<div class="notification"><b>${escapeHtml(n.title)}</b><br>${escapeHtml(n.body)}<br>${button(
-              'Otwórz',
-              {
-                kind: 'tapNotification',
-                id: n.id,
-              },
-            )}</div>`,
-        )
-        .join('')}</div>`
-    : '';
+  const shade = `<div class="shade">${state.notifications
+    .map(
+      (n) =>
+        `<div class="notification" data-id="${n.id}"><b>${escapeHtml(n.title)}</b><br>${escapeHtml(
+          n.body,
+        )}<br>${button('Otwórz', { kind: 'tapNotification', id: n.id })}</div>`,
+    )
+    .join('')}${pushFormHtml(pushDraft)}</div>`;
   return `<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>Dravo — urządzenie</title><style>
   body { font-family: sans-serif; margin: 0; color: #fff; background: #222; }
   .route { padding: 4px 8px; font-size: 12px; color: #aaa; }
@@ -70,7 +107,8 @@ export function renderPanelHtml(state: PanelState): string {
   .snackbar { background: #333; margin: 8px; padding: 8px; }
   .error { color: #fbb; }
   .bar { display: flex; gap: 8px; padding: 8px; }
-</style></head><body>
+  .push-form { display: flex; flex-direction: column; gap: 4px; margin: 8px; }
+</style>${PUSH_FORM_SCRIPT}</head><body>
   <div class="route">${escapeHtml(state.route)}</div>
   ${screenHtml(state)}${dialog}${snackbar}${shade}
   <div class="bar">${button('◀ Wstecz', { kind: 'back' })}${button('Klawiatura', {
@@ -85,13 +123,20 @@ export class PanelWindow {
   private context: BrowserContext | null = null;
   private page: Page | null = null;
   private scheduled = false;
+  private pushDraft = DEFAULT_PUSH_DRAFT;
 
   constructor(private readonly panel: DevicePanel) {}
 
   async open(browser: Browser): Promise<void> {
     this.context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     this.page = await this.context.newPage();
-    await this.page.exposeBinding(ACTION_BINDING, (_source, action: PanelAction) => this.panel.act(action));
+    await this.page.exposeBinding(ACTION_BINDING, (_source, action: unknown) => {
+      if (isSendableAction(action)) this.panel.act(action);
+    });
+    // Kept here so that a redraw of the page does not lose what is being typed.
+    await this.page.exposeBinding(DRAFT_BINDING, (_source, text: unknown) => {
+      if (typeof text === 'string') this.pushDraft = text;
+    });
     this.panel.onRender(() => this.schedule());
   }
 
@@ -100,7 +145,7 @@ export class PanelWindow {
     this.scheduled = true;
     setTimeout(() => {
       this.scheduled = false;
-      void this.page?.setContent(renderPanelHtml(this.panel.state)).catch(() => undefined);
+      void this.page?.setContent(renderPanelHtml(this.panel.state, this.pushDraft)).catch(() => undefined);
     }, 30);
   }
 
