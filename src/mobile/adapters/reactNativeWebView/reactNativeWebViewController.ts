@@ -256,8 +256,11 @@ export class ReactNativeWebViewController implements WebViewController {
     if (this.isBlankStart(url)) return;
     this.realPageSeen = true;
     this.finishedCurrentLoad = false;
-    this.setUrl(url);
+    // Page started comes before the URL change, as Android reports them; the current URL is
+    // already the new page's, since the page-started hook reads it.
+    this.url = url;
     this.delegate?.onPageStarted(url);
+    this.setUrl(url);
   }
 
   handleLoadEnd(url: string): void {

@@ -1,0 +1,280 @@
+import type { NavigationDelegate, NavigationDecision } from '../../../core/platform/webView';
+import { FILE_ANSWER_FUNCTION } from '../../webview/shims/fileInputShim';
+import { fileUriFromPath, pathFromFileUri } from '../fileUri';
+import { fileForPage, ReactNativeWebViewController } from './reactNativeWebViewController';
+import { BLANK_PAGE } from './webViewModel';
+
+const SITE = 'https://dravo.example';
+
+/**
+ * A stand-in for the mounted element: injected scripts run against a small window whose native
+ * channel posts back into the controller, as the page's document would.
+ */
+function mount(options: { readFile?: (uri: string) => Promise<string>; timeoutMs?: number } = {}) {
+  const reports: string[] = [];
+  const controller = new ReactNativeWebViewController({
+    readFileAsBase64: options.readFile ?? (async () => 'AAEC'),
+    resultTimeoutMs: options.timeoutMs ?? 1000,
+    report: (line) => reports.push(line),
+  });
+  const page = { url: SITE, answers: [] as unknown[][], assigned: [] as string[] };
+  const injected: string[] = [];
+  const window: Record<string, unknown> = {
+    answer: 42,
+    location: { assign: (url: string) => page.assigned.push(url) },
+    ReactNativeWebView: { postMessage: (data: string) => controller.handleMessage({ data, url: page.url }) },
+    [FILE_ANSWER_FUNCTION]: (...args: unknown[]) => page.answers.push(args),
+  };
+  const element = {
+    injectJavaScript: (script: string) => {
+      injected.push(script);
+      new Function('window', script)(window);
+    },
+    reload: () => injected.push('<reload>'),
+    goBack: () => injected.push('<goBack>'),
+  };
+  const events: string[] = [];
+  const decisions = new Map<string, NavigationDecision>();
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: ({ url }) => {
+      events.push(`request ${url}`);
+      return decisions.get(url) ?? 'navigate';
+    },
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onUrlChange: (url) => events.push(`url ${url}`),
+    onHttpError: (error) => events.push(`http ${error.statusCode}`),
+    onWebResourceError: (error) => events.push(`error ${error.description}`),
+  };
+  const attachAndLoadBlank = () => {
+    controller.attach(element);
+    controller.handleLoadStart(BLANK_PAGE);
+    controller.handleLoadEnd(BLANK_PAGE);
+  };
+  return { controller, element, injected, events, decisions, delegate, page, reports, attachAndLoadBlank };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('scripts and results', () => {
+  test('commands wait until the element is mounted and its blank page has loaded', async () => {
+    const t = mount();
+    const result = t.controller.runJavaScriptReturningResult('window.answer');
+    await Promise.resolve();
+    expect(t.injected).toEqual([]);
+    t.attachAndLoadBlank();
+    await expect(result).resolves.toBe(42);
+  });
+
+  test('concurrent results reach their own callers, errors reject', async () => {
+    const t = mount();
+    t.attachAndLoadBlank();
+    const results = await Promise.allSettled([
+      t.controller.runJavaScriptReturningResult('window.answer + 1'),
+      t.controller.runJavaScriptReturningResult('"text"'),
+      t.controller.runJavaScriptReturningResult('window.missing.deep'),
+    ]);
+    expect(results[0]).toEqual({ status: 'fulfilled', value: 43 });
+    expect(results[1]).toEqual({ status: 'fulfilled', value: 'text' });
+    expect(results[2]).toMatchObject({ status: 'rejected', reason: expect.any(Error) });
+  });
+
+  test('a script that never answers fails after the timeout', async () => {
+    jest.useFakeTimers();
+    const t = mount({ timeoutMs: 500 });
+    t.attachAndLoadBlank();
+    const result = t.controller.runJavaScriptReturningResult('new Promise(function () {})');
+    const settled = expect(result).rejects.toThrow('500 ms');
+    await jest.advanceTimersByTimeAsync(499);
+    await expect(
+      Promise.race([
+        result.then(
+          () => 'settled',
+          () => 'settled',
+        ),
+        'pending',
+      ]),
+    ).resolves.toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await settled;
+  });
+
+  test('a result message with an unknown id is ignored', async () => {
+    const t = mount();
+    t.attachAndLoadBlank();
+    t.controller.handleMessage({
+      data: JSON.stringify({ type: 'result', id: 'forged', ok: true, value: 1 }),
+      url: SITE,
+    });
+    await expect(t.controller.runJavaScriptReturningResult('window.answer')).resolves.toBe(42);
+  });
+});
+
+describe('channels', () => {
+  test.each([
+    ['the site', SITE, [`${SITE}|hello`]],
+    ['another origin', 'https://evil.example', []],
+    ['an opaque document', 'about:blank', []],
+  ])('a post from %s on a channel limited to the site', async (_name, senderUrl, expected) => {
+    const t = mount();
+    const received: string[] = [];
+    await t.controller.addJavaScriptChannel(
+      {
+        name: 'authChannel',
+        onMessageReceived: ({ message, origin }) => received.push(`${origin}|${message}`),
+      },
+      [SITE],
+    );
+    t.controller.handleMessage({
+      data: JSON.stringify({ channel: 'authChannel', message: 'hello' }),
+      url: senderUrl,
+    });
+    expect(received).toEqual(expected);
+  });
+
+  test('the injected script defines the channels before content, and adds the scroll and file shims when asked', async () => {
+    const t = mount();
+    const script = () => t.controller.model.settings.injectedBeforeContentLoaded;
+    expect(script()).toContain('authChannel');
+    expect(script()).not.toContain(FILE_ANSWER_FUNCTION);
+    await t.controller.setOnShowFileSelector(async () => []);
+    await t.controller.setOnScrollPositionChange(() => undefined);
+    expect(script()).toContain(FILE_ANSWER_FUNCTION);
+    expect(script()).toContain("type:'scroll'");
+  });
+
+  test('scroll reports reach the listener', async () => {
+    const t = mount();
+    const offsets: number[] = [];
+    await t.controller.setOnScrollPositionChange((change) => offsets.push(change.y));
+    t.controller.handleMessage({ data: '{"type":"scroll","x":0,"y":120}', url: SITE });
+    t.controller.handleMessage({ data: '{"type":"scroll","x":0,"y":0}', url: SITE });
+    expect(offsets).toEqual([120, 0]);
+  });
+});
+
+describe('navigation and page events', () => {
+  test('only main-frame documents are judged; sub-frames load without asking', async () => {
+    const t = mount();
+    await t.controller.setNavigationDelegate(t.delegate);
+    t.decisions.set('mailto:a@b.example', 'prevent');
+    expect(t.controller.handleShouldStartLoad({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(
+      true,
+    );
+    expect(t.controller.handleShouldStartLoad({ url: 'mailto:a@b.example', isTopFrame: true })).toBe(false);
+    expect(t.controller.handleShouldStartLoad({ url: `${SITE}/a`, isTopFrame: true })).toBe(true);
+    expect(t.events).toEqual(['request mailto:a@b.example', `request ${SITE}/a`]);
+  });
+
+  test('a new window is judged by the same policy and, when allowed, opens in the web view', async () => {
+    const t = mount();
+    await t.controller.setNavigationDelegate(t.delegate);
+    t.decisions.set('https://other.example/', 'prevent');
+    t.controller.handleOpenWindow('https://other.example/');
+    expect(t.controller.model.settings.source.uri).toBe(BLANK_PAGE);
+    t.controller.handleOpenWindow(`${SITE}/b`);
+    expect(t.controller.model.settings.source.uri).toBe(`${SITE}/b`);
+  });
+
+  test('the blank start page is no page; each load finishes once; url changes are reported once', async () => {
+    // The page-started hook reads the current URL, so it must already be the new page's.
+    const seenAtStart: (string | null)[] = [];
+    const t = mount();
+    await t.controller.setNavigationDelegate({
+      ...t.delegate,
+      onPageStarted: (url) => {
+        t.delegate.onPageStarted(url);
+        void t.controller.currentUrl().then((current) => seenAtStart.push(current));
+      },
+    });
+    t.attachAndLoadBlank();
+    await t.controller.loadRequest(SITE);
+    t.controller.handleLoadStart(SITE);
+    t.controller.handleNavigationStateChange({ url: SITE, canGoBack: false });
+    t.controller.handleLoadProgress(SITE, 1);
+    t.controller.handleLoadEnd(SITE);
+    t.controller.handleNavigationStateChange({ url: `${SITE}/x`, canGoBack: true });
+    expect(t.events).toEqual([`started ${SITE}`, `url ${SITE}`, `finished ${SITE}`, `url ${SITE}/x`]);
+    await expect(t.controller.canGoBack()).resolves.toBe(true);
+    await expect(t.controller.currentUrl()).resolves.toBe(`${SITE}/x`);
+    expect(seenAtStart).toEqual([SITE]);
+  });
+
+  test('loading the address already in the source opens it from the page', async () => {
+    const t = mount();
+    t.attachAndLoadBlank();
+    await t.controller.loadRequest(`${SITE}/n/1`);
+    await t.controller.loadRequest(`${SITE}/n/1`);
+    expect(t.page.assigned).toEqual([`${SITE}/n/1`]);
+  });
+});
+
+describe('file inputs', () => {
+  test('a picked picture goes to the page as a named, typed file; nothing picked is an empty answer', async () => {
+    const reads: string[] = [];
+    const t = mount({ readFile: async (uri) => (reads.push(uri), 'iVBORw0K') });
+    t.attachAndLoadBlank();
+    const answers = [['file:///data/cache/m%C3%B3j%20kot.png'], []];
+    const requests: string[][] = [];
+    await t.controller.setOnShowFileSelector(async ({ acceptTypes }) => {
+      requests.push(acceptTypes);
+      return answers.shift() ?? [];
+    });
+    const ask = (id: string) =>
+      t.controller.handleMessage({
+        data: JSON.stringify({
+          type: 'fileSelector',
+          id,
+          acceptTypes: ['image/*'],
+          isCaptureEnabled: false,
+          multiple: false,
+        }),
+        url: SITE,
+      });
+    ask('f1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    ask('f2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests).toEqual([['image/*'], ['image/*']]);
+    expect(reads).toEqual(['file:///data/cache/m%C3%B3j%20kot.png']);
+    expect(t.page.answers).toEqual([
+      ['f1', [{ name: 'mój kot.png', mimeType: 'image/png', base64: 'iVBORw0K' }]],
+      ['f2', []],
+    ]);
+  });
+
+  test('a failing read answers the page with nothing', async () => {
+    const t = mount({ readFile: async () => Promise.reject(new Error('gone')) });
+    t.attachAndLoadBlank();
+    await t.controller.setOnShowFileSelector(async () => ['file:///x.jpg']);
+    t.controller.handleMessage({
+      data: JSON.stringify({
+        type: 'fileSelector',
+        id: 'f',
+        acceptTypes: [],
+        isCaptureEnabled: false,
+        multiple: false,
+      }),
+      url: SITE,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.page.answers).toEqual([['f', []]]);
+    expect(t.reports).toEqual(['File selection failed: gone']);
+  });
+
+  test.each([
+    ['/data/cache/kot.JPG', 'kot.JPG', 'image/jpeg'],
+    ['/data/cache/plik', 'plik', 'application/octet-stream'],
+  ])('%s is handed over as %s (%s)', (path, name, mimeType) => {
+    expect(fileForPage(fileUriFromPath(path), 'x')).toEqual({ name, mimeType, base64: 'x' });
+  });
+});
+
+test.each(['/data/user/0/app/cache/a b#c?d%e.jpg', '/data/cache/zdjęcie.png'])(
+  'file paths survive the trip through a file URI: %s',
+  (path) => {
+    const uri = fileUriFromPath(path);
+    expect(uri).toMatch(/^file:\/\/\/[^ #?]*$/);
+    expect(pathFromFileUri(uri)).toBe(path);
+  },
+);
