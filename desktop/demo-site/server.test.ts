@@ -210,6 +210,28 @@ describe('pages', () => {
     expect((await requestDemoSite(site, { host: SITE_HOST, path: '/' })).status).toBe(200);
   });
 
+  test('/demo/echo answers the request headers as received; /demo/push-tokens lists registrations', async () => {
+    const echo = await requestDemoSite(site, {
+      host: SITE_HOST,
+      path: '/demo/echo?a=1',
+      headers: { 'User-Agent': 'DravoTest/2', Cookie: '_guidsb=a%2Bb%3D' },
+    });
+    expect(echo.json()).toMatchObject({
+      method: 'GET',
+      path: '/demo/echo?a=1',
+      headers: { 'user-agent': 'DravoTest/2', cookie: '_guidsb=a%2Bb%3D', host: SITE_HOST },
+    });
+    // Another party's host has no such page.
+    expect((await requestDemoSite(site, { host: 'embed.other.example', path: '/demo/echo' })).status).toBe(
+      404,
+    );
+
+    const tokens = () => requestDemoSite(site, { host: SITE_HOST, path: '/demo/push-tokens' });
+    expect((await tokens()).json()).toEqual({ data: { tokens: [] } });
+    await api('POST', '/push-tokens', { data: { token: 'fcm-e', token_type: 1 } });
+    expect((await tokens()).json()).toEqual({ data: { tokens: ['fcm-e'] } });
+  });
+
   test('assetlinks.json names the app package and a SHA-256 fingerprint', async () => {
     const response = await requestDemoSite(site, { host: SITE_HOST, path: '/.well-known/assetlinks.json' });
     const [statement] = response.json() as {

@@ -213,6 +213,19 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       sendJson(res, { status: 200, body: assetLinks() });
       return;
     }
+    // For tests and front-end developers: the request exactly as the site received it, and the
+    // push tokens registered so far.
+    if (path === '/demo/echo') {
+      sendJson(res, {
+        status: 200,
+        body: { method: req.method, path: req.url, headers: { ...req.headers } },
+      });
+      return;
+    }
+    if (path === '/demo/push-tokens' && req.method === 'GET') {
+      sendJson(res, { status: 200, body: { data: { tokens: [...api.pushTokens] } } });
+      return;
+    }
     if (path === '/demo/page-login' && req.method === 'POST') {
       sendJson(res, api.pageLogin(await readBody(req)));
       return;
