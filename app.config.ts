@@ -97,6 +97,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4383AF' },
       ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Site links open in the app (verified App Links for the site and its short links).
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [settings.siteOrigin, settings.shortLinkOrigin].map((origin) => ({
+            scheme: 'https',
+            host: origin.slice('https://'.length),
+          })),
+        },
+      ],
     },
     plugins,
     experiments: { typedRoutes: false },

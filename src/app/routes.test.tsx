@@ -7,6 +7,7 @@ import {
 } from '../core/shell/routes';
 import { RegistrationFormRouteView, SplashRouteView, WebViewRouteView } from '../mobile/views/routeViews';
 import { createAppNavigator, routeExtra } from '../mobile/views/routeExtras';
+import { redirectSystemPath } from './+native-intent';
 import Index from './index';
 import RegistrationForm from './registration-form';
 import Splash from './splash';
@@ -43,4 +44,11 @@ describe('route files', () => {
     expect(calls).toEqual(['dismissAll', 'replace /web_view']);
     expect(routeExtra(WEB_VIEW_PATH)).toBe(args);
   });
+});
+
+test.each([
+  [true, '/'],
+  [false, null],
+])('a system link (initial: %s) is left to the web view: the router goes to %s', (initial, expected) => {
+  expect(redirectSystemPath({ path: '/wiadomosci/1', initial })).toBe(expected);
 });

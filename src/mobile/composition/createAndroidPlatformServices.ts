@@ -5,6 +5,7 @@ import type { PlatformServices } from '../../core/shell/platformServices';
 import { realTimers } from '../../core/platform/timers';
 import { AsyncStorageKeyValueStore } from '../adapters/asyncStorageKeyValueStore';
 import { consoleDebugPrinter, developerLog } from '../adapters/consolePrinter';
+import { ExpoConnectivityMonitor } from '../adapters/expoConnectivity';
 import { ExpoDeviceInfo } from '../adapters/expoDeviceInfo';
 import { ExpoFileDownloader, ExpoTempDirectory } from '../adapters/expoFileSystem';
 import { ExpoImagePickerAdapter } from '../adapters/expoImagePicker';
@@ -18,6 +19,7 @@ import { ExpoUrlLauncher } from '../adapters/urlLauncher';
 import { FacebookLoginAdapter } from '../adapters/facebookLogin';
 import { FirebaseServices } from '../adapters/firebaseCrashlytics';
 import { GoogleSignInAdapter } from '../adapters/googleSignIn';
+import { LinkingIncomingLinks } from '../adapters/incomingLinks';
 import { MediaLibraryGallerySaver } from '../adapters/mediaLibraryGallerySaver';
 import { systemUi } from '../adapters/systemUi';
 import { AndroidWebViewPlatform } from '../adapters/reactNativeWebView/androidWebViewPlatform';
@@ -59,6 +61,8 @@ export function createAndroidPlatformServices(): PlatformServices {
     pushMessaging: new ExpoPushMessaging(),
     localNotifications: new ExpoLocalNotifications(),
     urlLauncher: new ExpoUrlLauncher(),
+    incomingLinks: new LinkingIncomingLinks(),
+    connectivity: new ExpoConnectivityMonitor(),
     timers: realTimers,
     systemUi,
     registerBackgroundMessageHandler,

@@ -15,6 +15,7 @@ export function ControlledWebView({ controller }: { controller: ReactNativeWebVi
   const attach = useCallback((element: WebViewElement | null) => controller.attach(element), [controller]);
   return (
     <WebView
+      key={settings.mountKey}
       ref={attach}
       source={settings.source}
       userAgent={settings.userAgent}
@@ -42,6 +43,7 @@ export function ControlledWebView({ controller }: { controller: ReactNativeWebVi
       onHttpError={(event) => controller.handleHttpError(event.nativeEvent)}
       onError={(event) => controller.handleError(event.nativeEvent)}
       onMessage={(event) => controller.handleMessage(event.nativeEvent)}
+      onRenderProcessGone={() => controller.handleRenderProcessGone()}
       style={[styles.webView, settings.transparentBackground && styles.transparent]}
       containerStyle={settings.transparentBackground ? styles.transparent : undefined}
     />

@@ -209,6 +209,18 @@ describe('navigation and page events', () => {
   });
 });
 
+test('a gone renderer mounts a new element on the page that was shown, then tells the listener', async () => {
+  const t = mount();
+  const gone: string[] = [];
+  await t.controller.setOnRenderProcessGone(() => gone.push(t.controller.model.settings.source.uri));
+  t.attachAndLoadBlank();
+  await t.controller.loadRequest(SITE);
+  t.controller.handleLoadStart(`${SITE}/artykul/7`);
+  t.controller.handleRenderProcessGone();
+  expect(t.controller.model.settings.mountKey).toBe(1);
+  expect(gone).toEqual([`${SITE}/artykul/7`]);
+});
+
 describe('file inputs', () => {
   test('a picked picture goes to the page as a named, typed file; nothing picked is an empty answer', async () => {
     const reads: string[] = [];

@@ -121,6 +121,7 @@ export class ReactNativeWebViewController implements WebViewController {
   >();
   private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   private fileSelector: FileSelectorHandler | null = null;
+  private renderProcessGone: (() => void) | null = null;
   private readonly pending = new Map<string, PendingResult>();
 
   /** Whether a load has been requested; until then the element shows the blank start page. */
@@ -236,7 +237,22 @@ export class ReactNativeWebViewController implements WebViewController {
     this.updateInjectedScript();
   }
 
+  async setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
+    this.renderProcessGone = listener;
+  }
+
   // Element events.
+
+  /**
+   * `onRenderProcessGone`: the native web view cannot be used again, so a new element is mounted
+   * on the page that was shown; the listener's reload then loads it.
+   */
+  handleRenderProcessGone(): void {
+    this.element = null;
+    const page = this.url ?? this.model.settings.source.uri;
+    this.model.update({ mountKey: this.model.settings.mountKey + 1, source: { uri: page } });
+    this.renderProcessGone?.();
+  }
 
   /** `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged. */
   handleShouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {

@@ -14,6 +14,8 @@ export interface WebViewSettings {
   injectedBeforeContentLoaded: string;
   /** The document the element shows: a blank page until the first load request. */
   source: { uri: string };
+  /** Changes when the element must be created anew (its renderer process is gone). */
+  mountKey: number;
 }
 
 export const BLANK_PAGE = 'about:blank';
@@ -27,6 +29,7 @@ export const INITIAL_SETTINGS: WebViewSettings = {
   allowContentAccess: false,
   injectedBeforeContentLoaded: '',
   source: { uri: BLANK_PAGE },
+  mountKey: 0,
 };
 
 export class WebViewModel {
