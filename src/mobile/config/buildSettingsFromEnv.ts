@@ -96,49 +96,36 @@ function positiveInt(env: BuildEnv, name: string, fallback: number): number {
   return Number(text);
 }
 
+type CheckedText =
+  'appKey' | 'appSecret' | 'transmitter' | 'googleServerClientId' | 'facebookAppId' | 'facebookClientToken';
+
+/** The text settings besides the origins: variable, pattern and what the pattern means. */
+const CHECKED_TEXTS: [CheckedText, string, RegExp, string][] = [
+  ['appKey', 'DRAVO_APP_KEY', APP_KEY, 'one lowercase letter and 11 digits'],
+  ['appSecret', 'DRAVO_APP_SECRET', APP_SECRET, '32 lowercase hexadecimal digits'],
+  ['transmitter', 'DRAVO_TRANSMITTER', IDENTIFIER, 'a JavaScript identifier'],
+  [
+    'googleServerClientId',
+    'DRAVO_GOOGLE_SERVER_CLIENT_ID',
+    /^[0-9]+-[a-z0-9]+\.apps\.googleusercontent\.com$/,
+    'a Google OAuth client ID ("<number>-<id>.apps.googleusercontent.com")',
+  ],
+  ['facebookAppId', 'DRAVO_FACEBOOK_APP_ID', /^\d{5,20}$/, 'a numeric Facebook app ID'],
+  ['facebookClientToken', 'DRAVO_FACEBOOK_CLIENT_TOKEN', /^[0-9a-f]{32}$/, '32 lowercase hexadecimal digits'],
+];
+
 export function buildSettingsFromEnv(env: BuildEnv): BuildSettings {
   const demo = DEMO_BUILD_SETTINGS;
+  const texts = {} as Pick<BuildSettings, CheckedText>;
+  for (const [key, name, pattern, what] of CHECKED_TEXTS) {
+    texts[key] = check(name, pick(env, name, demo[key]), pattern, what);
+  }
   return {
     siteOrigin: origin(env, 'DRAVO_SITE_ORIGIN', demo.siteOrigin),
     shortLinkOrigin: origin(env, 'DRAVO_SHORT_LINK_ORIGIN', demo.shortLinkOrigin),
     developmentOrigin: origin(env, 'DRAVO_DEV_ORIGIN', demo.developmentOrigin),
     developmentAdsOrigin: origin(env, 'DRAVO_DEV_ADS_ORIGIN', demo.developmentAdsOrigin),
-    appKey: check(
-      'DRAVO_APP_KEY',
-      pick(env, 'DRAVO_APP_KEY', demo.appKey),
-      APP_KEY,
-      'one lowercase letter and 11 digits',
-    ),
-    appSecret: check(
-      'DRAVO_APP_SECRET',
-      pick(env, 'DRAVO_APP_SECRET', demo.appSecret),
-      APP_SECRET,
-      '32 lowercase hexadecimal digits',
-    ),
-    transmitter: check(
-      'DRAVO_TRANSMITTER',
-      pick(env, 'DRAVO_TRANSMITTER', demo.transmitter),
-      IDENTIFIER,
-      'a JavaScript identifier',
-    ),
-    googleServerClientId: check(
-      'DRAVO_GOOGLE_SERVER_CLIENT_ID',
-      pick(env, 'DRAVO_GOOGLE_SERVER_CLIENT_ID', demo.googleServerClientId),
-      /^[0-9]+-[a-z0-9]+\.apps\.googleusercontent\.com$/,
-      'a Google OAuth client ID ("<number>-<id>.apps.googleusercontent.com")',
-    ),
-    facebookAppId: check(
-      'DRAVO_FACEBOOK_APP_ID',
-      pick(env, 'DRAVO_FACEBOOK_APP_ID', demo.facebookAppId),
-      /^\d{5,20}$/,
-      'a numeric Facebook app ID',
-    ),
-    facebookClientToken: check(
-      'DRAVO_FACEBOOK_CLIENT_TOKEN',
-      pick(env, 'DRAVO_FACEBOOK_CLIENT_TOKEN', demo.facebookClientToken),
-      /^[0-9a-f]{32}$/,
-      '32 lowercase hexadecimal digits',
-    ),
+    ...texts,
     cookieFragmentLength: positiveInt(env, 'DRAVO_COOKIE_FRAGMENT_LENGTH', demo.cookieFragmentLength),
     cookieSegmentLength: positiveInt(env, 'DRAVO_COOKIE_SEGMENT_LENGTH', demo.cookieSegmentLength),
     hosts: parseHosts(env),

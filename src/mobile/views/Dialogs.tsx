@@ -1,8 +1,42 @@
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChoiceDialog, QuestionDialog } from '../../core/platform/screenHost';
 import { cssColor } from './colors';
 import { DialogIcon } from './icons';
 import { useAppTheme } from './theme';
+
+/** The modal frame both dialogs share: scrim, card and title; back closes with null. */
+function DialogFrame({
+  title,
+  dismissible,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  dismissible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const colors = useAppTheme().colorScheme;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <Pressable
+        style={[styles.scrim, { backgroundColor: cssColor((colors.scrim & 0xffffff) | 0x52000000) }]}
+        onPress={dismissible ? onDismiss : undefined}
+        accessible={false}
+        testID="dialog-scrim"
+      >
+        <Pressable
+          style={[styles.card, { backgroundColor: cssColor(colors.surfaceContainerHigh) }]}
+          accessibilityRole="alert"
+        >
+          <Text style={[styles.title, { color: cssColor(colors.onSurface) }]}>{title}</Text>
+          {children}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
 
 /**
  * A modal question with its buttons in order. Only the system back action closes it otherwise
@@ -15,43 +49,23 @@ export function QuestionDialogView({
   dialog: QuestionDialog;
   onAnswer: (answer: number | null) => void;
 }) {
-  const theme = useAppTheme();
-  const colors = theme.colorScheme;
+  const colors = useAppTheme().colorScheme;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => onAnswer(null)}
-      statusBarTranslucent
-    >
-      <Pressable
-        style={[styles.scrim, { backgroundColor: cssColor((colors.scrim & 0xffffff) | 0x52000000) }]}
-        onPress={dialog.dismissible ? () => onAnswer(null) : undefined}
-        accessible={false}
-        testID="dialog-scrim"
-      >
-        <Pressable
-          style={[styles.card, { backgroundColor: cssColor(colors.surfaceContainerHigh) }]}
-          accessibilityRole="alert"
-        >
-          <Text style={[styles.title, { color: cssColor(colors.onSurface) }]}>{dialog.title}</Text>
-          <Text style={[styles.body, { color: cssColor(colors.onSurfaceVariant) }]}>{dialog.text}</Text>
-          <View style={styles.actions}>
-            {dialog.buttons.map((label, index) => (
-              <Pressable
-                key={label}
-                onPress={() => onAnswer(index)}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text style={[styles.buttonText, { color: cssColor(colors.primary) }]}>{label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame title={dialog.title} dismissible={dialog.dismissible} onDismiss={() => onAnswer(null)}>
+      <Text style={[styles.body, { color: cssColor(colors.onSurfaceVariant) }]}>{dialog.text}</Text>
+      <View style={styles.actions}>
+        {dialog.buttons.map((label, index) => (
+          <Pressable
+            key={label}
+            onPress={() => onAnswer(index)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, { color: cssColor(colors.primary) }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </DialogFrame>
   );
 }
 
@@ -63,40 +77,21 @@ export function ChoiceDialogView<T>({
   dialog: ChoiceDialog<T>;
   onChoose: (value: T | null) => void;
 }) {
-  const theme = useAppTheme();
-  const colors = theme.colorScheme;
+  const colors = useAppTheme().colorScheme;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => onChoose(null)}
-      statusBarTranslucent
-    >
-      <Pressable
-        style={[styles.scrim, { backgroundColor: cssColor((colors.scrim & 0xffffff) | 0x52000000) }]}
-        onPress={dialog.dismissible ? () => onChoose(null) : undefined}
-        accessible={false}
-        testID="dialog-scrim"
-      >
-        <Pressable style={[styles.card, { backgroundColor: cssColor(colors.surfaceContainerHigh) }]}>
-          <Text style={[styles.title, { color: cssColor(colors.onSurface) }]}>{dialog.title}</Text>
-          {dialog.options.map((option) => (
-            <Pressable
-              key={option.label}
-              onPress={() => onChoose(option.value)}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              {option.icon ? (
-                <DialogIcon name={option.icon} color={cssColor(colors.onSurfaceVariant)} />
-              ) : null}
-              <Text style={[styles.rowText, { color: cssColor(colors.onSurface) }]}>{option.label}</Text>
-            </Pressable>
-          ))}
+    <DialogFrame title={dialog.title} dismissible={dialog.dismissible} onDismiss={() => onChoose(null)}>
+      {dialog.options.map((option) => (
+        <Pressable
+          key={option.label}
+          onPress={() => onChoose(option.value)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          {option.icon ? <DialogIcon name={option.icon} color={cssColor(colors.onSurfaceVariant)} /> : null}
+          <Text style={[styles.rowText, { color: cssColor(colors.onSurface) }]}>{option.label}</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+      ))}
+    </DialogFrame>
   );
 }
 
