@@ -17,6 +17,8 @@ export class GoogleSignInAdapter implements GoogleSignInClient {
   }
 
   async signIn(): Promise<{ account: unknown } | null> {
+    // Sign-in needs Google Play services; an outdated copy gets the system's update prompt.
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();
     if (response.type !== 'success') return null;
     return { account: response.data.user };
