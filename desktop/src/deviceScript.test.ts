@@ -21,8 +21,30 @@ describe('device script', () => {
     [{ actions: [{ do: 'keyboard' }] }, 'needs "open"'],
     [{ actions: [{ do: 'push' }] }, 'needs a "data" object'],
     [{ actions: [{ do: 'openLink' }] }, 'needs a "url"'],
+    [{ actions: [{ do: 'tapNotification', payload: {} }] }, '"payload" of a tapNotification action'],
   ])('%j is refused', (script, message) => {
     expect(() => parseDeviceScript(script)).toThrow(message);
+  });
+
+  test('push answers: the profile token unless one is given, a launch notification given as data', () => {
+    expect(parseDeviceScript({}).answers).not.toHaveProperty('pushToken');
+    const data = { resource_type: 'entry', resource_id: '1' };
+    const { answers } = parseDeviceScript({
+      answers: { pushToken: null, launchNotification: { data }, initialMessage: { data } },
+    });
+    expect(answers.pushToken).toBeNull();
+    expect(answers.launchNotification).toEqual({ payload: JSON.stringify(data) });
+    expect(answers.initialMessage).toEqual({ messageId: null, data });
+  });
+
+  test.each([
+    [{ pushToken: 5 }, '"answers.pushToken" must be a text or null'],
+    [{ launchNotification: {} }, '"answers.launchNotification" must be null'],
+    [{ launchNotification: { payload: 1 } }, '"answers.launchNotification" must be null'],
+    [{ initialMessage: { messageId: 'm' } }, '"answers.initialMessage" must be null'],
+    [{ initialMessage: { messageId: 3, data: {} } }, '"answers.initialMessage" must be null'],
+  ])('push answers %j are refused', (answers, message) => {
+    expect(() => parseDeviceScript({ answers })).toThrow(message);
   });
 
   test('answers run out into the fallback', () => {
