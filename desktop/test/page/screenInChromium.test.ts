@@ -1,0 +1,271 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { configureDependencies } from '../../../src/core/shell/main';
+import { AppConfig } from '../../../src/core/shell/appConfig';
+import { DEMO_BUILD_SETTINGS } from '../../../src/core/shell/buildSettings';
+import { ScopedHolder } from '../../../src/core/shell/scopedHolder';
+import type { ServiceRegistry } from '../../../src/core/shell/serviceRegistry';
+import { Tokens } from '../../../src/core/shell/tokens';
+import { realTimers } from '../../../src/core/platform/timers';
+import type { JavaScriptMessage } from '../../../src/core/platform/webView';
+import { AppLocalizationsPl } from '../../../src/core/l10n/appLocalizations';
+import { FakeScreenHost } from '../../../src/core/testing/fakeScreenHost';
+import { WebViewCubit } from '../../../src/core/webview/webViewCubit';
+import { WebViewScreenState } from '../../../src/core/webview/webViewScreenState';
+import { ChromiumWebView, type ChromiumWebViewController } from '../../src/adapters/chromiumWebView';
+import { channelBindingName } from '../../src/adapters/pageScripts';
+import { VirtualOrigins } from '../../src/adapters/virtualOrigins';
+import { loadDeviceScript } from '../../src/deviceScript';
+import { EventLog } from '../../src/events';
+import { buildDesktopPlatform, type DesktopPlatform } from '../../src/platform';
+import { launchTestBrowser } from '../support/browser';
+import { startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+
+const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
+const FOREIGN = 'https://embed.other.example';
+const EMBED = 'https://www.youtube.com/embed/film';
+const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
+// The default device of the preview: Android 14, model "Dravo Desktop".
+const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Dravo Desktop) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
+
+// The frame of another party tries everything a site page may do on the channel, then reports on
+// ImageChannel (which takes any origin) so that the test knows its posts were all handled.
+const FOREIGN_FRAME = `<html><body><script>
+  window.tryAll = function () {
+    authChannel.postMessage(JSON.stringify({ token: 'forged.by.frame' }));
+    authChannel.postMessage('{"action":"logout"}');
+    authChannel.postMessage('{"nightMode":true}');
+    window[${JSON.stringify(channelBindingName('authChannel'))}]('{"token":"forged.by.binding"}');
+    ImageChannel.postMessage('${FOREIGN}/done.png');
+  };
+</script></body></html>`;
+
+const PAGES = {
+  'dravo.example': {
+    '/': `<html><body><h1>site</h1>
+      <iframe id="foreign" src="${FOREIGN}/frame"></iframe>
+      <iframe id="inline" srcdoc="<p>inline</p>"></iframe>
+      <iframe id="data" src="data:text/html,<p>data</p>"></iframe>
+    </body></html>`,
+  },
+  'embed.other.example': { '/frame': FOREIGN_FRAME },
+  'www.youtube.com': { '/embed/film': '<html><body>player</body></html>' },
+};
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    // A check that reads the page may meet a document that is being replaced: look again.
+    if (await Promise.resolve(check()).catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function frameOn(page: Page, origin: string): Promise<Frame> {
+  const find = () => page.frames().find((f) => f.url().startsWith(origin));
+  await until(() => find() !== undefined, `a frame on ${origin}`);
+  return find()!;
+}
+
+const COOKIE_TEXT = /^[A-Za-z0-9]{8}\.63\.735\/irafa\.[A-Za-z0-9]{8}\.0\.5\/allizoM\.[A-Za-z0-9]{8}$/;
+
+/** Base64 text to UTF-8, the way the site decodes both the cookie and the configuration. */
+const fromBase64 = (text: string) => Buffer.from(text, 'base64').toString('utf8');
+
+let browser: Browser;
+let server: FixtureServer;
+let origins: VirtualOrigins;
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  server = await startFixtureServer(PAGES);
+  origins = new VirtualOrigins(Object.keys(PAGES), server.url);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('desktop channel shim', () => {
+  let view: ChromiumWebView;
+  afterEach(() => view.close());
+
+  test('delivers every frame’s text with the origin of the frame that sent it', async () => {
+    view = new ChromiumWebView({ browser, virtualOrigins: origins });
+    const controller = view.createController();
+    const received: JavaScriptMessage[] = [];
+    await controller.addJavaScriptChannel({
+      name: 'authChannel',
+      onMessageReceived: (m) => received.push(m),
+    });
+    await controller.addJavaScriptChannel({
+      name: 'ImageChannel',
+      onMessageReceived: (m) => received.push(m),
+    });
+    await controller.loadRequest(`${SITE}/`);
+    const page = await view.page();
+    await page.waitForLoadState('load');
+
+    await page.evaluate('authChannel.postMessage("top")');
+    const inline = await frameOn(page, 'about:srcdoc');
+    await inline.evaluate('authChannel.postMessage("inline")');
+    await (await frameOn(page, 'data:')).evaluate('authChannel.postMessage("data")');
+    await (await frameOn(page, FOREIGN)).evaluate('tryAll()');
+    await until(() => received.some((m) => m.message.endsWith('done.png')), 'the frame’s last post');
+
+    const key = (m: JavaScriptMessage) => `${m.origin} ${m.message}`;
+    expect(received.map(key).sort()).toEqual(
+      [
+        `${SITE} top`,
+        // Documents without an origin of their own are not credited with their parent's.
+        'null inline',
+        'null data',
+        `${FOREIGN} {"token":"forged.by.frame"}`,
+        `${FOREIGN} {"action":"logout"}`,
+        `${FOREIGN} {"nightMode":true}`,
+        // Calling the binding directly does not hide the sender either.
+        `${FOREIGN} {"token":"forged.by.binding"}`,
+        `${FOREIGN} ${FOREIGN}/done.png`,
+      ].sort(),
+    );
+  });
+});
+
+/**
+ * The web view screen of core over the desktop's Chromium web view, with the preview's own
+ * services, on the fixture site: the path a page message and the page bootstrap take in the app.
+ */
+describe('web view screen on Chromium', () => {
+  let profile: string;
+  let platform: DesktopPlatform;
+  let registry: ServiceRegistry;
+  let view: ChromiumWebView;
+  let controller: ChromiumWebViewController;
+  let host: FakeScreenHost;
+  let screen: WebViewScreenState;
+  const lines: string[] = [];
+
+  beforeEach(async () => {
+    server.requests.length = 0;
+    lines.length = 0;
+    profile = mkdtempSync(join(tmpdir(), 'dravo-page-'));
+    const events = new EventLog(null);
+    events.subscribe((e) => {
+      if (e.type === 'log' && !e.source) lines.push(e.line);
+    });
+    AppConfig.configure(DEMO_BUILD_SETTINGS);
+    platform = buildDesktopPlatform({
+      settings: DEMO_BUILD_SETTINGS,
+      profileDir: profile,
+      script: loadDeviceScript(null),
+      events,
+      browser,
+      virtualOrigins: origins,
+      initialLink: null,
+    });
+    registry = await configureDependencies(platform.services);
+    await registry.get(Tokens.PersistentStorage).saveUserToken('seeded.user.token');
+    await registry.get(Tokens.PersistentStorage).saveRefreshToken('seeded-refresh');
+    view = new ChromiumWebView({ browser, virtualOrigins: origins });
+    host = new FakeScreenHost();
+    const debug = platform.services.debugPrinter;
+    screen = new WebViewScreenState({
+      registry,
+      cubitScope: new ScopedHolder(() => WebViewCubit.fromRegistry(registry, debug)),
+      host,
+      webViewPlatform: {
+        createController: () => (controller = view.createController() as ChromiumWebViewController),
+        createCookieManager: () => view.createCookieManager(),
+      },
+      localizations: () => new AppLocalizationsPl(),
+      urlLauncher: platform.urlLauncher,
+      debug,
+      timers: realTimers,
+      settings: DEMO_BUILD_SETTINGS,
+    });
+    screen.initState();
+    await until(() => lines.includes('WebView ładuje domyślny URL: https://dravo.example'), 'the first load');
+    const page = await view.page();
+    // The configuration is written at page start; the test waits for it in the page.
+    await until(
+      async () => (await page.evaluate(`localStorage.getItem("${CONFIG_KEY}")`)) !== null,
+      'the configuration',
+    );
+  });
+
+  afterEach(async () => {
+    screen.dispose();
+    await view.close();
+    await platform.stores.flush();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('a frame of another origin changes nothing on authChannel; the site document is heard', async () => {
+    const page = await view.page();
+    const storage = registry.get(Tokens.PersistentStorage);
+    await (await frameOn(page, FOREIGN)).evaluate('tryAll()');
+    // Its ImageChannel post comes after its authChannel posts, from the same frame.
+    await until(() => host.questions.length === 1, 'the save question for the frame’s picture');
+    expect(await storage.getUserToken()).toBe('seeded.user.token');
+    expect(await storage.getNightModeState()).toBeNull();
+    expect(lines.filter((line) => line.startsWith('------ GET WEB MESSAGE'))).toEqual([]);
+
+    await page.evaluate(`authChannel.postMessage(JSON.stringify({ token: "site.user.token" }))`);
+    await until(async () => (await storage.getUserToken()) === 'site.user.token', 'the site’s token');
+    expect(await storage.getRefreshToken()).toBe('seeded-refresh');
+  });
+
+  test('the site receives the user agent and the cookie: percent-encoded, Base64 twice, five parts', async () => {
+    const first = server.requests.find((r) => r.host === 'dravo.example' && r.path === '/')!;
+    expect(first.headers['user-agent']).toBe(USER_AGENT);
+    const header = String(first.headers.cookie);
+    const [, value] = /^_guidsb=(.*)$/.exec(header) ?? [];
+    // Base64's "+", "/" and "=" never arrive raw.
+    expect(value).toMatch(/^[A-Za-z0-9%]+$/);
+    // Segment, tail, segment, head, segment; the fragments are the last and first 12 characters
+    // of the user agent, without whitespace, reversed (they hold dots themselves).
+    expect(fromBase64(fromBase64(decodeURIComponent(value)))).toMatch(COOKIE_TEXT);
+    // The cookie is the site host's only: the other party's frame got none.
+    const frame = server.requests.find((r) => r.host === 'embed.other.example');
+    expect(frame?.headers.cookie).toBeUndefined();
+  });
+
+  test('the configuration goes into the site document only, also when the document changed meanwhile', async () => {
+    const page = await view.page();
+    const stored = (target: Page | Frame) => target.evaluate(`localStorage.getItem("${CONFIG_KEY}")`);
+    expect(fromBase64(String(await stored(page)))).toBe(
+      '{"key":"d00000000001","secret":"00000000000000000000000000000000","channel":"authChannel",' +
+        '"transmitter":"dravoTransmitter","platform":"Android","init":null}',
+    );
+
+    // A media embed loads in the web view as a top document of another origin.
+    await controller.loadRequest(EMBED);
+    await until(async () => page.url() === EMBED && (await controller.currentUrl()) === EMBED, 'the embed');
+    const scripts: string[] = [];
+    const run = controller.runJavaScript.bind(controller);
+    controller.runJavaScript = (script) => {
+      // The page-finished scripts of the embed run here too; only the configuration's counts.
+      if (script.includes(CONFIG_KEY)) scripts.push(script);
+      return run(script);
+    };
+    await screen._setLocalStorage(false);
+    expect(scripts).toEqual([]);
+
+    // The screen still believes the site is shown (the document changed after it looked): the
+    // write runs, and the script itself refuses the foreign document.
+    controller.currentUrl = async () => `${SITE}/`;
+    await screen._setLocalStorage(false);
+    expect(scripts).toHaveLength(1);
+    expect(await stored(page)).toBeNull();
+
+    // The very same text writes in a site document.
+    await controller.loadRequest(`${SITE}/`);
+    await until(() => page.url() === `${SITE}/`, 'the site again');
+    await page.evaluate(`localStorage.removeItem("${CONFIG_KEY}")`);
+    await page.evaluate(scripts[0]);
+    expect(JSON.parse(fromBase64(String(await stored(page))))).toMatchObject({ init: null });
+  });
+});
