@@ -161,7 +161,7 @@ describe('push notifications on the desktop preview', () => {
       first.send({ do: 'tapNotification', payload: JSON.stringify(PROFILE_DATA) });
       await first.waitForPageFinished(FOLLOWERS);
       const events = first.events();
-      const starts = events.filter((e) => e.type === 'page' && e.phase === 'started').map((e) => e.url);
+      const starts = events.flatMap((e) => (e.type === 'page' && e.phase === 'started' ? [e.url] : []));
       expect(starts).toEqual([MESSAGES, FOLLOWERS]);
       expect(events).toContainEqual(expect.objectContaining({ type: 'log', line }));
       // The local launch counts first: the push service's message is not asked for then.
