@@ -1,9 +1,12 @@
-// `npm run bench`: start-up of the desktop preview against playwright-core alone.
+// `npm run bench`: the desktop preview's benchmarks, each against a baseline measured in the same run.
 import { register } from 'tsx/esm/api';
 
 register();
 const { runStartupBench } = await import('./startupBench.ts');
 process.exitCode = await runStartupBench(process.argv.slice(2));
+// Page post to action applied on the bridge, and the page-finished scripts per navigation.
+const { runBridgeBench } = await import('./bridgeBench.ts');
+process.exitCode ||= await runBridgeBench(process.env.BENCH_MESSAGES ? [process.env.BENCH_MESSAGES] : []);
 // Loaded after the start-up bench, whose helpers it shares.
 const { runPushBench } = await import('./pushBench.ts');
 process.exitCode ||= await runPushBench(process.argv.slice(2));

@@ -1,0 +1,282 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser } from 'playwright-core';
+import type { NavigationDelegate } from '../../src/core/platform/webView';
+import { CLOSE_MODAL_SCRIPT, IMAGE_LONG_PRESS_SCRIPT } from '../../src/core/webview/scripts/pageScripts';
+import { startDemoSite } from '../demo-site/server';
+import { ChromiumWebView } from '../src/adapters/chromiumWebView';
+import { VirtualOrigins } from '../src/adapters/virtualOrigins';
+import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
+import { median } from './startupBench';
+
+const ROOT = resolve(__dirname, '..', '..');
+const SITE = 'https://dravo.example';
+const MIN_MESSAGES = 100;
+const NAVIGATIONS = 30;
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+const ms = (value: number) => value.toFixed(2);
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+type Event = { type: string; [key: string]: unknown };
+
+/** The preview as a child process, its events read from standard output as they come. */
+class RunningPreview {
+  private waiters: { match: (e: Event) => boolean; done: (at: number) => void }[] = [];
+  private buffer = '';
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly dir: string,
+  ) {
+    child.stdout!.on('data', (data: Buffer) => {
+      const at = performance.now();
+      this.buffer += data.toString('utf8');
+      const lines = this.buffer.split('\n');
+      this.buffer = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.startsWith('{')) continue;
+        const event = JSON.parse(line) as Event;
+        this.waiters = this.waiters.filter((w) => {
+          if (!w.match(event)) return true;
+          w.done(at);
+          return false;
+        });
+      }
+    });
+  }
+
+  static async start(inspectPort: number): Promise<RunningPreview> {
+    const dir = mkdtempSync(join(tmpdir(), 'dravo-bridge-bench-'));
+    const child = spawn(
+      process.execPath,
+      [
+        join(ROOT, 'desktop/bin/dravo-desktop.mjs'),
+        '--headless',
+        '--profile',
+        join(dir, 'profile'),
+        '--events',
+        '-',
+        '--inspect-port',
+        String(inspectPort),
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    return new RunningPreview(child, dir);
+  }
+
+  /** Resolves with the time (this process's clock) at which the first matching event arrived. */
+  next(match: (e: Event) => boolean, what: string, timeoutMs = 30000): Promise<number> {
+    return new Promise((resolveAt, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), timeoutMs);
+      this.waiters.push({
+        match,
+        done: (at) => {
+          clearTimeout(timer);
+          resolveAt(at);
+        },
+      });
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const ended = new Promise((r) => this.child.once('exit', r));
+      this.child.kill('SIGTERM');
+      await ended;
+    }
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+interface Latencies {
+  state: number[];
+  view: number[];
+}
+
+/** Page post on authChannel to the state published and to the panel recoloured, per message. */
+async function previewLatencies(count: number): Promise<Latencies> {
+  const inspectPort = await freePort();
+  const preview = await RunningPreview.start(inspectPort);
+  let browser: Browser | null = null;
+  try {
+    await preview.next(
+      (e) => e.type === 'page' && e.phase === 'finished' && e.url === `${SITE}/`,
+      'the first page',
+      60000,
+    );
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${inspectPort}`);
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(SITE));
+    if (!page) throw new Error('no page on the site');
+    const result: Latencies = { state: [], view: [] };
+    const warmUp = 10;
+    for (let i = 0; i < count + warmUp; i++) {
+      const nightMode = i % 2 === 0;
+      const state = preview.next(
+        (e) => e.type === 'state' && e.holder === 'WebViewCubit' && e.to === 'OnDataLoaded',
+        'the published state',
+      );
+      const view = preview.next(
+        (e) =>
+          e.type === 'view' &&
+          e.screen === 'content' &&
+          (e.model as { nightMode?: boolean }).nightMode === nightMode,
+        'the recoloured panel',
+      );
+      const sent = performance.now();
+      await page.evaluate(`authChannel.postMessage('{"nightMode":${nightMode}}')`);
+      const [stateAt, viewAt] = await Promise.all([state, view]);
+      if (i < warmUp) continue;
+      result.state.push(stateAt - sent);
+      result.view.push(viewAt - sent);
+    }
+    return result;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await preview.stop();
+  }
+}
+
+/** The bare transport: the same post on an exposed binding of a plain page, to its handler. */
+async function bindingLatencies(executablePath: string, count: number): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    const page = await browser.newPage();
+    let received: (() => void) | null = null;
+    await page.exposeBinding('rawChannel', () => received?.());
+    await page.setContent('<p>binding</p>');
+    const out: number[] = [];
+    for (let i = 0; i < count + 10; i++) {
+      const arrived = new Promise<number>((r) => (received = () => r(performance.now())));
+      const sent = performance.now();
+      await page.evaluate(`rawChannel('{"nightMode":${i % 2 === 0}}')`);
+      const at = await arrived;
+      if (i >= 10) out.push(at - sent);
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+interface NavigationCosts {
+  /** Navigation start to page finished and both page-finished scripts run. */
+  withScripts: number[];
+  withoutScripts: number[];
+  /** The two scripts' runs per page finish. */
+  scripts: number[];
+}
+
+/** The desktop web view alone on the demo site: navigations with and without the page-finished scripts. */
+async function navigationCosts(executablePath: string): Promise<NavigationCosts> {
+  const demo = await startDemoSite();
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const h = demo.hosts;
+  const view = new ChromiumWebView({
+    browser,
+    virtualOrigins: new VirtualOrigins([h.site, h.shortLink, h.development, h.foreign], demo.baseUrl),
+  });
+  let finished: (() => void) | null = null;
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: () => 'navigate',
+    onPageStarted: () => undefined,
+    onPageFinished: () => finished?.(),
+    onUrlChange: () => undefined,
+    onHttpError: () => undefined,
+    onWebResourceError: () => undefined,
+  };
+  const controller = view.createController();
+  await controller.setNavigationDelegate(delegate);
+  const costs: NavigationCosts = { withScripts: [], withoutScripts: [], scripts: [] };
+  const navigate = async (url: string): Promise<void> => {
+    const done = new Promise<void>((r) => (finished = r));
+    await controller.loadRequest(url);
+    await done;
+  };
+  try {
+    // The gallery has pictures, backgrounds and the login modal: the scripts' real work.
+    const pages = [`${SITE}/galeria`, `${SITE}/`];
+    for (let i = 0; i < 4; i++) await navigate(pages[i % 2]);
+    for (let i = 0; i < NAVIGATIONS * 2; i++) {
+      const withScripts = i % 2 === 0;
+      const start = performance.now();
+      await navigate(pages[Math.floor(i / 2) % 2]);
+      if (!withScripts) {
+        costs.withoutScripts.push(performance.now() - start);
+        continue;
+      }
+      // Both started at once at the page finish, as the screen does; the page is done with when
+      // both have run.
+      const finishedAt = performance.now();
+      await Promise.all([
+        controller.runJavaScript(IMAGE_LONG_PRESS_SCRIPT),
+        controller.runJavaScript(CLOSE_MODAL_SCRIPT),
+      ]);
+      const end = performance.now();
+      costs.scripts.push(end - finishedAt);
+      costs.withScripts.push(end - start);
+    }
+  } finally {
+    await view.close();
+    await browser.close();
+    await demo.close();
+  }
+  return costs;
+}
+
+export async function runBridgeBench(argv: string[]): Promise<number> {
+  const count = Math.max(MIN_MESSAGES, Number(argv[0] ?? process.env.BENCH_MESSAGES ?? 200) || 200);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stderr.write(`${CHROMIUM_MISSING_MESSAGE}\n`);
+    return 1;
+  }
+  const preview = await previewLatencies(count);
+  const binding = await bindingLatencies(executablePath, count);
+  const nav = await navigationCosts(executablePath);
+
+  const row = (label: string, values: number[]) =>
+    `  ${label.padEnd(44)} p50 ${ms(percentile(values, 50)).padStart(7)}  p95 ${ms(percentile(values, 95)).padStart(7)}`;
+  const bindingP50 = percentile(binding, 50);
+  const withNav = median(nav.withScripts);
+  const withoutNav = median(nav.withoutScripts);
+  const scripts = median(nav.scripts);
+  process.stdout.write(
+    [
+      `bridge latency, page post on authChannel {"nightMode": …} alternating, ${count} messages (ms):`,
+      row('preview: post → WebViewCubit state published', preview.state),
+      row('preview: post → panel recoloured (view event)', preview.view),
+      row('baseline: post → bare exposeBinding handler', binding),
+      `  ratio (view p50 / baseline p50) ${(percentile(preview.view, 50) / bindingP50).toFixed(2)}`,
+      `page-finished scripts (long-press + close-modal), ${NAVIGATIONS} navigations each (ms):`,
+      `  scripts per page finish: median ${ms(scripts)}, p95 ${ms(percentile(nav.scripts, 95))}`,
+      `  navigation to page finished: with scripts median ${ms(withNav)}, without ${ms(withoutNav)}`,
+      `  ratio with/without ${(withNav / withoutNav).toFixed(2)}; scripts / navigation ${(scripts / withoutNav).toFixed(3)}`,
+      '',
+    ].join('\n'),
+  );
+  return 0;
+}
