@@ -1,4 +1,16 @@
-// Two projects: core in plain Node, the React Native views under jest-expo.
+// Three projects: core in plain Node, the React Native views under jest-expo, and the desktop
+// preview (adapters, page tests in real Chromium, end-to-end tests).
+const expoPreset = require('jest-expo/jest-preset');
+
+// The colour utilities ship as ES modules only, so they are transformed like the app's own code.
+const ESM_PACKAGES = '@material/material-color-utilities';
+const nodeTransformIgnore = [`/node_modules/(?!(${ESM_PACKAGES})/)`];
+const viewsTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith('/node_modules/(?!(')
+    ? pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_PACKAGES}|`)
+    : pattern,
+);
+
 module.exports = {
   projects: [
     {
@@ -7,12 +19,14 @@ module.exports = {
       roots: ['<rootDir>/src/core'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'views',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src/mobile', '<rootDir>/src/app'],
+      roots: ['<rootDir>/src/mobile'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: viewsTransformIgnore,
     },
     {
       displayName: 'desktop',
@@ -20,6 +34,7 @@ module.exports = {
       roots: ['<rootDir>/desktop'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: nodeTransformIgnore,
       testTimeout: 60000,
     },
   ],

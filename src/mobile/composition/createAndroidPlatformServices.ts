@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import * as FileSystem from 'expo-file-system/legacy';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '../../core/shell/buildSettings';
-import type { PlatformServices } from '../../core/shell/platformServices';
+import type { BackgroundContext, PlatformServices } from '../../core/shell/platformServices';
 import { realTimers } from '../../core/platform/timers';
 import { AsyncStorageKeyValueStore } from '../adapters/asyncStorageKeyValueStore';
 import { consoleDebugPrinter, developerLog } from '../adapters/consolePrinter';
@@ -66,11 +66,17 @@ export function createAndroidPlatformServices(): PlatformServices {
     timers: realTimers,
     systemUi,
     registerBackgroundMessageHandler,
-    createBackgroundContext: () => ({
-      initializeFirebase: () => firebase.initializeApp(),
-      localNotifications: new ExpoLocalNotifications(),
-      debugPrinter: consoleDebugPrinter,
-    }),
+    createBackgroundContext: createAndroidBackgroundContext,
+  };
+}
+
+/** The facilities of the background push handler: made anew, sharing nothing with the app. */
+export function createAndroidBackgroundContext(): BackgroundContext {
+  const firebase = new FirebaseServices(appExtra().firebaseConfigured === true);
+  return {
+    initializeFirebase: () => firebase.initializeApp(),
+    localNotifications: new ExpoLocalNotifications(),
+    debugPrinter: consoleDebugPrinter,
   };
 }
 

@@ -4,14 +4,14 @@ import {
   SPLASH_PATH,
   WEB_VIEW_PATH,
   WebViewArgs,
-} from '../core/shell/routes';
-import { RegistrationFormRouteView, SplashRouteView, WebViewRouteView } from '../mobile/views/routeViews';
-import { createAppNavigator, routeExtra } from '../mobile/views/routeExtras';
-import { redirectSystemPath } from './+native-intent';
-import Index from './index';
-import RegistrationForm from './registration-form';
-import Splash from './splash';
-import WebView from './web_view';
+} from '../../core/shell/routes';
+import { RegistrationFormRouteView, SplashRouteView, WebViewRouteView } from './routeViews';
+import { createAppNavigator, routeExtra } from './routeExtras';
+import { redirectSystemPath } from '../../app/+native-intent';
+import Index from '../../app/index';
+import RegistrationForm from '../../app/registration-form';
+import Splash from '../../app/splash';
+import WebView from '../../app/web_view';
 
 describe('route files', () => {
   test('each path of the route list has its file with its view', () => {
