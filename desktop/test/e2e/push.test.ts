@@ -204,6 +204,7 @@ describe('push notifications on the desktop preview', () => {
     await second.waitFor(isPushTokenRequest, 'the registration after the page login', { from: beforeLogin });
     expect(second.events().slice(0, beforeLogin).filter(isPushTokenRequest)).toEqual([]);
     await second.stop();
+    expect(second.events().filter(isPushTokenRequest)).toHaveLength(1);
     expect(readFileSync(tokenFile, 'utf8').trim()).toBe(drawn);
     expect(readJson(prefs).spregisteredPushToken).toBe(drawn);
   });
