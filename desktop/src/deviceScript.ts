@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import type { PointerKind } from '../../src/core/webview/refresh/webviewGestureRecognizer';
+import type { FacebookAnswer, GoogleAnswer } from './adapters/signIn';
+import type { PanelAnswer } from './panel/dialogs';
 
 /**
  * A scripted device: the answers to the questions native code asks (dialogs, permissions, sign-in,
@@ -8,7 +11,10 @@ export type DeviceAction =
   | { do: 'back' }
   | { do: 'close' }
   | { do: 'keyboard'; open: boolean }
-  | { do: 'refresh' }
+  /** A pull from the page's reported scroll offset: downward moves of `distance` px in all (default 150). */
+  | { do: 'refresh'; distance?: number; pointer?: PointerKind }
+  /** Presses a button of the dialog open in the panel (its index; null: back). */
+  | { do: 'answer'; answer: number | null }
   /** `background`: the message arrives while the app is not in front (the background handler runs). */
   | { do: 'push'; data: Record<string, unknown>; messageId?: string; background?: boolean }
   | { do: 'pushOpened'; data: Record<string, unknown>; messageId?: string }
@@ -27,7 +33,7 @@ export interface DeviceScript {
   device: { osRelease: string; model: string; darkMode: boolean };
   answers: {
     /** Answers to question dialogs in order: a button index, or null for the back action. */
-    dialogs: (number | null)[];
+    dialogs: (number | null | PanelAnswer)[];
     /** Answers to choice dialogs in order: the option's value, or null. */
     choices: unknown[];
     pushPermission: string;
@@ -36,12 +42,11 @@ export interface DeviceScript {
     initialMessage: { messageId: string | null; data: Record<string, unknown> } | null;
     /** The local notification whose tap started the app. The script may give `data` instead of `payload`. */
     launchNotification: { payload: string | null } | null;
-    google: { idToken: string | null } | null;
-    facebook: {
-      status: 'success' | 'cancelled' | 'failed' | 'operationInProgress';
-      accessToken: string | null;
-    };
-    imagePicker: string | null;
+    /** Absent: a person answers the chooser in the headed panel; headless, it is dismissed. */
+    google?: GoogleAnswer;
+    facebook?: FacebookAnswer;
+    /** The picked file; null: nothing; absent or "panel": the panel offers a sample picture. */
+    imagePicker?: string | null;
   };
   actions: ScheduledAction[];
 }
@@ -54,9 +59,6 @@ export const DEFAULT_DEVICE: DeviceScript = {
     pushPermission: 'granted',
     initialMessage: null,
     launchNotification: null,
-    google: null,
-    facebook: { status: 'cancelled', accessToken: null },
-    imagePicker: null,
   },
   actions: [],
 };
@@ -66,6 +68,7 @@ const ACTIONS = new Set([
   'close',
   'keyboard',
   'refresh',
+  'answer',
   'push',
   'pushOpened',
   'tapNotification',
@@ -94,6 +97,16 @@ export function parseAction(value: unknown, where = 'action'): ScheduledAction {
   }
   if (value.do === 'tapNotification' && value.payload !== undefined && typeof value.payload !== 'string') {
     throw new Error(`${where}: "payload" of a tapNotification action must be a text`);
+  }
+  if (
+    value.do === 'answer' &&
+    value.answer !== null &&
+    !(Number.isInteger(value.answer) && (value.answer as number) >= 0)
+  ) {
+    throw new Error(`${where}: an answer action needs "answer": a button index or null`);
+  }
+  if (value.do === 'refresh' && value.distance !== undefined && typeof value.distance !== 'number') {
+    throw new Error(`${where}: "distance" of a refresh action must be a number`);
   }
   if (value.do === 'openLink' && typeof value.url !== 'string') {
     throw new Error(`${where}: an openLink action needs a "url" text`);

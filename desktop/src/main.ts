@@ -19,6 +19,7 @@ import {
 import { EventLog } from './events';
 import { CHROMIUM_MISSING_MESSAGE, chromiumArgs, findChromium } from './host/findChromium';
 import { DevicePanel } from './panel/devicePanel';
+import { answerOpenDialog } from './panel/dialogs';
 import { PanelWindow } from './panel/panelWindow';
 import { buildDesktopPlatform, type DesktopPlatform } from './platform';
 
@@ -91,6 +92,8 @@ class Preview {
       browser: this.browser,
       virtualOrigins,
       initialLink: options.open,
+      panel: this.panel,
+      interactive: !options.headless,
     });
     this.webView = new ChromiumWebView({
       browser: this.browser,
@@ -172,7 +175,10 @@ class Preview {
         app.keyboard(action.open);
         break;
       case 'refresh':
-        void app.pullToRefresh();
+        void app.pullToRefresh({ distance: action.distance, pointer: action.pointer });
+        break;
+      case 'answer':
+        answerOpenDialog({ panel: this.panel, events: this.events }, action.answer);
         break;
       case 'push': {
         const background = platform.backgroundHandler();

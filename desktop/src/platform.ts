@@ -16,6 +16,7 @@ import { DesktopUrlLauncher } from './adapters/urlLauncher';
 import { virtualOriginsAdapter, type VirtualOrigins } from './adapters/virtualOrigins';
 import type { DeviceScript } from './deviceScript';
 import type { EventLog } from './events';
+import { DevicePanel } from './panel/devicePanel';
 
 /** Site links from other apps: the --open flag and the device script's openLink action. */
 export class DesktopIncomingLinks implements IncomingLinks {
@@ -52,6 +53,10 @@ export interface DesktopPlatformOptions {
   browser: Browser | null;
   virtualOrigins: VirtualOrigins | null;
   initialLink: string | null;
+  /** Where the simulated device's own dialogs (account choosers, picker) show; a panel of its own if absent. */
+  panel?: DevicePanel;
+  /** Whether a person answers in the panel (headed mode). */
+  interactive?: boolean;
 }
 
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
@@ -74,6 +79,13 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
   const system = (action: string, detail?: unknown) => events.emit({ type: 'system', action, detail });
   let background: ((message: RemoteMessage) => Promise<void>) | null = null;
 
+  const dialogs = {
+    panel: options.panel ?? new DevicePanel(events),
+    events,
+    interactive: options.interactive ?? false,
+  };
+  const tempDirectory = new OsTempDirectory();
+
   const services: PlatformServices = {
     settings: options.settings,
     storage: { prefs: () => stores.prefs, secureStorage: stores.secure },
@@ -87,12 +99,12 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     debugPrinter,
     developerLog: printer('developer'),
     deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
-    imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, events),
+    imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
     fileDownloader: new HttpFileDownloader(options.virtualOrigins),
-    tempDirectory: new OsTempDirectory(),
-    googleSignIn: new ScriptedGoogleSignIn(script.answers, events),
-    facebookLogin: new ScriptedFacebookLogin(script.answers, events),
+    tempDirectory,
+    googleSignIn: new ScriptedGoogleSignIn(script.answers, dialogs),
+    facebookLogin: new ScriptedFacebookLogin(script.answers, dialogs),
     pushMessaging: push,
     localNotifications: notifications,
     urlLauncher,

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, unlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { basename, join } from 'node:path';
@@ -13,20 +13,46 @@ import type {
   ImageSource,
   TempDirectory,
 } from '../../../src/core/platform/media';
+import { pngPicture } from '../../demo-site/pictures';
 import type { EventLog } from '../events';
+import { PANEL_ANSWER, runDialog, type DialogDeps } from '../panel/dialogs';
 import type { VirtualOrigins } from './virtualOrigins';
 
-/** The picker answers with the device script's file (the same for camera and gallery), or none. */
+export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
+export const SAMPLE_PICTURE_LABEL = 'Przykładowe zdjęcie';
+
+/**
+ * The camera and gallery pickers: they return the device script's file (the same for both), or
+ * nothing for null. Without a scripted file (or with "panel"), the panel offers a sample picture,
+ * which it writes into the temporary directory; headless and unscripted, nothing is picked.
+ */
 export class ScriptedImagePicker implements ImagePicker {
   constructor(
-    private readonly answer: () => string | null,
-    private readonly events: EventLog,
+    private readonly answer: () => string | null | undefined,
+    private readonly deps: DialogDeps,
+    private readonly tempDir: TempDirectory,
   ) {}
 
   async pickImage(source: ImageSource): Promise<{ path: string } | null> {
-    const path = this.answer();
-    this.events.emit({ type: 'system', action: 'pickImage', detail: { source, picked: path !== null } });
+    const scripted = this.answer();
+    let path: string | null;
+    if (scripted === undefined || scripted === PANEL_ANSWER) {
+      const picked = await runDialog(
+        this.deps,
+        { title: PICKER_TITLES[source], buttons: [SAMPLE_PICTURE_LABEL] },
+        scripted === undefined ? { scripted: false } : { scripted: true, value: scripted },
+        (index) => index,
+      );
+      path = picked === 0 ? await this.writeSample() : null;
+    } else path = scripted;
+    this.deps.events.emit({ type: 'system', action: 'pickImage', detail: { source, picked: path !== null } });
     return path ? { path } : null;
+  }
+
+  private async writeSample(): Promise<string> {
+    const path = join(await this.tempDir.path(), `zdjecie-${Date.now()}.png`);
+    await writeFile(path, pngPicture(64, 48, [67, 131, 175]));
+    return path;
   }
 }
 

@@ -19,10 +19,13 @@ import { Tokens } from '../../../src/core/shell/tokens';
 import { AppLocalizationsPl } from '../../../src/core/l10n/appLocalizations';
 import { WebViewCubit } from '../../../src/core/webview/webViewCubit';
 import { WebViewScreenState, type WebViewViewModel } from '../../../src/core/webview/webViewScreenState';
+import type { WebViewController } from '../../../src/core/platform/webView';
 import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
 import type { AnswerQueue } from '../deviceScript';
 import type { EventLog } from '../events';
 import type { DevicePanel, PanelScreen } from '../panel/devicePanel';
+import type { PanelAnswer } from '../panel/dialogs';
+import { DesktopRefresher, type PullOptions } from './desktopRefresher';
 import { DesktopScreenHost } from './desktopScreenHost';
 
 /** How much of the window the on-screen keyboard takes when the device opens it. */
@@ -35,7 +38,7 @@ export interface DesktopAppDeps {
   events: EventLog;
   darkMode: boolean;
   interactive: boolean;
-  dialogAnswers: AnswerQueue<number | null>;
+  dialogAnswers: AnswerQueue<number | null | PanelAnswer>;
   choiceAnswers: AnswerQueue<unknown>;
   /** The platform's close: the app ends with exit code 0. */
   closeApp: () => void;
@@ -46,6 +49,7 @@ interface MountedScreen {
   back(): void;
   dispose(): void;
   webView?: WebViewScreenState;
+  refresher?: DesktopRefresher;
 }
 
 export function splashPanelScreen(model: SplashViewModel): PanelScreen {
@@ -53,7 +57,7 @@ export function splashPanelScreen(model: SplashViewModel): PanelScreen {
   return { kind: 'splash', background: toHexRgb(model.backgroundColor), nightMode: model.nightMode };
 }
 
-export function webViewPanelScreen(model: WebViewViewModel): PanelScreen {
+export function webViewPanelScreen(model: WebViewViewModel, refreshing = false): PanelScreen {
   switch (model.kind) {
     case 'loader':
       return {
@@ -76,6 +80,7 @@ export function webViewPanelScreen(model: WebViewViewModel): PanelScreen {
         nightMode: model.nightMode,
         overlay: model.showLoaderOverlay,
         refreshable: model.refreshAction !== null,
+        refreshing,
         error: model.errorView ? model.errorView.title : null,
       };
   }
@@ -160,12 +165,12 @@ export class DesktopApp implements AppNavigator {
     });
   }
 
-  /** The pull-to-refresh gesture: runs the refresh action when the screen offers one. */
-  async pullToRefresh(): Promise<boolean> {
-    const model = this.lastWebViewModel;
-    if (!model || model.kind !== 'content' || !model.refreshAction) return false;
-    await model.refreshAction();
-    return true;
+  /**
+   * A pull-to-refresh gesture on the web view screen, through the drag rules: it refreshes only
+   * when the screen offers pull-to-refresh and the page is at its top. Ends with the refresh.
+   */
+  pullToRefresh(options?: PullOptions): Promise<boolean> {
+    return this.screen?.refresher?.pull(options) ?? Promise.resolve(false);
   }
 
   retry(): void {
@@ -210,12 +215,28 @@ export class DesktopApp implements AppNavigator {
     const scope = new ScopedHolder(() => WebViewCubit.fromRegistry(registry, platform.debugPrinter));
     const localizations = new AppLocalizationsPl();
     let state: WebViewScreenState | null = null;
+    let scrollWatched: WebViewController | null = null;
+    const refresher = new DesktopRefresher({
+      refreshAction: () => {
+        const model = this.lastWebViewModel;
+        return model?.kind === 'content' ? model.refreshAction : null;
+      },
+      onRefreshingChange: () => draw(),
+      onPulled: (detail) => void this.deps.events.emit({ type: 'system', action: 'pullToRefresh', detail }),
+    });
     const draw = () => {
       if (!state) return;
       const model = state.viewModel();
       this.lastWebViewModel = model;
-      this.deps.panel.update({ screen: webViewPanelScreen(model) });
+      if (model.kind === 'content' && scrollWatched !== model.controller) {
+        scrollWatched = model.controller;
+        void model.controller.setOnScrollPositionChange((change) => refresher.onScroll(change.y));
+      }
+      this.deps.panel.update({ screen: webViewPanelScreen(model, refresher.refreshing) });
     };
+    const stopWatchingPages = this.deps.events.subscribe((event) => {
+      if (event.type === 'page' && event.phase === 'started') refresher.onPageStarted();
+    });
     const host = new DesktopScreenHost({
       panel: this.deps.panel,
       events: this.deps.events,
@@ -244,8 +265,11 @@ export class DesktopApp implements AppNavigator {
     return {
       path: WEB_VIEW_PATH,
       webView: screen,
+      refresher,
       back: () => screen.onBackPressed(),
       dispose: () => {
+        stopWatchingPages();
+        void scrollWatched?.setOnScrollPositionChange(null);
         host.unmount();
         screen.dispose();
       },

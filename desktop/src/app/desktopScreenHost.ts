@@ -1,12 +1,13 @@
 import type { ChoiceDialog, QuestionDialog, ScreenHost } from '../../../src/core/platform/screenHost';
 import type { AnswerQueue } from '../deviceScript';
 import type { EventLog } from '../events';
-import type { DevicePanel, PanelAction } from '../panel/devicePanel';
+import type { DevicePanel } from '../panel/devicePanel';
+import { runDialog, type PanelAnswer } from '../panel/dialogs';
 
 export interface DesktopScreenHostDeps {
   panel: DevicePanel;
   events: EventLog;
-  dialogAnswers: AnswerQueue<number | null>;
+  dialogAnswers: AnswerQueue<number | null | PanelAnswer>;
   choiceAnswers: AnswerQueue<unknown>;
   darkMode: boolean;
   /** Whether a person can answer dialogs in the panel (headed mode). */
@@ -15,12 +16,10 @@ export interface DesktopScreenHostDeps {
   closeApp: () => void;
 }
 
-let nextDialogId = 0;
-
 /**
  * The screen host of the desktop: dialogs and message bars go to the panel and the event log.
- * A dialog takes the device script's next answer; without one, a person answers it in the headed
- * panel, and in headless mode it is dismissed as by the back action.
+ * A dialog takes the device script's next answer ("panel": it waits for the panel); without one, a
+ * person answers it in the headed panel, and in headless mode it is dismissed as by the back action.
  */
 export class DesktopScreenHost implements ScreenHost {
   private _mounted = true;
@@ -46,7 +45,8 @@ export class DesktopScreenHost implements ScreenHost {
   }
 
   async showQuestion(dialog: QuestionDialog): Promise<number | null> {
-    const answer = await this.ask(
+    const answer = await runDialog(
+      this.deps,
       { title: dialog.title, text: dialog.text, buttons: dialog.buttons },
       this.deps.dialogAnswers.next(),
       (index) => index,
@@ -57,7 +57,8 @@ export class DesktopScreenHost implements ScreenHost {
   async showChoice<T>(dialog: ChoiceDialog<T>): Promise<T | null> {
     const labels = dialog.options.map((o) => o.label);
     const scripted = this.deps.choiceAnswers.next();
-    const answer = await this.ask(
+    const answer = await runDialog(
+      this.deps,
       { title: dialog.title, buttons: labels },
       scripted,
       (index) => dialog.options[index]?.value,
@@ -76,36 +77,5 @@ export class DesktopScreenHost implements ScreenHost {
   closeApp(): void {
     this.deps.events.emit({ type: 'system', action: 'closeApp' });
     this.deps.closeApp();
-  }
-
-  private async ask(
-    dialog: { title: string; text?: string; buttons: string[] },
-    scripted: { scripted: true; value: unknown } | { scripted: false },
-    fromIndex: (index: number) => unknown,
-  ): Promise<unknown> {
-    const id = ++nextDialogId;
-    this.deps.events.emit({ type: 'dialog', phase: 'shown', ...dialog });
-    let answer: unknown;
-    if (scripted.scripted) {
-      answer = scripted.value;
-    } else if (this.deps.interactive) {
-      this.deps.panel.update({ dialog: { id, ...dialog } });
-      answer = await new Promise<unknown>((resolve) => {
-        const stop = this.deps.panel.onAction((action: PanelAction) => {
-          if (action.kind === 'answer' && action.dialog === id) {
-            stop();
-            resolve(action.answer === null ? null : fromIndex(action.answer));
-          } else if (action.kind === 'back') {
-            stop();
-            resolve(null);
-          }
-        });
-      });
-      this.deps.panel.update({ dialog: null });
-    } else {
-      answer = null;
-    }
-    this.deps.events.emit({ type: 'dialog', phase: 'answered', title: dialog.title, answer: answer ?? null });
-    return answer ?? null;
   }
 }

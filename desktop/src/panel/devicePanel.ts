@@ -13,6 +13,8 @@ export type PanelScreen =
       nightMode: boolean;
       overlay: boolean;
       refreshable: boolean;
+      /** The pull-to-refresh spinner turns. */
+      refreshing: boolean;
       error: string | null;
     };
 

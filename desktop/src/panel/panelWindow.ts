@@ -39,6 +39,7 @@ function screenHtml(state: PanelState): string {
       return `<div class="screen" style="background:${s.background}">
         <p>Strona w oknie przeglądarki${s.overlay ? ' — <b>pod nakładką ładowania</b>' : ''}</p>
         ${s.error ? `<p class="error">${escapeHtml(s.error)}</p>` : ''}
+        ${s.refreshing ? '<div class="spinner"></div>' : ''}
         ${s.refreshable ? button('Odśwież (pociągnij)', { kind: 'refresh' }) : '<p>Odświeżanie wyłączone</p>'}
       </div>`;
   }
