@@ -19,7 +19,15 @@ export type DeviceAction =
   | { do: 'push'; data: Record<string, unknown>; messageId?: string; background?: boolean }
   | { do: 'pushOpened'; data: Record<string, unknown>; messageId?: string }
   | { do: 'tapNotification'; id?: number; payload?: string }
-  | { do: 'openLink'; url: string };
+  | { do: 'openLink'; url: string }
+  /** The device's network goes off or comes back. */
+  | { do: 'network'; online: boolean }
+  /** The bundled demo site answers every page with 503 (down) or serves again. */
+  | { do: 'demoSite'; down: boolean }
+  /** The web view's renderer process dies. */
+  | { do: 'crashRenderer' }
+  /** The retry button of the error view. */
+  | { do: 'retry' };
 
 export type ScheduledAction = DeviceAction & {
   /** Milliseconds since start. */
@@ -73,6 +81,10 @@ const ACTIONS = new Set([
   'pushOpened',
   'tapNotification',
   'openLink',
+  'network',
+  'demoSite',
+  'crashRenderer',
+  'retry',
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -110,6 +122,12 @@ export function parseAction(value: unknown, where = 'action'): ScheduledAction {
   }
   if (value.do === 'openLink' && typeof value.url !== 'string') {
     throw new Error(`${where}: an openLink action needs a "url" text`);
+  }
+  if (value.do === 'network' && typeof value.online !== 'boolean') {
+    throw new Error(`${where}: a network action needs "online": true or false`);
+  }
+  if (value.do === 'demoSite' && typeof value.down !== 'boolean') {
+    throw new Error(`${where}: a demoSite action needs "down": true or false`);
   }
   return value as ScheduledAction;
 }

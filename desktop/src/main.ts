@@ -100,6 +100,7 @@ class Preview {
       virtualOrigins,
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
+      network: this.platform.connectivity,
     });
     this.platform.notifications.onShadeChange((shade) =>
       this.panel.update({ notifications: shade.map(({ id, title, body }) => ({ id, title, body })) }),
@@ -195,6 +196,23 @@ class Preview {
         break;
       case 'openLink':
         platform.incomingLinks.open(action.url);
+        break;
+      case 'network':
+        platform.connectivity.setOnline(action.online);
+        break;
+      case 'demoSite':
+        if (!this.demo) {
+          this.events.emit({ type: 'error', message: 'demoSite: the preview runs a real site (--site)' });
+          break;
+        }
+        this.demo.setDown(action.down);
+        this.events.emit({ type: 'system', action: 'demoSiteDown', detail: action.down });
+        break;
+      case 'crashRenderer':
+        void this.webView?.crashRenderer();
+        break;
+      case 'retry':
+        this.panel.act({ kind: 'retry' });
         break;
     }
   }

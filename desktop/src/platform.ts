@@ -6,6 +6,7 @@ import type { RemoteMessage } from '../../src/core/platform/push';
 import type { DebugPrinter } from '../../src/core/platform/debugPrint';
 import type { IncomingLinks } from '../../src/core/platform/incomingLinks';
 import { realTimers } from '../../src/core/platform/timers';
+import { SimulatedConnectivity } from './adapters/connectivity';
 import { CrashLogFile } from './adapters/crashLog';
 import { FixedDeviceInfo } from './adapters/deviceInfo';
 import { FolderGallery, HttpFileDownloader, OsTempDirectory, ScriptedImagePicker } from './adapters/media';
@@ -41,6 +42,7 @@ export interface DesktopPlatform {
   notifications: SimulatedLocalNotifications;
   urlLauncher: DesktopUrlLauncher;
   incomingLinks: DesktopIncomingLinks;
+  connectivity: SimulatedConnectivity;
   /** The handler the push service runs for messages while the app is not in front. */
   backgroundHandler(): ((message: RemoteMessage) => Promise<void>) | null;
 }
@@ -76,6 +78,9 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
   const notifications = new SimulatedLocalNotifications(script.answers, events);
   const urlLauncher = new DesktopUrlLauncher(options.browser, events);
   const incomingLinks = new DesktopIncomingLinks(options.initialLink);
+  const connectivity = new SimulatedConnectivity((online) =>
+    events.emit({ type: 'system', action: 'network', detail: { online } }),
+  );
   const system = (action: string, detail?: unknown) => events.emit({ type: 'system', action, detail });
   let background: ((message: RemoteMessage) => Promise<void>) | null = null;
 
@@ -125,6 +130,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
       debugPrinter,
     }),
     incomingLinks,
+    connectivity,
     extraStateObserver: {
       onCreate: () => undefined,
       onChange: (holder, change) =>
@@ -151,6 +157,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     notifications,
     urlLauncher,
     incomingLinks,
+    connectivity,
     backgroundHandler: () => background,
   };
 }

@@ -227,4 +227,71 @@ describe('ChromiumWebView', () => {
     expect(await page.evaluate('document.getElementById("file").files[0].name')).toBe('pic.png');
     expect(seen).toEqual([{ acceptTypes: ['image/*', '.png'], isCaptureEnabled: false, mode: 'open' }]);
   });
+
+  test('after a renderer crash, reload brings the page it showed back in a new page with the app hooks', async () => {
+    const controller = await openHome();
+    const received: string[] = [];
+    await controller.addJavaScriptChannel(
+      { name: 'authChannel', onMessageReceived: (m) => received.push(m.message) },
+      [SITE],
+    );
+    let crashes = 0;
+    await controller.setOnRenderProcessGone(() => crashes++);
+    const scrolls: number[] = [];
+    await controller.setOnScrollPositionChange((change) => scrolls.push(change.y));
+    await (await view.page()).click('#next');
+    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+
+    const crashed = await view.page();
+    await view.crashRenderer();
+    await until(() => crashes === 1, 'the crash listener');
+    delegate.events.length = 0;
+    delegate.asked.length = 0;
+    await controller.reload();
+    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the reloaded page');
+
+    const page = await view.page();
+    expect(page).not.toBe(crashed);
+    expect(crashed.isClosed()).toBe(true);
+    // The policy still judges, the user agent, cookie and channel are there, and page hooks work again.
+    expect(delegate.asked).toEqual([`${SITE}/next`]);
+    expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(
+      'DravoTest/1.0 (Linux; Android 14; Dravo Desktop)',
+    );
+    expect(await page.title()).toBe('_guidsb=a%2Bb%2Fc%3D');
+    await page.evaluate('authChannel.postMessage("after the crash")');
+    await until(() => received.includes('after the crash'), 'the channel message');
+    await page.evaluate('document.body.style.height = "5000px"; window.scrollTo(0, 300)');
+    await until(() => scrolls.includes(300), 'the scroll report');
+    // Only the live page's crash counts, and a plain reload reloads.
+    await controller.reload();
+    await until(
+      () => delegate.events.filter((e) => e === `finished ${SITE}/next`).length === 2,
+      'a plain reload',
+    );
+    expect(crashes).toBe(1);
+  }, 20000);
+
+  test('while the device is offline every request fails as an unknown name', async () => {
+    const network = { isOnline: true };
+    view = new ChromiumWebView({
+      browser,
+      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], server.url),
+      network,
+    });
+    delegate = new RecordingDelegate();
+    const controller = view.createController();
+    await controller.setNavigationDelegate(delegate);
+    const errors: { description: string; url?: string; isForMainFrame?: boolean }[] = [];
+    delegate.onWebResourceError = (error) => void errors.push(error);
+    network.isOnline = false;
+    await controller.loadRequest(`${SITE}/`);
+    await until(() => errors.length > 0, 'the failure');
+    expect(errors).toEqual([
+      { description: 'net::ERR_NAME_NOT_RESOLVED', url: `${SITE}/`, isForMainFrame: true },
+    ]);
+    network.isOnline = true;
+    await controller.reload();
+    await until(() => delegate.events.includes(`finished ${SITE}/`), 'the page once online');
+  }, 20000);
 });

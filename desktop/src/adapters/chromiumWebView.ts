@@ -30,6 +30,8 @@ export interface ChromiumWebViewOptions {
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
   /** Told about every page start and finish, before the delegate. */
   onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
+  /** The device's network; while it is offline every request of the page fails. */
+  network?: { readonly isOnline: boolean };
 }
 
 interface PageParts {
@@ -63,6 +65,11 @@ export class ChromiumWebView implements WebViewPlatform {
   private fileSelector: FileSelectorHandler | null = null;
   private pendingMainFrameErrors: (() => void)[] = [];
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page whose events count; a crashed page is replaced by a new one in the same context. */
+  private livePage: Page | null = null;
+  private crashed = false;
+  /** What the page showed when its renderer died, for the reload that follows. */
+  private urlBeforeCrash: string | null = null;
   renderProcessGone: (() => void) | null = null;
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
@@ -131,7 +138,31 @@ export class ChromiumWebView implements WebViewPlatform {
 
   ensure(): Promise<PageParts> {
     if (!this.parts) this.parts = this.open();
+    else if (this.crashed) {
+      // A crashed page answers nothing any more; the next use gets a new one.
+      this.crashed = false;
+      this.parts = this.parts.then((old) => this.replaceCrashedPage(old));
+    }
     return this.parts;
+  }
+
+  /** Kills the page's renderer, as the system does to a web view under memory pressure. */
+  async crashRenderer(): Promise<void> {
+    const { page, cdp } = await this.ensure();
+    const gone = new Promise<void>((resolve) => {
+      page.once('crash', () => resolve());
+      page.once('close', () => resolve());
+    });
+    // The call itself answers late or never: its target is gone.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await gone;
+  }
+
+  /** The URL to load instead of reloading the new, empty page that replaced a crashed one. */
+  takeUrlBeforeCrash(): string | null {
+    const url = this.urlBeforeCrash;
+    this.urlBeforeCrash = null;
+    return url;
   }
 
   /** Asks the policy about a top-level navigation; without a delegate everything loads. */
@@ -156,7 +187,24 @@ export class ChromiumWebView implements WebViewPlatform {
     return { context, page, cdp };
   }
 
+  /**
+   * A new page in the same context: the routes, cookies, storage and channels (all kept by the
+   * context) stay; the page's own hooks are set up again. History is lost,
+   * as it is when the platform web view is recreated after its renderer died.
+   */
+  private async replaceCrashedPage(old: PageParts): Promise<PageParts> {
+    this.urlBeforeCrash = this.committedUrl;
+    this.mainFrameId = null;
+    const page = await old.context.newPage();
+    void old.cdp.detach().catch(() => undefined);
+    void old.page.close().catch(() => undefined);
+    const cdp = await old.context.newCDPSession(page);
+    await this.installPageHooks(page, cdp);
+    return { context: old.context, page, cdp };
+  }
+
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<void> {
+    this.livePage = page;
     await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) =>
       this.onScriptNavigation(String(url)),
     );
@@ -174,6 +222,7 @@ export class ChromiumWebView implements WebViewPlatform {
       this.mainFrameId = frame.id;
       const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
       this.committedUrl = url;
+      this.urlBeforeCrash = null;
       this.options.onPageEvent?.('started', url);
       this.delegate?.onPageStarted(url);
       this.delegate?.onUrlChange(url);
@@ -189,7 +238,7 @@ export class ChromiumWebView implements WebViewPlatform {
     cdp.on('Page.loadEventFired', () => this.pageFinished());
 
     page.on('response', (response) => {
-      if (response.status() < 400) return;
+      if (response.status() < 400 || page !== this.livePage) return;
       const request = response.request();
       const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
       const report = () =>
@@ -203,7 +252,7 @@ export class ChromiumWebView implements WebViewPlatform {
       else report();
     });
     page.on('requestfailed', (request) => {
-      if (this.prevented.has(request)) return;
+      if (this.prevented.has(request) || page !== this.livePage) return;
       const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
       const report = () =>
         this.delegate?.onWebResourceError({
@@ -214,7 +263,11 @@ export class ChromiumWebView implements WebViewPlatform {
       if (isForMainFrame) this.afterPageStart(report);
       else report();
     });
-    page.on('crash', () => this.renderProcessGone?.());
+    page.on('crash', () => {
+      if (page !== this.livePage) return;
+      this.crashed = true;
+      this.renderProcessGone?.();
+    });
     page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
     page.on('popup', (popup) => {
       // New windows never open: their address goes through the policy like any other link.
@@ -254,6 +307,10 @@ export class ChromiumWebView implements WebViewPlatform {
     if (topDocument && !approved && this.decide(request.url()) === 'prevent') {
       this.prevented.add(request);
       await route.abort('aborted').catch(() => undefined);
+      return;
+    }
+    if (this.options.network && !this.options.network.isOnline) {
+      await route.abort('namenotresolved').catch(() => undefined);
       return;
     }
     const virtual = this.options.virtualOrigins;
@@ -333,7 +390,9 @@ export class ChromiumWebViewController implements WebViewController {
 
   async reload(): Promise<void> {
     const { page } = await this.view.ensure();
-    await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+    const lost = this.view.takeUrlBeforeCrash();
+    if (lost) await page.goto(lost, { waitUntil: 'commit' }).catch(() => undefined);
+    else await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -363,15 +422,16 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
-    const { page } = await this.view.ensure();
+    const { context, page } = await this.view.ensure();
     const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
-    await page.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
+    // On the context, so that a page replacing a crashed one has the channel too.
+    await context.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
       const origin = originOf(source.frame.url());
       if (allowed && (origin === null || !allowed.has(origin))) return;
       channel.onMessageReceived({ message: String(message), origin });
     });
     const script = channelScript(channel.name);
-    await page.addInitScript(script);
+    await context.addInitScript(script);
     // Documents that already exist get the channel too.
     for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
   }

@@ -81,7 +81,13 @@ export function webViewPanelScreen(model: WebViewViewModel, refreshing = false):
         overlay: model.showLoaderOverlay,
         refreshable: model.refreshAction !== null,
         refreshing,
-        error: model.errorView ? model.errorView.title : null,
+        error: model.errorView
+          ? {
+              title: model.errorView.title,
+              message: model.errorView.message,
+              retryLabel: model.errorView.retryLabel,
+            }
+          : null,
       };
   }
 }

@@ -1,12 +1,19 @@
 import type { EventLog } from '../events';
 
+/** The native error view: alone on the screen, or over the page whose load failed. */
+export interface PanelError {
+  title: string;
+  message: string;
+  retryLabel: string;
+}
+
 /** What the native UI around the page shows; the headed window draws it, the event log records it. */
 export type PanelScreen =
   | { kind: 'none' }
   | { kind: 'spinner' }
   | { kind: 'splash'; background: string; nightMode: boolean }
   | { kind: 'loader'; background: string; nightMode: boolean }
-  | { kind: 'error'; background: string; title: string; message: string; retryLabel: string }
+  | ({ kind: 'error'; background: string } & PanelError)
   | {
       kind: 'content';
       background: string;
@@ -15,7 +22,7 @@ export type PanelScreen =
       refreshable: boolean;
       /** The pull-to-refresh spinner turns. */
       refreshing: boolean;
-      error: string | null;
+      error: PanelError | null;
     };
 
 export interface PanelDialog {

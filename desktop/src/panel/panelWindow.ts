@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevicePanel, PanelAction, PanelState } from './devicePanel';
+import type { DevicePanel, PanelAction, PanelError, PanelState } from './devicePanel';
 
 const ACTION_BINDING = '__dravoPanelAction';
 const DRAFT_BINDING = '__dravoPanelPushDraft';
@@ -20,6 +20,13 @@ function button(label: string, action: PanelAction): string {
   return `<button onclick='${ACTION_BINDING}(${escapeHtml(JSON.stringify(action))})'>${escapeHtml(label)}</button>`;
 }
 
+function errorHtml(error: PanelError): string {
+  return `<div class="error-view"><h2>${escapeHtml(error.title)}</h2><p>${escapeHtml(error.message)}</p>${button(
+    error.retryLabel,
+    { kind: 'retry' },
+  )}</div>`;
+}
+
 function screenHtml(state: PanelState): string {
   const s = state.screen;
   switch (s.kind) {
@@ -32,13 +39,11 @@ function screenHtml(state: PanelState): string {
     case 'loader':
       return `<div class="screen" style="background:${s.background}"><div class="logo">Dravo</div><div class="spinner"></div></div>`;
     case 'error':
-      return `<div class="screen" style="background:${s.background}"><h2>${escapeHtml(s.title)}</h2><p>${escapeHtml(
-        s.message,
-      )}</p>${button(s.retryLabel, { kind: 'retry' })}</div>`;
+      return `<div class="screen" style="background:${s.background}">${errorHtml(s)}</div>`;
     case 'content':
       return `<div class="screen" style="background:${s.background}">
         <p>Strona w oknie przeglądarki${s.overlay ? ' — <b>pod nakładką ładowania</b>' : ''}</p>
-        ${s.error ? `<p class="error">${escapeHtml(s.error)}</p>` : ''}
+        ${s.error ? errorHtml(s.error) : ''}
         ${s.refreshing ? '<div class="spinner"></div>' : ''}
         ${s.refreshable ? button('Odśwież (pociągnij)', { kind: 'refresh' }) : '<p>Odświeżanie wyłączone</p>'}
       </div>`;

@@ -1,0 +1,233 @@
+import type { StampedEvent } from '../../src/events';
+import type { DeviceAction } from '../../src/deviceScript';
+import { PreviewProcess } from './harness';
+
+const SITE = 'https://dravo.example/';
+const CONFIG_PAGE = 'https://dravo.example/konfiguracja';
+const RETRY_LABEL = 'Spróbuj ponownie';
+
+jest.setTimeout(60000);
+
+type ViewEvent = Extract<StampedEvent, { type: 'view' }>;
+
+function isView(e: StampedEvent): e is ViewEvent {
+  return e.type === 'view';
+}
+
+/** The error view: alone on the screen, or drawn over the page. */
+function errorOf(e: StampedEvent): Record<string, unknown> | null {
+  if (!isView(e)) return null;
+  if (e.screen === 'error') return e.model;
+  if (e.screen === 'content' && e.model.error) return e.model.error as Record<string, unknown>;
+  return null;
+}
+
+const showsError = (e: StampedEvent) => errorOf(e) !== null;
+const showsPageWithoutError = (e: StampedEvent) =>
+  isView(e) && e.screen === 'content' && e.model.error === null;
+const logLine = (line: string) => (e: StampedEvent) => e.type === 'log' && e.line === line;
+const pageStarts = (events: StampedEvent[], url: string) =>
+  events.filter((e) => e.type === 'page' && e.phase === 'started' && e.url === url).length;
+
+describe('error view, renderer recovery and links from other apps', () => {
+  const started: PreviewProcess[] = [];
+  async function start(options?: Parameters<typeof PreviewProcess.start>[0]) {
+    const preview = await PreviewProcess.start(options);
+    started.push(preview);
+    return preview;
+  }
+  afterEach(async () => {
+    for (const preview of started.splice(0)) {
+      await preview.stop();
+      preview.cleanUp();
+    }
+  });
+
+  /** Sends an action and waits for what it causes, looking only at events after the send. */
+  async function act(
+    preview: PreviewProcess,
+    action: DeviceAction,
+    until: (e: StampedEvent) => boolean,
+    what: string,
+  ) {
+    const from = preview.events().length;
+    preview.send(action);
+    return preview.waitFor(until, what, { from });
+  }
+
+  async function pageTitle(preview: PreviewProcess): Promise<string> {
+    const page = await preview.page();
+    const title = String(await page.evaluate('document.title'));
+    await preview.detach();
+    return title;
+  }
+
+  test('a first load while the site is down shows the error view; retry repeats it until the site is back', async () => {
+    const preview = await start({ device: { actions: [{ do: 'demoSite', down: true }] } });
+    const first = await preview.waitFor(showsError, 'the error view');
+    expect(errorOf(first)).toMatchObject({ retryLabel: RETRY_LABEL, title: expect.any(String) });
+    expect(preview.events()).toContainEqual(
+      expect.objectContaining({
+        type: 'log',
+        line: 'Nie udało się załadować strony https://dravo.example/: HTTP 503',
+      }),
+    );
+
+    // Still down: the retry loads again and fails again.
+    const retried = preview.events().length;
+    preview.send({ do: 'retry' });
+    await preview.waitFor(showsPageWithoutError, 'the view cleared by the retry', { from: retried });
+    await preview.waitFor(showsError, 'the error view again', { from: retried });
+
+    await act(
+      preview,
+      { do: 'demoSite', down: false },
+      (e) => e.type === 'system' && e.action === 'demoSiteDown',
+      'the site up',
+    );
+    const back = preview.events().length;
+    preview.send({ do: 'retry' });
+    await preview.waitForPageFinished(SITE, back);
+    await preview.waitFor(showsPageWithoutError, 'the page without the error view', { from: back });
+    expect(preview.events().slice(back).filter(showsError)).toEqual([]);
+    expect(await pageTitle(preview)).toContain('strona demonstracyjna');
+  });
+
+  test.each<[string, DeviceAction, DeviceAction[], string]>([
+    [
+      'no network; coming back online retries by itself',
+      { do: 'network', online: false },
+      [{ do: 'network', online: true }],
+      'net::ERR_NAME_NOT_RESOLVED',
+    ],
+    [
+      'the site answers 503; the retry button loads it once it is back',
+      { do: 'demoSite', down: true },
+      [{ do: 'demoSite', down: false }, { do: 'retry' }],
+      'HTTP 503',
+    ],
+  ])(
+    'a later navigation that fails shows the error view over the page: %s',
+    async (_name, fail, recover, reason) => {
+      const preview = await start();
+      await preview.waitForPageFinished(SITE);
+      preview.send(fail);
+      await preview.waitFor(
+        (e) => e.type === 'system' && ['network', 'demoSiteDown'].includes(e.action),
+        'the failure',
+      );
+
+      const from = preview.events().length;
+      const page = await preview.page();
+      await page.evaluate('location.assign("/konfiguracja")');
+      await preview.detach();
+      const shown = await preview.waitFor(showsError, 'the error view', { from });
+      // Over the page (the web view stays), not instead of it.
+      expect(shown).toMatchObject({ screen: 'content', model: { error: { retryLabel: RETRY_LABEL } } });
+      await preview.waitFor(
+        logLine(`Nie udało się załadować strony ${CONFIG_PAGE}: ${reason}`),
+        'the failure in the log',
+        { from },
+      );
+
+      const recovering = preview.events().length;
+      for (const action of recover) preview.send(action);
+      await preview.waitForPageFinished(CONFIG_PAGE, recovering);
+      await preview.waitFor(showsPageWithoutError, 'the page without the error view', { from: recovering });
+      expect(await pageTitle(preview)).toContain('Konfiguracja strony');
+    },
+  );
+
+  test('a crashed renderer reloads the page once; a second crash soon after shows the error view', async () => {
+    const preview = await start();
+    await preview.waitForPageFinished(SITE);
+    const page = await preview.page();
+    await page.evaluate('location.assign("/konfiguracja")');
+    await preview.detach();
+    await preview.waitForPageFinished(CONFIG_PAGE);
+
+    const crash = preview.events().length;
+    preview.send({ do: 'crashRenderer' });
+    await preview.waitFor(logLine('Proces strony zakończył się: ponowne ładowanie'), 'the reload', {
+      from: crash,
+    });
+    await preview.waitForPageFinished(CONFIG_PAGE, crash);
+    expect(preview.events().slice(crash).filter(showsError)).toEqual([]);
+    // The new page has the app's channel, so the site still talks to the app.
+    const reloaded = await preview.page();
+    await reloaded.evaluate('authChannel.postMessage(JSON.stringify({ nightMode: true }))');
+    await preview.detach();
+    await preview.waitFor(
+      (e) => isView(e) && e.screen === 'content' && e.model.nightMode === true,
+      'the night view',
+      { from: crash },
+    );
+
+    const second = preview.events().length;
+    preview.send({ do: 'crashRenderer' });
+    const shown = await preview.waitFor(showsError, 'the error view after the second crash', {
+      from: second,
+    });
+    expect(errorOf(shown)).toMatchObject({ retryLabel: RETRY_LABEL });
+    expect(preview.events().slice(second)).toContainEqual(
+      expect.objectContaining({ line: 'Proces strony zakończył się ponownie: pokazuję ekran błędu' }),
+    );
+    expect(pageStarts(preview.events().slice(second), CONFIG_PAGE)).toBe(0);
+
+    const retry = preview.events().length;
+    preview.send({ do: 'retry' });
+    await preview.waitForPageFinished(CONFIG_PAGE, retry);
+    await preview.waitFor(showsPageWithoutError, 'the page without the error view', { from: retry });
+  });
+
+  test('a site link opened at a cold start is the first page, and one opened while running loads, each once', async () => {
+    const link = 'https://dravo.example/strona/2';
+    const preview = await start({ extraArgs: ['--open', link] });
+    await preview.waitForPageFinished(link);
+    expect(preview.events()).toContainEqual(
+      expect.objectContaining({ line: `Link z innej aplikacji jako pierwsza strona: ${link}` }),
+    );
+
+    // A short link while running: it loads in the web view and lands on the page it points to.
+    await act(
+      preview,
+      { do: 'openLink', url: 'https://drv.example/s/3' },
+      (e) => e.type === 'page' && e.phase === 'finished' && e.url === 'https://dravo.example/strona/3',
+      'the short link',
+    );
+    // A later link marks the end: nothing above loaded again in between.
+    await act(
+      preview,
+      { do: 'openLink', url: CONFIG_PAGE },
+      (e) => e.type === 'page' && e.phase === 'finished' && e.url === CONFIG_PAGE,
+      'the last link',
+    );
+    const events = preview.events();
+    expect(pageStarts(events, link)).toBe(1);
+    expect(pageStarts(events, 'https://dravo.example/strona/3')).toBe(1);
+    expect(pageStarts(events, CONFIG_PAGE)).toBe(1);
+    expect(pageStarts(events, SITE)).toBe(0);
+  });
+
+  test.each([
+    ['at a cold start', true],
+    ['while running', false],
+  ])('a link to another host is refused %s', async (_name, cold) => {
+    const foreign = 'https://embed.other.example/zewnetrzna';
+    const preview = await start(cold ? { extraArgs: ['--open', foreign] } : {});
+    await preview.waitForPageFinished(SITE);
+    if (!cold) preview.send({ do: 'openLink', url: foreign });
+    await preview.waitFor(logLine(`Odrzucono link spoza serwisu: ${foreign}`), 'the refusal');
+    await act(
+      preview,
+      { do: 'openLink', url: CONFIG_PAGE },
+      (e) => e.type === 'page' && e.phase === 'finished' && e.url === CONFIG_PAGE,
+      'a site link after it',
+    );
+    const events = preview.events();
+    expect(
+      events.filter((e) => e.type === 'navigation' && e.url.startsWith('https://embed.other.example')),
+    ).toEqual([]);
+    expect(pageStarts(events, SITE)).toBe(1);
+  });
+});
