@@ -236,7 +236,7 @@ describe('ChromiumWebView', () => {
       [SITE],
     );
     let crashes = 0;
-    await controller.setOnRenderProcessGone(() => crashes++);
+    await controller.setOnRenderProcessGone?.(() => crashes++);
     const scrolls: number[] = [];
     await controller.setOnScrollPositionChange((change) => scrolls.push(change.y));
     await (await view.page()).click('#next');
