@@ -21,6 +21,8 @@ describe('device script', () => {
     [{ actions: [{ do: 'keyboard' }] }, 'needs "open"'],
     [{ actions: [{ do: 'push' }] }, 'needs a "data" object'],
     [{ actions: [{ do: 'openLink' }] }, 'needs a "url"'],
+    [{ actions: [{ do: 'network' }] }, 'needs "online"'],
+    [{ actions: [{ do: 'demoSite', down: 'yes' }] }, 'needs "down"'],
     [{ actions: [{ do: 'tapNotification', payload: {} }] }, '"payload" of a tapNotification action'],
   ])('%j is refused', (script, message) => {
     expect(() => parseDeviceScript(script)).toThrow(message);
