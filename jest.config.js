@@ -12,6 +12,9 @@ const viewsTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
 );
 
 module.exports = {
+  // Per-run, not per-project: Jest reads the timeout only at the top level. Generous, because the
+  // page and end-to-end tests start Chromium and run beside the unit tests.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'core',
@@ -35,7 +38,6 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
-      testTimeout: 60000,
     },
   ],
 };

@@ -9,7 +9,13 @@ const steps = [
   ['type-check (app)', ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type-check (core only)', ['npx', 'tsc', '-p', 'tsconfig.core.json', '--noEmit']],
   ['type-check (desktop)', ['npx', 'tsc', '-p', 'desktop/tsconfig.json', '--noEmit']],
-  ['jest (core, views, desktop)', ['npx', 'jest', '--ci']],
+  ['jest (core, views)', ['npx', 'jest', '--ci', '--selectProjects', 'core', 'views']],
+  // Each page and end-to-end test file drives its own Chromium; half the cores keeps them from
+  // starving one another.
+  [
+    'jest (desktop: adapters, page, end to end)',
+    ['npx', 'jest', '--ci', '--selectProjects', 'desktop', '--maxWorkers=50%'],
+  ],
   ['android bundle', ['node', 'scripts/bundle-android.mjs']],
 ];
 
