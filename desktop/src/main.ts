@@ -54,6 +54,8 @@ class Preview {
     mkdirSync(options.profile, { recursive: true, mode: 0o700 });
 
     const args = chromiumArgs();
+    // The platform web view leaves a failed page alone; the app's own error view retries it.
+    args.push('--disable-auto-reload');
     if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
     // Chromium starts while the demo site comes up.
     const launching = chromium.launch({

@@ -106,6 +106,12 @@ describe('error view, renderer recovery and links from other apps', () => {
       [{ do: 'demoSite', down: false }, { do: 'retry' }],
       'HTTP 503',
     ],
+    [
+      'the site answers 503; pulling to refresh from the error view loads it once it is back',
+      { do: 'demoSite', down: true },
+      [{ do: 'demoSite', down: false }, { do: 'refresh' }],
+      'HTTP 503',
+    ],
   ])(
     'a later navigation that fails shows the error view over the page: %s',
     async (_name, fail, recover, reason) => {
@@ -135,6 +141,12 @@ describe('error view, renderer recovery and links from other apps', () => {
       await preview.waitForPageFinished(CONFIG_PAGE, recovering);
       await preview.waitFor(showsPageWithoutError, 'the page without the error view', { from: recovering });
       expect(await pageTitle(preview)).toContain('Konfiguracja strony');
+      // One load brought it back: the retry, not the engine's own error page reloading as well.
+      const loads = preview
+        .events()
+        .slice(recovering)
+        .filter((e) => e.type === 'navigation' && e.url === CONFIG_PAGE);
+      expect(loads).toHaveLength(1);
     },
   );
 
