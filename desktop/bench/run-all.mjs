@@ -10,3 +10,7 @@ process.exitCode ||= await runBridgeBench(process.env.BENCH_MESSAGES ? [process.
 // Loaded after the start-up bench, whose helpers it shares.
 const { runPushBench } = await import('./pushBench.ts');
 process.exitCode ||= await runPushBench(process.argv.slice(2));
+// Peak memory while saving a 50 MB picture against a small one.
+const { runMemoryBench } = await import('./memoryBench.ts');
+const memoryRuns = process.env.BENCH_MEMORY_RUNS;
+process.exitCode ||= await runMemoryBench(memoryRuns ? [memoryRuns] : []);

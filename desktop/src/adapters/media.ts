@@ -1,10 +1,6 @@
-import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, unlink, writeFile } from 'node:fs/promises';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { pipeline } from 'node:stream/promises';
 import type {
   DownloadResponse,
   FileDownloader,
@@ -16,6 +12,7 @@ import type {
 import { pngPicture } from '../../demo-site/pictures';
 import type { EventLog } from '../events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '../panel/dialogs';
+import { downloadToFile } from './httpDownload';
 import type { VirtualOrigins } from './virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
@@ -98,32 +95,10 @@ export class HttpFileDownloader implements FileDownloader {
 
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
-    const response = await new Promise<IncomingMessage>((resolve, reject) => {
-      const target = virtual ? virtual.url : url;
-      const send = target.startsWith('https:') ? httpsRequest : httpRequest;
-      const outgoing = send(
-        target,
-        { method: 'GET', headers: virtual ? { host: virtual.host } : {} },
-        resolve,
-      );
-      outgoing.on('error', reject);
-      outgoing.end();
-    });
-    const status = response.statusCode ?? 0;
-    if (status < 200 || status > 299) {
-      response.resume();
-      throw new Error(`Download of ${url} failed with HTTP status ${status}`);
-    }
-    let bytes = 0;
-    response.on('data', (chunk: Buffer) => {
-      bytes += chunk.length;
-    });
-    try {
-      await pipeline(response, createWriteStream(targetPath));
-    } catch (error) {
-      await unlink(targetPath).catch(() => undefined);
-      throw error;
-    }
-    return { statusCode: status, hasData: bytes > 0 };
+    const { statusCode, bytes } = await downloadToFile(
+      virtual ? { url: virtual.url, host: virtual.host } : { url },
+      targetPath,
+    );
+    return { statusCode, hasData: bytes > 0 };
   }
 }
