@@ -217,13 +217,12 @@ describe('links of the demo page /linki', () => {
     expect(navigation).toMatchObject({ decision: 'loads' in outcome ? 'navigate' : 'prevent' });
 
     if ('loads' in outcome) {
-      // No network here: the page starts (an error page for the address); then back to the list.
+      // Without a network the page that starts is an error page for the address, once the host
+      // name fails to resolve (which may take seconds); then back to the list.
       await preview.waitFor(
         (e) => e.type === 'page' && e.phase === 'started' && e.url === href,
         'the page start',
-        {
-          from,
-        },
+        { from, timeoutMs: 45000 },
       );
       const before = preview.events().length;
       preview.send({ do: 'back' });
