@@ -182,14 +182,21 @@ describe('native features on the desktop preview', () => {
       expect(storedTokens(preview)).toEqual([]);
     });
 
-    test('a dismissed Google chooser shows nothing and stores nothing', async () => {
-      const preview = await start({ google: null });
+    test.each([
+      ['a dismissed Google chooser', null, 'dismissed'],
+      ['a Google account without an ID token', { idToken: null }, 'no token'],
+    ])('%s shows nothing and stores nothing', async (_name, google, outcome) => {
+      const preview = await start({ google });
       const page = await open(preview, '/?modal=1');
       const from = preview.events().length;
       await click(page, '#logowanie-google');
-      await preview.waitFor((e) => isSystem('googleSignIn')(e) && e.detail === 'dismissed', 'the dismissal', {
-        from,
-      });
+      await preview.waitFor(
+        (e) => isSystem('googleSignIn')(e) && e.detail === outcome,
+        'the chooser answered',
+        {
+          from,
+        },
+      );
       // Back to the loaded state: the sign-in is over.
       await preview.waitFor(
         (e) => e.type === 'state' && e.holder === 'WebViewCubit' && e.to === 'OnDataLoaded',
