@@ -104,6 +104,8 @@ class Preview {
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
     });
+    // The page is made during the splash; it stays empty until core loads the first URL.
+    this.webView.prepare();
     this.platform.notifications.onShadeChange((shade) =>
       this.panel.update({ notifications: shade.map(({ id, title, body }) => ({ id, title, body })) }),
     );

@@ -11,6 +11,7 @@ import type {
 } from '../../../src/core/platform/webView';
 import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
 import { forwardToVirtualOrigin } from './forwarding';
+import { FrameUserAgents } from './frameUserAgents';
 import type { VirtualOrigins } from './virtualOrigins';
 import {
   NAVIGATE_BINDING,
@@ -50,12 +51,18 @@ function originOf(url: string): string | null {
 }
 
 /**
- * The web view: one Chromium page in its own browser context. The context is made on first use,
- * so a user agent set before the first load applies to every request and frame from the start.
+ * The web view: one Chromium page in its own browser context. The page is made on first use, or
+ * ahead of it with `prepare()`; it stays on an empty document until the first load. The user
+ * agent is applied over the DevTools protocol, to the page and every frame in it, whenever it is
+ * set, so making the page need not wait for it.
  */
 export class ChromiumWebView implements WebViewPlatform {
   private parts: Promise<PageParts> | null = null;
   private userAgent: string | null = null;
+  /** The live page's user agent, frames included. */
+  private frameUserAgents: FrameUserAgents | null = null;
+  /** Set-up still under way that the next load must not overtake. */
+  private readonly settingUp = new Set<Promise<unknown>>();
   private delegate: NavigationDelegate | null = null;
   private mainFrameId: string | null = null;
   private committedUrl: string | null = null;
@@ -91,6 +98,27 @@ export class ChromiumWebView implements WebViewPlatform {
     };
   }
 
+  /** Keeps a load from starting before `work` is done, as the platform applies it before its next load. */
+  beforeNextLoad<T>(work: Promise<T>): Promise<T> {
+    const entry = work.catch(() => undefined);
+    this.settingUp.add(entry);
+    void entry.then(() => this.settingUp.delete(entry));
+    return work;
+  }
+
+  /** Resolves once the set-up given to `beforeNextLoad` so far is done, failed or not. */
+  async setUpDone(): Promise<void> {
+    await Promise.all([...this.settingUp]);
+  }
+
+  /**
+   * Makes the page now, while the app has other things to do (the splash), rather than on the
+   * controller's first call. A failure here is left for that first call to report.
+   */
+  prepare(): void {
+    this.ensure().catch(() => undefined);
+  }
+
   /** The page, once made; for the host's panel and tests. */
   async page(): Promise<Page> {
     return (await this.ensure()).page;
@@ -109,15 +137,10 @@ export class ChromiumWebView implements WebViewPlatform {
 
   // Used by the controller.
 
-  setUserAgentText(userAgent: string): Promise<void> {
-    if (!this.parts) {
-      this.userAgent = userAgent;
-      return this.ensure().then(() => undefined);
-    }
+  async setUserAgentText(userAgent: string): Promise<void> {
     this.userAgent = userAgent;
-    return this.ensure().then(({ cdp }) =>
-      cdp.send('Emulation.setUserAgentOverride', { userAgent }).then(() => undefined),
-    );
+    await this.ensure();
+    await this.frameUserAgents?.set(userAgent);
   }
 
   setDelegate(delegate: NavigationDelegate): void {
@@ -176,12 +199,14 @@ export class ChromiumWebView implements WebViewPlatform {
 
   private async open(): Promise<PageParts> {
     const context = await this.options.browser.newContext({
-      userAgent: this.userAgent ?? undefined,
       viewport: this.options.viewport ?? { width: 412, height: 860 },
       serviceWorkers: 'block',
     });
-    await context.route('**/*', (route, request) => this.onRoute(route, request));
-    const page = await context.newPage();
+    // Routes apply to the context's pages from the next request on, so both go out at once.
+    const [page] = await Promise.all([
+      context.newPage(),
+      context.route('**/*', (route, request) => this.onRoute(route, request)),
+    ]);
     const cdp = await context.newCDPSession(page);
     await this.installPageHooks(page, cdp);
     return { context, page, cdp };
@@ -205,17 +230,20 @@ export class ChromiumWebView implements WebViewPlatform {
 
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<void> {
     this.livePage = page;
-    await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) =>
-      this.onScriptNavigation(String(url)),
-    );
-    await page.exposeBinding(SCROLL_BINDING, (_source, x: unknown, y: unknown) =>
-      this.scrollListener?.({ x: Number(x) || 0, y: Number(y) || 0 }),
-    );
-    await page.addInitScript(NAVIGATION_HOOK_SCRIPT);
-    await page.addInitScript(SCROLL_LISTENER_SCRIPT);
-
-    await cdp.send('Page.enable');
-    const tree = await cdp.send('Page.getFrameTree');
+    const frameUserAgents = new FrameUserAgents(cdp);
+    this.frameUserAgents = frameUserAgents;
+    // None of these depends on another: one round trip's wait for them all.
+    const [tree] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Page.enable'),
+      frameUserAgents.start(),
+      this.userAgent ? frameUserAgents.set(this.userAgent) : null,
+      page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) => this.onScriptNavigation(String(url))),
+      page.exposeBinding(SCROLL_BINDING, (_source, x: unknown, y: unknown) =>
+        this.scrollListener?.({ x: Number(x) || 0, y: Number(y) || 0 }),
+      ),
+      page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
+    ]);
     this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId) return;
@@ -384,6 +412,8 @@ export class ChromiumWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     const { page } = await this.view.ensure();
+    // Channels added just before are in place for the document this loads.
+    await this.view.setUpDone();
     // Like the platform web view, a load only starts here; how it ends is told to the delegate.
     await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
@@ -422,18 +452,30 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
+    const script = channelScript(channel.name);
+    const page = await this.view.beforeNextLoad(this.installChannel(channel, script, allowedOrigins));
+    // Documents that already exist get the channel too.
+    for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
+  }
+
+  /** The channel's binding and script for every document from now on; resolves with the page. */
+  private async installChannel(
+    channel: JavaScriptChannel,
+    script: string,
+    allowedOrigins?: readonly string[],
+  ): Promise<Page> {
     const { context, page } = await this.view.ensure();
     const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
     // On the context, so that a page replacing a crashed one has the channel too.
-    await context.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
-      const origin = originOf(source.frame.url());
-      if (allowed && (origin === null || !allowed.has(origin))) return;
-      channel.onMessageReceived({ message: String(message), origin });
-    });
-    const script = channelScript(channel.name);
-    await context.addInitScript(script);
-    // Documents that already exist get the channel too.
-    for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
+    await Promise.all([
+      context.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
+        const origin = originOf(source.frame.url());
+        if (allowed && (origin === null || !allowed.has(origin))) return;
+        channel.onMessageReceived({ message: String(message), origin });
+      }),
+      context.addInitScript(script),
+    ]);
+    return page;
   }
 
   async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
