@@ -14,3 +14,6 @@ process.exitCode ||= await runPushBench(process.argv.slice(2));
 const { runMemoryBench } = await import('./memoryBench.ts');
 const memoryRuns = process.env.BENCH_MEMORY_RUNS;
 process.exitCode ||= await runMemoryBench(memoryRuns ? [memoryRuns] : []);
+// A renderer crash to the page back, against a plain reload of the same page.
+const { runCrashBench } = await import('./crashBench.ts');
+process.exitCode ||= await runCrashBench(process.env.BENCH_CRASH_RUNS ? [process.env.BENCH_CRASH_RUNS] : []);

@@ -181,6 +181,11 @@ export class ChromiumWebView implements WebViewPlatform {
     await gone;
   }
 
+  /** Whether the page is still the one on screen, with its renderer alive. */
+  isLive(page: Page): boolean {
+    return page === this.livePage && !this.crashed && !page.isClosed();
+  }
+
   /** The URL to load instead of reloading the new, empty page that replaced a crashed one. */
   takeUrlBeforeCrash(): string | null {
     const url = this.urlBeforeCrash;
@@ -500,12 +505,19 @@ export class ChromiumWebViewController implements WebViewController {
 
   /** Runs a script as a program in the top document, like the platform's evaluate call. */
   private async evaluate(script: string): Promise<unknown> {
-    const { cdp } = await this.view.ensure();
-    const result = await cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: false,
-    });
+    const { page, cdp } = await this.view.ensure();
+    let result: Awaited<ReturnType<typeof cdp.send<'Runtime.evaluate'>>>;
+    try {
+      result = await cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: false,
+      });
+    } catch (error) {
+      // A renderer that died meanwhile answers nothing, as the platform's evaluate never calls back.
+      if (!this.view.isLive(page)) return null;
+      throw error;
+    }
     if (result.exceptionDetails) {
       const description = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
       throw new Error(description);
