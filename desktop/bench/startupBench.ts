@@ -34,11 +34,22 @@ function run(args: string[], onStdout?: (text: string) => boolean): Promise<stri
   });
 }
 
-/** Milliseconds from the preview's process start to its first page finished, less the splash's hold. */
-async function previewRun(): Promise<number> {
+interface PreviewTimes {
+  /** Process start to first page finished, less the splash's hold. */
+  total: number;
+  /** Process start to the splash on screen: Node, the bundle, Chromium's launch, core's start. */
+  toSplash: number;
+  /** The splash's end to the first page finished: the web view's set-up and the page's load. */
+  afterSplash: number;
+}
+
+/** One start of the preview, timed from its event log. */
+async function previewRun(): Promise<PreviewTimes> {
   const dir = mkdtempSync(join(tmpdir(), 'dravo-bench-'));
   try {
     let finished: number | null = null;
+    let splash: number | null = null;
+    let splashEnd: number | null = null;
     await run(
       [
         join(ROOT, 'desktop/bin/dravo-desktop.mjs'),
@@ -53,12 +64,18 @@ async function previewRun(): Promise<number> {
           if (!line.startsWith('{')) continue;
           const event = JSON.parse(line);
           if (event.type === 'page' && event.phase === 'finished' && event.url === SITE) finished ??= event.t;
+          if (event.type === 'route' && event.path === '/splash') splash ??= event.t;
+          if (event.type === 'route' && event.path === '/web_view') splashEnd ??= event.t;
         }
         return finished !== null;
       },
     );
     if (finished === null) throw new Error('the preview ended before its first page finished');
-    return finished - SPLASH_HOLD_MS;
+    return {
+      total: finished - SPLASH_HOLD_MS,
+      toSplash: splash ?? Number.NaN,
+      afterSplash: splashEnd === null ? Number.NaN : finished - splashEnd,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -83,7 +100,7 @@ export async function runStartupBench(argv: string[]): Promise<number> {
     return 1;
   }
   const demo = await startDemoSite();
-  const preview: number[] = [];
+  const preview: PreviewTimes[] = [];
   const baseline: number[] = [];
   try {
     // One warm-up each (the preview's first start may bundle its sources), then alternate.
@@ -96,13 +113,15 @@ export async function runStartupBench(argv: string[]): Promise<number> {
   } finally {
     await demo.close();
   }
-  const p = median(preview);
+  const p = median(preview.map((r) => r.total));
   const b = median(baseline);
   const ratio = p / b;
   process.stdout.write(
     [
       `start to first page finished, ${runs} runs each (ms):`,
-      `  preview (less the ${SPLASH_HOLD_MS} ms splash): ${preview.join(', ')}  median ${p}`,
+      `  preview (less the ${SPLASH_HOLD_MS} ms splash): ${preview.map((r) => r.total).join(', ')}  median ${p}`,
+      `    of which start to splash:                ${preview.map((r) => r.toSplash).join(', ')}  median ${median(preview.map((r) => r.toSplash))}`,
+      `    and splash end to page finished:         ${preview.map((r) => r.afterSplash).join(', ')}  median ${median(preview.map((r) => r.afterSplash))}`,
       `  playwright-core alone:                     ${baseline.join(', ')}  median ${b}`,
       `  ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO.toFixed(2)}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
       '',
