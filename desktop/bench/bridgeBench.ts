@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,7 +11,6 @@ import { startDemoSite } from '../demo-site/server';
 import { ChromiumWebView } from '../src/adapters/chromiumWebView';
 import { VirtualOrigins } from '../src/adapters/virtualOrigins';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
-import { freePort } from '../test/e2e/harness';
 import { median } from './startupBench';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -25,6 +25,17 @@ export function percentile(values: number[], p: number): number {
 }
 
 const ms = (value: number) => value.toFixed(2);
+
+/** A port nobody listens on now, for Chromium's debugging port. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer().on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
 
 type Event = { type: string; [key: string]: unknown };
 
