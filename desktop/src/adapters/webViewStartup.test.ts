@@ -23,6 +23,10 @@ const PAGES = {
   'early.test': {
     // Posts from the first script of the first document, as the site does on start.
     '/': '<html><body><script>window.earlyChannel.postMessage("hello " + location.host)</script></body></html>',
+    '/worker': `<html><body><script>
+      const code = new Blob(['postMessage(navigator.userAgent)'], { type: 'text/javascript' });
+      new Worker(URL.createObjectURL(code)).onmessage = (e) => earlyChannel.postMessage('worker: ' + e.data);
+    </script></body></html>`,
   },
 };
 
@@ -118,7 +122,7 @@ describe('a web view page made ahead of its first use', () => {
     }
   }, 60_000);
 
-  test('has the channels added just before the first load in its first document', async () => {
+  function withEarlyChannel() {
     const controller = prepared().createController();
     const received: string[] = [];
     // Not awaited, as core adds its channels; the load right after must not overtake them.
@@ -126,8 +130,21 @@ describe('a web view page made ahead of its first use', () => {
       name: 'earlyChannel',
       onMessageReceived: ({ message, origin }) => received.push(`${message} from ${origin}`),
     });
+    return { controller, received };
+  }
+
+  test('has the channels added just before the first load in its first document', async () => {
+    const { controller, received } = withEarlyChannel();
     await controller.loadRequest('https://early.test/');
     await until(() => received.length > 0, 'the first message');
     expect(received).toEqual(['hello early.test from https://early.test']);
+  }, 60_000);
+
+  test('runs the workers the page starts, with the user agent', async () => {
+    const { controller, received } = withEarlyChannel();
+    await controller.setUserAgent(FIRST);
+    await controller.loadRequest('https://early.test/worker');
+    await until(() => received.length > 0, "the worker's message");
+    expect(received).toEqual([`worker: ${FIRST} from https://early.test`]);
   }, 60_000);
 });
