@@ -49,7 +49,9 @@ describe('native features on the desktop preview', () => {
   async function open(preview: PreviewProcess, path: string): Promise<Page> {
     const page = await preview.page();
     const from = preview.events().length;
-    await page.evaluate(`location.assign(${JSON.stringify(path)})`);
+    // The browser's own navigation: a script's location.assign right after the first page was
+    // seen to go nowhere on a loaded machine.
+    await page.goto(`${ORIGIN}${path}`, { waitUntil: 'commit' });
     await preview.waitForPageFinished(`${ORIGIN}${path}`, from);
     return page;
   }
