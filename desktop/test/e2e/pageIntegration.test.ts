@@ -134,6 +134,11 @@ describe('page messages on the preview', () => {
     await preview.waitFor(() => readTokens(dir).userToken === undefined, 'the deleted user token');
     expect(readTokens(dir)).toEqual({ refreshToken: 'seeded-refresh' });
     // The overlay came and went; the page was neither set up again nor reloaded.
+    await preview.waitFor(
+      (e) => e.type === 'state' && e.holder === 'WebViewCubit' && e.to === 'OnDataLoaded',
+      'the screen loaded again',
+      { from: beforeLogout },
+    );
     const after = preview.events().slice(beforeLogout);
     const states = after
       .filter((e) => e.type === 'state' && e.holder === 'WebViewCubit')
