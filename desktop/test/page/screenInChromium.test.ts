@@ -245,27 +245,33 @@ describe('web view screen on Chromium', () => {
     await controller.loadRequest(EMBED);
     await until(async () => page.url() === EMBED && (await controller.currentUrl()) === EMBED, 'the embed');
     const scripts: string[] = [];
-    const run = controller.runJavaScript.bind(controller);
-    controller.runJavaScript = (script) => {
+    const answers: unknown[] = [];
+    const run = controller.runJavaScriptReturningResult.bind(controller);
+    controller.runJavaScriptReturningResult = async (script) => {
+      const answer = await run(script);
       // The page-finished scripts of the embed run here too; only the configuration's counts.
-      if (script.includes(CONFIG_KEY)) scripts.push(script);
-      return run(script);
+      if (script.includes(CONFIG_KEY)) {
+        scripts.push(script);
+        answers.push(answer);
+      }
+      return answer;
     };
     await screen._setLocalStorage(false);
     expect(scripts).toEqual([]);
 
     // The screen still believes the site is shown (the document changed after it looked): the
-    // write runs, and the script itself refuses the foreign document.
+    // write runs, and the script itself refuses the foreign document and says so.
     controller.currentUrl = async () => `${SITE}/`;
     await screen._setLocalStorage(false);
     expect(scripts).toHaveLength(1);
+    expect(answers).toEqual([false]);
     expect(await stored(page)).toBeNull();
 
     // The very same text writes in a site document.
     await controller.loadRequest(`${SITE}/`);
     await until(() => page.url() === `${SITE}/`, 'the site again');
     await page.evaluate(`localStorage.removeItem("${CONFIG_KEY}")`);
-    await page.evaluate(scripts[0]);
+    expect(await page.evaluate(scripts[0])).toBe(true);
     expect(JSON.parse(fromBase64(String(await stored(page))))).toMatchObject({ init: null });
   });
 });

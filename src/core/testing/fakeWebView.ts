@@ -7,6 +7,10 @@ import type {
   WebViewController,
 } from '../platform/webView';
 import type { WebViewPlatform } from '../platform/webViewPlatform';
+import { originOf } from '../shell/url';
+
+/** Scripts guarded to run only on some origins start with `if(<origins>.indexOf(window.location.origin)<0)`. */
+const ORIGIN_GUARD = /if\((\[[^\]]*\])\.indexOf\(window\.location\.origin\)<0\)/;
 
 /**
  * An in-memory web view: it keeps a history, records every call and script, and lets a test play
@@ -65,6 +69,12 @@ export class FakeWebViewController implements WebViewController {
     this.scripts.push(script);
     if (this.results.has(script)) return this.results.get(script);
     if (script === 'navigator.userAgent') return JSON.stringify(this.userAgent);
+    const guard = ORIGIN_GUARD.exec(script);
+    if (guard) {
+      // Plays the guarded script: it runs (and answers true) only in a document on the origins.
+      const origins = JSON.parse(guard[1]) as string[];
+      return origins.includes(originOf(this.history[this.history.length - 1]) ?? '');
+    }
     return null;
   }
   async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {

@@ -27,6 +27,8 @@ interface Options {
   facebookResult?: { token: string | null; isFailure: boolean };
   googleLogin?: (token: string, onLoggedIn: () => void, onRegister: (hash: string) => void) => Promise<void>;
   downloadResult?: 'success' | 'fail';
+  /** Runs while the configuration is being built, before it is written. */
+  whileBuildingConfig?: () => void;
 }
 
 function setUp(options: Options = {}) {
@@ -61,6 +63,7 @@ function setUp(options: Options = {}) {
     webConfigCreator: {
       getConfigData: async (afterSignIn: boolean) => {
         configRequests.push(afterSignIn);
+        options.whileBuildingConfig?.();
         return { storageKey: 'Krj9tUPBkHcERFG7', encodedConfig: 'e30=' };
       },
     },
@@ -241,6 +244,29 @@ describe('loader and overlay', () => {
     const write = c.scripts.find((s) => s.includes('localStorage'));
     expect(write).toContain('window.location.origin');
   });
+});
+
+test('a document that turned foreign while the configuration was built gets nothing, and the next site page does', async () => {
+  let turnForeign = true;
+  const t = setUp({
+    whileBuildingConfig: () => {
+      if (turnForeign) t.controller().history.push('https://www.youtube.com/embed/x');
+      turnForeign = false;
+    },
+  });
+  t.screen.initState();
+  await flush(60);
+  const c = t.controller();
+  c.delegate!.onPageStarted(SITE);
+  await flush();
+  expect(t.configRequests).toEqual([false]);
+  c.history.push(`${SITE}/strona/1`);
+  c.delegate!.onPageStarted(`${SITE}/strona/1`);
+  await flush();
+  expect(t.configRequests).toEqual([false, false]);
+  c.delegate!.onPageStarted(`${SITE}/strona/1`);
+  await flush();
+  expect(t.configRequests).toEqual([false, false]);
 });
 
 describe('back', () => {

@@ -465,10 +465,12 @@ export class WebViewScreenState {
     if (!isSiteUrl(await this.controller.currentUrl(), this.deps.settings)) return;
     const data = await this.cubit.getWebConfigData(afterSignIn);
     // The document may have changed while the configuration was built, so the script checks the
-    // origin of the document it actually runs in before writing.
-    await this.controller.runJavaScript(
+    // origin of the document it actually runs in, and says whether it wrote; a refused write
+    // leaves the flag down so the next page start on a site page tries again.
+    const written = await this.controller.runJavaScriptReturningResult(
       guardedForSiteOrigins(buildLocalStorageScript(data), this.deps.settings),
     );
+    if (!isTrueResult(written)) return;
     if (this.host.mounted) await this.cubit.setFirstReloadedState();
     this._isLocalStorageSet = true;
     this.host.redraw();
@@ -676,7 +678,10 @@ export class WebViewScreenState {
   }
 }
 
-/** Wraps a script so that it runs only in a document on one of the site's origins. */
+/**
+ * Wraps a statement so that it runs only in a document on one of the site's origins; the
+ * expression is true when it ran.
+ */
 function guardedForSiteOrigins(script: string, settings: BuildSettings): string {
-  return `(function(){if(${JSON.stringify(siteOrigins(settings))}.indexOf(window.location.origin)<0)return;${script}})();`;
+  return `(function(){if(${JSON.stringify(siteOrigins(settings))}.indexOf(window.location.origin)<0)return false;${script}return true;})()`;
 }
