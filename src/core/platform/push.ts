@@ -47,7 +47,10 @@ export interface LaunchDetails {
 }
 
 export interface LocalNotifications {
-  initialize(options: { defaultIcon: string; onTap: ((response: NotificationTapResponse) => void) | null }): Promise<void>;
+  initialize(options: {
+    defaultIcon: string;
+    onTap: ((response: NotificationTapResponse) => void) | null;
+  }): Promise<void>;
   getLaunchDetails(): Promise<LaunchDetails | null>;
   show(request: LocalNotificationRequest): Promise<void>;
 }
