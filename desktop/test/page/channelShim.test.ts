@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   IMAGE_LONG_PRESS_SCRIPT,
   LOGIN_MODAL_VISIBLE_QUERY,
@@ -9,28 +9,12 @@ import {
   parseNativeEnvelope,
   wrapScriptForResult,
 } from '../../../src/mobile/webview/shims/channelShim';
-import { launchTestBrowser } from '../support/browser';
-import { NATIVE_CHANNEL_RECORDER, SITE, nativePosts, openFixture } from './pageFixture';
+import { NATIVE_CHANNEL_RECORDER, SITE, nativePosts, fixtureBrowserPerFile } from './pageFixture';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchTestBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const fixture = fixtureBrowserPerFile();
 
-async function open(html: string): Promise<Page> {
-  const opened = await openFixture(browser, html, {
-    initScripts: [NATIVE_CHANNEL_RECORDER, CHANNEL_SHIM_SCRIPT],
-  });
-  context = opened.context;
-  return opened.page;
+function open(html: string): Promise<Page> {
+  return fixture.open(html, { initScripts: [NATIVE_CHANNEL_RECORDER, CHANNEL_SHIM_SCRIPT] });
 }
 
 describe('channel shim', () => {

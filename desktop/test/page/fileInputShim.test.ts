@@ -1,23 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   FILE_INPUT_SHIM_SCRIPT,
   buildFileAnswerScript,
 } from '../../../src/mobile/webview/shims/fileInputShim';
-import { launchTestBrowser } from '../support/browser';
-import { NATIVE_CHANNEL_RECORDER, PIXEL_PNG, nativePosts, openFixture } from './pageFixture';
+import { NATIVE_CHANNEL_RECORDER, PIXEL_PNG, nativePosts, fixtureBrowserPerFile } from './pageFixture';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchTestBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const fixture = fixtureBrowserPerFile();
 
 const FORM = `
   <input id="file" type="file" accept="image/*, .png,," capture="environment">
@@ -33,11 +21,10 @@ const FORM = `
 
 async function open(withShim = true): Promise<{ page: Page; choosers: () => number }> {
   const initScripts = [NATIVE_CHANNEL_RECORDER, ...(withShim ? [FILE_INPUT_SHIM_SCRIPT] : [])];
-  const opened = await openFixture(browser, FORM, { initScripts });
-  context = opened.context;
+  const page = await fixture.open(FORM, { initScripts });
   let count = 0;
-  opened.page.on('filechooser', () => count++);
-  return { page: opened.page, choosers: () => count };
+  page.on('filechooser', () => count++);
+  return { page, choosers: () => count };
 }
 
 async function requests(page: Page): Promise<{ type: string; id: string; acceptTypes: string[] }[]> {

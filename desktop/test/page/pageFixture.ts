@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchTestBrowser } from '../support/browser';
 
 export const SITE = 'https://dravo.example';
 
@@ -33,6 +34,32 @@ export async function openFixture(
   const page = await context.newPage();
   await page.goto(`${SITE}/`);
   return { context, page };
+}
+
+/**
+ * One browser for the test file and a fresh context per test, closed after it: call at the top
+ * level of a test file, then `open` fixture pages inside the tests.
+ */
+export function fixtureBrowserPerFile(): { open(html: string, options?: FixtureOptions): Promise<Page> } {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchTestBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  return {
+    async open(html, options) {
+      const opened = await openFixture(browser, html, options);
+      context = opened.context;
+      return opened.page;
+    },
+  };
 }
 
 /** Emulates react-native-webview's one native channel: every posted text lands in window.__posts. */

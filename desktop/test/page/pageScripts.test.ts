@@ -1,30 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   CLOSE_MODAL_SCRIPT,
   IMAGE_LONG_PRESS_SCRIPT,
   LOGIN_MODAL_VISIBLE_QUERY,
   SCROLL_TO_FOCUSED_INPUT_SCRIPT,
 } from '../../../src/core/webview/scripts/pageScripts';
-import { launchTestBrowser } from '../support/browser';
-import { SITE, openFixture } from './pageFixture';
+import { SITE, fixtureBrowserPerFile } from './pageFixture';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchTestBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const fixture = fixtureBrowserPerFile();
 
-async function open(html: string, initScripts: string[] = []): Promise<Page> {
-  const opened = await openFixture(browser, html, { initScripts });
-  context = opened.context;
-  return opened.page;
+function open(html: string, initScripts: string[] = []): Promise<Page> {
+  return fixture.open(html, { initScripts });
 }
 
 const globalNames = (page: Page) => page.evaluate(() => Object.getOwnPropertyNames(window).sort());
