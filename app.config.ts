@@ -70,10 +70,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         advertiserIDCollectionEnabled: false,
       },
     ],
-    [
-      'expo-notifications',
-      { icon: './assets/notification-icon.png', color: '#673AB7', defaultChannel: 'high_importance_channel' },
-    ],
+    // No notification icon of its own: notifications use the launcher icon (@mipmap/ic_launcher),
+    // which expo-notifications falls back to when none is configured.
+    ['expo-notifications', { color: '#673AB7', defaultChannel: 'high_importance_channel' }],
     'expo-secure-store',
     ['expo-image-picker', { microphonePermission: false }],
     ['expo-media-library', { isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],

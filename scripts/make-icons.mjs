@@ -94,5 +94,4 @@ function draw(size, { background, scale }) {
 
 writeFileSync(join(assets, 'icon.png'), draw(512, { background: [0x43, 0x83, 0xaf], scale: 0.8 }));
 writeFileSync(join(assets, 'adaptive-icon.png'), draw(432, { background: null, scale: 0.55 }));
-writeFileSync(join(assets, 'notification-icon.png'), draw(96, { background: null, scale: 0.9 }));
 console.log('icons written to', assets);
