@@ -1,8 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
 import type { NavigationDelegate } from '../../src/core/platform/webView';
@@ -11,9 +6,9 @@ import { startDemoSite } from '../demo-site/server';
 import { ChromiumWebView } from '../src/adapters/chromiumWebView';
 import { VirtualOrigins } from '../src/adapters/virtualOrigins';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
+import { BenchPreview } from './benchPreview';
 import { median } from './startupBench';
 
-const ROOT = resolve(__dirname, '..', '..');
 const SITE = 'https://dravo.example';
 const MIN_MESSAGES = 100;
 const NAVIGATIONS = 30;
@@ -26,88 +21,6 @@ export function percentile(values: number[], p: number): number {
 
 const ms = (value: number) => value.toFixed(2);
 
-/** A port nobody listens on now, for Chromium's debugging port. */
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer().on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-type Event = { type: string; [key: string]: unknown };
-
-/** The preview as a child process, its events read from standard output as they come. */
-class RunningPreview {
-  private waiters: { match: (e: Event) => boolean; done: (at: number) => void }[] = [];
-  private buffer = '';
-
-  private constructor(
-    readonly child: ChildProcess,
-    readonly dir: string,
-  ) {
-    child.stdout!.on('data', (data: Buffer) => {
-      const at = performance.now();
-      this.buffer += data.toString('utf8');
-      const lines = this.buffer.split('\n');
-      this.buffer = lines.pop() ?? '';
-      for (const line of lines) {
-        if (!line.startsWith('{')) continue;
-        const event = JSON.parse(line) as Event;
-        this.waiters = this.waiters.filter((w) => {
-          if (!w.match(event)) return true;
-          w.done(at);
-          return false;
-        });
-      }
-    });
-  }
-
-  static async start(inspectPort: number): Promise<RunningPreview> {
-    const dir = mkdtempSync(join(tmpdir(), 'dravo-bridge-bench-'));
-    const child = spawn(
-      process.execPath,
-      [
-        join(ROOT, 'desktop/bin/dravo-desktop.mjs'),
-        '--headless',
-        '--profile',
-        join(dir, 'profile'),
-        '--events',
-        '-',
-        '--inspect-port',
-        String(inspectPort),
-      ],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    return new RunningPreview(child, dir);
-  }
-
-  /** Resolves with the time (this process's clock) at which the first matching event arrived. */
-  next(match: (e: Event) => boolean, what: string, timeoutMs = 30000): Promise<number> {
-    return new Promise((resolveAt, reject) => {
-      const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), timeoutMs);
-      this.waiters.push({
-        match,
-        done: (at) => {
-          clearTimeout(timer);
-          resolveAt(at);
-        },
-      });
-    });
-  }
-
-  async stop(): Promise<void> {
-    if (this.child.exitCode === null) {
-      const ended = new Promise((r) => this.child.once('exit', r));
-      this.child.kill('SIGTERM');
-      await ended;
-    }
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-}
-
 interface Latencies {
   state: number[];
   view: number[];
@@ -115,8 +28,7 @@ interface Latencies {
 
 /** Page post on authChannel to the state published and to the panel recoloured, per message. */
 async function previewLatencies(count: number): Promise<Latencies> {
-  const inspectPort = await freePort();
-  const preview = await RunningPreview.start(inspectPort);
+  const preview = await BenchPreview.start('bridge');
   let browser: Browser | null = null;
   try {
     await preview.next(
@@ -124,7 +36,7 @@ async function previewLatencies(count: number): Promise<Latencies> {
       'the first page',
       60000,
     );
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${inspectPort}`);
+    browser = await preview.connect();
     const page = browser
       .contexts()
       .flatMap((c) => c.pages())
@@ -147,7 +59,7 @@ async function previewLatencies(count: number): Promise<Latencies> {
       );
       const sent = performance.now();
       await page.evaluate(`authChannel.postMessage('{"nightMode":${nightMode}}')`);
-      const [stateAt, viewAt] = await Promise.all([state, view]);
+      const [{ at: stateAt }, { at: viewAt }] = await Promise.all([state, view]);
       if (i < warmUp) continue;
       result.state.push(stateAt - sent);
       result.view.push(viewAt - sent);

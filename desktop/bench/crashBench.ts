@@ -1,25 +1,8 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { chromium } from 'playwright-core';
+import { BenchPreview, type BenchEvent } from './benchPreview';
 import { median } from './startupBench';
 
-const ROOT = resolve(__dirname, '..', '..');
 const PAGE = 'https://dravo.example/konfiguracja';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((closed) => server.close(closed));
-  return port;
-}
-
-type Event = { type: string; phase?: string; url?: string; screen?: string; model?: { error?: unknown } };
 
 /**
  * Milliseconds from a renderer crash to the page finished again (a new page in the same context,
@@ -29,36 +12,10 @@ type Event = { type: string; phase?: string; url?: string; screen?: string; mode
  */
 export async function runCrashBench(argv: string[]): Promise<number> {
   const runs = Math.max(5, Number(argv[0] ?? process.env.BENCH_RUNS ?? 8) || 8);
-  const dir = mkdtempSync(join(tmpdir(), 'dravo-crash-bench-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'desktop/bin/dravo-desktop.mjs'),
-      '--headless',
-      '--profile',
-      join(dir, 'profile'),
-      '--events',
-      '-',
-      '--control',
-      '-',
-      '--inspect-port',
-      String(port),
-      '--open',
-      PAGE,
-    ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  let waiting: { match: (e: Event) => boolean; done: () => void } | null = null;
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    if (!line.startsWith('{') || !waiting) return;
-    if (waiting.match(JSON.parse(line) as Event)) waiting.done();
-  });
-  const until = (match: (e: Event) => boolean) =>
-    new Promise<void>((done) => (waiting = { match, done: () => ((waiting = null), done()) }));
-  const finished = () => until((e) => e.type === 'page' && e.phase === 'finished' && e.url === PAGE);
-  const send = (action: unknown) => child.stdin!.write(`${JSON.stringify(action)}\n`);
-  const timed = async (start: () => unknown, end: Promise<void>) => {
+  const preview = await BenchPreview.start('crash', ['--open', PAGE]);
+  const finished = () => preview.pageFinished(PAGE);
+  const send = (action: unknown) => preview.send(action);
+  const timed = async (start: () => unknown, end: Promise<unknown>) => {
     const t0 = performance.now();
     await start();
     await end;
@@ -68,7 +25,7 @@ export async function runCrashBench(argv: string[]): Promise<number> {
   const reloads: number[] = [];
   try {
     await finished();
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const browser = await preview.connect();
     // The page that replaced a crashed one reaches this connection a moment after it loads.
     const appPage = async () => {
       for (let tries = 0; tries < 200; tries++) {
@@ -86,7 +43,12 @@ export async function runCrashBench(argv: string[]): Promise<number> {
       const page = await appPage();
       const reload = await timed(() => page.evaluate('location.reload()').catch(() => undefined), finished());
       // The second crash within the window shows the error view; its retry resets the window.
-      const shown = until((e) => e.type === 'view' && !!(e.screen === 'error' || e.model?.error));
+      const shown = preview.next(
+        (e: BenchEvent) =>
+          e.type === 'view' &&
+          !!(e.screen === 'error' || (e.model as { error?: unknown } | undefined)?.error),
+        'the error view',
+      );
       send({ do: 'crashRenderer' });
       await shown;
       const back = finished();
@@ -100,10 +62,7 @@ export async function runCrashBench(argv: string[]): Promise<number> {
     }
     await browser.close();
   } finally {
-    const exited = new Promise((r) => child.on('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
+    await preview.stop();
   }
   const r = median(recoveries);
   const b = median(reloads);

@@ -1,58 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { BenchPreview } from './benchPreview';
 import { median } from './startupBench';
 
-const ROOT = resolve(__dirname, '..', '..');
 const SITE = 'https://dravo.example/';
 const TARGET = 'https://dravo.example/wiadomosci';
 const ELSEWHERE = 'https://dravo.example/wpis/1/wpis';
 const PM_DATA = { resource_type: 'private_message', resource_id: '1' };
-
-type Event = { type: string; phase?: string; url?: string; id?: number };
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** The preview's event stream on standard output, with waits for the next matching event. */
-class EventStream {
-  private buffer = '';
-  private waiters: { match: (e: Event) => boolean; resolve: (e: Event) => void }[] = [];
-
-  constructor(child: ChildProcess) {
-    child.stdout!.on('data', (chunk) => {
-      this.buffer += chunk;
-      let newline: number;
-      while ((newline = this.buffer.indexOf('\n')) >= 0) {
-        const line = this.buffer.slice(0, newline);
-        this.buffer = this.buffer.slice(newline + 1);
-        if (!line.startsWith('{')) continue;
-        const event = JSON.parse(line) as Event;
-        this.waiters = this.waiters.filter((w) => !(w.match(event) && (w.resolve(event), true)));
-      }
-    });
-  }
-
-  next(match: (e: Event) => boolean): Promise<Event> {
-    return new Promise((resolveEvent) => this.waiters.push({ match, resolve: resolveEvent }));
-  }
-
-  pageFinished(url: string): Promise<Event> {
-    return this.next((e) => e.type === 'page' && e.phase === 'finished' && e.url === url);
-  }
-}
 
 /**
  * Milliseconds from a notification tap (a control line) to its page finished in the running web
@@ -61,31 +14,13 @@ class EventStream {
  */
 export async function runPushBench(argv: string[]): Promise<number> {
   const runs = Math.max(10, Number(argv[0] ?? process.env.BENCH_RUNS ?? 10) || 10);
-  const dir = mkdtempSync(join(tmpdir(), 'dravo-push-bench-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'desktop/bin/dravo-desktop.mjs'),
-      '--headless',
-      '--profile',
-      join(dir, 'profile'),
-      '--events',
-      '-',
-      '--control',
-      '-',
-      '--inspect-port',
-      String(port),
-    ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const events = new EventStream(child);
-  const send = (action: unknown) => child.stdin!.write(`${JSON.stringify(action)}\n`);
+  const events = await BenchPreview.start('push');
+  const send = (action: unknown) => events.send(action);
   const taps: number[] = [];
   const navigations: number[] = [];
   try {
     await events.pageFinished(SITE);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const browser = await events.connect();
     const page = browser
       .contexts()
       .flatMap((c) => c.pages())
@@ -100,9 +35,9 @@ export async function runPushBench(argv: string[]): Promise<number> {
     };
     for (let i = 0; i <= runs; i++) {
       await navigate(ELSEWHERE);
-      const shown = events.next((e) => e.type === 'notification' && e.phase === 'shown');
+      const shown = events.next((e) => e.type === 'notification' && e.phase === 'shown', 'the notification');
       send({ do: 'push', data: PM_DATA });
-      const { id } = await shown;
+      const id = (await shown).event.id;
       const finished = events.pageFinished(TARGET);
       const start = performance.now();
       send({ do: 'tapNotification', id });
@@ -118,10 +53,7 @@ export async function runPushBench(argv: string[]): Promise<number> {
     }
     await browser.close();
   } finally {
-    const exited = new Promise((r) => child.on('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
+    await events.stop();
   }
   const t = median(taps);
   const n = median(navigations);

@@ -6,7 +6,8 @@ import { startDemoSite } from '../demo-site/server';
 import { SPLASH_HOLD_MS } from '../../src/core/shell/splash/splashViewScreenState';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
 
-const ROOT = resolve(__dirname, '..', '..');
+/** The project folder (benchmarks are loaded in ways where only this module may read __dirname). */
+export const ROOT = resolve(__dirname, '..', '..');
 const NODE = process.execPath;
 const SITE = 'https://dravo.example/';
 export const GOAL_RATIO = 1.1;
