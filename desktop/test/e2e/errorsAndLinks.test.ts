@@ -1,6 +1,6 @@
 import type { StampedEvent } from '../../src/events';
 import type { DeviceAction } from '../../src/deviceScript';
-import { PreviewProcess } from './harness';
+import { PreviewProcess, previewStarter } from './harness';
 
 const SITE = 'https://dravo.example/';
 const CONFIG_PAGE = 'https://dravo.example/konfiguracja';
@@ -30,18 +30,7 @@ const pageStarts = (events: StampedEvent[], url: string) =>
   events.filter((e) => e.type === 'page' && e.phase === 'started' && e.url === url).length;
 
 describe('error view, renderer recovery and links from other apps', () => {
-  const started: PreviewProcess[] = [];
-  async function start(options?: Parameters<typeof PreviewProcess.start>[0]) {
-    const preview = await PreviewProcess.start(options);
-    started.push(preview);
-    return preview;
-  }
-  afterEach(async () => {
-    for (const preview of started.splice(0)) {
-      await preview.stop();
-      preview.cleanUp();
-    }
-  });
+  const start = previewStarter();
 
   /** Sends an action and waits for what it causes, looking only at events after the send. */
   async function act(

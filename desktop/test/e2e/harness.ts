@@ -190,3 +190,22 @@ export class PreviewProcess {
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Starts previews for the tests of a file and stops and cleans up every one after each test.
+ * Call it at the top of a describe block (or file); its clean-up runs before later afterEach hooks.
+ */
+export function previewStarter(): (options?: PreviewOptions) => Promise<PreviewProcess> {
+  const started: PreviewProcess[] = [];
+  afterEach(async () => {
+    for (const preview of started.splice(0)) {
+      await preview.stop();
+      preview.cleanUp();
+    }
+  });
+  return async (options) => {
+    const preview = await PreviewProcess.start(options);
+    started.push(preview);
+    return preview;
+  };
+}

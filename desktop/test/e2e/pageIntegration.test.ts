@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
-import { PreviewProcess } from './harness';
+import { PreviewProcess, previewStarter } from './harness';
 
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
@@ -24,18 +24,9 @@ function readProfile(profile: string, name: 'tokens.json' | 'prefs.json'): Recor
 }
 const readTokens = (profile: string) => readProfile(profile, 'tokens.json');
 
-const started: PreviewProcess[] = [];
+const start = previewStarter();
 const profiles: string[] = [];
-async function start(options?: Parameters<typeof PreviewProcess.start>[0]): Promise<PreviewProcess> {
-  const preview = await PreviewProcess.start(options);
-  started.push(preview);
-  return preview;
-}
 afterEach(async () => {
-  for (const preview of started.splice(0)) {
-    await preview.stop();
-    preview.cleanUp();
-  }
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
 import type { StampedEvent } from '../../src/events';
-import { PreviewProcess, runPreviewCli } from './harness';
+import { previewStarter, runPreviewCli } from './harness';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
@@ -17,18 +17,7 @@ function processesWithArg(text: string): string[] {
 }
 
 describe('desktop preview end to end', () => {
-  const started: PreviewProcess[] = [];
-  async function start(options?: Parameters<typeof PreviewProcess.start>[0]) {
-    const preview = await PreviewProcess.start(options);
-    started.push(preview);
-    return preview;
-  }
-  afterEach(async () => {
-    for (const preview of started.splice(0)) {
-      await preview.stop();
-      preview.cleanUp();
-    }
-  });
+  const start = previewStarter();
 
   test('the first page: splash, then the web view states, then the site, no sooner than 1 s after the night-mode read', async () => {
     const preview = await start();

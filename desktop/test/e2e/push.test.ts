@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DEMO_ACCOUNT } from '../../demo-site/api';
 import { DemoJwtIssuer } from '../../demo-site/jwt';
 import type { StampedEvent } from '../../src/events';
-import { PreviewProcess } from './harness';
+import { PreviewProcess, previewStarter } from './harness';
 
 const SITE = 'https://dravo.example/';
 const MESSAGES = 'https://dravo.example/wiadomosci';
@@ -28,18 +28,9 @@ function readJson(path: string): Record<string, unknown> {
 }
 
 describe('push notifications on the desktop preview', () => {
-  const started: PreviewProcess[] = [];
-  async function start(options?: Parameters<typeof PreviewProcess.start>[0]) {
-    const preview = await PreviewProcess.start(options);
-    started.push(preview);
-    return preview;
-  }
+  const start = previewStarter();
   const profiles: string[] = [];
   afterEach(async () => {
-    for (const preview of started.splice(0)) {
-      await preview.stop();
-      preview.cleanUp();
-    }
     for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
