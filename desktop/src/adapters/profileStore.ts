@@ -79,25 +79,8 @@ export class JsonFileStore {
     return parsed as Entries;
   }
 
-  private async writeAtomically(text: string): Promise<void> {
-    const dir = dirname(this.path);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    const temp = join(dir, `.${basename(this.path)}.${process.pid}.${++tempCounter}.tmp`);
-    const handle = await open(temp, 'w', this.mode);
-    try {
-      await handle.writeFile(text, 'utf8');
-      // The mode given to open is filtered by the umask; set it outright.
-      await handle.chmod(this.mode);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      await rename(temp, this.path);
-    } catch (error) {
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
+  private writeAtomically(text: string): Promise<void> {
+    return writeFileAtomically(this.path, text, this.mode);
   }
 }
 
@@ -163,4 +146,29 @@ export function openProfileStores(profileDir: string): ProfileStores {
       await Promise.all([prefsFile.flush(), secureFile.flush()]);
     },
   };
+}
+
+/**
+ * Writes a whole file so that a crash at any moment leaves either the old content or the new one:
+ * a temporary file in the same folder, fsync, rename. The folder is made owner-only when missing.
+ */
+export async function writeFileAtomically(path: string, text: string, mode: number): Promise<void> {
+  const dir = dirname(path);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const temp = join(dir, `.${basename(path)}.${process.pid}.${++tempCounter}.tmp`);
+  const handle = await open(temp, 'w', mode);
+  try {
+    await handle.writeFile(text, 'utf8');
+    // The mode given to open is filtered by the umask; set it outright.
+    await handle.chmod(mode);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temp, path);
+  } catch (error) {
+    await unlink(temp).catch(() => undefined);
+    throw error;
+  }
 }

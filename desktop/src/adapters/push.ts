@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type {
   LaunchDetails,
   LocalNotificationRequest,
@@ -10,6 +9,7 @@ import type {
   RemoteMessage,
 } from '../../../src/core/platform/push';
 import type { EventLog } from '../events';
+import { writeFileAtomically } from './profileStore';
 
 export interface ScriptedPush {
   pushPermission: string;
@@ -41,21 +41,7 @@ export class ProfilePushToken {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     const token = `desktop:${randomBytes(24).toString('base64url')}`;
-    await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
-    const temp = `${this.path}.${process.pid}.tmp`;
-    const handle = await open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(`${token}\n`, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      await rename(temp, this.path);
-    } catch (error) {
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
+    await writeFileAtomically(this.path, `${token}\n`, 0o600);
     return token;
   }
 }
