@@ -62,11 +62,17 @@ describe('error view, renderer recovery and links from other apps', () => {
       }),
     );
 
-    // Still down: the retry loads again and fails again.
+    // Still down: the retry loads again and fails again, and the error view stays up throughout
+    // (the engine's error page never shows).
     const retried = preview.events().length;
     preview.send({ do: 'retry' });
-    await preview.waitFor(showsPageWithoutError, 'the view cleared by the retry', { from: retried });
-    await preview.waitFor(showsError, 'the error view again', { from: retried });
+    await preview.waitFor(
+      logLine('Nie udało się załadować strony https://dravo.example/: HTTP 503'),
+      'the retry failing',
+      { from: retried },
+    );
+    await preview.waitForPageFinished(SITE, retried);
+    expect(preview.events().slice(retried).filter(showsPageWithoutError)).toEqual([]);
 
     await act(
       preview,
@@ -77,8 +83,10 @@ describe('error view, renderer recovery and links from other apps', () => {
     const back = preview.events().length;
     preview.send({ do: 'retry' });
     await preview.waitForPageFinished(SITE, back);
-    await preview.waitFor(showsPageWithoutError, 'the page without the error view', { from: back });
-    expect(preview.events().slice(back).filter(showsError)).toEqual([]);
+    const cleared = await preview.waitFor(showsPageWithoutError, 'the page without the error view', {
+      from: back,
+    });
+    expect(preview.events().filter((e) => e.t > cleared.t && showsError(e))).toEqual([]);
     expect(await pageTitle(preview)).toContain('strona demonstracyjna');
   });
 

@@ -431,7 +431,14 @@ describe('error view', () => {
     (model as { errorView: { onRetry: () => void } }).errorView.onRetry();
     await flush();
     expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(2);
+    // The view stays while the retry loads, and through a retry that fails again.
     c.delegate!.onPageStarted(SITE);
+    c.delegate!.onHttpError({ statusCode: 502, headers: {}, url: SITE, isForMainFrame: true });
+    c.delegate!.onPageFinished(SITE);
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
+    c.delegate!.onPageStarted(SITE);
+    expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
     c.delegate!.onPageFinished(SITE);
     expect(t.screen.viewModel()).toMatchObject({ errorView: null });
   });

@@ -277,8 +277,9 @@ export class WebViewScreenState {
   _retryLoadFailure(): void {
     const failure = this._loadFailure;
     if (!failure) return;
-    this._setLoadFailure(null);
     if (failure.kind === 'setup') {
+      // The loader shows while the set-up runs again.
+      this._setLoadFailure(null);
       void this._runSetup();
     } else if (failure.kind === 'load') {
       void this.controller
@@ -297,7 +298,11 @@ export class WebViewScreenState {
 
   /** Watches the page events for failed top-level documents before the policy's delegate sees them. */
   private _watchMainFrameFailures(delegate: NavigationDelegate): NavigationDelegate {
+    // Whether the document that started last has failed. The error view stays up until a document
+    // finishes without failing, so a retry does not flash the engine's own error page.
+    let documentFailed = false;
     const failed = (url: string | undefined, what: string): void => {
+      documentFailed = true;
       void (async () => {
         const failedUrl = url ?? (await this._controller?.currentUrl()) ?? AppConfig.apiUrl;
         this._onMainFrameLoadFailed(failedUrl, what);
@@ -306,11 +311,15 @@ export class WebViewScreenState {
     return {
       onNavigationRequest: (request) => delegate.onNavigationRequest(request),
       onPageStarted: (url) => {
-        // A new document: whatever failed before is behind us unless this one fails too.
-        if (this._loadFailure?.kind === 'load') this._setLoadFailure(null);
+        documentFailed = false;
         delegate.onPageStarted(url);
       },
-      onPageFinished: (url) => delegate.onPageFinished(url),
+      onPageFinished: (url) => {
+        if (!documentFailed && this._loadFailure && this._loadFailure.kind !== 'setup') {
+          this._setLoadFailure(null);
+        }
+        delegate.onPageFinished(url);
+      },
       onUrlChange: (url) => delegate.onUrlChange(url),
       onHttpError: (error: HttpResponseError) => {
         if (error.isForMainFrame && error.statusCode >= 500) failed(error.url, `HTTP ${error.statusCode}`);
