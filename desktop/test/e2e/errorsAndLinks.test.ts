@@ -1,6 +1,6 @@
 import type { StampedEvent } from '../../src/events';
 import type { DeviceAction } from '../../src/deviceScript';
-import { PreviewProcess, previewStarter } from './harness';
+import { navigateFromPage, PreviewProcess, previewStarter } from './harness';
 
 const SITE = 'https://dravo.example/';
 const CONFIG_PAGE = 'https://dravo.example/konfiguracja';
@@ -122,7 +122,7 @@ describe('error view, renderer recovery and links from other apps', () => {
 
       const from = preview.events().length;
       const page = await preview.page();
-      await page.evaluate('location.assign("/konfiguracja")');
+      await navigateFromPage(page, '/konfiguracja');
       await preview.detach();
       const shown = await preview.waitFor(showsError, 'the error view', { from });
       // Over the page (the web view stays), not instead of it.
@@ -151,7 +151,7 @@ describe('error view, renderer recovery and links from other apps', () => {
     const preview = await start();
     await preview.waitForPageFinished(SITE);
     const page = await preview.page();
-    await page.evaluate('location.assign("/konfiguracja")');
+    await navigateFromPage(page, '/konfiguracja');
     await preview.detach();
     await preview.waitForPageFinished(CONFIG_PAGE);
 

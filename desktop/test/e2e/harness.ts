@@ -209,3 +209,12 @@ export function previewStarter(): (options?: PreviewOptions) => Promise<PreviewP
     return preview;
   };
 }
+
+/**
+ * Makes the page itself navigate, as a link would. The navigation starts after the evaluation has
+ * returned: evaluating `location.assign` directly races the navigation, which can destroy the
+ * evaluation's context on a loaded machine.
+ */
+export async function navigateFromPage(page: Page, url: string): Promise<void> {
+  await page.evaluate(`setTimeout(function () { location.assign(${JSON.stringify(url)}); }, 0)`);
+}

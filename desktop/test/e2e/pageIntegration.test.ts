@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
-import { PreviewProcess, previewStarter } from './harness';
+import { navigateFromPage, PreviewProcess, previewStarter } from './harness';
 
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
@@ -33,7 +33,7 @@ afterEach(async () => {
 /** Loads a site path in the app's web view the way a link does, and waits for its page finished. */
 async function open(preview: PreviewProcess, page: Page, path: string): Promise<void> {
   const from = preview.events().length;
-  await page.evaluate(`location.assign(${JSON.stringify(path)})`);
+  await navigateFromPage(page, path);
   await preview.waitForPageFinished(`${SITE}${path}`, from);
 }
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
 import type { StampedEvent } from '../../src/events';
-import { previewStarter, runPreviewCli } from './harness';
+import { navigateFromPage, previewStarter, runPreviewCli } from './harness';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
@@ -61,7 +61,7 @@ describe('desktop preview end to end', () => {
     await preview.waitForPageFinished(SITE);
     const page = await preview.page();
     const before = preview.events().length;
-    await page.evaluate('location.assign("/konfiguracja")');
+    await navigateFromPage(page, '/konfiguracja');
     await preview.waitForPageFinished('https://dravo.example/konfiguracja', before);
     await preview.detach();
 
