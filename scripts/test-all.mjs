@@ -1,20 +1,38 @@
 #!/usr/bin/env node
 // The one test command: lint, every type-check, the Jest projects and the Android bundle build.
 // Each step runs even when an earlier one failed, so one run shows every failure; the exit code
-// is non-zero when any step failed.
+// is non-zero when any step failed. The last line counts the tests that Jest ran.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const reports = mkdtempSync(join(tmpdir(), 'dravo-test-'));
+const jestReport = (name) => `--outputFile=${join(reports, `${name}.json`)}`;
 
 const steps = [
   ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
   ['type-check (app)', ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type-check (core only)', ['npx', 'tsc', '-p', 'tsconfig.core.json', '--noEmit']],
   ['type-check (desktop)', ['npx', 'tsc', '-p', 'desktop/tsconfig.json', '--noEmit']],
-  ['jest (core, views)', ['npx', 'jest', '--ci', '--selectProjects', 'core', 'views']],
+  [
+    'jest (core, views)',
+    ['npx', 'jest', '--ci', '--json', jestReport('core-views'), '--selectProjects', 'core', 'views'],
+  ],
   // Each page and end-to-end test file drives its own Chromium; half the cores keeps them from
   // starving one another.
   [
     'jest (desktop: adapters, page, end to end)',
-    ['npx', 'jest', '--ci', '--selectProjects', 'desktop', '--maxWorkers=50%'],
+    [
+      'npx',
+      'jest',
+      '--ci',
+      '--json',
+      jestReport('desktop'),
+      '--selectProjects',
+      'desktop',
+      '--maxWorkers=50%',
+    ],
   ],
   ['android bundle', ['node', 'scripts/bundle-android.mjs']],
 ];
@@ -29,8 +47,20 @@ for (const [name, [command, ...args]] of steps) {
   console.log(`=== ${name}: ${ok ? 'ok' : `FAILED (exit ${run.status ?? run.signal})`}`);
 }
 
+let passed = 0;
+let failedTests = 0;
+for (const name of ['core-views', 'desktop']) {
+  const file = join(reports, `${name}.json`);
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failedTests += report.numFailedTests;
+}
+rmSync(reports, { recursive: true, force: true });
+
 console.log('\nSummary');
 for (const r of results) console.log(`  ${r.ok ? 'ok    ' : 'FAILED'}  ${r.name} (${r.seconds} s)`);
-const failed = results.filter((r) => !r.ok).length;
-console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+const failedSteps = results.filter((r) => !r.ok).length;
+console.log(`  ${results.length - failedSteps} of ${results.length} steps ok`);
+console.log(`tests: ${passed} passed, ${failedTests} failed`);
+process.exit(failedSteps === 0 ? 0 : 1);
