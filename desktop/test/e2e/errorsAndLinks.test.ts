@@ -163,8 +163,7 @@ describe('error view, renderer recovery and links from other apps', () => {
     await preview.waitForPageFinished(CONFIG_PAGE, crash);
     expect(preview.events().slice(crash).filter(showsError)).toEqual([]);
     // The new page has the app's channel, so the site still talks to the app.
-    const reloaded = await preview.page();
-    await reloaded.evaluate('authChannel.postMessage(JSON.stringify({ nightMode: true }))');
+    await preview.evaluate('authChannel.postMessage(JSON.stringify({ nightMode: true }))');
     await preview.detach();
     await preview.waitFor(
       (e) => isView(e) && e.screen === 'content' && e.model.nightMode === true,

@@ -172,6 +172,23 @@ export class PreviewProcess {
     return page;
   }
 
+  /**
+   * Evaluates in the app's page right after a navigation the events have reported. The debugging
+   * connection can learn of that navigation a moment later than the event log, and an evaluation
+   * caught in between loses its context: it is tried again on the new document.
+   */
+  async evaluate(script: string, origin = 'https://dravo.example'): Promise<unknown> {
+    for (let attempt = 1; ; attempt++) {
+      const page = await this.page(origin);
+      try {
+        return await page.evaluate(script);
+      } catch (error) {
+        if (attempt >= 5 || !/Execution context was destroyed|navigat/i.test(String(error))) throw error;
+        await page.waitForLoadState('load').catch(() => undefined);
+      }
+    }
+  }
+
   /** Ends the preview with SIGTERM (its clean stop) and waits for it. */
   async stop(): Promise<ExitResult> {
     await this.detach();

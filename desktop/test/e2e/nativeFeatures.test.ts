@@ -146,13 +146,12 @@ describe('native features on the desktop preview', () => {
 
       const tokens = storedTokens(preview);
       expect(tokens).toHaveLength(2);
-      const reloaded = await preview.page();
-      const config = (await reloaded.evaluate(
+      const config = (await preview.evaluate(
         `window.dravoDemo.decodeConfig(localStorage.getItem(${JSON.stringify(CONFIG_KEY)}))`,
       )) as { init: { token: string; refresh_token: string } | null };
       expect(config.init).not.toBeNull();
       expect([config.init!.token, config.init!.refresh_token].sort()).toEqual([...tokens].sort());
-      expect(await reloaded.evaluate('sessionStorage.getItem("modalClosed")')).toBe('1');
+      expect(await preview.evaluate('sessionStorage.getItem("modalClosed")')).toBe('1');
       expect(since(preview, from, isDialogShown(GOOGLE_CHOOSER_TITLE))).toHaveLength(1);
       // The Google page itself never loaded.
       expect(preview.events()).toContainEqual(
@@ -163,7 +162,7 @@ describe('native features on the desktop preview', () => {
         }),
       );
       // Exactly one reload, and no message.
-      await runAndSettle(preview, reloaded, 'void 0');
+      await runAndSettle(preview, await preview.page(), 'void 0');
       expect(since(preview, from, isPage('started'))).toHaveLength(1);
       expect(since(preview, from, isSnackbar)).toEqual([]);
     });
@@ -179,8 +178,7 @@ describe('native features on the desktop preview', () => {
       );
       expect((finished as { url: string }).url).toMatch(/\/rejestracja-google\/[0-9a-f]{32}$/);
       // The demo site knows whom a hash it issued stands for; a made-up one would show nobody.
-      const registration = await preview.page();
-      expect(await registration.evaluate('document.body.textContent')).toContain('nowy@dravo.example');
+      expect(await preview.evaluate('document.body.textContent')).toContain('nowy@dravo.example');
       expect(storedTokens(preview)).toEqual([]);
     });
 
