@@ -50,6 +50,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // No credential reaches a log: a log or print call may not mention a token, a sign-in hash or
+    // the Authorization value by name (masked forms are built elsewhere and passed in as text).
+    files: ['src/**/*.{ts,tsx}', 'desktop/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(print|log|info|warn|warning|error|debug|critical|verbose)$/] ' +
+            'Identifier[name=/^(token|userToken|refreshToken|accessToken|idToken|pushToken|hash|authorization)$/i]',
+          message: 'No token, sign-in hash or Authorization value in a log call.',
+        },
+      ],
+    },
+  },
+  {
     files: ['desktop/**/*.{ts,mjs,js}', 'scripts/**/*.{mjs,js}', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
