@@ -27,7 +27,15 @@ const platformModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'coverage/**', 'desktop/.out/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'desktop/.out/**',
+    ],
   },
   {
     files: ['src/core/**/*.ts'],

@@ -3,7 +3,16 @@
 // its size. With --compare it also builds a blank Expo app (the template shipped inside the expo
 // package, with our node_modules linked in) the same way and prints both sizes and their ratio.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +53,10 @@ function blankApp(workDir) {
   rmSync(join(appDir, 'android'), { recursive: true, force: true });
   rmSync(join(appDir, 'ios'), { recursive: true, force: true });
   symlinkSync(join(root, 'node_modules'), join(appDir, 'node_modules'), 'dir');
-  writeFileSync(join(appDir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android'] } }));
+  writeFileSync(
+    join(appDir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android'] } }),
+  );
   return appDir;
 }
 

@@ -27,7 +27,8 @@ describe('Cubit', () => {
     const seen: string[] = [];
     const observer: StateHolderObserver = {
       onCreate: (h) => seen.push(`create ${h.typeName}`),
-      onChange: (h, c) => seen.push(`change ${h.typeName} ${c.currentState.typeName}->${c.nextState.typeName}`),
+      onChange: (h, c) =>
+        seen.push(`change ${h.typeName} ${c.currentState.typeName}->${c.nextState.typeName}`),
       onError: (h, e) => seen.push(`error ${h.typeName} ${String(e)}`),
       onClose: (h) => seen.push(`close ${h.typeName}`),
     };

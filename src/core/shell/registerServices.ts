@@ -30,15 +30,25 @@ import { PushNotificationRepositoryImpl } from '../notifications/pushNotificatio
  * The whole registration table, in its fixed order. A singleton is built at its registration and
  * looks up its dependencies then, so every dependency of a singleton stands above it.
  */
-export function registerServices(registry: ServiceRegistry, platform: PlatformServices, loggerModule: LoggerModule): void {
+export function registerServices(
+  registry: ServiceRegistry,
+  platform: PlatformServices,
+  loggerModule: LoggerModule,
+): void {
   const settings = platform.settings;
   const storageModule = new StorageModule(platform);
   const appModule = new AppModule();
   const networkModule = new NetworkModule(platform.httpAdapter);
   const debug = platform.debugPrinter;
 
-  /* 1 */ registry.registerFactory(Tokens.UserAgentProviderUseCase, () => new UserAgentProviderUseCase(platform.deviceInfo));
-  /* 2 */ registry.registerFactory(Tokens.PushUrlHandlerUseCase, () => new PushUrlHandlerUseCase(AppConfig.apiUrl));
+  /* 1 */ registry.registerFactory(
+    Tokens.UserAgentProviderUseCase,
+    () => new UserAgentProviderUseCase(platform.deviceInfo),
+  );
+  /* 2 */ registry.registerFactory(
+    Tokens.PushUrlHandlerUseCase,
+    () => new PushUrlHandlerUseCase(AppConfig.apiUrl),
+  );
   /* 3 */ registry.registerFactory(
     Tokens.CookieProviderUseCase,
     () =>
@@ -52,17 +62,26 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformSe
     Tokens.ImageDownloaderUseCase,
     () => new ImageDownloaderUseCase(platform.fileDownloader, platform.gallerySaver, platform.tempDirectory),
   );
-  /* 5 */ registry.registerFactory(Tokens.WebMessageHandler, () => new WebMessageHandler(debug, platform.developerLog));
+  /* 5 */ registry.registerFactory(
+    Tokens.WebMessageHandler,
+    () => new WebMessageHandler(debug, platform.developerLog),
+  );
   /* 6 */ registry.registerSingleton(Tokens.PreferencesStore, () => storageModule.prefs());
   /* 7 */ registry.registerSingleton(Tokens.NavigatorKey, () => appModule.navigatorKey());
-  /* 8 */ registry.registerSingleton(Tokens.MediaService, () => new MediaService(platform.imagePicker, debug));
+  /* 8 */ registry.registerSingleton(
+    Tokens.MediaService,
+    () => new MediaService(platform.imagePicker, debug),
+  );
   /* 9 */ registry.registerSingleton(
     Tokens.NativeAuthService,
     () => new NativeAuthService(platform.googleSignIn, platform.facebookLogin, settings.googleServerClientId),
   );
   /* 10 */ registry.registerSingleton(Tokens.JwtDecoder, () => new JwtDecoder());
   /* 11 */ registry.registerSingleton(Tokens.AppLogger, () => loggerModule.appLogger);
-  /* 12 */ registry.registerLazySingleton(Tokens.InitialNotificationService, () => new InitialNotificationService());
+  /* 12 */ registry.registerLazySingleton(
+    Tokens.InitialNotificationService,
+    () => new InitialNotificationService(),
+  );
   /* 13 */ registry.registerSingleton(
     Tokens.PersistentStorage,
     (r) => new PersistentStorage(r.get(Tokens.PreferencesStore), storageModule.secureStorage),
@@ -105,7 +124,10 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformSe
       ),
   );
   /* 19 */ registry.registerSingleton(Tokens.ApiService, (r) => createApiService(r.get(Tokens.HttpClient)));
-  /* 20 */ registry.registerFactory(Tokens.SocialLoginRepository, (r) => new SocialLoginRepositoryImpl(r.get(Tokens.ApiService)));
+  /* 20 */ registry.registerFactory(
+    Tokens.SocialLoginRepository,
+    (r) => new SocialLoginRepositoryImpl(r.get(Tokens.ApiService)),
+  );
   /* 21 */ registry.registerFactory(
     Tokens.PushNotificationRepository,
     (r) =>

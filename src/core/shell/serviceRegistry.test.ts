@@ -16,16 +16,19 @@ describe('ServiceRegistry', () => {
     ['factory', 'registerFactory', false, 0],
     ['lazy singleton', 'registerLazySingleton', true, 0],
     ['singleton', 'registerSingleton', true, 1],
-  ] as const)('%s: same instance twice = %s, built at registration = %s', (_name, method, same, builtAtRegistration) => {
-    const registry = new ServiceRegistry();
-    const token = new ServiceToken<Thing>('Thing');
-    registry[method](token, () => new Thing());
-    expect(Thing.built).toBe(builtAtRegistration);
-    const a = registry.get(token);
-    const b = registry.get(token);
-    expect(a === b).toBe(same);
-    expect(a).toBeInstanceOf(Thing);
-  });
+  ] as const)(
+    '%s: same instance twice = %s, built at registration = %s',
+    (_name, method, same, builtAtRegistration) => {
+      const registry = new ServiceRegistry();
+      const token = new ServiceToken<Thing>('Thing');
+      registry[method](token, () => new Thing());
+      expect(Thing.built).toBe(builtAtRegistration);
+      const a = registry.get(token);
+      const b = registry.get(token);
+      expect(a === b).toBe(same);
+      expect(a).toBeInstanceOf(Thing);
+    },
+  );
 
   test('a look-up of an unregistered token throws and names it', () => {
     expect(() => new ServiceRegistry().get(new ServiceToken('Missing'))).toThrow('Missing');

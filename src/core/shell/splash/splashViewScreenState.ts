@@ -46,7 +46,12 @@ export class SplashViewScreenState {
   build(state: SplashViewState | null): SplashViewModel {
     if (!(state instanceof SplashOnDataLoaded)) return { kind: 'spinner', statusBarLightIcons: true };
     const nightMode = state.nightMode ?? this.deps.isPlatformBrightnessDark();
-    return { kind: 'logo', nightMode, backgroundColor: backgroundFor(nightMode), statusBarLightIcons: nightMode };
+    return {
+      kind: 'logo',
+      nightMode,
+      backgroundColor: backgroundFor(nightMode),
+      statusBarLightIcons: nightMode,
+    };
   }
 
   dispose(): void {
