@@ -12,6 +12,7 @@ const jestReport = (name) => `--outputFile=${join(reports, `${name}.json`)}`;
 
 const steps = [
   ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
+  ['format', ['npx', 'prettier', '--check', '.']],
   ['type-check (app)', ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type-check (core only)', ['npx', 'tsc', '-p', 'tsconfig.core.json', '--noEmit']],
   ['type-check (desktop)', ['npx', 'tsc', '-p', 'desktop/tsconfig.json', '--noEmit']],
