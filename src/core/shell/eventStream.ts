@@ -33,10 +33,6 @@ export class EventStream<T> {
       }
     }, 0);
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
 
 /** One listener's failure must not keep the value from the others; it still surfaces, a turn later. */

@@ -16,6 +16,8 @@ export interface AppContext {
 
 /** Fills the registry, initialises Firebase and installs the state-change observer. */
 export async function configureDependencies(platform: PlatformServices): Promise<ServiceRegistry> {
+  // The table builds services on the site origin, so the build settings are fixed first.
+  AppConfig.configure(platform.settings);
   const registry = new ServiceRegistry();
   const loggerModule = new LoggerModule(platform.crashReporter, (line) => platform.consoleOutput(line));
   registerServices(registry, platform, loggerModule);
@@ -32,9 +34,7 @@ export async function main(
   platform: PlatformServices,
   runApp: (context: AppContext) => void,
 ): Promise<AppContext> {
-  // 1. The UI binding exists once the host calls us.
-  AppConfig.configure(platform.settings);
-  // 2–3. System chrome.
+  // 1. The UI binding exists once the host calls us. 2–3. System chrome.
   void platform.systemUi.setEdgeToEdge();
   platform.systemUi.setTransparentStatusBarWithLightIcons();
   // 4. The background push handler, before Firebase is initialised.

@@ -56,10 +56,6 @@ export class ServiceRegistry {
     return registration.instance as T;
   }
 
-  isRegistered(token: ServiceToken<unknown>): boolean {
-    return this.registrations.has(token);
-  }
-
   lifetimeOf(token: ServiceToken<unknown>): Lifetime | undefined {
     return this.registrations.get(token)?.lifetime;
   }
