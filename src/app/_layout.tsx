@@ -1,4 +1,3 @@
-import { buildAppTheme } from '../core/shell/theme';
 import { startAndroidApp } from '../mobile/composition/startAndroidApp';
 import { RootLayout } from '../mobile/views/RootLayout';
 
@@ -6,5 +5,5 @@ import { RootLayout } from '../mobile/views/RootLayout';
 const startup = startAndroidApp();
 
 export default function Layout() {
-  return <RootLayout startup={startup} buildTheme={buildAppTheme} />;
+  return <RootLayout startup={startup} />;
 }
