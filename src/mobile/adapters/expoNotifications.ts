@@ -143,6 +143,8 @@ function nonEmpty(value: unknown): boolean {
   return typeof value === 'string' && value.length > 0;
 }
 
+let backgroundTaskDefined = false;
+
 /**
  * Registers the handler for push messages that arrive while the app is not in front. The task
  * must be defined when the bundle loads, so this runs first in start-up. expo-notifications runs
@@ -151,6 +153,10 @@ function nonEmpty(value: unknown): boolean {
  * handler runs only for the rest, so one message never gives two notifications.
  */
 export function registerBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+  // The entry file defines the task as the bundle loads; start-up asks again with the same handler
+  // from the same composition, which needs no second definition or registration.
+  if (backgroundTaskDefined) return;
+  backgroundTaskDefined = true;
   TaskManager.defineTask<BackgroundTaskData>(BACKGROUND_NOTIFICATION_TASK, async ({ data, error }) => {
     if (error || !data || data.actionIdentifier !== undefined || !data.data) return;
     if (AppState.currentState === 'active') return;
