@@ -1,24 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
+import { freeDebuggingPort } from '../src/host/ports';
 import { ROOT } from './startupBench';
 
 export type BenchEvent = { type: string; [key: string]: unknown };
-
-/** A port nobody listens on now, for Chromium's debugging port. */
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer().on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 /**
  * The preview as a child process for the benchmarks: headless, a fresh profile, events read from
@@ -54,7 +43,7 @@ export class BenchPreview {
   /** `name` labels the temporary profile folder; `args` are extra flags. */
   static async start(name: string, args: string[] = []): Promise<BenchPreview> {
     const dir = mkdtempSync(join(tmpdir(), `dravo-${name}-bench-`));
-    const inspectPort = await freePort();
+    const inspectPort = await freeDebuggingPort();
     const child = spawn(
       process.execPath,
       [

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
+import { freeDebuggingPort } from '../../src/host/ports';
 import type { DeviceAction } from '../../src/deviceScript';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
@@ -30,18 +30,6 @@ export function runPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): Prom
     child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
     child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr }));
-  });
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
   });
 }
 
@@ -85,7 +73,7 @@ export class PreviewProcess {
     const eventsFile = join(dir, 'events.jsonl');
     const deviceFile = join(dir, 'device.json');
     writeFileSync(deviceFile, JSON.stringify(options.device ?? {}));
-    const inspectPort = await freePort();
+    const inspectPort = await freeDebuggingPort();
     const args = [
       ENTRY,
       '--headless',

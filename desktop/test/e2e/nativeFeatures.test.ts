@@ -7,7 +7,8 @@ import { BROKEN_ACCOUNT, DEMO_ACCOUNT } from '../../demo-site/api';
 import { pngPicture } from '../../demo-site/pictures';
 import { GOOGLE_CHOOSER_TITLE } from '../../src/adapters/signIn';
 import type { StampedEvent } from '../../src/events';
-import { freePort, PreviewProcess } from './harness';
+import { freeDebuggingPort } from '../../src/host/ports';
+import { PreviewProcess } from './harness';
 
 const ORIGIN = 'https://dravo.example';
 const SITE = `${ORIGIN}/`;
@@ -397,7 +398,7 @@ describe('native features on the desktop preview', () => {
       const hanging: Server = createServer((socket) => void sockets.push(socket));
       await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
       const hangingPort = (hanging.address() as { port: number }).port;
-      const refusedPort = await freePort();
+      const refusedPort = await freeDebuggingPort();
       try {
         const preview = await start();
         const page = await open(preview, '/strona/2');
