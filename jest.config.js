@@ -5,8 +5,14 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // The Android adapters and the app's composition run under the Android platform, so the
 // libraries resolve their .android and .native files as on a phone (the views default to iOS).
-const ANDROID_TESTS = ['<rootDir>/src/mobile/adapters/*.test.ts', '<rootDir>/src/mobile/composition/*.test.ts'];
-const ANDROID_TEST_PATHS = ['/src/mobile/adapters/[^/]+\\.test\\.ts$', '/src/mobile/composition/[^/]+\\.test\\.ts$'];
+const ANDROID_TESTS = [
+  '<rootDir>/src/mobile/adapters/*.test.ts',
+  '<rootDir>/src/mobile/composition/*.test.ts',
+];
+const ANDROID_TEST_PATHS = [
+  '/src/mobile/adapters/[^/]+\\.test\\.ts$',
+  '/src/mobile/composition/[^/]+\\.test\\.ts$',
+];
 
 // The colour utilities ship as ES modules only, so they are transformed like the app's own code.
 const ESM_PACKAGES = '@material/material-color-utilities';

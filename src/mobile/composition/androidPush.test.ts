@@ -32,7 +32,10 @@ async function phoneIn(state: Lifecycle): Promise<Phone> {
   const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
   phone.notifications.launch();
   await phone.current.started;
-  await eventually(() => phone.consoleLines.length > 0 || phone.notifications.permissionRequests > 0, 'push set-up');
+  await eventually(
+    () => phone.consoleLines.length > 0 || phone.notifications.permissionRequests > 0,
+    'push set-up',
+  );
   await settle();
   if (state === 'background') phone.notifications.toBackground();
   if (state === 'killed') phone.notifications.kill();
@@ -89,6 +92,13 @@ describe('a push in each app state', () => {
     ['killed', 'data message', () => message(ENTRY), 'Nowy wpis', 'Ktoś napisał'],
     [
       'killed',
+      'data message with both texts empty',
+      () => message({ ...PM, title: '', message: '' }),
+      'Nowa wiadomość',
+      'Otrzymałeś nową wiadomość',
+    ],
+    [
+      'killed',
       'data message without texts',
       () => message(PM),
       'Nowa wiadomość',
@@ -126,7 +136,7 @@ describe('a push in each app state', () => {
     const phone = await phoneIn('front');
     await deliver(phone, message(ENTRY));
     expect(phone.notifications.channels.get(CHANNEL)).toEqual(
-      expect.objectContaining({ name: 'High Importance Notifications', importance: 5, sound: 'default' }),
+      expect.objectContaining({ name: 'High Importance Notifications', importance: 4, sound: 'default' }),
     );
     expect(phone.notifications.libraryLog).toEqual([]);
   });
