@@ -125,15 +125,12 @@ describe('picking a picture for a page', () => {
   const choosing = (source: 'camera' | 'gallery') =>
     ({ host: { showChoice: async () => source }, l10n: {} }) as unknown as PickFileContext;
 
-  test.each([
-    ['gallery', { kind: 'picked' as const, file: '' }],
-    ['camera', { kind: 'picked' as const, file: '' }],
-  ])('a %s pick gives the page one file URI', async (source, outcome) => {
+  test.each(['gallery', 'camera'] as const)('a %s pick gives the page one file URI', async (source) => {
     const photo = path.join(files.cacheDirectory, 'zdjęcie #1.jpg');
     fs.writeFileSync(photo, JPEG);
-    picker.next = { ...outcome, file: photo };
+    picker.next = { kind: 'picked', file: photo };
     const { media } = service();
-    await expect(media.pickFile(request, choosing(source as 'camera' | 'gallery'))).resolves.toEqual([
+    await expect(media.pickFile(request, choosing(source))).resolves.toEqual([
       `file://${photo.split('/').map(encodeURIComponent).join('/')}`,
     ]);
     expect(picker.launched.at(-1)).toEqual({

@@ -32,10 +32,8 @@ async function phoneIn(state: Lifecycle): Promise<Phone> {
   const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
   phone.notifications.launch();
   await phone.current.started;
-  await eventually(
-    () => phone.consoleLines.length > 0 || phone.notifications.permissionRequests > 0,
-    'push set-up',
-  );
+  // The push set-up asks for the permission first, then runs on by itself.
+  await eventually(() => phone.notifications.permissionRequests > 0, 'the push set-up');
   await settle();
   if (state === 'background') phone.notifications.toBackground();
   if (state === 'killed') phone.notifications.kill();

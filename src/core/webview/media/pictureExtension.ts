@@ -24,7 +24,7 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/avif': '.avif',
 };
 
-/** The first bytes that enough bytes of the body must hold to be told apart. */
+/** How many of the body's first bytes tell the formats below apart. */
 export const PICTURE_HEAD_BYTES = 16;
 
 const ascii = (bytes: Uint8Array, from: number, to: number): string =>
