@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
-import { DEMO_BUILD_SETTINGS, type BuildSettings } from '../../src/core/shell/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '../../src/core/shell/buildSettings';
 import { main as startCore } from '../../src/core/shell/main';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { ChromiumWebView } from './adapters/chromiumWebView';
@@ -103,6 +103,7 @@ class Preview {
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
+      trustedOrigins: siteOrigins(settingsFor(options.site)),
     });
     // The page is made during the splash; it stays empty until core loads the first URL.
     this.webView.prepare();
