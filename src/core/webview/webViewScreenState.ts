@@ -358,6 +358,7 @@ export class WebViewScreenState {
       },
       (text) => cubit.handleChannelMessage(text),
       this.deps.settings,
+      { report: (line) => this.deps.debug.print(line), now: this.deps.now },
     );
     const navigationHandler = new WebViewNavigationHandler(
       {
@@ -687,4 +688,3 @@ export class WebViewScreenState {
     await this.controller.loadRequest(url);
   }
 }
-
