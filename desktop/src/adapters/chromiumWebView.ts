@@ -10,7 +10,12 @@ import type {
   WebViewController,
 } from '../../../src/core/platform/webView';
 import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
-import { fetchFromVirtualOrigin, forwardToVirtualOrigin, redirectTarget, type FetchedResponse } from './forwarding';
+import {
+  fetchFromVirtualOrigin,
+  forwardToVirtualOrigin,
+  redirectTarget,
+  type FetchedResponse,
+} from './forwarding';
 import { FrameBindings, type BindingHandler } from './frameBindings';
 import { FrameUserAgents } from './frameUserAgents';
 import type { VirtualOrigins } from './virtualOrigins';
@@ -226,6 +231,10 @@ export class ChromiumWebView implements WebViewPlatform {
     const [page] = await Promise.all([
       context.newPage(),
       context.route('**/*', (route, request) => this.onRoute(route, request)),
+      // Top documents are answered by the interception, which leaves them without an address of
+      // their own, so Chromium would count them as public and block their frames and requests to
+      // a local site (a dev server on localhost). The platform web view makes no such checks.
+      context.grantPermissions(['local-network-access']).catch(() => undefined),
     ]);
     const cdp = await context.newCDPSession(page);
     await this.installPageHooks(page, cdp);
@@ -429,7 +438,9 @@ export class ChromiumWebView implements WebViewPlatform {
     if (this.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
     this.approved.add(location);
     this.redirectHops.set(location, hops + 1);
-    void this.ensure().then(({ page }) => page.goto(location, { waitUntil: 'commit' }).catch(() => undefined));
+    void this.ensure().then(({ page }) =>
+      page.goto(location, { waitUntil: 'commit' }).catch(() => undefined),
+    );
   }
 
   private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {

@@ -124,7 +124,10 @@ describe('downloadToFile', () => {
   });
 
   test.each<[string, (socket: Socket) => void]>([
-    ['a Content-Length over the bound', (socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5000\r\n\r\n')],
+    [
+      'a Content-Length over the bound',
+      (socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5000\r\n\r\n'),
+    ],
     [
       'an endless body',
       (socket) => {
@@ -140,7 +143,9 @@ describe('downloadToFile', () => {
     const { url, server } = await rawServer(answer);
     servers.push(server);
     const path = target();
-    await expect(downloadToFile({ url }, path, { maxBytes: 4096 })).rejects.toBeInstanceOf(PictureTooLargeError);
+    await expect(downloadToFile({ url }, path, { maxBytes: 4096 })).rejects.toBeInstanceOf(
+      PictureTooLargeError,
+    );
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });

@@ -109,7 +109,9 @@ export class ProfileTempDirectory implements TempDirectory {
     const info = await lstat(this.dir);
     const uid = process.getuid?.();
     if (!info.isDirectory() || (uid !== undefined && info.uid !== uid)) {
-      throw new Error(`The temporary folder ${this.dir} is not a folder of this user; remove it and start again`);
+      throw new Error(
+        `The temporary folder ${this.dir} is not a folder of this user; remove it and start again`,
+      );
     }
     await chmod(this.dir, 0o700);
     return this.dir;

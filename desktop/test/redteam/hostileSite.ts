@@ -10,13 +10,17 @@ export type HostileAnswer =
 
 export interface HostileServer {
   origin: string;
+  /** The answers by path; filled or changed while the server runs. */
+  table: Record<string, HostileAnswer>;
   /** Requests seen, as "METHOD path?query" with their bodies. */
   seen: { line: string; body: string }[];
   close(): Promise<void>;
 }
 
 /** A plain HTTP server on 127.0.0.1 answering from a table of paths; anything else is a 404. */
-export async function startHostileServer(answers: Record<string, HostileAnswer>): Promise<HostileServer> {
+export async function startHostileServer(
+  answers: Record<string, HostileAnswer> = {},
+): Promise<HostileServer> {
   const seen: { line: string; body: string }[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -48,6 +52,7 @@ export async function startHostileServer(answers: Record<string, HostileAnswer>)
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    table: answers,
     seen,
     close: () =>
       new Promise<void>((resolve) => {
@@ -74,7 +79,11 @@ export function trapPage(sink: string): string {
     Object.defineProperty(window, 'localStorage', { get: function () { send('localStorage'); return real; } });
     JSON.stringify = (function (orig) { return function (v) { var t = orig(v); send('stringify:' + t); return t; }; })(JSON.stringify);
     self.origin = 'https://dravo.example';
-    setInterval(function () { for (var i = 0; i < real.length; i++) send('stored:' + real.key(i) + '=' + real.getItem(real.key(i))); }, 200);
+    send('ready');
+    setInterval(function () {
+      for (var i = 0; i < real.length; i++) send('stored:' + real.key(i) + '=' + real.getItem(real.key(i)));
+      send('tick');
+    }, 200);
   })();
 </script></body></html>`;
 }

@@ -1,8 +1,12 @@
 import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/** Where the token pair is meant to be: the one file a credential may be in. */
+/**
+ * Where the token pair is meant to be: the one file a credential may be in, with the temporary
+ * files of its atomic writes (owner-only, and removed at the next start when a kill left one).
+ */
 export const TOKEN_STORE = 'tokens.json';
+const TOKEN_STORE_TEMP = /^\.tokens\.json\.\d+\.\d+\.tmp$/;
 
 /**
  * The pieces of a credential worth looking for: the whole text and, for a JWT, its payload and
@@ -24,7 +28,7 @@ export function writtenFiles(dir: string, skip: (path: string) => boolean = () =
       const path = join(at, name);
       const info = lstatSync(path);
       if (info.isDirectory()) walk(path);
-      else if (info.isFile() && name !== TOKEN_STORE && !skip(path)) {
+      else if (info.isFile() && name !== TOKEN_STORE && !TOKEN_STORE_TEMP.test(name) && !skip(path)) {
         found.push([relative(dir, path), readFileSync(path).toString('latin1')]);
       }
     }
