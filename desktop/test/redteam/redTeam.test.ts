@@ -141,7 +141,7 @@ afterEach(async () => {
   for (const preview of started.splice(0)) {
     await preview.stop();
     // Whatever the row, nothing the site issued may be in what the preview wrote.
-    const leaks = findLeaks(issued, [
+    const leaks = findLeaks([...issued, ...preview.issuedSecrets()], [
       ['stdout', (await preview.exited).stdout],
       ['stderr', preview.stderr],
       ...writtenFiles(preview.dir),
@@ -166,10 +166,11 @@ function profile(
   return path;
 }
 
-async function start(options: PreviewOptions = {}): Promise<PreviewProcess> {
+/** A preview on the hostile site; `demo`: on the bundled demo site instead. */
+async function start(options: PreviewOptions & { demo?: boolean } = {}): Promise<PreviewProcess> {
   const preview = await PreviewProcess.start({
     ...options,
-    extraArgs: ['--site', site.origin, ...(options.extraArgs ?? [])],
+    extraArgs: [...(options.demo ? [] : ['--site', site.origin]), ...(options.extraArgs ?? [])],
   });
   started.push(preview);
   return preview;
@@ -337,6 +338,28 @@ const attacks: Attack[] = [
         .filter(of('navigation'))
         .map((e) => (e as { url: string }).url);
       expect(judged).toEqual([`${site.origin}/to-site`, `${site.origin}/to-site-2`, `${site.origin}/landed`]);
+    },
+  },
+  {
+    name: 'a short link of the demo site, opened from another app and from a page',
+    expected: 'its redirect is judged and the site page it points to loads',
+    run: async () => {
+      const preview = await start({ demo: true, extraArgs: ['--open', 'https://drv.example/s/2'] });
+      await preview.waitFor(pageFinished('https://dravo.example/strona/2'), 'the page of the short link');
+      const from = preview.events().length;
+      await (
+        await preview.page()
+      ).evaluate(`setTimeout(function () { location.assign('https://drv.example/s/3'); }, 0)`);
+      await preview.waitFor(pageFinished('https://dravo.example/strona/3'), 'the page of the second link', {
+        from,
+      });
+      expect(preview.events()).toContainEqual(
+        expect.objectContaining({
+          type: 'navigation',
+          url: 'https://dravo.example/strona/3',
+          decision: 'navigate',
+        }),
+      );
     },
   },
   {
