@@ -141,11 +141,10 @@ afterEach(async () => {
   for (const preview of started.splice(0)) {
     await preview.stop();
     // Whatever the row, nothing the site issued may be in what the preview wrote.
-    const leaks = findLeaks([...issued, ...preview.issuedSecrets()], [
-      ['stdout', (await preview.exited).stdout],
-      ['stderr', preview.stderr],
-      ...writtenFiles(preview.dir),
-    ]);
+    const leaks = findLeaks(
+      [...issued, ...preview.issuedSecrets()],
+      [['stdout', (await preview.exited).stdout], ['stderr', preview.stderr], ...writtenFiles(preview.dir)],
+    );
     preview.cleanUp();
     expect(leaks).toEqual([]);
   }

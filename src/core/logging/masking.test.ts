@@ -131,7 +131,9 @@ describe('credentials in any spelling the text allows', () => {
   });
 
   test('deep masking keeps numbers and flags under credential-like names', () => {
-    expect(maskSecretsDeep({ type: 'exit', code: 0, detail: { hash: 'h1', url: `/x?code=${SECRET}` } })).toEqual({
+    expect(
+      maskSecretsDeep({ type: 'exit', code: 0, detail: { hash: 'h1', url: `/x?code=${SECRET}` } }),
+    ).toEqual({
       type: 'exit',
       code: 0,
       detail: { hash: MASK, url: `/x?code=${MASK}` },

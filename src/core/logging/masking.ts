@@ -39,13 +39,16 @@ const NAME_THEN_SEPARATOR = new RegExp(
  * end of the text), an array or object to its first closing bracket, else a bare value to the
  * next separator.
  */
-const VALUE = /(\\*)(["'])(?:(?!\1\2)(?:[^\\]|\\[\s\S]))*(?:\1\2|$)|\[[^\]]*\]?|\{[^}]*\}?|[^\s,;&?#}\]"'<>)]*/y;
+const VALUE =
+  /(\\*)(["'])(?:(?!\1\2)(?:[^\\]|\\[\s\S]))*(?:\1\2|$)|\[[^\]]*\]?|\{[^}]*\}?|[^\s,;&?#}\]"'<>)]*/y;
 /** A short bare number after such a name is a status or count, not a credential. */
 const SMALL_NUMBER = /^\d{1,9}$/;
 
 /** The name as the parser sees it: escapes and percent-encoding undone. */
 function decodedName(raw: string): string {
-  let name = raw.replace(/\\+u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  let name = raw.replace(/\\+u([0-9a-fA-F]{4})/g, (_m, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
   name = name.replace(/\\+([\s\S])/g, '$1');
   try {
     name = decodeURIComponent(name);
@@ -78,7 +81,9 @@ function maskNamedValues(text: string): string {
 
 /** The URL with credentials in its path (Facebook token, registration hash) and query masked. */
 export function maskUrl(url: string): string {
-  return maskNamedValues(url.replace(FACEBOOK_TOKEN_PATH, `$1${MASK}`).replace(REGISTRATION_PATH, `$1${MASK}`));
+  return maskNamedValues(
+    url.replace(FACEBOOK_TOKEN_PATH, `$1${MASK}`).replace(REGISTRATION_PATH, `$1${MASK}`),
+  );
 }
 
 /**

@@ -248,7 +248,9 @@ describe('loader and overlay', () => {
     await flush();
     expect(t.configRequests).toEqual([false]);
     const write = c.scripts.find((s) => s.includes('localStorage'));
-    expect(write).toMatch(/^\(function\(\)\{var o=location\.origin;if\(!\(o==="https:\/\/dravo\.example"\|\|/);
+    expect(write).toMatch(
+      /^\(function\(\)\{var o=location\.origin;if\(!\(o==="https:\/\/dravo\.example"\|\|/,
+    );
   });
 });
 

@@ -18,6 +18,7 @@ export function buildLocalStorageScript(data: WebConfigInjectData): string {
  */
 export function guardedForSiteOrigins(script: string, origins: readonly string[]): string {
   // In the form the engine gives location.origin: lower case, no default port, no slash.
-  const test = origins.map((origin) => `o===${JSON.stringify(originOf(origin) ?? origin)}`).join('||') || 'false';
+  const test =
+    origins.map((origin) => `o===${JSON.stringify(originOf(origin) ?? origin)}`).join('||') || 'false';
   return `(function(){var o=location.origin;if(!(${test}))return false;${script}return true;})()`;
 }

@@ -75,7 +75,14 @@ describe('WebConfigCreatorUseCase', () => {
       undefined,
     ],
     ['first start after an upgrade', { user: USER_JWT, refresh: REFRESH }, undefined, false, true, false],
-    ['an empty refresh token is still a stored one', { user: USER_JWT, refresh: '' }, undefined, false, true, false],
+    [
+      'an empty refresh token is still a stored one',
+      { user: USER_JWT, refresh: '' },
+      undefined,
+      false,
+      true,
+      false,
+    ],
     ['the pair already handed over once', { user: USER_JWT, refresh: REFRESH }, false, false, false, false],
     [
       'right after a sign-in, whatever the flag says',

@@ -1,4 +1,9 @@
-import { PictureTooLargeError, type FileDownloader, type GallerySaver, type TempDirectory } from '../../platform/media';
+import {
+  PictureTooLargeError,
+  type FileDownloader,
+  type GallerySaver,
+  type TempDirectory,
+} from '../../platform/media';
 import { DownloadImageResult } from './downloadImageResult';
 import { imageFileName } from './fileName';
 
