@@ -502,13 +502,28 @@ const attacks: Attack[] = [
     name: 'a tap on a notification and a push-service tap whose data has no known resource_type',
     expected: 'nothing opens, the preview lives on and the next tap opens its page',
     run: async () => {
-      const preview = await start();
+      // The device script's own actions run in timers, where a throw would end the process.
+      const unknown = { resource_type: 'nieznany', resource_id: '2' };
+      const preview = await start({
+        device: {
+          actions: [
+            { do: 'pushOpened', data: unknown, afterPageFinished: 1 },
+            { do: 'tapNotification', payload: JSON.stringify(unknown), afterPageFinished: 1, delay: 10 },
+          ],
+        },
+      });
       await preview.waitFor(pageFinished(`${site.origin}/`), 'the site');
+      // Shown by the app first, then tapped in the shade.
+      preview.send({ do: 'push', data: { resource_type: 'nieznany', resource_id: '1', title: 'x' } });
+      const shown = await preview.waitFor(
+        of('notification', (e) => e.phase === 'shown'),
+        'the notification in the shade',
+      );
+      preview.send({ do: 'tapNotification', id: (shown as { id: number }).id });
       preview.send({
         do: 'tapNotification',
         payload: JSON.stringify({ resource_type: 'nieznany', resource_id: '1' }),
       });
-      preview.send({ do: 'pushOpened', data: { resource_type: 'nieznany', resource_id: '2' } });
       preview.send({
         do: 'tapNotification',
         payload: JSON.stringify({ resource_type: 'private_message', resource_id: '1' }),
