@@ -7,6 +7,16 @@ interface ProcessFacts {
   rssBytes: number;
 }
 
+/** The process's proportional share of its memory: shared pages count once over all processes. */
+function pssBytes(pid: number): number {
+  try {
+    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 function processes(): Map<number, ProcessFacts> {
   const found = new Map<number, ProcessFacts>();
   for (const name of readdirSync('/proc')) {
@@ -23,9 +33,14 @@ function processes(): Map<number, ProcessFacts> {
   return found;
 }
 
-/** Samples a process and all its descendants every 100 ms: the peak resident memory and process count. */
+/**
+ * Samples a process and all its descendants every 100 ms: the peak resident memory (summed, so
+ * memory the Chromium processes share counts in each), the peak proportional memory (shared
+ * pages split among their users) and the peak process count.
+ */
 export class ProcessTreeSampler {
   private peakRss = 0;
+  private peakPss = 0;
   private peakCount = 0;
   private readonly timer: ReturnType<typeof setInterval>;
 
@@ -47,14 +62,20 @@ export class ProcessTreeSampler {
       }
     }
     let rss = 0;
-    for (const pid of tree) rss += all.get(pid)?.rssBytes ?? 0;
+    let pss = 0;
+    for (const pid of tree) {
+      rss += all.get(pid)?.rssBytes ?? 0;
+      pss += pssBytes(pid);
+    }
     this.peakRss = Math.max(this.peakRss, rss);
+    this.peakPss = Math.max(this.peakPss, pss);
     this.peakCount = Math.max(this.peakCount, tree.size);
   }
 
-  stop(): { rssMb: number; processes: number } {
+  stop(): { rssMb: number; pssMb: number; processes: number } {
     clearInterval(this.timer);
     this.sample();
-    return { rssMb: Math.round(this.peakRss / 1024 / 1024), processes: this.peakCount };
+    const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+    return { rssMb: mb(this.peakRss), pssMb: mb(this.peakPss), processes: this.peakCount };
   }
 }

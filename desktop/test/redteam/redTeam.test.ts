@@ -683,8 +683,8 @@ async function measureFlood(
   await flood();
   const peak = busy.stop();
   report.push(
-    `${label}: peak ${peak.rssMb} MB resident in ${peak.processes} processes ` +
-      `(idle before it: ${quiet.rssMb} MB in ${quiet.processes})`,
+    `${label}: peak ${peak.rssMb} MB resident (${peak.pssMb} MB proportional) in ${peak.processes} processes; ` +
+      `idle before it: ${quiet.rssMb} MB (${quiet.pssMb} MB) in ${quiet.processes}`,
   );
 }
 
@@ -739,6 +739,7 @@ const floods: Attack[] = [
 ];
 
 const report: string[] = [];
+const tried: string[] = [];
 const held: string[] = [];
 
 describe.each([
@@ -748,6 +749,7 @@ describe.each([
   test.each(rows.map((row) => [row.name, row.expected, row] as const))(
     '%s → %s',
     async (_name, _expected, row) => {
+      tried.push(row.name);
       await row.run();
       held.push(row.name);
     },
@@ -755,7 +757,6 @@ describe.each([
 });
 
 afterAll(() => {
-  const tried = attacks.length + floods.length;
-  // The table's result, for the report: every row that held, and the floods' peaks.
-  process.stdout.write(`red team: ${tried} tried, ${held.length} held\n${report.join('\n')}\n`);
+  // The table's result, for the report: the rows that ran and held, and the floods' peaks.
+  process.stdout.write(`red team: ${tried.length} tried, ${held.length} held\n${report.join('\n')}\n`);
 });
