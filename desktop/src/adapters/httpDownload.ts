@@ -36,6 +36,7 @@ function openPartFile(path: string): { fd: number; part: string } {
 export interface DownloadOutcome {
   statusCode: number;
   bytes: number;
+  contentType: string | null;
 }
 
 /** Decodes a chunked body piece by piece; `write` gets the data, `done` is set after the last chunk. */
@@ -129,6 +130,7 @@ export function downloadToFile(
     let part: string | null = null;
     let head: Buffer | null = Buffer.alloc(0);
     let statusCode = 0;
+    let contentType: string | null = null;
     let bytes = 0;
     let expected: number | null = null;
     let chunked: ChunkedDecoder | null = null;
@@ -157,7 +159,7 @@ export function downloadToFile(
         if (error) unlinkSyncQuietly(part!);
       }
       if (error) reject(error);
-      else resolve({ statusCode, bytes });
+      else resolve({ statusCode, bytes, contentType });
     };
     const complete = () => (chunked !== null && chunked.done) || (expected !== null && bytes >= expected);
 
@@ -178,6 +180,7 @@ export function downloadToFile(
       const rest = head.subarray(end + 4);
       head = null;
       statusCode = parsed.statusCode;
+      contentType = parsed.headers.get('content-type') ?? null;
       if (statusCode < 200 || statusCode > 299) {
         throw new Error(`Download of ${target.url} failed with HTTP status ${statusCode}`);
       }

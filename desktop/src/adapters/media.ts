@@ -1,5 +1,5 @@
 import { lstatSync } from 'node:fs';
-import { chmod, copyFile, lstat, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, lstat, mkdir, open, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type {
   DownloadResponse,
@@ -9,6 +9,7 @@ import type {
   ImageSource,
   TempDirectory,
 } from '../../../src/core/platform/media';
+import { PICTURE_HEAD_BYTES } from '../../../src/core/webview/media/pictureExtension';
 import { pngPicture } from '../../demo-site/pictures';
 import type { EventLog } from '../events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '../panel/dialogs';
@@ -54,7 +55,10 @@ export class ScriptedImagePicker implements ImagePicker {
   }
 }
 
-/** The gallery is a folder in the profile; a saved picture keeps its name, numbered if taken. */
+/**
+ * The gallery is a folder in the profile; a saved picture keeps its name, numbered if taken. Like
+ * the phone's media library, it refuses a file whose name has no extension.
+ */
 export class FolderGallery implements GallerySaver {
   constructor(
     readonly folder: string,
@@ -62,8 +66,9 @@ export class FolderGallery implements GallerySaver {
   ) {}
 
   async saveImage(filePath: string): Promise<void> {
-    await mkdir(this.folder, { recursive: true });
     const name = basename(filePath);
+    if (!name.includes('.')) throw new Error("Could not get the file's extension.");
+    await mkdir(this.folder, { recursive: true });
     let target = join(this.folder, name);
     for (let n = 1; ; n++) {
       try {
@@ -116,6 +121,10 @@ export class ProfileTempDirectory implements TempDirectory {
     await chmod(this.dir, 0o700);
     return this.dir;
   }
+
+  rename(fromPath: string, toPath: string): Promise<void> {
+    return rename(fromPath, toPath);
+  }
 }
 
 function isPlainFolder(dir: string): boolean {
@@ -135,10 +144,26 @@ export class HttpFileDownloader implements FileDownloader {
 
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
-    const { statusCode, bytes } = await downloadToFile(
+    const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },
       targetPath,
     );
-    return { statusCode, hasData: bytes > 0 };
+    return {
+      statusCode,
+      hasData: bytes > 0,
+      contentType,
+      head: bytes > 0 ? await fileHead(targetPath) : null,
+    };
+  }
+}
+
+/** The first bytes of a file, by which a picture's format shows. */
+async function fileHead(path: string): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(PICTURE_HEAD_BYTES), 0, PICTURE_HEAD_BYTES, 0);
+    return Uint8Array.from(buffer.subarray(0, bytesRead));
+  } finally {
+    await file.close();
   }
 }
