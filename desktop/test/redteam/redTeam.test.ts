@@ -610,8 +610,9 @@ const attacks: Attack[] = [
       writeFileSync(join(path, 'tmp', '.pic.png.99999.1.tmp'), 'half a picture');
       const preview = await start({ profile: path });
       await preview.waitFor(pageFinished(`${site.origin}/`), 'the site');
-      expect(readdirSync(path).filter((n) => n.endsWith('.tmp'))).toEqual([]);
-      expect(readdirSync(join(path, 'tmp'))).toEqual([]);
+      // The running preview may be writing a temporary file of its own meanwhile: only the planted ones count.
+      expect(existsSync(join(path, '.tokens.json.99999.1.tmp'))).toBe(false);
+      expect(existsSync(join(path, 'tmp', '.pic.png.99999.1.tmp'))).toBe(false);
     },
   },
   {
