@@ -45,7 +45,8 @@ describe('profile stores', () => {
 describe('hostile and dying writes', () => {
   test('a corrupt tokens file is reported without quoting any of its text', async () => {
     const dir = profile();
-    writeFileSync(join(dir, 'tokens.json'), '{"userToken":"eyJsecretpart","refreshToken":"refresh-secret-1"');
+    // A bare value: the parser's own message quotes the text around it.
+    writeFileSync(join(dir, 'tokens.json'), '{"userToken":eyJsecretpart,"refreshToken":"refresh-secret-1"}');
     const stores = openProfileStores(dir);
     const error = (await stores.secure.read('userToken').catch((e: unknown) => e)) as Error;
     expect(error).toBeInstanceOf(CorruptStoreError);

@@ -491,11 +491,20 @@ const attacks: Attack[] = [
     name: 'a corrupt tokens file that holds a token',
     expected: 'reported without quoting it; the app goes on',
     run: async () => {
-      const secret = issue('eyJhbGciOiJIUzI1NiJ9.');
+      // Bare, so that the parser quotes the text around it in its message.
+      const secret = issue('u');
       const preview = await start({
-        profile: profile({ tokens: `{"userToken":"${secret}","refreshToken":"${issue('r')}"` }),
+        profile: profile({ tokens: `{"userToken":${secret},"refreshToken":"${issue('r')}"}` }),
       });
       await preview.waitFor(pageFinished(`${site.origin}/`), 'the site');
+      await preview.waitFor(
+        of('log', (e) => e.line.includes('is corrupt')),
+        'the report of the file',
+      );
+      await preview.stop();
+      // The parser quotes only a few characters: look for the start of the token as well.
+      const written = `${preview.stderr}\n${readFileSync(preview.eventsFile, 'utf8')}`;
+      expect(written).not.toContain(secret.slice(0, 6));
     },
   },
   {
