@@ -110,15 +110,33 @@ const ICONS = {
     if (inCircle(x, y, 12, 12.5, 2.6)) return 'ink';
     if (inCircle(x, y, 12, 12.5, 4.2)) return 'white';
     const body = inRoundedRect(x, y, 2, 5, 20, 15, 2.5);
-    const top = inPolygon(x, y, [[8, 5], [9.5, 3], [14.5, 3], [16, 5]]);
+    const top = inPolygon(x, y, [
+      [8, 5],
+      [9.5, 3],
+      [14.5, 3],
+      [16, 5],
+    ]);
     return body || top ? 'ink' : null;
   },
   'photo-library'(x, y) {
     if (inRoundedRect(x, y, 6, 2, 16, 16, 2)) {
-      const mountains = inPolygon(x, y, [[8.5, 15], [12, 10.5], [14.5, 13.5], [16.2, 11.5], [19.5, 15]]);
+      const mountains = inPolygon(x, y, [
+        [8.5, 15],
+        [12, 10.5],
+        [14.5, 13.5],
+        [16.2, 11.5],
+        [19.5, 15],
+      ]);
       return mountains || inCircle(x, y, 10, 6.5, 1.6) ? 'white' : 'ink';
     }
-    const back = inPolygon(x, y, [[2, 6], [2, 22], [18, 22], [18, 20], [4, 20], [4, 6]]);
+    const back = inPolygon(x, y, [
+      [2, 6],
+      [2, 22],
+      [18, 22],
+      [18, 20],
+      [4, 20],
+      [4, 6],
+    ]);
     return back ? 'ink' : null;
   },
 };
@@ -128,7 +146,10 @@ function drawIcon(shape, size, ink) {
     const sum = [0, 0, 0, 0];
     for (let sy = 0; sy < samples; sy++) {
       for (let sx = 0; sx < samples; sx++) {
-        const hit = shape(((px + (sx + 0.5) / samples) / size) * 24, ((py + (sy + 0.5) / samples) / size) * 24);
+        const hit = shape(
+          ((px + (sx + 0.5) / samples) / size) * 24,
+          ((py + (sy + 0.5) / samples) / size) * 24,
+        );
         if (!hit) continue;
         const [r, g, b] = hit === 'white' ? [255, 255, 255] : ink;
         sum[0] += r;
@@ -146,7 +167,11 @@ function drawIcon(shape, size, ink) {
 // draw their icons in; a view test keeps the two equal.
 const ICON_INK = [0x49, 0x45, 0x4e];
 const images = join(assets, 'images');
-for (const [suffix, density] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
+for (const [suffix, density] of [
+  ['', 1],
+  ['@2x', 2],
+  ['@3x', 3],
+]) {
   writeFileSync(join(images, `logo${suffix}.png`), draw(160 * density, { background: null, scale: 1 }));
   for (const [name, shape] of Object.entries(ICONS)) {
     writeFileSync(join(images, `${name}${suffix}.png`), drawIcon(shape, 24 * density, ICON_INK));

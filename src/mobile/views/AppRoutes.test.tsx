@@ -70,7 +70,9 @@ describe('routes as drawn', () => {
   afterEach(() => jest.useRealTimers());
 
   async function renderApp() {
-    const platform = createInMemoryPlatform({ timers: { delay: (ms) => new Promise((r) => setTimeout(r, ms)) } });
+    const platform = createInMemoryPlatform({
+      timers: { delay: (ms) => new Promise((r) => setTimeout(r, ms)) },
+    });
     const registry = await configureDependencies(platform);
     const webViewPlatform = new MountableFakeWebViewPlatform();
     const app: MobileApp = {

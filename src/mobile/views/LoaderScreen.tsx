@@ -13,7 +13,6 @@ export const LOGO_SIZE = 160;
 export function Logo() {
   return (
     <View style={styles.logoBox} testID="logo">
-      {/* eslint-disable-next-line @typescript-eslint/no-require-imports */}
       <Image source={require('../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
     </View>
   );

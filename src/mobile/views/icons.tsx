@@ -3,9 +3,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 // Drawn by scripts/make-icons.mjs in the theme's onSurfaceVariant, the colour the dialogs give
 // their icons; Metro picks the @2x/@3x file for the screen's density.
 const ICONS: Record<string, ImageSourcePropType> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   camera: require('../../../assets/images/camera.png'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   'photo-library': require('../../../assets/images/photo-library.png'),
 };
 
