@@ -103,6 +103,7 @@ class Preview {
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
+      spareForCrash: options.headless,
     });
     // The page is made during the splash; it stays empty until core loads the first URL.
     this.webView.prepare();
@@ -131,6 +132,7 @@ class Preview {
         dialogAnswers: new AnswerQueue(this.script.answers.dialogs),
         choiceAnswers: new AnswerQueue(this.script.answers.choices),
         closeApp: () => void this.exit(0, 'app closed'),
+        splashHoldMs: options.splashHoldMs ?? undefined,
       });
       this.app.start();
     });

@@ -33,12 +33,25 @@ export interface ChromiumWebViewOptions {
   onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
   /** The device's network; while it is offline every request of the page fails. */
   network?: { readonly isOnline: boolean };
+  /**
+   * Keep a spare page, hooks installed, for a crashed one to be replaced by at once. Headless
+   * only: with windows it would be a second, empty page window.
+   */
+  spareForCrash?: boolean;
 }
 
 interface PageParts {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+}
+
+/** A page with its hooks installed, not yet the live one. */
+interface HookedPage {
+  page: Page;
+  cdp: CDPSession;
+  frameUserAgents: FrameUserAgents;
+  mainFrameId: string;
 }
 
 function originOf(url: string): string | null {
@@ -77,6 +90,11 @@ export class ChromiumWebView implements WebViewPlatform {
   private crashed = false;
   /** What the page showed when its renderer died, for the reload that follows. */
   private urlBeforeCrash: string | null = null;
+  /**
+   * A page made ahead, hooks and all, once the first page has finished: a crashed page is then
+   * replaced at once, with a renderer already running, and the recovery costs about a reload.
+   */
+  private sparePage: Promise<HookedPage> | null = null;
   renderProcessGone: (() => void) | null = null;
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
@@ -213,7 +231,7 @@ export class ChromiumWebView implements WebViewPlatform {
       context.route('**/*', (route, request) => this.onRoute(route, request)),
     ]);
     const cdp = await context.newCDPSession(page);
-    await this.installPageHooks(page, cdp);
+    this.goLive(await this.installPageHooks(page, cdp));
     return { context, page, cdp };
   }
 
@@ -225,18 +243,41 @@ export class ChromiumWebView implements WebViewPlatform {
   private async replaceCrashedPage(old: PageParts): Promise<PageParts> {
     this.urlBeforeCrash = this.committedUrl;
     this.mainFrameId = null;
-    const page = await old.context.newPage();
+    const spare = this.sparePage;
+    this.sparePage = null;
+    const next = (await spare?.catch(() => null)) ?? (await this.hookedPage(old.context));
     void old.cdp.detach().catch(() => undefined);
     void old.page.close().catch(() => undefined);
-    const cdp = await old.context.newCDPSession(page);
-    await this.installPageHooks(page, cdp);
-    return { context: old.context, page, cdp };
+    this.goLive(next);
+    // The user agent may have changed since the spare page was made.
+    if (this.userAgent) await next.frameUserAgents.set(this.userAgent);
+    return { context: old.context, page: next.page, cdp: next.cdp };
   }
 
-  private async installPageHooks(page: Page, cdp: CDPSession): Promise<void> {
-    this.livePage = page;
+  private async hookedPage(context: BrowserContext): Promise<HookedPage> {
+    const page = await context.newPage();
+    return this.installPageHooks(page, await context.newCDPSession(page));
+  }
+
+  /** Makes the spare page if there is none; a page that fails to open is made on demand instead. */
+  private prepareSparePage(): void {
+    if (!this.options.spareForCrash || this.sparePage || !this.parts) return;
+    const spare = this.parts.then(({ context }) => this.hookedPage(context));
+    spare.catch(() => {
+      if (this.sparePage === spare) this.sparePage = null;
+    });
+    this.sparePage = spare;
+  }
+
+  private goLive(hooked: HookedPage): void {
+    this.livePage = hooked.page;
+    this.frameUserAgents = hooked.frameUserAgents;
+    this.mainFrameId = hooked.mainFrameId;
+  }
+
+  /** Every hook of one page; its events count only while it is the live page. */
+  private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
     const frameUserAgents = new FrameUserAgents(cdp);
-    this.frameUserAgents = frameUserAgents;
     // None of these depends on another: one round trip's wait for them all.
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
@@ -249,9 +290,8 @@ export class ChromiumWebView implements WebViewPlatform {
       ),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
-    this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Page.frameNavigated', ({ frame, type }) => {
-      if (frame.parentId) return;
+      if (frame.parentId || page !== this.livePage) return;
       this.mainFrameId = frame.id;
       const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
       this.committedUrl = url;
@@ -264,11 +304,13 @@ export class ChromiumWebView implements WebViewPlatform {
       if (type === 'BackForwardCacheRestore') this.pageFinished();
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId !== this.mainFrameId) return;
+      if (frameId !== this.mainFrameId || page !== this.livePage) return;
       this.committedUrl = url;
       this.delegate?.onUrlChange(url);
     });
-    cdp.on('Page.loadEventFired', () => this.pageFinished());
+    cdp.on('Page.loadEventFired', () => {
+      if (page === this.livePage) this.pageFinished();
+    });
 
     page.on('response', (response) => {
       if (response.status() < 400 || page !== this.livePage) return;
@@ -308,12 +350,14 @@ export class ChromiumWebView implements WebViewPlatform {
       void popup.close().catch(() => undefined);
       if (url && url !== 'about:blank') this.onScriptNavigation(url);
     });
+    return { page, cdp, frameUserAgents, mainFrameId: tree.frameTree.frame.id };
   }
 
   private pageFinished(): void {
     if (!this.committedUrl) return;
     this.options.onPageEvent?.('finished', this.committedUrl);
     this.delegate?.onPageFinished(this.committedUrl);
+    this.prepareSparePage();
   }
 
   /**
