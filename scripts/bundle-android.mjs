@@ -14,7 +14,12 @@
 //             above the budget in bundle-budget.json
 // --before D  also builds the project checked out in D (with its own node_modules) the same way,
 //             so a change can be measured against its base in one run
+// --tree-shaking  builds this project with Expo's (unstable) Metro tree shaking, to measure it;
+//             the app does not ship with it (see README)
 // --top N     how many packages to list by bytes (default 10)
+//
+// It always fails when a package the app leaves out ("leftOut" in bundle-budget.json) is in the
+// bundle's module graph.
 // --keep      keep the build output
 import { spawnSync } from 'node:child_process';
 import {
@@ -44,6 +49,8 @@ const optionValue = (name) => {
 };
 const beforeDir = optionValue('--before');
 const top = Number(optionValue('--top') ?? 10);
+const treeShaking = args.includes('--tree-shaking');
+const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const budget = JSON.parse(readFileSync(join(root, 'scripts', 'bundle-budget.json'), 'utf8'));
 
 /** Runs a build step quietly; its output is shown only when it fails. */
@@ -63,14 +70,21 @@ function hermesc(projectDir) {
 }
 
 /** Builds one project's bundle; returns the shipped bytecode size and the JavaScript's map. */
-function exportBundle(projectDir, outDir) {
+function exportBundle(projectDir, outDir, extraEnv = {}) {
   const expoCli = join(projectDir, 'node_modules', '.bin', 'expo');
   run(
     expoCli,
     ['export', '--platform', 'android', '--output-dir', outDir, '--no-bytecode', '--source-maps'],
     {
       cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        NODE_ENV: 'production',
+        ...extraEnv,
+      },
     },
   );
   const dir = join(outDir, '_expo', 'static', 'js', 'android');
@@ -115,17 +129,22 @@ function blankApp(workDir) {
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-function report(label, result) {
+function byPackage(result) {
   const bySource = bytesBySource(result.map, result.lineLengths);
-  const byPackage = new Map();
+  const totals = new Map();
   for (const [source, bytes] of bySource) {
     const name = packageOf(source);
-    byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
   }
+  return { bySource, totals };
+}
+
+function report(label, result) {
+  const { bySource, totals } = byPackage(result);
   console.log(`\n${label}: ${result.bytes} bytes (${kib(result.bytes)}) of Hermes bytecode as shipped`);
   console.log(`  ${bySource.size} source files, ${result.jsBytes} bytes of minified JavaScript`);
   console.log(`  top ${top} packages by minified JavaScript bytes (from the source map):`);
-  const ranked = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, top);
+  const ranked = [...totals].sort((a, b) => b[1] - a[1]).slice(0, top);
   for (const [name, bytes] of ranked) {
     const share = ((bytes / result.jsBytes) * 100).toFixed(1).padStart(5);
     console.log(`  ${String(bytes).padStart(9)}  ${share} %  ${name}`);
@@ -135,11 +154,16 @@ function report(label, result) {
 const workDir = mkdtempSync(join(tmpdir(), 'dravo-bundle-'));
 let failed = false;
 try {
-  const dravo = exportBundle(root, join(workDir, 'dravo'));
+  const dravo = exportBundle(root, join(workDir, 'dravo'), treeShaking ? TREE_SHAKING_ENV : {});
+  const leftIn = budget.leftOut.filter((name) => byPackage(dravo).totals.has(name));
+  if (leftIn.length > 0) {
+    failed = true;
+    console.error(`Packages the app leaves out are in the bundle: ${leftIn.join(', ')}`);
+  }
   const before = beforeDir ? exportBundle(resolve(beforeDir), join(workDir, 'before')) : null;
   const blank = compare ? exportBundle(blankApp(workDir), join(workDir, 'blank-dist')) : null;
   if (before) report(`Before (${beforeDir})`, before);
-  report('Dravo Android bundle', dravo);
+  report(`Dravo Android bundle${treeShaking ? ' (tree shaking)' : ''}`, dravo);
   if (blank) report('Blank Expo SDK app', blank);
   if (before) console.log(`\nDravo / before: ${(dravo.bytes / before.bytes).toFixed(2)}`);
   if (blank) {
