@@ -4,6 +4,7 @@ import { BackHandler, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureDependencies } from '../../core/shell/main';
+import { Tokens } from '../../core/shell/tokens';
 import {
   $appRoutes,
   REGISTRATION_FORM_PATH,
@@ -90,7 +91,7 @@ describe('routes as drawn', () => {
         </GestureHandlerRootView>
       </SafeAreaProvider>,
     );
-    return { router, webViewPlatform };
+    return { router, webViewPlatform, registry };
   }
 
   test('the web view is created and set up under the splash; its first page loads when the splash ends', async () => {
@@ -115,6 +116,16 @@ describe('routes as drawn', () => {
     expect(controller.calls.filter((call) => call.startsWith('loadRequest'))).toEqual([
       'loadRequest https://dravo.example',
     ]);
+  });
+
+  test('a launch notification reported while the splash shows is the first page', async () => {
+    const { webViewPlatform, registry } = await renderApp();
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+    // The push set-up reports the launch tap after the screen beneath the splash has started.
+    registry.get(Tokens.InitialNotificationService).initialUrl = 'https://dravo.example/wiadomosci/7';
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1000)));
+    const loads = webViewPlatform.controllers[0].calls.filter((call) => call.startsWith('loadRequest'));
+    expect(loads).toEqual(['loadRequest https://dravo.example/wiadomosci/7']);
   });
 
   test('back on the splash leaves the app, not the web view screen prepared beneath it', async () => {
