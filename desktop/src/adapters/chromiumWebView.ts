@@ -40,6 +40,9 @@ export interface ChromiumWebViewOptions {
   spareForCrash?: boolean;
 }
 
+/** How long after a page has finished the spare page for a crash is made. */
+const SPARE_PAGE_DELAY_MS = 1000;
+
 interface PageParts {
   context: BrowserContext;
   page: Page;
@@ -95,6 +98,7 @@ export class ChromiumWebView implements WebViewPlatform {
    * replaced at once, with a renderer already running, and the recovery costs about a reload.
    */
   private sparePage: Promise<HookedPage> | null = null;
+  private spareTimer: ReturnType<typeof setTimeout> | undefined;
   renderProcessGone: (() => void) | null = null;
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
@@ -148,6 +152,7 @@ export class ChromiumWebView implements WebViewPlatform {
 
   async close(): Promise<void> {
     clearTimeout(this.pendingTimer);
+    clearTimeout(this.spareTimer);
     if (!this.parts) return;
     const { context } = await this.parts.catch(() => ({ context: null }));
     await context?.close().catch(() => undefined);
@@ -357,7 +362,14 @@ export class ChromiumWebView implements WebViewPlatform {
     if (!this.committedUrl) return;
     this.options.onPageEvent?.('finished', this.committedUrl);
     this.delegate?.onPageFinished(this.committedUrl);
-    this.prepareSparePage();
+    // A moment later, so that making it (a new renderer process) does not slow this page's
+    // own next steps.
+    if (this.options.spareForCrash && !this.sparePage && this.spareTimer === undefined) {
+      this.spareTimer = setTimeout(() => {
+        this.spareTimer = undefined;
+        this.prepareSparePage();
+      }, SPARE_PAGE_DELAY_MS);
+    }
   }
 
   /**
