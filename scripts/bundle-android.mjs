@@ -14,8 +14,12 @@
 //             above the budget in bundle-budget.json
 // --before D  also builds the project checked out in D (with its own node_modules) the same way,
 //             so a change can be measured against its base in one run
-// --tree-shaking  builds this project with Expo's (unstable) Metro tree shaking, to measure it;
-//             the app does not ship with it (see README)
+// --no-tree-shaking  builds this project without Metro's tree shaking (which .env turns on for
+//             every production build, the release build's `expo export:embed` included), to
+//             measure what it saves
+//
+// The Dravo bundle is then started in a Node VM with its native side stubbed
+// (scripts/smoke-bundle.mjs): it must load and draw the web view screen under the splash.
 // --top N     how many packages to list by bytes (default 10)
 //
 // It always fails when a package the app leaves out ("leftOut" in bundle-budget.json) is in the
@@ -37,6 +41,8 @@ import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { smokeStart } from './smoke-bundle.mjs';
 import { bytesBySource, packageOf } from './sourceMapBytes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,8 +55,10 @@ const optionValue = (name) => {
 };
 const beforeDir = optionValue('--before');
 const top = Number(optionValue('--top') ?? 10);
-const treeShaking = args.includes('--tree-shaking');
-const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const noTreeShaking = args.includes('--no-tree-shaking');
+// Environment variables win over .env files (@expo/env), so these switch it off for one build.
+const NO_TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0', EXPO_UNSTABLE_TREE_SHAKING: '0' };
+const DRAWN_AT_START = ['web-view-screen', 'splash-spinner'];
 const budget = JSON.parse(readFileSync(join(root, 'scripts', 'bundle-budget.json'), 'utf8'));
 
 /** Runs a build step quietly; its output is shown only when it fails. */
@@ -107,7 +115,7 @@ function exportBundle(projectDir, outDir, extraEnv = {}) {
   const lineLengths = readFileSync(js, 'utf8')
     .split('\n')
     .map((line) => Buffer.byteLength(line));
-  return { bytes: statSync(hbc).size, jsBytes: statSync(js).size, map, lineLengths };
+  return { bytes: statSync(hbc).size, jsBytes: statSync(js).size, map, lineLengths, js };
 }
 
 function blankApp(workDir) {
@@ -125,6 +133,18 @@ function blankApp(workDir) {
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android'] } }),
   );
   return appDir;
+}
+
+/** The build settings app.config.ts would give the app from this environment (demo defaults). */
+function demoBuildSettings() {
+  const require = createRequire(import.meta.url);
+  const { register } = require('tsx/cjs/api');
+  const unregister = register();
+  try {
+    return require('../src/mobile/config/buildSettingsFromEnv.ts').buildSettingsFromEnv(process.env);
+  } finally {
+    unregister();
+  }
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -154,7 +174,17 @@ function report(label, result) {
 const workDir = mkdtempSync(join(tmpdir(), 'dravo-bundle-'));
 let failed = false;
 try {
-  const dravo = exportBundle(root, join(workDir, 'dravo'), treeShaking ? TREE_SHAKING_ENV : {});
+  const dravo = exportBundle(root, join(workDir, 'dravo'), noTreeShaking ? NO_TREE_SHAKING_ENV : {});
+  const smoke = await smokeStart(dravo.js, demoBuildSettings());
+  const missing = DRAWN_AT_START.filter((id) => !smoke.drawn.includes(id));
+  if (smoke.errors.length > 0 || missing.length > 0) {
+    failed = true;
+    console.error(
+      `The bundle does not start: ${[...smoke.errors, ...missing.map((id) => `${id} not drawn`)].join('; ')}`,
+    );
+  } else {
+    console.log(`Started in a VM with stubbed native modules: drew ${smoke.drawn.join(', ')}`);
+  }
   const leftIn = budget.leftOut.filter((name) => byPackage(dravo).totals.has(name));
   if (leftIn.length > 0) {
     failed = true;
@@ -163,7 +193,7 @@ try {
   const before = beforeDir ? exportBundle(resolve(beforeDir), join(workDir, 'before')) : null;
   const blank = compare ? exportBundle(blankApp(workDir), join(workDir, 'blank-dist')) : null;
   if (before) report(`Before (${beforeDir})`, before);
-  report(`Dravo Android bundle${treeShaking ? ' (tree shaking)' : ''}`, dravo);
+  report(`Dravo Android bundle${noTreeShaking ? ' (without tree shaking)' : ''}`, dravo);
   if (blank) report('Blank Expo SDK app', blank);
   if (before) console.log(`\nDravo / before: ${(dravo.bytes / before.bytes).toFixed(2)}`);
   if (blank) {
