@@ -131,13 +131,15 @@ describe('routes as drawn', () => {
   test('back on the splash leaves the app, not the web view screen prepared beneath it', async () => {
     // Back presses go to the listeners last registered first, until one returns true, as
     // node_modules/react-native/Libraries/Utilities/BackHandler.android.js dispatches them.
-    const listeners: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
       return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
     });
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const pressBack = () => [...listeners].reverse().some((listener) => listener());
+    const event = {} as Parameters<BackListener>[0];
+    const pressBack = () => [...listeners].reverse().some((listener) => listener(event));
     const { webViewPlatform } = await renderApp();
     await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
     expect(listeners).toHaveLength(2);
