@@ -118,6 +118,11 @@ export interface WebViewScreenDeps {
   settings: BuildSettings;
   connectivity?: ConnectivityMonitor;
   now?: () => number;
+  /**
+   * Given when the screen is prepared before it is shown (under the splash): the set-up runs at
+   * once, and the first page is loaded when this settles.
+   */
+  firstPageLoad?: Promise<void>;
 }
 
 /**
@@ -391,11 +396,16 @@ export class WebViewScreenState {
     void controller.setBackgroundTransparent();
     await this._applyPlatformSpecifics(controller);
     await this._setCookies();
+    await this.deps.firstPageLoad;
 
     const state = cubit.state;
+    // A launch notification reported while the screen was being prepared is taken now.
+    const initialUrl =
+      (state instanceof OnDataLoaded ? state.initialUrl : null) ??
+      this._initialNotificationService.takeInitialUrl();
     let firstUrl: string;
-    if (state instanceof OnDataLoaded && state.initialUrl) {
-      firstUrl = state.initialUrl;
+    if (initialUrl) {
+      firstUrl = initialUrl;
       this.deps.debug.print(`WebView ładuje URL z powiadomienia: ${firstUrl}`);
     } else {
       firstUrl = AppConfig.apiUrl;
