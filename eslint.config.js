@@ -1,5 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const layers = require('./eslint/layers');
+
+// The one-way folder layers of eslint/layers.js. They describe core as laid out in lib/, config/,
+// one folder per feature and app/; until the tree is moved there they stay off.
+const coreLayersEnforced = false;
 
 // Core is platform-neutral: it may import only its own modules and plain libraries.
 const platformModules = [
@@ -74,8 +79,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  coreLayersEnforced
+    ? {
+        files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'index.ts'],
+        plugins: { dravo: layers.plugin },
+        rules: { 'dravo/layers': 'error' },
+      }
+    : {},
   {
-    files: ['desktop/**/*.{ts,mjs,js}', 'scripts/**/*.{mjs,js}', '*.config.js', 'jest.config.js'],
+    files: [
+      'desktop/**/*.{ts,mjs,js}',
+      'scripts/**/*.{mjs,js}',
+      '*.config.js',
+      'jest.config.js',
+      'eslint/**/*.js',
+    ],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
 ]);
