@@ -43,6 +43,15 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The path aliases: the import plugin resolves through the tsconfig files that define them.
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['tsconfig.json', 'desktop/tsconfig.json'] },
+        node: true,
+      },
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -54,7 +63,11 @@ module.exports = defineConfig([
               message: 'Core stays platform-neutral: reach the platform through a port in src/core/platform.',
             },
             {
-              group: ['**/mobile/**', '**/app/**', '**/desktop/**'],
+              // Once core has its own app/ folder, the layer rule (which resolves each path) tells
+              // core's app/ from the route files in src/app.
+              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*'].concat(
+                coreLayersEnforced ? [] : ['**/app/**'],
+              ),
               message: 'Core never depends on a host.',
             },
           ],

@@ -103,14 +103,15 @@ const layersRule = {
     const check = (literal) => {
       if (!literal || typeof literal.value !== 'string') return;
       const spec = literal.value;
-      if (spec.startsWith('../')) {
+      const to = targetOf(spec, context.filename, root);
+      // Climbing paths only where an alias reaches (the route files in src/app have none).
+      if (spec.startsWith('../') && Object.values(ALIASES).some((dir) => to.startsWith(dir))) {
         context.report({
           node: literal,
           message: `'${spec}': import through an alias (@core, @mobile, @desktop)`,
         });
         return;
       }
-      const to = targetOf(spec, context.filename, root);
       const why = to && violation(from, to);
       if (why) context.report({ node: literal, message: `'${spec}': ${why} (eslint/layers.js)` });
     };
