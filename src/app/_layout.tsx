@@ -1,7 +1,8 @@
 import { startAndroidApp } from '../mobile/composition/startAndroidApp';
 import { RootLayout } from '../mobile/views/RootLayout';
 
-// Start-up begins when the bundle loads: the background push handler must be registered first.
+// Start-up runs once, when the router loads this layout; the entry file (index.ts) has defined the
+// background push task before the router started. The root view shows the loader until it is done.
 const startup = startAndroidApp();
 
 export default function Layout() {

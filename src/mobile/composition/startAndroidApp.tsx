@@ -5,9 +5,11 @@ import { createAppStartup, type AppStartup, type MobileApp } from '../views/appC
 import { createAndroidPlatformServices, createAndroidWebViewPlatform } from './createAndroidPlatformServices';
 
 /**
- * Starts the app once per JavaScript context: binds the ports, runs core's start-up (whose first
- * step registers the background push handler, so this runs at module load) and hands the
- * running app to the root view.
+ * Starts the app once per JavaScript context: binds the ports, runs core's start-up (system chrome,
+ * the background push handler, the registry and Firebase, the state-change observer, push set-up
+ * without waiting, links from other apps) and hands the running app to the root view. The push
+ * task itself was already defined by the entry file (registerBackgroundPush.ts), which a push that
+ * wakes a killed app runs without ever loading the router.
  */
 export function startAndroidApp(): AppStartup {
   return createAppStartup((runApp) => {
