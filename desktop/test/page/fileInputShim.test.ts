@@ -27,6 +27,26 @@ async function open(withShim = true): Promise<{ page: Page; choosers: () => numb
   return { page, choosers: () => count };
 }
 
+/**
+ * The count of built-in choosers the page opened before a control one that must come after them:
+ * a file input outside the document, whose click no listener of the page sees, opens the
+ * built-in chooser even with the shim. A frame has one chooser open at a time, so a chooser
+ * opened (and never answered) before would keep the control's from opening at all.
+ */
+async function choosersBeforeControl(page: Page, choosers: () => number): Promise<number> {
+  const control = page.waitForEvent('filechooser', {
+    predicate: (chooser) => chooser.element().evaluate((input) => !input.isConnected),
+    timeout: 10000,
+  });
+  await page.evaluate(`(function () {
+    var input = document.createElement('input');
+    input.type = 'file';
+    input.click();
+  })()`);
+  await control;
+  return choosers() - 1;
+}
+
 async function requests(page: Page): Promise<{ type: string; id: string; acceptTypes: string[] }[]> {
   return (await nativePosts(page)) as { type: string; id: string; acceptTypes: string[] }[];
 }
@@ -36,8 +56,9 @@ const PICKED = { name: 'kot.png', mimeType: 'image/png', base64: PIXEL_PNG.toStr
 describe('file-input shim', () => {
   test('without the shim a click opens the built-in chooser (the check below can see it)', async () => {
     const { page, choosers } = await open(false);
+    const chooser = page.waitForEvent('filechooser');
     await page.click('#file');
-    await page.waitForTimeout(300);
+    expect(await (await chooser).element().getAttribute('id')).toBe('file');
     expect(choosers()).toBe(1);
   });
 
@@ -46,8 +67,7 @@ describe('file-input shim', () => {
     async (selector) => {
       const { page, choosers } = await open();
       await page.click(selector);
-      await page.waitForTimeout(300);
-      expect(choosers()).toBe(0);
+      expect(await choosersBeforeControl(page, choosers)).toBe(0);
       expect(await requests(page)).toEqual([
         {
           type: 'fileSelector',
@@ -63,8 +83,7 @@ describe('file-input shim', () => {
   test('showPicker asks the app too', async () => {
     const { page, choosers } = await open();
     await page.evaluate(() => (document.getElementById('many') as HTMLInputElement).showPicker());
-    await page.waitForTimeout(300);
-    expect(choosers()).toBe(0);
+    expect(await choosersBeforeControl(page, choosers)).toBe(0);
     expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [], multiple: true }]);
   });
 
