@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { PointerKind } from '../../src/core/webview/refresh/webViewGestureRecognizer';
+import type { PointerKind } from '../../src/core/webview/refresh/webviewGestureRecognizer';
 import type { FacebookAnswer, GoogleAnswer } from './adapters/signIn';
 import type { PanelAnswer } from './panel/dialogs';
 

@@ -19,7 +19,7 @@ import { cssColor } from './colors';
 import { ErrorView } from './ErrorView';
 import { LoaderScreen } from './LoaderScreen';
 import { useScreenHost } from './useScreenHost';
-import { WebviewRefresher } from './WebViewRefresher';
+import { WebviewRefresher } from './WebviewRefresher';
 
 /** A web view facility whose newest controller the screen can mount as soon as core creates it. */
 export interface MountableWebViewPlatform<

@@ -1,4 +1,4 @@
-import type { PointerKind } from '../../core/webview/refresh/webViewGestureRecognizer';
+import type { PointerKind } from '../../core/webview/refresh/webviewGestureRecognizer';
 import { RefreshGate, type RefreshGateState } from './refreshGate';
 
 /** Plays one drag and answers whether the indicator was allowed to take it at its end. */

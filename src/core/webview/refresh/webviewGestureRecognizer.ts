@@ -3,7 +3,6 @@
  * the app sees only its reported scroll offset; this recognizer feeds a drag into the outer
  * container (whose overscroll the refresh indicator shows) only when the page is at its top and
  * the drag's first movement is not upwards. Hosts turn their pointer events into these calls.
- * The file is cased like its neighbours; the class keeps the name the app's design gives it.
  */
 
 export type PointerKind = 'touch' | 'trackpad' | 'mouse' | 'stylus' | 'invertedStylus' | 'unknown';

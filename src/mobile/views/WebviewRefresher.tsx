@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-handler';
 import type { WebViewController } from '../../core/platform/webView';
-import type { PointerKind } from '../../core/webview/refresh/webViewGestureRecognizer';
+import type { PointerKind } from '../../core/webview/refresh/webviewGestureRecognizer';
 import { RefreshGate, type RefreshGateState } from './refreshGate';
 
 const POINTER_KINDS: Partial<Record<PointerType, PointerKind>> = {
@@ -25,8 +25,7 @@ export interface WebviewRefresherProps {
  * Pull-to-refresh around the web view. The page scrolls inside the web view, so the outer scroll
  * view is exactly as tall as its viewport and never scrolls; the platform's indicator shows a
  * pull past its top, allowed only while the page reports that it is at its top and the drag
- * rules let the current drag pull (see RefreshGate). The file is cased like its neighbours; the
- * component keeps the name the app's design gives it.
+ * rules let the current drag pull (see RefreshGate).
  */
 export function WebviewRefresher({ controller, onRefresh, children }: WebviewRefresherProps) {
   const [height, setHeight] = useState(0);

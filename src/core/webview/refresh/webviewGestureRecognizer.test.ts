@@ -4,7 +4,7 @@ import {
   type DragTarget,
   type PointerKind,
   WebviewGestureRecognizer,
-} from './webViewGestureRecognizer';
+} from './webviewGestureRecognizer';
 
 /** An outer container that records what reaches it; `cancel()` is the container dropping the drag. */
 class RecordingTarget implements DragTarget {
