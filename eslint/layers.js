@@ -41,7 +41,9 @@ function targetOf(spec, filename, root) {
     .join('/');
 }
 
-const isTestSupport = (file) => /(^|\/)testing\//.test(file) || /\.test\.tsx?$/.test(file);
+// Tests, and the code only tests run: `testing/` folders and test beds (`bed/`, where an Android
+// adapter meets the desktop demo site in Chromium).
+const isTestSupport = (file) => /(^|\/)(testing|bed)\//.test(file) || /\.test\.tsx?$/.test(file);
 const coreFolder = (file) => /^src\/core\/([^/]+)\//.exec(file)?.[1] ?? null;
 const hostOf = (file) =>
   file.startsWith('src/core/')
@@ -57,8 +59,9 @@ function violation(from, to) {
   const fromHost = hostOf(from);
   const toHost = hostOf(to);
   if (fromHost === 'core' && toHost && toHost !== 'core') return 'core never imports a host';
-  if (fromHost === 'mobile' && toHost === 'desktop')
+  if (fromHost === 'mobile' && toHost === 'desktop' && !isTestSupport(from)) {
     return 'the Android app never imports the desktop preview';
+  }
   if (fromHost === 'desktop' && to.startsWith('src/app/'))
     return 'the desktop preview never imports the route files';
   // The desktop tests load the Android page shims into Chromium; the preview itself never does.
