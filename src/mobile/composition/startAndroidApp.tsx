@@ -5,11 +5,9 @@ import { createAppStartup, type AppStartup, type MobileApp } from '../views/appC
 import { createAndroidPlatformServices, createAndroidWebViewPlatform } from './createAndroidPlatformServices';
 
 /**
- * Starts the app once per JavaScript context: binds the ports, runs core's start-up (system chrome,
- * the background push handler, the registry and Firebase, the state-change observer, push set-up
- * without waiting, links from other apps) and hands the running app to the root view. The push
- * task itself was already defined by the entry file (registerBackgroundPush.ts), which a push that
- * wakes a killed app runs without ever loading the router.
+ * Starts the app once per JavaScript context: binds the ports, runs core's start-up and hands the
+ * running app to the root view. The background push task is not among its steps on Android: the
+ * entry file defines it as the bundle loads (registerBackgroundPush.ts).
  */
 export function startAndroidApp(): AppStartup {
   return createAppStartup((runApp) => {
