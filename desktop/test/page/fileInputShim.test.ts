@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import {
   FILE_INPUT_SHIM_SCRIPT,
   buildFileAnswerScript,
@@ -19,21 +19,24 @@ const FORM = `
     });
   </script>`;
 
+/** Choosers opened by `waitForControlChooser`; the counts leave them out. */
+const controlChoosers = new WeakSet<FileChooser>();
+
 async function open(withShim = true): Promise<{ page: Page; choosers: () => number }> {
   const initScripts = [NATIVE_CHANNEL_RECORDER, ...(withShim ? [FILE_INPUT_SHIM_SCRIPT] : [])];
   const page = await fixture.open(FORM, { initScripts });
-  let count = 0;
-  page.on('filechooser', () => count++);
-  return { page, choosers: () => count };
+  const opened: FileChooser[] = [];
+  page.on('filechooser', (chooser) => opened.push(chooser));
+  return { page, choosers: () => opened.filter((chooser) => !controlChoosers.has(chooser)).length };
 }
 
 /**
- * The count of built-in choosers the page opened before a control one that must come after them:
- * a file input outside the document, whose click no listener of the page sees, opens the
- * built-in chooser even with the shim. A frame has one chooser open at a time, so a chooser
- * opened (and never answered) before would keep the control's from opening at all.
+ * Waits for a built-in chooser that must come after any the steps before could have opened, so
+ * that a count of none means none: a file input outside the document, whose click no listener
+ * of the page sees, opens the built-in chooser even with the shim, and the browser reports
+ * choosers in the order they open.
  */
-async function choosersBeforeControl(page: Page, choosers: () => number): Promise<number> {
+async function waitForControlChooser(page: Page): Promise<void> {
   const control = page.waitForEvent('filechooser', {
     predicate: (chooser) => chooser.element().evaluate((input) => !input.isConnected),
     timeout: 10000,
@@ -43,8 +46,7 @@ async function choosersBeforeControl(page: Page, choosers: () => number): Promis
     input.type = 'file';
     input.click();
   })()`);
-  await control;
-  return choosers() - 1;
+  controlChoosers.add(await control);
 }
 
 async function requests(page: Page): Promise<{ type: string; id: string; acceptTypes: string[] }[]> {
@@ -56,9 +58,8 @@ const PICKED = { name: 'kot.png', mimeType: 'image/png', base64: PIXEL_PNG.toStr
 describe('file-input shim', () => {
   test('without the shim a click opens the built-in chooser (the check below can see it)', async () => {
     const { page, choosers } = await open(false);
-    const chooser = page.waitForEvent('filechooser');
     await page.click('#file');
-    expect(await (await chooser).element().getAttribute('id')).toBe('file');
+    await waitForControlChooser(page);
     expect(choosers()).toBe(1);
   });
 
@@ -67,7 +68,8 @@ describe('file-input shim', () => {
     async (selector) => {
       const { page, choosers } = await open();
       await page.click(selector);
-      expect(await choosersBeforeControl(page, choosers)).toBe(0);
+      await waitForControlChooser(page);
+      expect(choosers()).toBe(0);
       expect(await requests(page)).toEqual([
         {
           type: 'fileSelector',
@@ -83,7 +85,8 @@ describe('file-input shim', () => {
   test('showPicker asks the app too', async () => {
     const { page, choosers } = await open();
     await page.evaluate(() => (document.getElementById('many') as HTMLInputElement).showPicker());
-    expect(await choosersBeforeControl(page, choosers)).toBe(0);
+    await waitForControlChooser(page);
+    expect(choosers()).toBe(0);
     expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [], multiple: true }]);
   });
 
