@@ -1,5 +1,7 @@
 import type { ServiceRegistry } from '../shell/serviceRegistry';
-import { Tokens } from '../shell/tokens';
+import { NotificationTokens } from '../notifications/notificationTokens';
+import { SignInTokens } from '../accounts/signIn/signInTokens';
+import { WebViewTokens } from './webViewTokens';
 import type { BuildSettings } from '../shell/buildSettings';
 import { siteOrigins } from '../shell/buildSettings';
 import { AppConfig } from '../shell/appConfig';
@@ -154,9 +156,9 @@ export class WebViewScreenState {
   private readonly refreshAction = (): Promise<void> => this.onRefresh();
 
   constructor(private readonly deps: WebViewScreenDeps) {
-    this._nativeAuthService = deps.registry.get(Tokens.NativeAuthService);
-    this._mediaService = deps.registry.get(Tokens.MediaService);
-    this._initialNotificationService = deps.registry.get(Tokens.InitialNotificationService);
+    this._nativeAuthService = deps.registry.get(SignInTokens.NativeAuthService);
+    this._mediaService = deps.registry.get(WebViewTokens.MediaService);
+    this._initialNotificationService = deps.registry.get(NotificationTokens.InitialNotificationService);
     this._cookieManager = deps.webViewPlatform.createCookieManager();
   }
 
