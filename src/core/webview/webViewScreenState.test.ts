@@ -527,14 +527,14 @@ describe('error view', () => {
     (t.screen as unknown as { deps: { now: () => number } }).deps.now = () => now;
     t.screen.initState();
     await flush(60);
-    t.screen._onRenderProcessGone();
+    t.screen.onRenderProcessGone();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
     now = 5_000;
-    t.screen._onRenderProcessGone();
+    t.screen.onRenderProcessGone();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
     expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
     now = 100_000;
-    t.screen._retryLoadFailure();
+    t.screen.retryLoadFailure();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(2);
   });
 });

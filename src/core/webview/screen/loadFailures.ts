@@ -1,0 +1,124 @@
+import { AppConfig } from '../../shell/appConfig';
+import { errorText } from '../../shell/errors';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { HttpResponseError, NavigationDelegate, WebResourceError } from '../../platform/webView';
+import type { ScreenContext } from './screenContext';
+import type { ErrorViewModel } from './screenViewModel';
+
+/** Two renderer crashes closer together than this show the error view instead of a reload. */
+export const RENDERER_CRASH_WINDOW_MS = 30_000;
+
+export interface LoadFailureOptions {
+  /** The web view's set-up, run again by a retry after it failed. */
+  setup: () => Promise<void>;
+  /** Called when the set-up failed, before the error view shows. */
+  onSetupFailed: () => void;
+  localizations: () => AppLocalizations;
+  now?: () => number;
+}
+
+/**
+ * Failures and their way back: a set-up that stopped, a page that did not load, a renderer that
+ * died. Each shows the error view; a retry repeats exactly what failed.
+ */
+export class LoadFailures {
+  private lastRendererCrashAt: number | null = null;
+
+  constructor(
+    private readonly screen: ScreenContext,
+    private readonly options: LoadFailureOptions,
+  ) {}
+
+  /** Runs the set-up; a step that fails shows the error view instead of leaving the loader forever. */
+  async runSetup(): Promise<void> {
+    try {
+      await this.options.setup();
+    } catch (error) {
+      this.screen.debug.print(`Web view set-up failed: ${errorText(error)}`);
+      this.options.onSetupFailed();
+      this.screen.update({ loadFailure: { kind: 'setup' } });
+    }
+  }
+
+  /** Repeats what failed; a no-op when nothing has. */
+  retry(): void {
+    const failure = this.screen.fields.loadFailure;
+    if (!failure) return;
+    if (failure.kind === 'setup') {
+      // The loader shows while the set-up runs again.
+      this.screen.update({ loadFailure: null });
+      void this.runSetup();
+    } else if (failure.kind === 'load') {
+      void this.screen
+        .controller()
+        .loadRequest(failure.url)
+        .catch((error: unknown) => this.onMainFrameLoadFailed(failure.url, error));
+    } else {
+      this.lastRendererCrashAt = null;
+      void this.screen.controller().reload();
+    }
+  }
+
+  onMainFrameLoadFailed(url: string, error: unknown): void {
+    this.screen.debug.print(`Nie udało się załadować strony ${url}: ${errorText(error)}`);
+    this.screen.update({ loadFailure: { kind: 'load', url } });
+  }
+
+  onRenderProcessGone(): void {
+    const now = (this.options.now ?? Date.now)();
+    const last = this.lastRendererCrashAt;
+    this.lastRendererCrashAt = now;
+    if (last !== null && now - last < RENDERER_CRASH_WINDOW_MS) {
+      this.screen.debug.print('Proces strony zakończył się ponownie: pokazuję ekran błędu');
+      this.screen.update({ loadFailure: { kind: 'renderer' } });
+      return;
+    }
+    this.screen.debug.print('Proces strony zakończył się: ponowne ładowanie');
+    void this.screen.controller().reload();
+  }
+
+  errorViewModel(): ErrorViewModel {
+    const l10n = this.options.localizations();
+    return {
+      title: l10n.loadErrorTitle,
+      message: l10n.loadErrorMessage,
+      retryLabel: l10n.retryButtonLabel,
+      onRetry: () => this.retry(),
+    };
+  }
+
+  /** Watches the page events for failed top-level documents before the policy's delegate sees them. */
+  watch(delegate: NavigationDelegate): NavigationDelegate {
+    // Whether the document that started last has failed. The error view stays up until a document
+    // finishes without failing, so a retry does not flash the engine's own error page.
+    let documentFailed = false;
+    const failed = (url: string | undefined, what: string): void => {
+      documentFailed = true;
+      void (async () => {
+        const failedUrl = url ?? (await this.screen.currentController()?.currentUrl()) ?? AppConfig.apiUrl;
+        this.onMainFrameLoadFailed(failedUrl, what);
+      })();
+    };
+    return {
+      onNavigationRequest: (request) => delegate.onNavigationRequest(request),
+      onPageStarted: (url) => {
+        documentFailed = false;
+        delegate.onPageStarted(url);
+      },
+      onPageFinished: (url) => {
+        const failure = this.screen.fields.loadFailure;
+        if (!documentFailed && failure && failure.kind !== 'setup') this.screen.update({ loadFailure: null });
+        delegate.onPageFinished(url);
+      },
+      onUrlChange: (url) => delegate.onUrlChange(url),
+      onHttpError: (error: HttpResponseError) => {
+        if (error.isForMainFrame && error.statusCode >= 500) failed(error.url, `HTTP ${error.statusCode}`);
+        delegate.onHttpError(error);
+      },
+      onWebResourceError: (error: WebResourceError) => {
+        if (error.isForMainFrame) failed(error.url, error.description);
+        delegate.onWebResourceError(error);
+      },
+    };
+  }
+}

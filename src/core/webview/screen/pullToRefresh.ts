@@ -1,0 +1,37 @@
+import { AppConfig } from '../../shell/appConfig';
+import { Completer } from '../../shell/completer';
+import { isMessagePage } from '../refresh/messagePage';
+import type { ScreenContext } from './screenContext';
+
+/** Pull-to-refresh: the pending refresh, its end, and where pulling is allowed. */
+export class PullToRefresh {
+  _pendingRefresh: Completer<void> | null = null;
+
+  constructor(
+    private readonly screen: ScreenContext,
+    /** Repeats a failed load (pulling on the error view loads the page that failed). */
+    private readonly retryLoadFailure: () => void,
+  ) {}
+
+  async onRefresh(): Promise<void> {
+    const pending = new Completer<void>();
+    this._pendingRefresh = pending;
+    const { _isWebViewReady: ready, loadFailure } = this.screen.fields;
+    if (ready && loadFailure?.kind === 'load') {
+      this.retryLoadFailure();
+    } else if (ready) {
+      await this.screen.controller().reload();
+    } else {
+      pending.complete();
+    }
+    await this._pendingRefresh.promise;
+  }
+
+  finishRefresh(): void {
+    if (this._pendingRefresh && !this._pendingRefresh.isCompleted) this._pendingRefresh.complete();
+  }
+
+  updateRefreshStateForUrl(url: string | null): void {
+    this.screen.update({ _isRefreshEnabled: !isMessagePage(url, AppConfig.apiUrl) });
+  }
+}

@@ -1,0 +1,108 @@
+import type { BuildSettings } from '../../shell/buildSettings';
+import type { ScopedHolder } from '../../shell/scopedHolder';
+import type { ServiceRegistry } from '../../shell/serviceRegistry';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { ConnectivityMonitor } from '../../platform/connectivity';
+import type { DebugPrinter } from '../../platform/debugPrint';
+import type { ScreenHost } from '../../platform/screenHost';
+import type { Timers } from '../../platform/timers';
+import type { UrlLauncher } from '../../platform/urlLauncher';
+import type { WebViewController } from '../../platform/webView';
+import type { WebViewPlatform } from '../../platform/webViewPlatform';
+import type { WebViewCubit } from '../webViewCubit';
+
+export interface WebViewScreenDeps {
+  registry: ServiceRegistry;
+  cubitScope: ScopedHolder<WebViewCubit>;
+  host: ScreenHost;
+  webViewPlatform: WebViewPlatform;
+  localizations: () => AppLocalizations;
+  urlLauncher: UrlLauncher;
+  debug: DebugPrinter;
+  timers: Timers;
+  settings: BuildSettings;
+  connectivity?: ConnectivityMonitor;
+  now?: () => number;
+  /**
+   * Given when the screen is prepared before it is shown (under the splash): the set-up runs at
+   * once, and the first page is loaded when this settles.
+   */
+  firstPageLoad?: Promise<void>;
+}
+
+/** What failed, so that a retry repeats exactly that. */
+export type LoadFailure = { kind: 'setup' } | { kind: 'load'; url: string } | { kind: 'renderer' };
+
+/** The screen's flags, under the names the app's design gives them. */
+export interface ScreenFields {
+  _isWebViewReady: boolean;
+  _isLocalStorageSet: boolean;
+  _isReloadOverlayVisible: boolean;
+  _isImageDialogShown: boolean;
+  _isKeyboardVisible: boolean;
+  _isRefreshEnabled: boolean;
+  _nightMode: boolean | null;
+  loadFailure: LoadFailure | null;
+}
+
+/** What every part of the screen shares: the fields, their one writer, the controller, the host. */
+export interface ScreenContext {
+  readonly fields: Readonly<ScreenFields>;
+  /** Sets what changed and redraws once when a drawn field changed; true when it redrew. */
+  update(change: Partial<ScreenFields>): boolean;
+  /** The web view controller; throws before the set-up created it. */
+  controller(): WebViewController;
+  /** The controller, or undefined before the set-up (or after a set-up that failed). */
+  currentController(): WebViewController | undefined;
+  cubit(): WebViewCubit;
+  readonly host: ScreenHost;
+  readonly debug: DebugPrinter;
+}
+
+/** The one field nothing draws: the save question is a dialog of its own. */
+const UNDRAWN: ReadonlySet<keyof ScreenFields> = new Set(['_isImageDialogShown']);
+
+function createScreenFields(redraw: () => void): Pick<ScreenContext, 'fields' | 'update'> {
+  const fields: ScreenFields = {
+    _isWebViewReady: false,
+    _isLocalStorageSet: false,
+    _isReloadOverlayVisible: false,
+    _isImageDialogShown: false,
+    _isKeyboardVisible: false,
+    _isRefreshEnabled: true,
+    _nightMode: null,
+    loadFailure: null,
+  };
+  return {
+    fields,
+    update(change) {
+      let drawn = false;
+      for (const key of Object.keys(change) as (keyof ScreenFields)[]) {
+        if (fields[key] === change[key]) continue;
+        (fields as unknown as Record<string, unknown>)[key] = change[key];
+        if (!UNDRAWN.has(key)) drawn = true;
+      }
+      if (drawn) redraw();
+      return drawn;
+    },
+  };
+}
+
+/** The context of one screen; `controllerOf` answers the controller the set-up made, if any. */
+export function createScreenContext(
+  deps: WebViewScreenDeps,
+  controllerOf: () => WebViewController | undefined,
+): ScreenContext {
+  return {
+    ...createScreenFields(() => deps.host.redraw()),
+    controller: () => {
+      const controller = controllerOf();
+      if (!controller) throw new Error('The web view controller is used before the set-up created it');
+      return controller;
+    },
+    currentController: controllerOf,
+    cubit: () => deps.cubitScope.get(),
+    host: deps.host,
+    debug: deps.debug,
+  };
+}

@@ -1,0 +1,97 @@
+import { AppConfig } from '../../shell/appConfig';
+import { errorText } from '../../shell/errors';
+import { SnackBarExtension } from '../../shell/snackBar';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { isUsable, type AuthResult } from '../../accounts/signIn/authResult';
+import type { SocialRegisterType } from '../../accounts/signIn/models';
+import type { NativeAuthService } from '../../accounts/signIn/nativeAuthService';
+import type { WebViewCubit } from '../webViewCubit';
+import type { ScreenContext } from './screenContext';
+
+type LoggedIn = () => void;
+type RegistrationRequired = (hash: string) => void;
+
+/** Where the Google and the Facebook hand-off differ; everything else is one plan. */
+const PROVIDERS: Record<
+  SocialRegisterType,
+  {
+    signIn: (auth: NativeAuthService) => Promise<AuthResult>;
+    login: (
+      cubit: WebViewCubit,
+      token: string,
+      done: LoggedIn,
+      register: RegistrationRequired,
+    ) => Promise<void>;
+    /** A result without a token: a dismissed Google chooser returns silently, a Facebook cancel says so. */
+    messageWithoutToken: boolean;
+    /** After a failure, Facebook reloads the page before the state returns; Google after. */
+    reloadBeforeReturning: boolean;
+    registrationPage: string;
+  }
+> = {
+  google: {
+    signIn: (auth) => auth.signInWithGoogle(),
+    login: (cubit, token, done, register) => cubit.loginWithGoogle(token, done, register),
+    messageWithoutToken: false,
+    reloadBeforeReturning: false,
+    registrationPage: '/rejestracja-google/',
+  },
+  facebook: {
+    signIn: (auth) => auth.signInWithFacebook(),
+    login: (cubit, token, done, register) => cubit.loginWithFacebook(token, done, register),
+    messageWithoutToken: true,
+    reloadBeforeReturning: true,
+    registrationPage: '/rejestracja-facebook/',
+  },
+};
+
+/** The native sign-in hand-off: the overlay, the native sign-in, the site exchange, the page. */
+export class SignInHandOff {
+  constructor(
+    private readonly screen: ScreenContext,
+    private readonly auth: NativeAuthService,
+    private readonly localizations: () => AppLocalizations,
+    /** Writes the page configuration with the new tokens and reloads the page. */
+    private readonly setLocalStorageAfterSignIn: () => Promise<void>,
+  ) {}
+
+  async handle(type: SocialRegisterType): Promise<void> {
+    const provider = PROVIDERS[type];
+    const cubit = this.screen.cubit();
+    try {
+      cubit.onLoadForm();
+      const result = await provider.signIn(this.auth);
+      if (!isUsable(result)) {
+        await cubit.onScreenInit(null);
+        if (provider.messageWithoutToken) this.showLoginError();
+        return;
+      }
+      await provider.login(
+        cubit,
+        result.token,
+        () => void this.setLocalStorageAfterSignIn(),
+        (hash) => void this.navigateToRegister(hash, type),
+      );
+    } catch (error) {
+      this.screen.debug.print(`error ${errorText(error)}`);
+      this.showLoginError();
+      if (provider.reloadBeforeReturning) this.reloadIfReady();
+      await cubit.onScreenInit(null);
+      if (!provider.reloadBeforeReturning) this.reloadIfReady();
+    }
+  }
+
+  async navigateToRegister(hash: string, type: SocialRegisterType): Promise<void> {
+    await this.screen
+      .controller()
+      .loadRequest(`${AppConfig.apiUrl}${PROVIDERS[type].registrationPage}${hash}`);
+  }
+
+  private showLoginError(): void {
+    SnackBarExtension.showSnackBar(this.screen.host, this.localizations().loginErrorMessage);
+  }
+
+  private reloadIfReady(): void {
+    if (this.screen.fields._isWebViewReady) void this.screen.controller().reload();
+  }
+}
