@@ -3,20 +3,24 @@ import * as fs from 'fs';
 import * as path from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type * as SettingsReader from './src/mobile/config/buildSettingsFromEnv';
+import type * as Colors from './src/core/shell/colors';
 
-// Expo compiles this file alone; the settings reader and core's demo defaults are TypeScript
-// modules of their own, so they are loaded through tsx's require hook.
-function loadSettingsReader(): typeof SettingsReader {
+// Expo compiles this file alone; the settings reader, core's demo defaults and core's colours are
+// TypeScript modules of their own, so they are loaded through tsx's require hook.
+function loadTypeScript<T>(load: () => T): T {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { register } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
   const unregister = register();
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('./src/mobile/config/buildSettingsFromEnv');
+    return load();
   } finally {
     unregister();
   }
 }
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadSettingsReader = (): typeof SettingsReader => require('./src/mobile/config/buildSettingsFromEnv');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadColors = (): typeof Colors => require('./src/core/shell/colors');
 
 // The build settings come from the build's environment; unset ones take the demo values.
 // A wrong value stops the build here with the variable's name rather than shipping a broken app.
@@ -41,7 +45,9 @@ function googleServicesFile(): string | null {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings();
+  const settings = loadTypeScript(readSettings);
+  // The native window, the launcher icon and the notifications take the app's own colours.
+  const { DAY_BACKGROUND, NIGHT_BACKGROUND, SEED_COLOR, toHexRgb } = loadTypeScript(loadColors);
   const firebaseConfig = googleServicesFile();
   // The iOS URL scheme the sign-in plugin insists on is the client ID written backwards.
   const googleClientPrefix = settings.googleServerClientId.replace(/\.apps\.googleusercontent\.com$/, '');
@@ -71,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     // No notification icon of its own: notifications use the launcher icon (@mipmap/ic_launcher),
     // which expo-notifications falls back to when none is configured.
-    ['expo-notifications', { color: '#673AB7', defaultChannel: 'high_importance_channel' }],
+    ['expo-notifications', { color: toHexRgb(SEED_COLOR), defaultChannel: 'high_importance_channel' }],
     'expo-secure-store',
     ['expo-image-picker', { microphonePermission: false }],
     ['expo-media-library', { isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
@@ -88,11 +94,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'automatic',
-    backgroundColor: '#101213',
+    backgroundColor: toHexRgb(NIGHT_BACKGROUND),
     platforms: ['android'],
     android: {
       package: 'com.dravo.app',
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4383AF' },
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: toHexRgb(DAY_BACKGROUND),
+      },
       ...(firebaseConfig ? { googleServicesFile: firebaseConfig } : {}),
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       // Site links open in the app (verified App Links for the site and its short links).

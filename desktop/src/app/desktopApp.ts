@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../src/core/shell/main';
-import { toHexRgb } from '../../../src/core/shell/colors';
+import { backgroundFor, toHexRgb } from '../../../src/core/shell/colors';
 import {
   REGISTRATION_FORM_PATH,
   RegistrationFormRoute,
@@ -64,7 +64,7 @@ export function webViewPanelScreen(model: WebViewViewModel, refreshing = false):
     case 'loader':
       return {
         kind: 'loader',
-        background: toHexRgb(model.nightMode ? 0xff101213 : 0xff4383af),
+        background: toHexRgb(backgroundFor(model.nightMode)),
         nightMode: model.nightMode,
       };
     case 'error':

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ErrorViewModel } from '../../core/webview/webViewScreenState';
-import { backgroundFor } from '../../core/shell/colors';
+import { NIGHT_BACKGROUND } from '../../core/shell/colors';
 import { cssColor } from './colors';
 import { Logo } from './LoaderScreen';
 
 /** The native error view: the site could not be reached or the web view could not start. */
-export function ErrorView({ error, nightMode }: { error: ErrorViewModel; nightMode: boolean }) {
+export function ErrorView({ error, backgroundColor }: { error: ErrorViewModel; backgroundColor: number }) {
   return (
-    <View style={[styles.fill, { backgroundColor: cssColor(backgroundFor(nightMode)) }]} testID="error-view">
+    <View style={[styles.fill, { backgroundColor: cssColor(backgroundColor) }]} testID="error-view">
       <Logo />
       <Text style={styles.title} accessibilityRole="header">
         {error.title}
@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: '#FFFFFF',
   },
-  buttonText: { color: '#101213', fontSize: 15, fontWeight: '600' },
+  // The button's text has the night background's colour.
+  buttonText: { color: cssColor(NIGHT_BACKGROUND), fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

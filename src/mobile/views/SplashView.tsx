@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { Timers } from '../../core/platform/timers';
@@ -9,6 +9,7 @@ import { SplashViewScreenState } from '../../core/shell/splash/splashViewScreenS
 import type { PersistentStorage } from '../../core/storage/persistentStorage';
 import { cssColor } from './colors';
 import { Logo } from './LoaderScreen';
+import { useRedraw } from './useRedraw';
 import { systemBrightnessIsDark } from './useScreenHost';
 import { useAppTheme } from './theme';
 
@@ -22,7 +23,7 @@ export interface SplashViewProps {
 /** The splash: a spinner until the night mode is read, then the logo on the night or day colour. */
 export function SplashView({ storage, navigator, timers, isPlatformBrightnessDark }: SplashViewProps) {
   const theme = useAppTheme();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const redraw = useRedraw();
   const [screen] = useState(
     () =>
       new SplashViewScreenState({

@@ -9,12 +9,12 @@ import type { UrlLauncher } from '../../core/platform/urlLauncher';
 import type { WebViewController } from '../../core/platform/webView';
 import type { WebViewPlatform } from '../../core/platform/webViewPlatform';
 import type { BuildSettings } from '../../core/shell/buildSettings';
-import { backgroundFor } from '../../core/shell/colors';
 import { ScopedHolder } from '../../core/shell/scopedHolder';
 import type { ServiceRegistry } from '../../core/shell/serviceRegistry';
 import { AppLocalizationsPl, type AppLocalizations } from '../../core/l10n/appLocalizations';
 import { WebViewCubit } from '../../core/webview/webViewCubit';
 import { WebViewScreenState } from '../../core/webview/webViewScreenState';
+import { screenChrome } from '../../core/webview/screen/screenViewModel';
 import { cssColor } from './colors';
 import { ErrorView } from './ErrorView';
 import { LoaderScreen } from './LoaderScreen';
@@ -115,16 +115,15 @@ export function WebViewScreenView<C extends WebViewController>(props: WebViewScr
 
   const model = screen.viewModel();
   const nightMode = model.nightMode;
+  // The loader covers the screen and draws its own background; the other kinds carry their colours.
+  const { backgroundColor, statusBarLightIcons } = model.kind === 'loader' ? screenChrome(nightMode) : model;
   const showLoader = model.kind === 'loader' || (model.kind === 'content' && model.showLoaderOverlay);
   const refreshAction = model.kind === 'content' ? model.refreshAction : null;
   const errorView = model.kind === 'error' ? model.error : model.kind === 'content' ? model.errorView : null;
 
   return (
-    <View
-      style={[styles.fill, { backgroundColor: cssColor(backgroundFor(nightMode)) }]}
-      testID="web-view-screen"
-    >
-      <StatusBar style={nightMode ? 'light' : 'dark'} />
+    <View style={[styles.fill, { backgroundColor: cssColor(backgroundColor) }]} testID="web-view-screen">
+      <StatusBar style={statusBarLightIcons ? 'light' : 'dark'} />
       {/* The body ends above the on-screen keyboard. */}
       <SafeAreaView style={[styles.fill, { paddingBottom: Math.max(0, keyboardHeight - bottomInset) }]}>
         {controller ? (
@@ -135,7 +134,7 @@ export function WebViewScreenView<C extends WebViewController>(props: WebViewScr
       </SafeAreaView>
       {errorView ? (
         <View style={StyleSheet.absoluteFill}>
-          <ErrorView error={errorView} nightMode={nightMode} />
+          <ErrorView error={errorView} backgroundColor={backgroundColor} />
         </View>
       ) : null}
       {showLoader ? (

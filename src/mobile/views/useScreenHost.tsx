@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Appearance, BackHandler } from 'react-native';
 import type { ChoiceDialog, QuestionDialog, ScreenHost } from '../../core/platform/screenHost';
 import { ChoiceDialogView, QuestionDialogView } from './Dialogs';
 import { MessageBar, type MessageBarItem } from './MessageBar';
+import { useRedraw } from './useRedraw';
 
 type OpenDialog =
   | { id: number; kind: 'question'; dialog: QuestionDialog; close: (answer: number | null) => void }
@@ -27,9 +28,10 @@ interface HostView {
 export class ReactScreenHost implements ScreenHost {
   private isMounted = false;
   private nextId = 0;
-  private options: ScreenHostOptions = {};
-
-  constructor(private readonly view: HostView) {}
+  constructor(
+    private readonly view: HostView,
+    private options: ScreenHostOptions = {},
+  ) {}
 
   get mounted(): boolean {
     return this.isMounted;
@@ -93,11 +95,15 @@ export function useScreenHost(options: ScreenHostOptions = {}): {
   host: ReactScreenHost;
   overlay: ReactNode;
 } {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const redraw = useRedraw();
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [message, setMessage] = useState<MessageBarItem | null>(null);
-  const [host] = useState(() => new ReactScreenHost({ redraw, setDialogs, setMessage }));
-  host.setOptions(options);
+  const [host] = useState(() => new ReactScreenHost({ redraw, setDialogs, setMessage }, options));
+  // Rendering only reads the host; changed options reach it after the render that brought them.
+  const { isPlatformBrightnessDark, closeApp } = options;
+  useEffect(() => {
+    host.setOptions({ isPlatformBrightnessDark, closeApp });
+  }, [host, isPlatformBrightnessDark, closeApp]);
 
   useEffect(() => {
     host.setMounted(true);

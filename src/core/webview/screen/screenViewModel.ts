@@ -44,6 +44,15 @@ export type WebViewViewModel =
       errorView: ErrorViewModel | null;
     };
 
+/** The colours around the page for a night mode: the night or day background, the status bar's icons. */
+export function screenChrome(nightMode: boolean): {
+  nightMode: boolean;
+  backgroundColor: number;
+  statusBarLightIcons: boolean;
+} {
+  return { nightMode, backgroundColor: backgroundFor(nightMode), statusBarLightIcons: nightMode };
+}
+
 export interface ViewModelInput {
   state: WebViewState | null;
   fields: Readonly<ScreenFields>;
@@ -65,7 +74,7 @@ export function buildViewModel({
   const nightMode =
     (state instanceof OnDataLoaded ? state.nightMode : null) ?? fields._nightMode ?? platformBrightnessDark();
   const errorView = fields.loadFailure ? errorViewOf() : null;
-  const chrome = { nightMode, backgroundColor: backgroundFor(nightMode), statusBarLightIcons: nightMode };
+  const chrome = screenChrome(nightMode);
   if (!fields._isWebViewReady || !controller) {
     return errorView ? { kind: 'error', ...chrome, error: errorView } : { kind: 'loader', nightMode };
   }
