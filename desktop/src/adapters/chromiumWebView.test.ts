@@ -1,13 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { NavigationDelegate, NavigationRequest } from '../../../src/core/platform/webView';
-import { launchTestBrowser } from '../../test/support/browser';
-import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
+import { chromiumBed } from '../../test/support/browser';
 import { ChromiumWebView } from './chromiumWebView';
 import { VirtualOrigins } from './virtualOrigins';
+import { until } from '../../test/support/until';
 
 const SITE = 'https://site.test';
 
@@ -58,34 +58,15 @@ class RecordingDelegate implements NavigationDelegate {
   }
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 describe('ChromiumWebView', () => {
-  let browser: Browser;
-  let server: FixtureServer;
+  const bed = chromiumBed(PAGES);
   let view: ChromiumWebView;
   let delegate: RecordingDelegate;
 
-  beforeAll(async () => {
-    browser = await launchTestBrowser();
-    server = await startFixtureServer(PAGES);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   async function openHome(allow?: (url: string) => boolean, spareForCrash = false) {
     view = new ChromiumWebView({
-      browser,
-      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], server.url),
+      browser: bed.browser,
+      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], bed.server.url),
       spareForCrash,
     });
     delegate = new RecordingDelegate(allow);
@@ -106,11 +87,11 @@ describe('ChromiumWebView', () => {
 
   test('serves the virtual origin with the user agent set before the first load and the encoded cookie', async () => {
     const controller = await openHome();
-    const first = server.requests.find((r) => r.host === 'site.test' && r.path === '/');
+    const first = bed.server.requests.find((r) => r.host === 'site.test' && r.path === '/');
     expect(first?.headers['user-agent']).toBe('DravoTest/1.0 (Linux; Android 14; Dravo Desktop)');
     expect(first?.headers.cookie).toBe('_guidsb=a%2Bb%2Fc%3D');
     // Frames get the same user agent.
-    const frameRequest = server.requests.find((r) => r.host === 'other.test');
+    const frameRequest = bed.server.requests.find((r) => r.host === 'other.test');
     expect(frameRequest?.headers['user-agent']).toBe('DravoTest/1.0 (Linux; Android 14; Dravo Desktop)');
     expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(
       'DravoTest/1.0 (Linux; Android 14; Dravo Desktop)',
@@ -142,7 +123,7 @@ describe('ChromiumWebView', () => {
     await until(() => page.url() === `${SITE}/popup`, 'the allowed new-window link');
     expect(view.recorded).toEqual({});
     expect(delegate.events.filter((e) => e.startsWith('resource'))).toEqual([]);
-    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+    expect(bed.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
   test('tracks history: back, in-document changes and the current URL', async () => {
@@ -292,8 +273,8 @@ describe('ChromiumWebView', () => {
   test('while the device is offline every request fails as an unknown name', async () => {
     const network = { isOnline: true };
     view = new ChromiumWebView({
-      browser,
-      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], server.url),
+      browser: bed.browser,
+      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], bed.server.url),
       network,
     });
     delegate = new RecordingDelegate();

@@ -1,8 +1,8 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchTestBrowser } from '../../test/support/browser';
-import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
+import type { Frame, Page } from 'playwright-core';
+import { chromiumBed } from '../../test/support/browser';
 import { ChromiumWebView } from './chromiumWebView';
 import { VirtualOrigins } from './virtualOrigins';
+import { until } from '../../test/support/until';
 
 // Each document notes the user agent its first script saw and fetches a resource of its own.
 const doc = (name: string, child = '') =>
@@ -33,14 +33,6 @@ const PAGES = {
 const FIRST = 'DravoTest/1.0 (Linux; Android 14; Pixel 8)';
 const SECOND = 'DravoTest/2.0 (Linux; Android 15; Pixel 9)';
 
-async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 /** Whether Chromium runs the frame in a process of its own (only such frames have a session). */
 async function isOutOfProcess(page: Page, frame: Frame): Promise<boolean> {
   return page
@@ -51,27 +43,20 @@ async function isOutOfProcess(page: Page, frame: Frame): Promise<boolean> {
 }
 
 describe('a web view page made ahead of its first use', () => {
-  let browser: Browser;
-  let server: FixtureServer;
+  const bed = chromiumBed(PAGES);
   let view: ChromiumWebView;
-
-  beforeAll(async () => {
-    browser = await launchTestBrowser();
-    server = await startFixtureServer(PAGES);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
   afterEach(async () => {
     await view?.close();
-    server.requests.length = 0;
+    bed.server.requests.length = 0;
   });
 
   function prepared(): ChromiumWebView {
     view = new ChromiumWebView({
-      browser,
-      virtualOrigins: new VirtualOrigins(['site.test', 'other.test', 'third.test', 'early.test'], server.url),
+      browser: bed.browser,
+      virtualOrigins: new VirtualOrigins(
+        ['site.test', 'other.test', 'third.test', 'early.test'],
+        bed.server.url,
+      ),
     });
     view.prepare();
     return view;
@@ -87,7 +72,10 @@ describe('a web view page made ahead of its first use', () => {
     expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(FIRST);
 
     await controller.loadRequest('https://site.test/');
-    await until(() => server.requests.filter((r) => r.path.endsWith('.json')).length === 4, 'all fetches');
+    await until(
+      () => bed.server.requests.filter((r) => r.path.endsWith('.json')).length === 4,
+      'all fetches',
+    );
     await until(() => page.frames().length === 4, 'all frames');
 
     const frames = page.frames();
@@ -102,7 +90,7 @@ describe('a web view page made ahead of its first use', () => {
         [FIRST, FIRST],
       ]);
     }
-    expect(server.requests.map((r) => `${r.host}${r.path} ${r.headers['user-agent']}`).sort()).toEqual(
+    expect(bed.server.requests.map((r) => `${r.host}${r.path} ${r.headers['user-agent']}`).sort()).toEqual(
       [
         'other.test/frame',
         'other.test/frame.json',

@@ -8,7 +8,7 @@ import { pngPicture } from '../../demo-site/pictures';
 import { GOOGLE_CHOOSER_TITLE } from '../../src/adapters/signIn';
 import type { StampedEvent } from '../../src/events';
 import { freeDebuggingPort } from '../../src/host/ports';
-import { PreviewProcess, stopCheckingLeaks } from './harness';
+import { previewStarter, type PreviewProcess } from './harness';
 
 const ORIGIN = 'https://dravo.example';
 const SITE = `${ORIGIN}/`;
@@ -36,12 +36,11 @@ const isSystem =
 const isContentView = (e: StampedEvent): e is EventOf<'view'> => e.type === 'view' && e.screen === 'content';
 
 describe('native features on the desktop preview', () => {
-  const started: PreviewProcess[] = [];
+  const startPreview = previewStarter();
   const scratch = mkdtempSync(join(tmpdir(), 'dravo-native-'));
 
   async function start(answers: Record<string, unknown> = {}): Promise<PreviewProcess> {
-    const preview = await PreviewProcess.start({ device: { answers } });
-    started.push(preview);
+    const preview = await startPreview({ device: { answers } });
     await preview.waitForPageFinished(SITE);
     return preview;
   }
@@ -101,7 +100,6 @@ describe('native features on the desktop preview', () => {
     return existsSync(file) ? Object.values(JSON.parse(readFileSync(file, 'utf8'))) : [];
   }
 
-  afterEach(() => stopCheckingLeaks(started.splice(0)));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   describe('sign-in hand-off', () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { configureDependencies } from '../../../src/core/shell/main';
 import { AppConfig } from '../../../src/core/shell/appConfig';
 import { DEMO_BUILD_SETTINGS } from '../../../src/core/shell/buildSettings';
@@ -20,8 +20,8 @@ import { VirtualOrigins } from '../../src/adapters/virtualOrigins';
 import { loadDeviceScript } from '../../src/deviceScript';
 import { EventLog } from '../../src/events';
 import { buildDesktopPlatform, type DesktopPlatform } from '../../src/platform';
-import { launchTestBrowser } from '../support/browser';
-import { startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { chromiumBed } from '../support/browser';
+import { until } from '../support/until';
 
 const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
 const FOREIGN = 'https://embed.other.example';
@@ -60,16 +60,6 @@ const PAGES = {
   'www.youtube.com': { '/embed/film': '<html><body>player</body></html>' },
 };
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    // A check that reads the page may meet a document that is being replaced: look again.
-    if (await Promise.resolve(check()).catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 async function frameOn(page: Page, origin: string): Promise<Frame> {
   const find = () => page.frames().find((f) => f.url().startsWith(origin));
   await until(() => find() !== undefined, `a frame on ${origin}`);
@@ -81,17 +71,10 @@ const COOKIE_TEXT = /^[A-Za-z0-9]{8}\.63\.735\/irafa\.[A-Za-z0-9]{8}\.0\.5\/alli
 /** Base64 text to UTF-8, the way the site decodes both the cookie and the configuration. */
 const fromBase64 = (text: string) => Buffer.from(text, 'base64').toString('utf8');
 
-let browser: Browser;
-let server: FixtureServer;
+const bed = chromiumBed(PAGES);
 let origins: VirtualOrigins;
-beforeAll(async () => {
-  browser = await launchTestBrowser();
-  server = await startFixtureServer(PAGES);
-  origins = new VirtualOrigins(Object.keys(PAGES), server.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  origins = new VirtualOrigins(Object.keys(PAGES), bed.server.url);
 });
 
 describe('desktop channel shim', () => {
@@ -99,7 +82,7 @@ describe('desktop channel shim', () => {
   afterEach(() => view.close());
 
   test('delivers every frame’s text with the origin of the frame that sent it', async () => {
-    view = new ChromiumWebView({ browser, virtualOrigins: origins });
+    view = new ChromiumWebView({ browser: bed.browser, virtualOrigins: origins });
     const controller = view.createController();
     const received: JavaScriptMessage[] = [];
     await controller.addJavaScriptChannel({
@@ -163,7 +146,7 @@ describe('web view screen on Chromium', () => {
   const lines: string[] = [];
 
   beforeEach(async () => {
-    server.requests.length = 0;
+    bed.server.requests.length = 0;
     lines.length = 0;
     profile = mkdtempSync(join(tmpdir(), 'dravo-page-'));
     const events = new EventLog(null);
@@ -176,14 +159,14 @@ describe('web view screen on Chromium', () => {
       profileDir: profile,
       script: loadDeviceScript(null),
       events,
-      browser,
+      browser: bed.browser,
       virtualOrigins: origins,
       initialLink: null,
     });
     registry = await configureDependencies(platform.services);
     await registry.get(Tokens.PersistentStorage).saveUserToken('seeded.user.token');
     await registry.get(Tokens.PersistentStorage).saveRefreshToken('seeded-refresh');
-    view = new ChromiumWebView({ browser, virtualOrigins: origins });
+    view = new ChromiumWebView({ browser: bed.browser, virtualOrigins: origins });
     host = new FakeScreenHost();
     const debug = platform.services.debugPrinter;
     screen = new WebViewScreenState({
@@ -236,7 +219,7 @@ describe('web view screen on Chromium', () => {
   });
 
   test('the site receives the user agent and the cookie: percent-encoded, Base64 twice, five parts', async () => {
-    const first = server.requests.find((r) => r.host === 'dravo.example' && r.path === '/')!;
+    const first = bed.server.requests.find((r) => r.host === 'dravo.example' && r.path === '/')!;
     expect(first.headers['user-agent']).toBe(USER_AGENT);
     const header = String(first.headers.cookie);
     const [, value] = /^_guidsb=(.*)$/.exec(header) ?? [];
@@ -246,7 +229,7 @@ describe('web view screen on Chromium', () => {
     // of the user agent, without whitespace, reversed (they hold dots themselves).
     expect(fromBase64(fromBase64(decodeURIComponent(value)))).toMatch(COOKIE_TEXT);
     // The cookie is the site host's only: the other party's frame got none.
-    const frame = server.requests.find((r) => r.host === 'embed.other.example');
+    const frame = bed.server.requests.find((r) => r.host === 'embed.other.example');
     expect(frame?.headers.cookie).toBeUndefined();
   });
 

@@ -1,5 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
+import { startFixtureServer, type FixturePages, type FixtureServer } from './fixtureServer';
 
 /** Launches the machine's Chromium headless for page-level tests. */
 export async function launchTestBrowser(): Promise<Browser> {
@@ -15,4 +16,39 @@ export async function launchTestBrowser(): Promise<Browser> {
     headless: true,
     args: [...chromiumArgs(), '--force-effective-connection-type=4G'],
   });
+}
+
+/** What a page test runs against: the machine's Chromium and a fixture server of virtual hosts. */
+export interface ChromiumBed {
+  readonly browser: Browser;
+  readonly server: FixtureServer;
+}
+
+/**
+ * One browser and one fixture server serving `pages` for the tests of a file or describe block,
+ * closed after them. Call it where the hooks belong; read its fields inside the tests.
+ */
+export function chromiumBed(pages: FixturePages): ChromiumBed {
+  let browser: Browser | undefined;
+  let server: FixtureServer | undefined;
+  beforeAll(async () => {
+    browser = await launchTestBrowser();
+    server = await startFixtureServer(pages);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the Chromium bed is read before its beforeAll ran');
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get server() {
+      return started(server);
+    },
+  };
 }

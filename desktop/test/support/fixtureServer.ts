@@ -15,10 +15,11 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** A tiny virtual-host server: `pages[host][path]` is the body (HTML) or a status for the path. */
-export async function startFixtureServer(
-  pages: Record<string, Record<string, string | number>>,
-): Promise<FixtureServer> {
+/** `pages[host][path]`: the body (HTML) or a status for the path. */
+export type FixturePages = Record<string, Record<string, string | number>>;
+
+/** A tiny virtual-host server over `pages`. */
+export async function startFixtureServer(pages: FixturePages): Promise<FixtureServer> {
   const requests: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {
     const host = (req.headers.host ?? '').split(':')[0];
