@@ -6,7 +6,7 @@ import { startDemoSite } from '../demo-site/server';
 import { ChromiumWebView } from '../src/adapters/chromiumWebView';
 import { VirtualOrigins } from '../src/adapters/virtualOrigins';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
-import { BenchPreview } from './benchPreview';
+import { PreviewProcess } from '../test/e2e/harness';
 import { median } from './startupBench';
 
 const SITE = 'https://dravo.example';
@@ -33,7 +33,7 @@ interface Latencies {
  * post on a bare binding, one message of each in turn, so that both see the same machine load.
  */
 async function latencies(executablePath: string, count: number): Promise<Latencies> {
-  const preview = await BenchPreview.start('bridge');
+  const preview = await PreviewProcess.start({ streamEvents: true });
   const bare = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   let browser: Browser | null = null;
   try {

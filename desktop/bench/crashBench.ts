@@ -1,5 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import { BenchPreview, type BenchEvent } from './benchPreview';
+import type { DeviceAction } from '../src/deviceScript';
+import { PreviewProcess } from '../test/e2e/harness';
+import type { StampedEvent } from '../src/events';
 import { median } from './startupBench';
 
 const PAGE = 'https://dravo.example/konfiguracja';
@@ -13,9 +15,9 @@ const QUIET_MS = 1500;
  */
 export async function runCrashBench(argv: string[]): Promise<number> {
   const runs = Math.max(5, Number(argv[0] ?? process.env.BENCH_RUNS ?? 8) || 8);
-  const preview = await BenchPreview.start('crash', ['--open', PAGE]);
-  const finished = () => preview.pageFinished(PAGE);
-  const send = (action: unknown) => preview.send(action);
+  const preview = await PreviewProcess.start({ streamEvents: true, extraArgs: ['--open', PAGE] });
+  const finished = () => preview.nextPageFinished(PAGE);
+  const send = (action: DeviceAction) => preview.send(action);
   const timed = async (start: () => unknown, end: Promise<unknown>) => {
     const t0 = performance.now();
     await start();
@@ -48,7 +50,7 @@ export async function runCrashBench(argv: string[]): Promise<number> {
       const reload = await timed(() => page.evaluate('location.reload()').catch(() => undefined), finished());
       // The second crash within the window shows the error view; its retry resets the window.
       const shown = preview.next(
-        (e: BenchEvent) =>
+        (e: StampedEvent) =>
           e.type === 'view' &&
           !!(e.screen === 'error' || (e.model as { error?: unknown } | undefined)?.error),
         'the error view',

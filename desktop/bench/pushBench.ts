@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import { BenchPreview } from './benchPreview';
+import type { DeviceAction } from '../src/deviceScript';
+import { PreviewProcess } from '../test/e2e/harness';
 import { median } from './startupBench';
 
 const SITE = 'https://dravo.example/';
@@ -14,12 +15,12 @@ const PM_DATA = { resource_type: 'private_message', resource_id: '1' };
  */
 export async function runPushBench(argv: string[]): Promise<number> {
   const runs = Math.max(10, Number(argv[0] ?? process.env.BENCH_RUNS ?? 10) || 10);
-  const events = await BenchPreview.start('push');
-  const send = (action: unknown) => events.send(action);
+  const events = await PreviewProcess.start({ streamEvents: true });
+  const send = (action: DeviceAction) => events.send(action);
   const taps: number[] = [];
   const navigations: number[] = [];
   try {
-    await events.pageFinished(SITE);
+    await events.nextPageFinished(SITE);
     const browser = await events.connect();
     const page = browser
       .contexts()
@@ -27,7 +28,7 @@ export async function runPushBench(argv: string[]): Promise<number> {
       .find((p) => p.url().startsWith(SITE));
     if (!page) throw new Error('the app page is not open');
     const navigate = async (url: string) => {
-      const finished = events.pageFinished(url);
+      const finished = events.nextPageFinished(url);
       const start = performance.now();
       await page.evaluate(`location.assign(${JSON.stringify(url)})`);
       await finished;
@@ -37,8 +38,9 @@ export async function runPushBench(argv: string[]): Promise<number> {
       await navigate(ELSEWHERE);
       const shown = events.next((e) => e.type === 'notification' && e.phase === 'shown', 'the notification');
       send({ do: 'push', data: PM_DATA });
-      const id = (await shown).event.id;
-      const finished = events.pageFinished(TARGET);
+      const { event } = await shown;
+      const id = event.type === 'notification' ? event.id : undefined;
+      const finished = events.nextPageFinished(TARGET);
       const start = performance.now();
       send({ do: 'tapNotification', id });
       await finished;

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
 import { freeDebuggingPort } from '../../src/host/ports';
@@ -43,6 +44,22 @@ export interface PreviewOptions {
   /** Reuse a profile folder (e.g. for a restart); a fresh temporary one otherwise. */
   profile?: string;
   extraArgs?: string[];
+  /**
+   * Events read from standard output as they arrive, each with its time (this process's clock),
+   * for `next`; the benchmarks time with them. An event file read on demand otherwise.
+   */
+  streamEvents?: boolean;
+}
+
+const pageFinishedOn =
+  (url: string) =>
+  (e: StampedEvent): boolean =>
+    e.type === 'page' && e.phase === 'finished' && e.url === url;
+
+/** An event and when it arrived (performance.now() of this process). */
+export interface ArrivedEvent {
+  event: StampedEvent;
+  at: number;
 }
 
 /**
@@ -54,6 +71,10 @@ export class PreviewProcess {
   private stderrText = '';
   private stdoutText = '';
   private browser: Browser | null = null;
+  /** With streamed events: every event so far, and the `next` calls still waiting. */
+  private readonly streamed: ArrivedEvent[] | null;
+  private partialLine = '';
+  private waiters: { match: (e: StampedEvent) => boolean; done: (arrived: ArrivedEvent) => void }[] = [];
 
   private constructor(
     private readonly child: ChildProcess,
@@ -61,9 +82,16 @@ export class PreviewProcess {
     readonly profile: string,
     readonly eventsFile: string,
     readonly inspectPort: number,
+    streamEvents: boolean,
   ) {
+    this.streamed = streamEvents ? [] : null;
     child.stderr!.on('data', (d) => (this.stderrText += d));
-    child.stdout!.on('data', (d) => (this.stdoutText += d));
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (text: string) => {
+      const at = performance.now();
+      this.stdoutText += text;
+      if (this.streamed) this.arrived(text, at);
+    });
     this.exited = new Promise((resolveExit) =>
       child.on('exit', (code, signal) =>
         resolveExit({ code, signal, stdout: this.stdoutText, stderr: this.stderrText }),
@@ -84,7 +112,7 @@ export class PreviewProcess {
       '--profile',
       profile,
       '--events',
-      eventsFile,
+      options.streamEvents ? '-' : eventsFile,
       '--device',
       deviceFile,
       '--control',
@@ -99,7 +127,41 @@ export class PreviewProcess {
       // Every credential the demo site hands out, for the leak check at the end.
       env: { ...process.env, DRAVO_DEMO_SECRETS_LOG: join(dir, ISSUED_SECRETS) },
     });
-    return new PreviewProcess(child, dir, profile, eventsFile, inspectPort);
+    return new PreviewProcess(child, dir, profile, eventsFile, inspectPort, options.streamEvents ?? false);
+  }
+
+  /** Takes the event lines that `text` completes; a line's rest waits for the next chunk. */
+  private arrived(text: string, at: number): void {
+    const lines = (this.partialLine + text).split('\n');
+    this.partialLine = lines.pop() ?? '';
+    for (const line of lines) {
+      if (!line.startsWith('{')) continue;
+      const arrived = { event: JSON.parse(line) as StampedEvent, at };
+      this.streamed!.push(arrived);
+      this.waiters = this.waiters.filter((waiter) => {
+        if (!waiter.match(arrived.event)) return true;
+        waiter.done(arrived);
+        return false;
+      });
+    }
+  }
+
+  /** With streamed events: the first matching event from now on and when it arrived. */
+  next(match: (e: StampedEvent) => boolean, what: string, timeoutMs = 30000): Promise<ArrivedEvent> {
+    if (!this.streamed) throw new Error('next() needs a preview started with streamEvents');
+    return new Promise((resolveEvent, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`timed out waiting for ${what}\nstderr:\n${this.stderrText}`)),
+        timeoutMs,
+      );
+      this.waiters.push({
+        match,
+        done: (arrived) => {
+          clearTimeout(timer);
+          resolveEvent(arrived);
+        },
+      });
+    });
   }
 
   get pid(): number | undefined {
@@ -111,6 +173,7 @@ export class PreviewProcess {
   }
 
   events(): StampedEvent[] {
+    if (this.streamed) return this.streamed.map((arrived) => arrived.event);
     if (!existsSync(this.eventsFile)) return [];
     return readFileSync(this.eventsFile, 'utf8')
       .split('\n')
@@ -146,13 +209,12 @@ export class PreviewProcess {
   }
 
   waitForPageFinished(url: string, from = 0): Promise<StampedEvent> {
-    return this.waitFor(
-      (e) => e.type === 'page' && e.phase === 'finished' && e.url === url,
-      `page finished ${url}`,
-      {
-        from,
-      },
-    );
+    return this.waitFor(pageFinishedOn(url), `page finished ${url}`, { from });
+  }
+
+  /** With streamed events: the next page finished on `url`. */
+  nextPageFinished(url: string): Promise<ArrivedEvent> {
+    return this.next(pageFinishedOn(url), `page finished ${url}`);
   }
 
   /** A device action, as the device script would run it. */
@@ -160,10 +222,15 @@ export class PreviewProcess {
     this.child.stdin!.write(`${JSON.stringify(action)}\n`);
   }
 
+  /** The preview's Chromium over its debugging port; the connection closes with `detach`. */
+  async connect(): Promise<Browser> {
+    this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.inspectPort}`);
+    return this.browser;
+  }
+
   /** The app's web view page, over Chromium's debugging port. */
   async page(origin = 'https://dravo.example'): Promise<Page> {
-    this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.inspectPort}`);
-    const pages = this.browser.contexts().flatMap((c) => c.pages());
+    const pages = (await this.connect()).contexts().flatMap((c) => c.pages());
     const page = pages.find((p) => p.url().startsWith(origin));
     if (!page) throw new Error(`no page on ${origin}: ${pages.map((p) => p.url()).join(', ')}`);
     return page;
