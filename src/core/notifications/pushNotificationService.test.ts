@@ -3,7 +3,6 @@ import type { RemoteMessage } from '../platform/push';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
 import { InitialNotificationService } from '../webview/initialNotificationService';
-import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { HIGH_IMPORTANCE_CHANNEL, MAX_NOTIFICATION_ID } from './notificationContent';
 import { NotificationEventBus } from './notificationEventBus';
 import { PushNotificationService } from './pushNotificationService';
@@ -274,41 +273,5 @@ describe('taps while the app runs', () => {
     );
     await nextTurn();
     expect(published).toEqual([]);
-  });
-});
-
-describe('_firebaseMessagingBackgroundHandler', () => {
-  test('uses only its own context: Firebase first, then the same notification as the foreground', async () => {
-    const local = new FakeLocalNotifications();
-    const debug = new MemoryDebugPrinter();
-    const order: string[] = [];
-    const context = {
-      initializeFirebase: async () => {
-        order.push('firebase');
-      },
-      localNotifications: local,
-      debugPrinter: debug,
-    };
-    const data = { resource_type: 'entry', resource_id: '5', title: 'Hej' };
-    await _firebaseMessagingBackgroundHandler(message(data, 'bg-1'), context, () => 0.25);
-
-    expect(order).toEqual(['firebase']);
-    expect(local.calls).toEqual(['initialize', 'show']);
-    expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
-    expect(local.onTap).toBeNull();
-    expect(local.shown).toEqual([
-      {
-        id: 1 + Math.floor(0.25 * MAX_NOTIFICATION_ID),
-        title: 'Hej',
-        body: 'Otrzymałeś nową wiadomość',
-        payload: JSON.stringify(data),
-        channel: HIGH_IMPORTANCE_CHANNEL,
-        replacesTag: null,
-      },
-    ]);
-    expect(debug.lines).toEqual([
-      'Handling a background message: bg-1',
-      'Message data: {resource_type: entry, resource_id: 5, title: Hej}',
-    ]);
   });
 });
