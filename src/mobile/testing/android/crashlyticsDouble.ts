@@ -27,7 +27,11 @@ export class CrashlyticsDouble {
       getConstants: () => ({
         NATIVE_FIREBASE_APPS: [
           {
-            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true, automaticResourceManagement: true },
+            appConfig: {
+              name: '[DEFAULT]',
+              automaticDataCollectionEnabled: true,
+              automaticResourceManagement: true,
+            },
             options: {
               apiKey: 'AIza-demo',
               appId: '1:000000000000:android:0000000000000000',

@@ -45,12 +45,17 @@ export class FileSystemDouble {
               modificationTime: stat.mtimeMs / 1000,
             };
           }),
-        readAsStringAsync: (fileUri: string, options: { encoding?: string; position?: number; length?: number }) =>
+        readAsStringAsync: (
+          fileUri: string,
+          options: { encoding?: string; position?: number; length?: number },
+        ) =>
           onNativeThread(() => {
             const bytes = fs.readFileSync(toPath(fileUri));
             // FileSystemLegacyReader.kt: a range only when both a position and a length are given.
             const ranged = options.position != null && options.length != null;
-            const slice = ranged ? bytes.subarray(options.position, options.position! + options.length!) : bytes;
+            const slice = ranged
+              ? bytes.subarray(options.position, options.position! + options.length!)
+              : bytes;
             return options.encoding === 'base64' ? slice.toString('base64') : slice.toString('utf8');
           }),
         moveAsync: (options: { from: string; to: string }) =>
@@ -122,7 +127,8 @@ export class MediaLibraryDouble {
           onNativeThread(() => {
             if (!this.granted) throw codedError('ERR_NO_PERMISSIONS', 'Missing MEDIA_LIBRARY permissions.');
             const name = path.basename(toPath(localUri));
-            if (!name.includes('.')) throw codedError('ERR_ASSET_FILE', "Could not get the file's extension.");
+            if (!name.includes('.'))
+              throw codedError('ERR_ASSET_FILE', "Could not get the file's extension.");
             if (!GUESSABLE.test(name)) throw codedError('ERR_ASSET_FILE', 'Could not guess file type.');
             this.saved.push({ name, bytes: fs.readFileSync(toPath(localUri)) });
             return null;
@@ -135,7 +141,8 @@ export class MediaLibraryDouble {
 /** MimeTypeMap's picture extensions, the ones MediaLibraryUtils.getMimeType can guess. */
 const GUESSABLE = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i;
 
-export type PickerOutcome = { kind: 'picked'; file: string } | { kind: 'cancelled' } | { kind: 'permissionRefused' };
+export type PickerOutcome =
+  { kind: 'picked'; file: string } | { kind: 'cancelled' } | { kind: 'permissionRefused' };
 
 /**
  * The native module of expo-image-picker (ExponentImagePicker), as node_modules/expo-image-picker/
@@ -183,7 +190,8 @@ export class ImagePickerDouble {
         launchCameraAsync: launch('camera'),
         launchImageLibraryAsync: launch('gallery'),
         requestCameraPermissionsAsync: () => onNativeThread(() => ({ status: 'granted', granted: true })),
-        requestMediaLibraryPermissionsAsync: () => onNativeThread(() => ({ status: 'granted', granted: true })),
+        requestMediaLibraryPermissionsAsync: () =>
+          onNativeThread(() => ({ status: 'granted', granted: true })),
       }),
     );
   }

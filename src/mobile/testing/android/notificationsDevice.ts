@@ -1,11 +1,27 @@
 import { AppState } from 'react-native';
+import { installExpoModule } from './nativeSide';
 import {
-  codedError,
-  expoModule,
-  installExpoModule,
-  onNativeThread,
-  type NativeModuleDouble,
-} from './nativeSide';
+  DEFAULT_ACTION_IDENTIFIER,
+  FCM_FALLBACK_CHANNEL,
+  LIBRARY_FALLBACK_CHANNEL,
+  hasText,
+  remoteContentBundle,
+  remoteMessageBundle,
+  responseBundleFromExtras,
+  type Bundle,
+  type Channel,
+  type FcmMessage,
+  type Lifecycle,
+  type TrayNotification,
+} from './notificationBundles';
+import {
+  createRuntime,
+  installDeviceModules,
+  type DeviceModulesHost,
+  type Runtime,
+} from './notificationModules';
+
+export type { Channel, FcmMessage, Lifecycle, TrayNotification } from './notificationBundles';
 
 /**
  * Firebase Cloud Messaging, the Android notification tray and the native half of
@@ -15,61 +31,6 @@ import {
  * taskmanager (TM/).
  */
 
-export type Lifecycle = 'front' | 'background' | 'killed';
-
-/** A message as the site's push sender hands it to FCM. */
-export interface FcmMessage {
-  messageId: string;
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string; channelId?: string };
-  sentTime?: number;
-}
-
-export interface TrayNotification {
-  tag: string;
-  id: number;
-  channelId: string;
-  title: string | null;
-  text: string | null;
-  /** Who drew it: FCM itself, or expo-notifications (for the library or for the app). */
-  drawnBy: 'fcm' | 'expo-notifications';
-  /** What a tap hands back: FCM's launch-intent extras, or the library's response bundle. */
-  extras?: Record<string, unknown>;
-  response?: Record<string, unknown>;
-}
-
-export interface Channel {
-  id: string;
-  name: string;
-  importance: number;
-  description: string | null;
-  sound: 'default' | 'custom' | null;
-}
-
-export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
-/** NS/notifications/presentation/builders/BaseNotificationBuilder.kt: FALLBACK_CHANNEL_ID. */
-export const LIBRARY_FALLBACK_CHANNEL = 'expo_notifications_fallback_notification_channel';
-/** FCM's own channel for notification messages whose channel does not exist ("Miscellaneous"). */
-export const FCM_FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
-
-type Bundle = Record<string, unknown>;
-
-/** NS/notifications/enums/NotificationImportance.java: the JavaScript enum value → Android's level. */
-const ANDROID_IMPORTANCE: Record<number, number> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
-
-/** What one JavaScript runtime (the app's or a headless one) holds: its own module instances. */
-interface Runtime {
-  kind: 'app' | 'headless';
-  emitter: NativeModuleDouble;
-  handler: NativeModuleDouble;
-  taskManager: NativeModuleDouble;
-  tokenManager: NativeModuleDouble;
-  /** NS/notifications/emitting/NotificationsEmitter.kt: lastNotificationResponseBundle. */
-  lastResponse: Bundle | null;
-  /** NS/notifications/handling/NotificationsHandler.kt: tasksMap, by task identifier. */
-  handlerTasks: Map<string, Bundle>;
-}
-
 export interface NotificationsDeviceOptions {
   /** The FCM default channel meta-data the config plugin writes (app.config.ts, `defaultChannel`). */
   manifestDefaultChannel: string | null;
@@ -78,7 +39,7 @@ export interface NotificationsDeviceOptions {
   loadBundle: (kind: 'app' | 'headless') => void;
 }
 
-export class NotificationsDevice {
+export class NotificationsDevice implements DeviceModulesHost {
   lifecycle: Lifecycle = 'killed';
   token: string;
   readonly channels = new Map<string, Channel>();
@@ -214,13 +175,17 @@ export class NotificationsDevice {
     const runtime = this.runtime!;
     for (const taskName of this.registeredTasks) {
       // TM/TaskService.java createExecutionEventBody.
-      const body = { executionInfo: { eventId: `event-${taskName}-${Date.now()}`, taskName }, data, error: null };
+      const body = {
+        executionInfo: { eventId: `event-${taskName}-${Date.now()}`, taskName },
+        data,
+        error: null,
+      };
       setImmediate(() => runtime.taskManager.emit('TaskManager.executeTask', body));
     }
   }
 
   /** The foreground path: the emitter's event, then the JavaScript handler decides (NotificationsHandler.kt). */
-  private notifyListeners(notification: Bundle, channelId: string | null, remoteDataOnly: boolean): void {
+  notifyListeners(notification: Bundle, channelId: string | null, remoteDataOnly: boolean): void {
     const runtime = this.runtime;
     if (!runtime) return;
     setImmediate(() => runtime.emitter.emit('onDidReceiveNotification', notification));
@@ -233,7 +198,7 @@ export class NotificationsDevice {
   }
 
   /** NS/service/delegates/ExpoPresentationDelegate.kt: notify(tag = identifier, id = 0) replaces. */
-  private present(notification: Bundle, requestedChannel: string | null): void {
+  present(notification: Bundle, requestedChannel: string | null): void {
     const request = notification.request as Bundle;
     const content = request.content as Bundle;
     const tag = request.identifier as string;
@@ -294,284 +259,24 @@ export class NotificationsDevice {
   // The native modules of one runtime.
 
   private startRuntime(kind: 'app' | 'headless'): void {
-    const runtime: Runtime = {
-      kind,
-      lastResponse: null,
-      handlerTasks: new Map(),
-      emitter: expoModule('ExpoNotificationsEmitter', {
-        // NotificationsEmitter.kt: synchronous functions.
-        getLastNotificationResponse: () => runtime.lastResponse,
-        clearLastNotificationResponse: () => {
-          runtime.lastResponse = null;
-          return null;
-        },
-      }),
-      handler: expoModule('ExpoNotificationsHandlerModule', {
-        // NotificationsHandler.kt handleNotificationAsync → SingleNotificationHandlerTask.
-        handleNotificationAsync: (id: string, behavior: Record<string, boolean>) =>
-          onNativeThread(() => {
-            const task = runtime.handlerTasks.get(id);
-            if (!task) throw codedError('ERR_NOTIFICATION_HANDLED_ALREADY', `Failed to handle notification ${id}`);
-            runtime.handlerTasks.delete(id);
-            if (behavior.shouldShowBanner || behavior.shouldShowList) {
-              this.present(task.notification as Bundle, task.channelId as string | null);
-            }
-            return null;
-          }),
-      }),
-      taskManager: expoModule('ExpoTaskManager', {
-        EVENT_NAME: 'TaskManager.executeTask',
-        isAvailableAsync: async () => true,
-        notifyTaskFinishedAsync: (_name: string, _response: unknown) =>
-          onNativeThread(() => {
-            this.tasksFinished += 1;
-            return null;
-          }),
-        unregisterTaskAsync: (name: string) => onNativeThread(() => void this.registeredTasks.delete(name)),
-        isTaskRegisteredAsync: (name: string) => onNativeThread(() => this.registeredTasks.has(name)),
-        getRegisteredTasksAsync: () => onNativeThread(() => [...this.registeredTasks].map((taskName) => ({ taskName }))),
-      }),
-      tokenManager: expoModule('ExpoPushTokenManager', {
-        // NS/tokens/PushTokenModule.kt getDevicePushTokenAsync: FirebaseMessaging's token.
-        getDevicePushTokenAsync: () => onNativeThread(() => this.token),
-        unregisterForNotificationsAsync: () => onNativeThread(() => null),
-      }),
-    };
+    const runtime = createRuntime(kind, this);
     this.runtime = runtime;
     // NotificationsEmitter.kt OnCreate → NotificationManager.addListener: the responses that
     // waited for a listener become the last response.
     for (const response of this.pendingResponses.splice(0)) runtime.lastResponse = response;
-    for (const extras of this.pendingFromExtras.splice(0)) runtime.lastResponse = responseBundleFromExtras(extras);
+    for (const extras of this.pendingFromExtras.splice(0))
+      runtime.lastResponse = responseBundleFromExtras(extras);
 
     installExpoModule('ExpoNotificationsEmitter', runtime.emitter);
     installExpoModule('ExpoNotificationsHandlerModule', runtime.handler);
     installExpoModule('ExpoTaskManager', runtime.taskManager);
     installExpoModule('ExpoPushTokenManager', runtime.tokenManager);
-    installExpoModule('ExpoNotificationPermissionsModule', this.permissionsModule());
-    installExpoModule('ExpoNotificationChannelManager', this.channelManager());
-    installExpoModule('ExpoNotificationScheduler', this.scheduler());
-    installExpoModule('ExpoBackgroundNotificationTasksModule', this.backgroundTasksModule());
-    installExpoModule('ExpoNotificationPresenter', expoModule('ExpoNotificationPresenter', {
-      getPresentedNotificationsAsync: () => onNativeThread(() => this.tray.map((entry) => entry.response?.notification ?? null)),
-      dismissNotificationAsync: (identifier: string) =>
-        onNativeThread(() => {
-          const index = this.tray.findIndex((entry) => entry.tag === identifier);
-          if (index >= 0) this.tray.splice(index, 1);
-          return null;
-        }),
-    }));
-    // Loaded with the package; the app calls none of their functions.
-    for (const name of ['ExpoNotificationChannelGroupManager', 'ExpoNotificationCategoriesModule', 'ExpoBadgeModule']) {
-      installExpoModule(name, expoModule(name, {}));
-    }
-    installExpoModule('NotificationsServerRegistrationModule', expoModule('NotificationsServerRegistrationModule', {
-      getInstallationIdAsync: async () => 'installation-id',
-      getRegistrationInfoAsync: async () => null,
-      setRegistrationInfoAsync: async () => null,
-    }));
-  }
-
-  private permissionsModule(): NativeModuleDouble {
-    // NS/permissions/NotificationPermissionsModule.kt: POST_NOTIFICATIONS granted.
-    const granted = {
-      status: 'granted',
-      canAskAgain: true,
-      granted: true,
-      expires: 'never',
-      android: { importance: 3, interruptionFilter: 1 },
-    };
-    return expoModule('ExpoNotificationPermissionsModule', {
-      getPermissionsAsync: () => onNativeThread(() => granted),
-      requestPermissionsAsync: () =>
-        onNativeThread(() => {
-          this.permissionRequests += 1;
-          return granted;
-        }),
-    });
-  }
-
-  private channelManager(): NativeModuleDouble {
-    return expoModule('ExpoNotificationChannelManager', {
-      getNotificationChannelAsync: (id: string) => onNativeThread(() => this.channels.get(id) ?? null),
-      getNotificationChannelsAsync: () => onNativeThread(() => [...this.channels.values()]),
-      // NS/notifications/channels/NotificationChannelManagerModule.kt setNotificationChannelAsync.
-      setNotificationChannelAsync: (id: string, options: Record<string, unknown>) =>
-        onNativeThread(() => {
-          // customSoundExists: a "sound" other than null names a raw resource; the app ships none.
-          if (typeof options.sound === 'string') {
-            this.libraryLog.push(
-              `expo-notifications: Custom sound '${options.sound}' not found in native app. Make sure the sound file (e.g. 'custom_sound.wav') is included in the expo-notifications config plugin sounds array in app config.`,
-            );
-          }
-          // AndroidXNotificationsChannelManager.java: no "sound" key is the default sound, null none.
-          const sound = !('sound' in options) ? 'default' : options.sound === null ? null : 'custom';
-          const channel: Channel = {
-            id,
-            name: String(options.name),
-            importance: ANDROID_IMPORTANCE[Number(options.importance ?? 5)] ?? 3,
-            description: (options.description as string | undefined) ?? null,
-            sound,
-          };
-          // createNotificationChannel on an existing id keeps the user's settings: the first one stays.
-          if (!this.channels.has(id)) this.channels.set(id, channel);
-          return this.channels.get(id);
-        }),
-      deleteNotificationChannelAsync: (id: string) => onNativeThread(() => void this.channels.delete(id)),
-    });
-  }
-
-  private scheduler(): NativeModuleDouble {
-    return expoModule('ExpoNotificationScheduler', {
-      // NS/notifications/scheduling/NotificationScheduler.kt scheduleNotificationAsync, then
-      // ExpoSchedulingDelegate.kt: a channel-only trigger is received at once.
-      scheduleNotificationAsync: (identifier: string, content: Record<string, unknown>, trigger: Bundle | null) =>
-        onNativeThread(() => {
-          if (trigger && trigger.type !== 'channel') {
-            throw codedError('ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', 'Failed to schedule the notification.');
-          }
-          const channelId = (trigger?.channelId as string | undefined) ?? null;
-          const notification = {
-            request: { identifier, content: localContentBundle(content), trigger: { channelId } },
-            date: Date.now(),
-          };
-          if (this.lifecycle === 'front') this.notifyListeners(notification, channelId, false);
-          else if (hasText(notification.request.content)) this.present(notification, channelId);
-          return identifier;
-        }),
-      cancelScheduledNotificationAsync: () => onNativeThread(() => null),
-      getAllScheduledNotificationsAsync: () => onNativeThread(() => []),
-    });
-  }
-
-  private backgroundTasksModule(): NativeModuleDouble {
-    return expoModule('ExpoBackgroundNotificationTasksModule', {
-      // NS/notifications/background/ExpoBackgroundNotificationTasksModule.kt → TaskService.registerTask.
-      registerTaskAsync: (name: string) =>
-        onNativeThread(() => {
-          this.taskRegistrations += 1;
-          this.registeredTasks.add(name);
-        }),
-      unregisterTaskAsync: (name: string) => onNativeThread(() => void this.registeredTasks.delete(name)),
-    });
+    installDeviceModules(this);
   }
 
   private syncAppState(): void {
     // React Native's AppStateModule: "active" only while the activity is resumed.
-    (AppState as { currentState: string }).currentState = this.lifecycle === 'front' ? 'active' : 'background';
-  }
-}
-
-function hasText(content: unknown): boolean {
-  const { title, body } = content as { title?: string | null; body?: string | null };
-  return Boolean(title) || Boolean(body);
-}
-
-/** NS/notifications/RemoteMessageSerializer.java toBundle(RemoteMessage). */
-function remoteMessageBundle(message: FcmMessage, sentTime: number): Bundle {
-  return {
-    collapseKey: null,
-    // "dataString" is always added: the value of the data's "body" key, or null.
-    data: { ...message.data, dataString: message.data.body ?? null },
-    from: '000000000000',
-    messageId: message.messageId,
-    messageType: null,
-    notification: message.notification
-      ? {
-          title: message.notification.title ?? null,
-          body: message.notification.body ?? null,
-          channelId: message.notification.channelId ?? null,
-          usesDefaultSound: false,
-          usesDefaultVibrateSettings: false,
-          usesDefaultLightSettings: false,
-          sound: null,
-          tag: null,
-          imageUrl: null,
-          link: null,
-        }
-      : null,
-    originalPriority: 1,
-    priority: 1,
-    sentTime,
-    to: null,
-    ttl: 2419200,
-  };
-}
-
-/**
- * NS/notifications/NotificationSerializer.java toBundle(NotificationRequest) over
- * RemoteNotificationContent.kt: the notification block's texts, else the data's "title" and
- * "message"; the data copied as it is, unless its "body" is JSON, which replaces it.
- */
-function remoteContentBundle(message: FcmMessage): Bundle {
-  const body = message.data.body;
-  const content: Bundle = {
-    title: message.notification?.title ?? message.data.title ?? null,
-    subtitle: message.data.subtitle ?? null,
-    body: message.notification?.body ?? message.data.message ?? null,
-    badge: null,
-    sound: message.data.sound == null ? 'default' : 'custom',
-    priority: 'high',
-    autoDismiss: message.data.autoDismiss !== 'false',
-    sticky: message.data.sticky === 'true',
-    threadIdentifier: null,
-    image: null,
-  };
-  if (isJson(body)) content.dataString = body;
-  else content.data = { ...message.data };
-  return content;
-}
-
-/** ArgumentsNotificationContentBuilder.java, serialised back: the "data" map travels as JSON. */
-function localContentBundle(content: Record<string, unknown>): Bundle {
-  return {
-    title: content.title ?? null,
-    subtitle: content.subtitle ?? null,
-    body: content.body ?? null,
-    badge: null,
-    sound: content.sound === false ? null : 'default',
-    priority: content.priority ?? null,
-    autoDismiss: content.autoDismiss ?? true,
-    sticky: content.sticky ?? false,
-    threadIdentifier: null,
-    image: null,
-    ...(content.data ? { dataString: JSON.stringify(content.data) } : {}),
-  };
-}
-
-/**
- * NS/notifications/NotificationSerializer.java toResponseBundleFromExtras: a tap on a notification
- * FCM drew. The trigger carries no remote message, only the type and the extras' "channelId";
- * the data is the whole of the extras (FCM's google.* keys included), unless "body" is JSON.
- */
-export function responseBundleFromExtras(extras: Bundle): Bundle {
-  const content: Bundle = { title: extras.title ?? null, image: null };
-  if (isJson(extras.body)) {
-    content.dataString = extras.body;
-    content.body = extras.message ?? null;
-  } else {
-    content.data = { ...extras };
-  }
-  content.threadIdentifier = null;
-  return {
-    actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
-    notification: {
-      date: extras['google.sent_time'] ?? 0,
-      request: {
-        identifier: extras['google.message_id'] ?? null,
-        trigger: { type: 'push', channelId: extras.channelId ?? null },
-        content,
-      },
-    },
-  };
-}
-
-/** NS/Utils.kt isValidJSONString: a JSON object or array. */
-function isJson(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null;
-  } catch {
-    return false;
+    (AppState as { currentState: string }).currentState =
+      this.lifecycle === 'front' ? 'active' : 'background';
   }
 }

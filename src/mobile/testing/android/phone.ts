@@ -79,7 +79,8 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
         // What the root layout starts (startAndroidApp), without drawing the views.
         const { main } = require('../../../core/shell/main');
         const { createAndroidPlatformServices } = require('../../composition/createAndroidPlatformServices');
-        const { Tokens } = require('../../../core/shell/tokens') as typeof import('../../../core/shell/tokens');
+        const { Tokens } =
+          require('../../../core/shell/tokens') as typeof import('../../../core/shell/tokens');
         const started: Promise<AppContext> = main(
           { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
           () => undefined,
@@ -154,7 +155,9 @@ function screenKit() {
             go: () => {
               const screen = new WebViewScreenState({
                 registry,
-                cubitScope: new ScopedHolder(() => WebViewCubit.fromRegistry(registry, platform.debugPrinter)),
+                cubitScope: new ScopedHolder(() =>
+                  WebViewCubit.fromRegistry(registry, platform.debugPrinter),
+                ),
                 host: new FakeScreenHost(),
                 webViewPlatform,
                 localizations: () => new AppLocalizationsPl(),

@@ -78,9 +78,7 @@ export class GoogleSignInDouble {
 }
 
 export type FacebookDialogOutcome =
-  | { kind: 'loggedIn'; accessToken: string }
-  | { kind: 'cancelled' }
-  | { kind: 'error'; message: string };
+  { kind: 'loggedIn'; accessToken: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
 
 /**
  * The native modules of react-native-fbsdk-next (FBLoginManager, FBAccessToken), as

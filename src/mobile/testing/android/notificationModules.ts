@@ -1,0 +1,229 @@
+import {
+  codedError,
+  expoModule,
+  installExpoModule,
+  onNativeThread,
+  type NativeModuleDouble,
+} from './nativeSide';
+import {
+  hasText,
+  localContentBundle,
+  type Bundle,
+  type Channel,
+  type Lifecycle,
+  type TrayNotification,
+} from './notificationBundles';
+
+/**
+ * The native modules of expo-notifications and expo-task-manager that keep no per-runtime state:
+ * permissions, channels, the scheduler, background task registration, the presenter, and those
+ * loaded with the package. Paths as in notificationsDevice.ts.
+ */
+
+/** NS/notifications/enums/NotificationImportance.java: the JavaScript enum value → Android's level. */
+const ANDROID_IMPORTANCE: Record<number, number> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
+
+/** What these modules read and change on the device. */
+export interface DeviceModulesHost {
+  readonly lifecycle: Lifecycle;
+  readonly channels: Map<string, Channel>;
+  readonly tray: TrayNotification[];
+  readonly libraryLog: string[];
+  readonly registeredTasks: Set<string>;
+  readonly token: string;
+  permissionRequests: number;
+  tasksFinished: number;
+  taskRegistrations: number;
+  /** The foreground path: the emitter's event, then the JavaScript handler decides. */
+  notifyListeners(notification: Bundle, channelId: string | null, remoteDataOnly: boolean): void;
+  /** Draws a notification in the tray. */
+  present(notification: Bundle, requestedChannel: string | null): void;
+}
+
+/** What one JavaScript runtime (the app's or a headless one) holds: its own module instances. */
+export interface Runtime {
+  kind: 'app' | 'headless';
+  emitter: NativeModuleDouble;
+  handler: NativeModuleDouble;
+  taskManager: NativeModuleDouble;
+  tokenManager: NativeModuleDouble;
+  /** NS/notifications/emitting/NotificationsEmitter.kt: lastNotificationResponseBundle. */
+  lastResponse: Bundle | null;
+  /** NS/notifications/handling/NotificationsHandler.kt: tasksMap, by task identifier. */
+  handlerTasks: Map<string, Bundle>;
+}
+
+/** The modules of one new runtime, each an instance of its own. */
+export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHost): Runtime {
+  const runtime: Runtime = {
+    kind,
+    lastResponse: null,
+    handlerTasks: new Map(),
+    emitter: expoModule('ExpoNotificationsEmitter', {
+      // NotificationsEmitter.kt: synchronous functions.
+      getLastNotificationResponse: () => runtime.lastResponse,
+      clearLastNotificationResponse: () => {
+        runtime.lastResponse = null;
+        return null;
+      },
+    }),
+    handler: expoModule('ExpoNotificationsHandlerModule', {
+      // NotificationsHandler.kt handleNotificationAsync → SingleNotificationHandlerTask.
+      handleNotificationAsync: (id: string, behavior: Record<string, boolean>) =>
+        onNativeThread(() => {
+          const task = runtime.handlerTasks.get(id);
+          if (!task)
+            throw codedError('ERR_NOTIFICATION_HANDLED_ALREADY', `Failed to handle notification ${id}`);
+          runtime.handlerTasks.delete(id);
+          if (behavior.shouldShowBanner || behavior.shouldShowList) {
+            device.present(task.notification as Bundle, task.channelId as string | null);
+          }
+          return null;
+        }),
+    }),
+    taskManager: expoModule('ExpoTaskManager', {
+      EVENT_NAME: 'TaskManager.executeTask',
+      isAvailableAsync: async () => true,
+      notifyTaskFinishedAsync: (_name: string, _response: unknown) =>
+        onNativeThread(() => {
+          device.tasksFinished += 1;
+          return null;
+        }),
+      unregisterTaskAsync: (name: string) => onNativeThread(() => void device.registeredTasks.delete(name)),
+      isTaskRegisteredAsync: (name: string) => onNativeThread(() => device.registeredTasks.has(name)),
+      getRegisteredTasksAsync: () =>
+        onNativeThread(() => [...device.registeredTasks].map((taskName) => ({ taskName }))),
+    }),
+    tokenManager: expoModule('ExpoPushTokenManager', {
+      // NS/tokens/PushTokenModule.kt getDevicePushTokenAsync: FirebaseMessaging's token.
+      getDevicePushTokenAsync: () => onNativeThread(() => device.token),
+      unregisterForNotificationsAsync: () => onNativeThread(() => null),
+    }),
+  };
+  return runtime;
+}
+
+/** Installs the modules for a new runtime; each call reads the device as it is then. */
+export function installDeviceModules(device: DeviceModulesHost): void {
+  installExpoModule('ExpoNotificationPermissionsModule', permissionsModule(device));
+  installExpoModule('ExpoNotificationChannelManager', channelManager(device));
+  installExpoModule('ExpoNotificationScheduler', scheduler(device));
+  installExpoModule('ExpoBackgroundNotificationTasksModule', backgroundTasksModule(device));
+  installExpoModule(
+    'ExpoNotificationPresenter',
+    expoModule('ExpoNotificationPresenter', {
+      getPresentedNotificationsAsync: () =>
+        onNativeThread(() => device.tray.map((entry) => entry.response?.notification ?? null)),
+      dismissNotificationAsync: (identifier: string) =>
+        onNativeThread(() => {
+          const index = device.tray.findIndex((entry) => entry.tag === identifier);
+          if (index >= 0) device.tray.splice(index, 1);
+          return null;
+        }),
+    }),
+  );
+  // Loaded with the package; the app calls none of their functions.
+  for (const name of [
+    'ExpoNotificationChannelGroupManager',
+    'ExpoNotificationCategoriesModule',
+    'ExpoBadgeModule',
+  ]) {
+    installExpoModule(name, expoModule(name, {}));
+  }
+  installExpoModule(
+    'NotificationsServerRegistrationModule',
+    expoModule('NotificationsServerRegistrationModule', {
+      getInstallationIdAsync: async () => 'installation-id',
+      getRegistrationInfoAsync: async () => null,
+      setRegistrationInfoAsync: async () => null,
+    }),
+  );
+}
+
+function permissionsModule(device: DeviceModulesHost): NativeModuleDouble {
+  // NS/permissions/NotificationPermissionsModule.kt: POST_NOTIFICATIONS granted.
+  const granted = {
+    status: 'granted',
+    canAskAgain: true,
+    granted: true,
+    expires: 'never',
+    android: { importance: 3, interruptionFilter: 1 },
+  };
+  return expoModule('ExpoNotificationPermissionsModule', {
+    getPermissionsAsync: () => onNativeThread(() => granted),
+    requestPermissionsAsync: () =>
+      onNativeThread(() => {
+        device.permissionRequests += 1;
+        return granted;
+      }),
+  });
+}
+
+function channelManager(device: DeviceModulesHost): NativeModuleDouble {
+  return expoModule('ExpoNotificationChannelManager', {
+    getNotificationChannelAsync: (id: string) => onNativeThread(() => device.channels.get(id) ?? null),
+    getNotificationChannelsAsync: () => onNativeThread(() => [...device.channels.values()]),
+    // NS/notifications/channels/NotificationChannelManagerModule.kt setNotificationChannelAsync.
+    setNotificationChannelAsync: (id: string, options: Record<string, unknown>) =>
+      onNativeThread(() => {
+        // customSoundExists: a "sound" other than null names a raw resource; the app ships none.
+        if (typeof options.sound === 'string') {
+          device.libraryLog.push(
+            `expo-notifications: Custom sound '${options.sound}' not found in native app. Make sure the sound file (e.g. 'custom_sound.wav') is included in the expo-notifications config plugin sounds array in app config.`,
+          );
+        }
+        // AndroidXNotificationsChannelManager.java: no "sound" key is the default sound, null none.
+        const sound = !('sound' in options) ? 'default' : options.sound === null ? null : 'custom';
+        const channel: Channel = {
+          id,
+          name: String(options.name),
+          importance: ANDROID_IMPORTANCE[Number(options.importance ?? 5)] ?? 3,
+          description: (options.description as string | undefined) ?? null,
+          sound,
+        };
+        // createNotificationChannel on an existing id keeps the user's settings: the first one stays.
+        if (!device.channels.has(id)) device.channels.set(id, channel);
+        return device.channels.get(id);
+      }),
+    deleteNotificationChannelAsync: (id: string) => onNativeThread(() => void device.channels.delete(id)),
+  });
+}
+
+function scheduler(device: DeviceModulesHost): NativeModuleDouble {
+  return expoModule('ExpoNotificationScheduler', {
+    // NS/notifications/scheduling/NotificationScheduler.kt scheduleNotificationAsync, then
+    // ExpoSchedulingDelegate.kt: a channel-only trigger is received at once.
+    scheduleNotificationAsync: (
+      identifier: string,
+      content: Record<string, unknown>,
+      trigger: Bundle | null,
+    ) =>
+      onNativeThread(() => {
+        if (trigger && trigger.type !== 'channel') {
+          throw codedError('ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', 'Failed to schedule the notification.');
+        }
+        const channelId = (trigger?.channelId as string | undefined) ?? null;
+        const notification = {
+          request: { identifier, content: localContentBundle(content), trigger: { channelId } },
+          date: Date.now(),
+        };
+        if (device.lifecycle === 'front') device.notifyListeners(notification, channelId, false);
+        else if (hasText(notification.request.content)) device.present(notification, channelId);
+        return identifier;
+      }),
+    cancelScheduledNotificationAsync: () => onNativeThread(() => null),
+    getAllScheduledNotificationsAsync: () => onNativeThread(() => []),
+  });
+}
+
+function backgroundTasksModule(device: DeviceModulesHost): NativeModuleDouble {
+  return expoModule('ExpoBackgroundNotificationTasksModule', {
+    // NS/notifications/background/ExpoBackgroundNotificationTasksModule.kt → TaskService.registerTask.
+    registerTaskAsync: (name: string) =>
+      onNativeThread(() => {
+        device.taskRegistrations += 1;
+        device.registeredTasks.add(name);
+      }),
+    unregisterTaskAsync: (name: string) => onNativeThread(() => void device.registeredTasks.delete(name)),
+  });
+}
