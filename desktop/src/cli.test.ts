@@ -9,7 +9,10 @@ describe('parseArgs', () => {
       site: null,
       profile: '/home/u/.config/dravo-desktop',
     });
-    expect(parseArgs([], { HOME: '/home/u' }).headless).toBe(true);
+    expect(parseArgs([], { HOME: '/home/u' })).toMatchObject({
+      headless: true,
+      headlessReason: 'no display (DISPLAY is not set)',
+    });
     expect(defaultProfileDir({ XDG_CONFIG_HOME: '/cfg', HOME: '/home/u' })).toBe('/cfg/dravo-desktop');
   });
 
@@ -49,6 +52,10 @@ describe('parseArgs', () => {
     [['--inspect-port', '0'], 'port number'],
     [['--inspect-port', '70000'], 'port number'],
     [['--control', 'file.txt'], 'standard input'],
+    [['--open', 'notaurl'], '--open needs an absolute link'],
+    [['--open', 'javascript:alert(1)'], 'http or https link'],
+    [['--headed', '--headless'], 'exclude each other'],
+    [['stray'], 'unexpected argument "stray"'],
   ])('%j is refused: %s', (args, message) => {
     expect(() => parseArgs(args, ENV)).toThrow(message);
   });

@@ -10,6 +10,8 @@ export type PreviewEvent =
   | { type: 'page'; phase: 'started' | 'finished'; url: string }
   | { type: 'navigation'; url: string; decision: string }
   | { type: 'log'; line: string; source?: 'logger' | 'developer' }
+  /** The page's own console message. */
+  | { type: 'console'; level: string; text: string }
   | { type: 'exit'; code: number; reason: string }
   | { type: 'route'; path: string }
   | { type: 'view'; screen: string; model: Record<string, unknown> }
@@ -41,9 +43,10 @@ export class EventLog {
   private fd: number | null = null;
   private closed = false;
 
-  /** `target`: a file path, "-" for standard output, or null for no file. */
-  constructor(target: string | null) {
+  /** `target`: a file path, "-" for standard output, an open file's descriptor, or null for no file. */
+  constructor(target: string | number | null) {
     if (target === '-') this.fd = 1;
+    else if (typeof target === 'number') this.fd = target;
     else if (target) this.fd = openSync(target, 'a');
   }
 

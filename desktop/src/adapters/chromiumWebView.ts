@@ -33,6 +33,12 @@ export interface ChromiumWebViewOptions {
   onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
   /** The device's network; while it is offline every request of the page fails. */
   network?: { readonly isOnline: boolean };
+  /** Told about each page that becomes the one on screen (the first, and one replacing a crashed page). */
+  onLivePage?: (page: Page) => void;
+  /** The page's own console messages. */
+  onConsole?: (level: string, text: string) => void;
+  /** The language of the page's navigator and Accept-Language header. */
+  locale?: string;
 }
 
 interface PageParts {
@@ -206,6 +212,7 @@ export class ChromiumWebView implements WebViewPlatform {
     const context = await this.options.browser.newContext({
       viewport: this.options.viewport ?? { width: 412, height: 860 },
       serviceWorkers: 'block',
+      locale: this.options.locale,
     });
     // Routes apply to the context's pages from the next request on, so both go out at once.
     const [page] = await Promise.all([
@@ -250,6 +257,10 @@ export class ChromiumWebView implements WebViewPlatform {
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
     this.mainFrameId = tree.frameTree.frame.id;
+    page.on('console', (message) => {
+      if (page === this.livePage) this.options.onConsole?.(message.type(), message.text());
+    });
+    this.options.onLivePage?.(page);
     cdp.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LaunchMode, UrlLauncher } from '../../../src/core/platform/urlLauncher';
 import type { EventLog } from '../events';
 
@@ -13,6 +13,9 @@ export class DesktopUrlLauncher implements UrlLauncher {
   constructor(
     private readonly browser: Browser | null,
     private readonly events: EventLog,
+    /** Told about each in-app browser view opened, for the device window to show it. */
+    private readonly onOpen?: (page: Page, url: string) => void,
+    private readonly locale?: string,
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -21,8 +24,9 @@ export class DesktopUrlLauncher implements UrlLauncher {
     }
     this.events.emit({ type: 'launch', mode, url });
     if (mode !== 'inAppWebView' || !this.browser) return;
-    this.context ??= await this.browser.newContext();
+    this.context ??= await this.browser.newContext({ locale: this.locale });
     const page = await this.context.newPage();
+    this.onOpen?.(page, url);
     // The view stays open for the user; how its page loads is its own business.
     void page.goto(url).catch(() => undefined);
   }
