@@ -406,6 +406,7 @@ class Preview {
     void this.inAppBrowser?.close().catch(() => undefined);
     this.inAppBrowser = page;
     this.panel.update({ browser: { url, title: url } });
+    this.events.emit({ type: 'system', action: 'inAppBrowserOpened', detail: url });
     page.on('load', () => {
       if (this.inAppBrowser !== page) return;
       void page

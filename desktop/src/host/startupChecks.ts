@@ -1,6 +1,6 @@
-import { closeSync, mkdirSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { JsonFileStore } from '../adapters/profileStore';
 
 /**
@@ -44,10 +44,22 @@ export function checkChromiumPath(path: string, flag = '--chromium'): void {
   if (!isFile) throw new StartupError(`${flag} ${path} is a folder, not the Chromium program`, 2);
 }
 
+/**
+ * Makes a folder and its missing parents one level at a time. Node's recursive mkdir retries for
+ * ever, synchronously, where the kernel answers ENOENT to every try (under /proc): a hang that
+ * not even Ctrl-C ends.
+ */
+export function makeFolder(dir: string): void {
+  if (existsSync(dir)) return;
+  const parent = dirname(dir);
+  if (parent !== dir) makeFolder(parent);
+  mkdirSync(dir, { mode: 0o700 });
+}
+
 /** The profile folder exists or is made, can be written, and its stores parse. */
 export async function checkProfile(dir: string): Promise<void> {
   try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makeFolder(dir);
     const probe = join(dir, `.write-test-${process.pid}`);
     const fd = openSync(probe, 'w', 0o600);
     writeSync(fd, 'ok');

@@ -132,7 +132,7 @@ export class DeviceWindow {
 
   /** Opens or closes the notification shade, as a pull on the status bar does. */
   async setShade(open: boolean): Promise<void> {
-    await this.host?.page.evaluate(`window.__dravoShade(${open})`);
+    await this.host?.page.evaluate(callText('__dravoShade', open));
   }
 
   /** Resolves once the window has drawn the panel's current state. */
@@ -154,9 +154,7 @@ export class DeviceWindow {
       while (this.pendingFrames.size && !this.closed) {
         const [target, data] = this.pendingFrames.entries().next().value as [ScreenTarget, string];
         this.pendingFrames.delete(target);
-        await this.host.page
-          .evaluate(([t, d]) => (window as unknown as WindowApi).__dravoFrame(t, d), [target, data] as const)
-          .catch(() => undefined);
+        await this.host.page.evaluate(callText('__dravoFrame', target, data)).catch(() => undefined);
       }
     } finally {
       this.drawing = false;
@@ -174,16 +172,16 @@ export class DeviceWindow {
 
   private async render(): Promise<void> {
     if (!this.host || this.closed) return;
-    await this.host.page.evaluate(
-      (state) => (window as unknown as WindowApi).__dravoRender(state),
-      JSON.parse(JSON.stringify(this.panel.state)) as unknown,
-    );
+    await this.host.page.evaluate(callText('__dravoRender', this.panel.state));
   }
 }
 
-interface WindowApi {
-  __dravoRender(state: unknown): void;
-  __dravoFrame(target: string, data: string): void;
+/**
+ * A call of one of the window's own functions, as script text: a function passed from here would
+ * be compiled for Node (and, under test, by Babel with helpers the window does not have).
+ */
+function callText(name: '__dravoRender' | '__dravoFrame' | '__dravoShade', ...args: unknown[]): string {
+  return `window.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 }
 
 /** The window's outer size for a document of the device's size: what the frame around it takes, added. */

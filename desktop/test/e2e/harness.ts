@@ -21,16 +21,47 @@ export interface ExitResult {
   stderr: string;
 }
 
+export interface CliRun {
+  exited: Promise<ExitResult>;
+  kill(signal: NodeJS.Signals): void;
+  /** Resolves once standard output holds what `match` looks for. */
+  output(match: (stdout: string) => boolean): Promise<string>;
+}
+
+/** Starts the preview's command line as a person would, output for people on standard output. */
+export function startPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): CliRun {
+  const child = spawn(NODE, [ENTRY, ...args], { env: { ...process.env, ...env }, stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  const watchers: (() => void)[] = [];
+  child.stdout.on('data', (d) => {
+    stdout += d;
+    for (const watch of [...watchers]) watch();
+  });
+  child.stderr.on('data', (d) => (stderr += d));
+  const exited = new Promise<ExitResult>((resolveRun) =>
+    child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr })),
+  );
+  return {
+    exited,
+    kill: (signal) => void child.kill(signal),
+    output: (match) =>
+      new Promise((resolveOutput, reject) => {
+        const watch = () => {
+          if (!match(stdout)) return;
+          watchers.splice(watchers.indexOf(watch), 1);
+          resolveOutput(stdout);
+        };
+        watchers.push(watch);
+        watch();
+        void exited.then((r) => reject(new Error(`the preview ended first:\n${r.stdout}\n${r.stderr}`)));
+      }),
+  };
+}
+
 /** Runs the preview's command line to its end, for flag and start-up failures. */
 export function runPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ExitResult> {
-  return new Promise((resolveRun) => {
-    const child = spawn(NODE, [ENTRY, ...args], { env: { ...process.env, ...env }, stdio: 'pipe' });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr }));
-  });
+  return startPreviewCli(args, env).exited;
 }
 
 export interface PreviewOptions {

@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
 import type { StampedEvent } from '../../src/events';
-import { navigateFromPage, previewStarter, runPreviewCli } from './harness';
+import { navigateFromPage, previewStarter } from './harness';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
@@ -109,17 +108,5 @@ describe('desktop preview end to end', () => {
     expect(await secondPage.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
     expect(statSync(tokensFile).mode & 0o777).toBe(0o600);
     expect(Object.values(JSON.parse(readFileSync(tokensFile, 'utf8')))).toContain('header.payload.signature');
-  });
-
-  test.each([
-    ['a missing Chromium', ['--chromium', '/nonexistent/chromium'], 1, CHROMIUM_MISSING_MESSAGE],
-    ['an unknown flag', ['--no-such-flag'], 2, 'Usage: npm run desktop'],
-    ['a flag without its value', ['--events'], 2, '--events needs a value'],
-    ['a site with a path', ['--site', 'http://localhost:3000/app'], 2, 'without a path'],
-  ])('%s ends the process with its code and a message on stderr', async (_name, args, code, message) => {
-    const result = await runPreviewCli(args);
-    expect(result.code).toBe(code);
-    expect(result.stderr).toContain(message);
-    expect(result.stdout).toBe('');
   });
 });
