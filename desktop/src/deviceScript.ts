@@ -39,8 +39,8 @@ const ACTION_SCHEMAS = [
   action('openLink', { url: z.string() }),
   /** The device's network goes off or comes back. */
   action('network', { online: z.boolean() }),
-  /** The bundled demo site answers every page with 503 (down) or serves again. */
-  action('demoSite', { down: z.boolean() }),
+  /** The bundled demo site answers every page with 503 (down; with its maintenance page) or serves again. */
+  action('demoSite', { down: z.boolean(), maintenancePage: z.boolean().optional() }),
   /** The web view's renderer process dies. */
   action('crashRenderer', {}),
   /** The retry button of the error view. */

@@ -31,7 +31,7 @@ import {
 } from './host/startupChecks';
 import { DevicePanel, type PanelAction } from './panel/devicePanel';
 import { DeviceWindow, fitWindow, type ScreenInput, type ScreenTarget } from './panel/deviceWindow';
-import { SCREEN, WINDOW_SIZE } from './panel/deviceWindowPage';
+import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from './panel/deviceWindowPage';
 import { answerOpenDialog } from './panel/dialogs';
 import { buildDesktopPlatform, type DesktopPlatform } from './platform';
 
@@ -150,6 +150,7 @@ class Preview {
       panel: this.panel,
       interactive: !options.headless,
       locale: LOCALE,
+      browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     this.webView = new ChromiumWebView({
@@ -270,7 +271,7 @@ class Preview {
           this.events.emit({ type: 'error', message: 'demoSite: the preview runs a real site (--site)' });
           break;
         }
-        this.demo.setDown(action.down);
+        this.demo.setDown(action.down, action.maintenancePage);
         this.panel.update({ device: { ...this.panel.state.device, siteDown: action.down } });
         this.events.emit({ type: 'system', action: 'demoSiteDown', detail: action.down });
         break;

@@ -62,6 +62,8 @@ export interface DesktopPlatformOptions {
   /** Told about each in-app browser view opened. */
   onBrowserOpen?: (page: Page, url: string) => void;
   locale?: string;
+  /** The in-app browser view's size: the screen less its toolbar. */
+  browserViewport?: { width: number; height: number };
 }
 
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
@@ -79,7 +81,13 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     new ProfilePushToken(join(profileDir, 'push-token.txt')),
   );
   const notifications = new SimulatedLocalNotifications(script.answers, events);
-  const urlLauncher = new DesktopUrlLauncher(options.browser, events, options.onBrowserOpen, options.locale);
+  const urlLauncher = new DesktopUrlLauncher(
+    options.browser,
+    events,
+    options.onBrowserOpen,
+    options.locale,
+    options.browserViewport,
+  );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink);
   const connectivity = new SimulatedConnectivity((online) =>
     events.emit({ type: 'system', action: 'network', detail: { online } }),

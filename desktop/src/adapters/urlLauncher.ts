@@ -16,6 +16,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
     /** Told about each in-app browser view opened, for the device window to show it. */
     private readonly onOpen?: (page: Page, url: string) => void,
     private readonly locale?: string,
+    private readonly viewport?: { width: number; height: number },
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -24,7 +25,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
     }
     this.events.emit({ type: 'launch', mode, url });
     if (mode !== 'inAppWebView' || !this.browser) return;
-    this.context ??= await this.browser.newContext({ locale: this.locale });
+    this.context ??= await this.browser.newContext({ locale: this.locale, viewport: this.viewport });
     const page = await this.context.newPage();
     this.onOpen?.(page, url);
     // The view stays open for the user; how its page loads is its own business.

@@ -15,6 +15,8 @@ export const SCREEN = { width: 412, height: 860 };
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
 export const SIDE_PANEL_WIDTH = 300;
+/** The in-app browser view's toolbar (close and address) above its page. */
+export const BROWSER_BAR_HEIGHT = 56;
 export const WINDOW_SIZE = {
   width: SCREEN.width + SIDE_PANEL_WIDTH,
   height: STATUS_BAR_HEIGHT + SCREEN.height + NAV_BAR_HEIGHT,
@@ -57,7 +59,7 @@ body { display: flex; background: #18181c; color: #e6e1e5; user-select: none; }
 #ptr { justify-content: center; align-items: flex-start; pointer-events: none; }
 #ptr .circle { margin-top: 24px; width: 40px; height: 40px; border-radius: 50%; background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; }
 #browser { flex-direction: column; background: #fff; }
-#browser .bar { height: 56px; display: flex; align-items: center; gap: 12px; padding: 0 8px; background: #f3f3f3; color: #1c1b1f; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
+#browser .bar { height: ${BROWSER_BAR_HEIGHT}px; display: flex; align-items: center; gap: 12px; padding: 0 8px; background: #f3f3f3; color: #1c1b1f; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
 #browser .bar button { background: none; border: 0; font-size: 20px; width: 40px; height: 40px; cursor: pointer; }
 #browser .url { font-size: 13px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; flex: 1; }
 #browser .view { flex: 1; position: relative; overflow: hidden; }
