@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AnswerQueue, DEFAULT_DEVICE, parseAction, parseDeviceScript } from './deviceScript';
 
 describe('device script', () => {
@@ -37,6 +39,15 @@ describe('device script', () => {
     [{ answers: { facebook: { status: 'ok', accessToken: null } } }, 'answers.facebook'],
   ])('%j is refused', (script, message) => {
     expect(() => parseDeviceScript(script)).toThrow(message);
+  });
+
+  test("the README's examples are valid: the script and every control line", () => {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+    const script = /## Device script[\s\S]*?```json\n([\s\S]*?)```/.exec(readme)![1];
+    expect(parseDeviceScript(JSON.parse(script)).actions).toHaveLength(3);
+    const controlLines = [...readme.matchAll(/echo '(\{.*\})'/g)].map((m) => m[1]);
+    expect(controlLines.length).toBeGreaterThan(0);
+    for (const line of controlLines) expect(() => parseAction(JSON.parse(line), 'control')).not.toThrow();
   });
 
   test('a control line is checked by the same schema', () => {

@@ -14,6 +14,12 @@ const NODE = existsSync(join(REPO_ROOT, 'node_modules', '.bin', 'node'))
   ? join(REPO_ROOT, 'node_modules', '.bin', 'node')
   : process.execPath;
 
+/**
+ * DRAVO_E2E_HEADED=1 runs every preview with its device window (under a display, e.g. xvfb-run):
+ * the app's pages are the same headless pages either way, so the same tests hold.
+ */
+export const HEADED = process.env.DRAVO_E2E_HEADED === '1';
+
 export interface ExitResult {
   code: number | null;
   signal: NodeJS.Signals | null;
@@ -107,7 +113,7 @@ export class PreviewProcess {
     const inspectPort = await freeDebuggingPort();
     const args = [
       ENTRY,
-      '--headless',
+      HEADED ? '--headed' : '--headless',
       '--profile',
       profile,
       '--events',

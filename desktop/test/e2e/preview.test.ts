@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StampedEvent } from '../../src/events';
-import { navigateFromPage, previewStarter } from './harness';
+import { navigateFromPage, previewStarter, runPreviewCli } from './harness';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
@@ -53,6 +54,51 @@ describe('desktop preview end to end', () => {
     const page = await preview.page();
     expect(await page.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
     expect(await page.evaluate('typeof localStorage.getItem("Krj9tUPBkHcERFG7")')).toBe('string');
+    // A phone set to Polish: the page's language, the header of its requests, Chromium's own texts.
+    expect(await page.evaluate('navigator.language')).toBe('pl-PL');
+    const request = page.waitForRequest((r) => r.url().endsWith('/jezyk'));
+    await page.evaluate('fetch("/jezyk").catch(() => undefined)');
+    expect((await request).headers()['accept-language']).toMatch(/^pl-PL\b/);
+    // The page's own console messages are events.
+    await page.evaluate('console.warn("z konsoli strony")');
+    await preview.waitFor(
+      (e) => e.type === 'console' && e.level === 'warning' && e.text === 'z konsoli strony',
+      'the console event',
+    );
+  });
+
+  test('output for people: an opening line, a ready line, one line an entry; --verbose adds the internals', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dravo-output-'));
+    try {
+      const device = join(dir, 'device.json');
+      writeFileSync(device, JSON.stringify({ actions: [{ do: 'close', afterPageFinished: 1, delay: 300 }] }));
+      const run = (extra: string[]) =>
+        runPreviewCli(['--headless', '--profile', join(dir, 'profile'), '--device', device, ...extra]);
+      const plain = await run([]);
+      expect(plain.code).toBe(0);
+      const lines = plain.stdout.trimEnd().split('\n');
+      expect(lines[0]).toMatch(
+        /^Dravo desktop preview: headless \(--headless\); demo site https:\/\/dravo\.example served from http:\/\/127\.0\.0\.1:\d+; profile .*profile\. Ctrl-C to stop\.$/,
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^Ready: the first page \(https:\/\/dravo\.example\/\) finished \d+\.\d s after start\.$/,
+        ),
+      );
+      expect(lines.at(-1)).toMatch(/ exit +\{"code":0,"reason":"closed by the device"\}$/);
+      // Internal lines stay out; nothing spans two lines.
+      expect(lines.filter((l) => / (state|view|route|navigation|console) /.test(l))).toEqual([]);
+      expect(lines.filter((l) => / \[state-changed\]/.test(l))).toEqual([]);
+      const verbose = await run(['--verbose']);
+      const verboseLines = verbose.stdout.split('\n');
+      expect(verboseLines.some((l) => / state +\{"holder":"WebViewCubit"/.test(l))).toBe(true);
+      expect(
+        verboseLines.some((l) => /LOG \[state-changed\] .* ⏎ CURRENT state: Loading ⏎ NEXT state/.test(l)),
+      ).toBe(true);
+      expect(plain.stderr + verbose.stderr).toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('back goes through the history, then closes the app with an exit event and code 0', async () => {
