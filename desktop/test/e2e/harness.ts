@@ -76,6 +76,8 @@ export interface PreviewOptions {
   /** Reuse a profile folder (e.g. for a restart); a fresh temporary one otherwise. */
   profile?: string;
   extraArgs?: string[];
+  /** Headless even when the run is headed (DRAVO_E2E_HEADED=1). */
+  headless?: boolean;
 }
 
 /**
@@ -113,7 +115,7 @@ export class PreviewProcess {
     const inspectPort = await freeDebuggingPort();
     const args = [
       ENTRY,
-      HEADED ? '--headed' : '--headless',
+      HEADED && !options.headless ? '--headed' : '--headless',
       '--profile',
       profile,
       '--events',

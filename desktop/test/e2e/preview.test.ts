@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
 import { navigateFromPage, previewStarter, runPreviewCli } from './harness';
 
@@ -128,6 +129,28 @@ describe('desktop preview end to end', () => {
     // Chromium went with it.
     expect(processesWithArg(preview.profile)).toEqual([]);
     expect(processesWithArg(`--remote-debugging-port=${preview.inspectPort}`)).toEqual([]);
+  });
+
+  test('closing the device window ends the app like the platform close: an exit event with code 0', async () => {
+    // The window drawn in the headless browser, so that the test can close it as a person would.
+    const preview = await start({ headless: true, extraArgs: ['--offscreen-window'] });
+    await preview.waitForPageFinished(SITE);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${preview.inspectPort}`);
+    try {
+      const pages = browser.contexts().flatMap((c) => c.pages());
+      const windows = [];
+      for (const page of pages) {
+        if ((await page.evaluate('typeof window.__dravoRender')) === 'function') windows.push(page);
+      }
+      expect(windows).toHaveLength(1);
+      await windows[0].close();
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+    const exit = await preview.waitFor((e) => e.type === 'exit', 'the exit event');
+    expect(exit).toMatchObject({ code: 0, reason: 'window closed' });
+    expect((await preview.exited).code).toBe(0);
+    expect(processesWithArg(preview.profile)).toEqual([]);
   });
 
   test('the night mode and the user token survive a restart on the same profile; tokens stay owner-only', async () => {
