@@ -43,6 +43,29 @@ export function settingsFor(site: string | null): BuildSettings {
   return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
 }
 
+/** The headed device window's Chromium: app mode (no browser chrome), its data in the profile. */
+function launchWindowChromium(executablePath: string, profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(join(profile, 'device-window'), {
+    executablePath,
+    headless: false,
+    viewport: null,
+    timeout: 30000,
+    args: [
+      ...chromiumArgs(),
+      `--lang=${LOCALE}`,
+      '--disable-features=Translate',
+      `--crash-dumps-dir=${join(profile, 'chromium-crashes')}`,
+      // No infobar about the flags the machine needs (--no-sandbox as root).
+      '--test-type',
+      '--app=data:text/html,',
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    ],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
 class Preview {
   private browser: Browser | null = null;
   private demo: DemoSite | null = null;
@@ -50,6 +73,7 @@ class Preview {
   private deviceWindow: DeviceWindow | null = null;
   /** The headed window's own Chromium; the app's pages never run in it. */
   private windowContext: BrowserContext | null = null;
+  private windowLaunch: Promise<BrowserContext> | null = null;
   private inAppBrowser: Page | null = null;
   private pressScrollOffset: { y: number; offset: number } | null = null;
   private platform: DesktopPlatform | null = null;
@@ -103,6 +127,14 @@ class Preview {
       (browser) => (this.browser = browser),
       () => undefined,
     );
+    // The device window's own Chromium starts at the same time.
+    if (!options.headless) {
+      this.windowLaunch = launchWindowChromium(executablePath, options.profile);
+      void this.windowLaunch.then(
+        (context) => (this.windowContext = context),
+        () => undefined,
+      );
+    }
     let virtualOrigins: VirtualOrigins | null = null;
     if (!options.site) {
       try {
@@ -202,7 +234,9 @@ class Preview {
       await this.platform?.crashLog.flush().catch(() => undefined);
       await this.platform?.urlLauncher.close();
       await this.deviceWindow?.close();
-      await this.windowContext?.close().catch(() => undefined);
+      // A window still starting is closed once it is up.
+      const windowContext = this.windowContext ?? (await this.windowLaunch?.catch(() => null)) ?? null;
+      await windowContext?.close().catch(() => undefined);
       await this.webView?.close();
       await this.browser?.close().catch(() => undefined);
       await this.demo?.close().catch(() => undefined);
@@ -371,28 +405,7 @@ class Preview {
       page = await this.windowContext.newPage();
     } else {
       try {
-        this.windowContext = await chromium.launchPersistentContext(
-          join(this.options.profile, 'device-window'),
-          {
-            executablePath,
-            headless: false,
-            viewport: null,
-            timeout: 30000,
-            args: [
-              ...chromiumArgs(),
-              `--lang=${LOCALE}`,
-              '--disable-features=Translate',
-              `--crash-dumps-dir=${join(this.options.profile, 'chromium-crashes')}`,
-              // No infobar about the flags the machine needs (--no-sandbox as root).
-              '--test-type',
-              '--app=data:text/html,',
-              `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-            ],
-            handleSIGINT: false,
-            handleSIGTERM: false,
-            handleSIGHUP: false,
-          },
-        );
+        this.windowContext = await this.windowLaunch!;
       } catch (error) {
         throw chromiumLaunchError(executablePath, error);
       }
