@@ -3,6 +3,10 @@ import { join } from 'node:path';
 import { AnswerQueue, DEFAULT_DEVICE, parseAction, parseDeviceScript } from './deviceScript';
 
 describe('device script', () => {
+  test('no script is the schema defaults', () => {
+    expect(parseDeviceScript({})).toEqual(DEFAULT_DEVICE);
+  });
+
   test('fills what it leaves out from the defaults', () => {
     const script = parseDeviceScript({
       device: { model: 'Pixel' },

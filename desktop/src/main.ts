@@ -30,7 +30,7 @@ import {
   openEventsFile,
 } from './host/startupChecks';
 import { DevicePanel, type PanelAction } from './panel/devicePanel';
-import { DeviceWindow, fitWindow, type ScreenInput, type ScreenTarget } from './panel/deviceWindow';
+import type { DeviceWindow, ScreenInput, ScreenTarget } from './panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from './panel/deviceWindowPage';
 import { answerOpenDialog } from './panel/dialogs';
 import { buildDesktopPlatform, type DesktopPlatform } from './platform';
@@ -397,6 +397,10 @@ class Preview {
    * ends the app as the platform's close does.
    */
   private async openDeviceWindow(executablePath: string): Promise<void> {
+    // Loaded only with a window: its schemas and document cost a start without one nothing.
+    const { DeviceWindow, fitWindow } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
+      require('./panel/deviceWindow') as typeof import('./panel/deviceWindow');
     const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
     this.deviceWindow = window;
     let page: Page;
