@@ -27,8 +27,18 @@ const steps = [
   ['type-check (core only)', ['npx', 'tsc', '-p', 'tsconfig.core.json', '--noEmit']],
   ['type-check (desktop)', ['npx', 'tsc', '-p', 'desktop/tsconfig.json', '--noEmit']],
   [
-    'jest (core, views)',
-    ['npx', 'jest', '--ci', '--json', jestReport('core-views'), '--selectProjects', 'core', 'views'],
+    'jest (core, views, android)',
+    [
+      'npx',
+      'jest',
+      '--ci',
+      '--json',
+      jestReport('core-views'),
+      '--selectProjects',
+      'core',
+      'views',
+      'android',
+    ],
   ],
   // Each page and end-to-end test file drives its own Chromium; half the cores keeps them from
   // starving one another.
