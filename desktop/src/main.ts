@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { DEMO_BUILD_SETTINGS, type BuildSettings } from '../../src/core/shell/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '../../src/core/shell/buildSettings';
 import { main as startCore } from '../../src/core/shell/main';
+import { maskSecretsInText } from '../../src/core/logging/masking';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { ChromiumWebView } from './adapters/chromiumWebView';
 import { VirtualOrigins } from './adapters/virtualOrigins';
@@ -37,6 +38,9 @@ import { buildDesktopPlatform, type DesktopPlatform } from './platform';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
+
+/** How long the exit waits for pending store and crash-log writes before it ends the process. */
+export const EXIT_FLUSH_TIMEOUT_MS = 5000;
 
 /** The demo's build settings with the site origin given on the command line. */
 export function settingsFor(site: string | null): BuildSettings {
@@ -195,6 +199,7 @@ class Preview {
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
+      trustedOrigins: siteOrigins(settingsFor(options.site)),
     });
     // The page is made during the splash; it stays empty until core loads the first URL.
     this.webView.prepare();
@@ -230,8 +235,14 @@ class Preview {
       // The exit event is the log's last line: what happens while closing is not the app's doing.
       this.events.emit({ type: 'exit', code, reason });
       this.events.close();
-      await this.platform?.stores.flush().catch(() => undefined);
-      await this.platform?.crashLog.flush().catch(() => undefined);
+      // A flood of writes must not hold the exit: what a cut-off write leaves is cleaned at start.
+      await Promise.race([
+        Promise.all([
+          this.platform?.stores.flush().catch(() => undefined),
+          this.platform?.crashLog.flush().catch(() => undefined),
+        ]),
+        new Promise((resolve) => setTimeout(resolve, EXIT_FLUSH_TIMEOUT_MS).unref()),
+      ]);
       await this.platform?.urlLauncher.close();
       await this.deviceWindow?.close();
       // A window still starting is closed once it is up.
@@ -247,17 +258,27 @@ class Preview {
 
   reportUnhandled(reason: unknown): void {
     if (this.exiting) return;
-    const message =
+    const message = maskSecretsInText(
       reason instanceof Error
         ? this.options.verbose
           ? (reason.stack ?? reason.message)
           : reason.message
-        : String(reason);
+        : String(reason),
+    );
     process.stderr.write(`dravo-desktop: unhandled error: ${message}\n`);
     this.events.emit({ type: 'error', message: reason instanceof Error ? reason.message : String(reason) });
   }
 
+  /** One device action; one that fails is reported, and the app goes on. */
   runAction(action: DeviceAction): void {
+    try {
+      this.performAction(action);
+    } catch (error) {
+      this.reportUnhandled(error);
+    }
+  }
+
+  private performAction(action: DeviceAction): void {
     const app = this.app;
     const platform = this.platform;
     if (!app || !platform) return;
@@ -420,11 +441,12 @@ class Preview {
     if (this.webView?.isStarted) await window.show('app', await this.webView.page());
   }
 
+  /** The in-app browser view shows a link: one view, reused for every link while it is open. */
   private onBrowserOpen(page: Page, url: string): void {
-    void this.inAppBrowser?.close().catch(() => undefined);
-    this.inAppBrowser = page;
     this.panel.update({ browser: { url, title: url } });
     this.events.emit({ type: 'system', action: 'inAppBrowserOpened', detail: url });
+    if (page === this.inAppBrowser) return;
+    this.inAppBrowser = page;
     page.on('load', () => {
       if (this.inAppBrowser !== page) return;
       void page
@@ -461,6 +483,8 @@ function fail(message: string, code: number): never {
   process.stderr.write(`dravo-desktop: ${message}\n`);
   process.exit(code);
 }
+
+let stdoutFailed = false;
 
 export async function run(argv: readonly string[]): Promise<void> {
   let options: CliOptions;
@@ -510,6 +534,14 @@ export async function run(argv: readonly string[]): Promise<void> {
   // console, as it does on the phone, instead of ending the process.
   process.on('unhandledRejection', (reason) => preview.reportUnhandled(reason));
   process.off('SIGINT', earlyStop);
+  // A closed standard output (a pipe into head) is no reason to stop: said once, then ignored.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (stdoutFailed) return;
+    stdoutFailed = true;
+    process.stderr.write(
+      `dravo-desktop: standard output cannot be written (${error.code ?? error.message})\n`,
+    );
+  });
   process.on('SIGINT', () => void preview.exit(130, 'SIGINT'));
   process.on('SIGTERM', () => void preview.exit(143, 'SIGTERM'));
   process.on('SIGHUP', () => void preview.exit(129, 'SIGHUP'));
@@ -520,7 +552,7 @@ export async function run(argv: readonly string[]): Promise<void> {
       error instanceof StartupError || !options.verbose
         ? (error as Error).message
         : ((error as Error).stack ?? String(error));
-    process.stderr.write(`dravo-desktop: ${message}\n`);
+    process.stderr.write(`dravo-desktop: ${maskSecretsInText(message)}\n`);
     await preview.exit(1, 'start-up failed');
   }
 }
