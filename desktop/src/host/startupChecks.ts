@@ -56,7 +56,7 @@ export function makeFolder(dir: string): void {
   mkdirSync(dir, { mode: 0o700 });
 }
 
-/** The profile folder exists or is made, can be written, and its stores parse. */
+/** The profile folder exists or is made, can be written, and its settings file parses. */
 export async function checkProfile(dir: string): Promise<void> {
   try {
     makeFolder(dir);
@@ -70,12 +70,12 @@ export async function checkProfile(dir: string): Promise<void> {
       `the profile folder ${dir} cannot be written (${reason(error)}); pass another with --profile`,
     );
   }
-  for (const name of ['prefs.json', 'tokens.json']) {
-    try {
-      await new JsonFileStore(join(dir, name)).read(() => undefined);
-    } catch (error) {
-      throw new StartupError((error as Error).message);
-    }
+  // The settings file is the person's to repair; a corrupt token store reads as signed out, as
+  // the phone's secure storage does, and the app goes on.
+  try {
+    await new JsonFileStore(join(dir, 'prefs.json')).read(() => undefined);
+  } catch (error) {
+    throw new StartupError((error as Error).message);
   }
 }
 
