@@ -29,6 +29,7 @@ describe('parseArgs', () => {
         '-',
         '--open',
         'https://dravo.example/x',
+        '--splash-hold=0',
       ],
       ENV,
     );
@@ -39,7 +40,9 @@ describe('parseArgs', () => {
       inspectPort: 9333,
       control: '-',
       open: 'https://dravo.example/x',
+      splashHoldMs: 0,
     });
+    expect(parseArgs([], ENV).splashHoldMs).toBeNull();
   });
 
   test.each([
@@ -56,6 +59,12 @@ describe('parseArgs', () => {
     [['--open', 'javascript:alert(1)'], 'http or https link'],
     [['--headed', '--headless'], 'exclude each other'],
     [['stray'], 'unexpected argument "stray"'],
+    [['--splash-hold=-5'], 'milliseconds'],
+    [['--splash-hold', 'soon'], 'milliseconds'],
+    [
+      ['--splash-hold', '-5'],
+      '--splash-hold needs a value (write --splash-hold=… for one that starts with "-")',
+    ],
   ])('%j is refused: %s', (args, message) => {
     expect(() => parseArgs(args, ENV)).toThrow(message);
   });

@@ -25,6 +25,8 @@ export interface CliOptions {
   verbose: boolean;
   /** Headless, the device window drawn in a page of the headless browser (for screenshots). */
   offscreenWindow: boolean;
+  /** The splash's hold in milliseconds; null for the app's own second. */
+  splashHoldMs: number | null;
   help: boolean;
 }
 
@@ -43,6 +45,7 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --inspect-port <n>    open Chromium's remote-debugging port n (for connectOverCDP)
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
+  --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
   --offscreen-window    headless, draw the device window in a page of the headless browser
                         (what npm run screenshots photographs over --inspect-port)
   --verbose, -v         also print internal lines and the page's console messages
@@ -96,6 +99,7 @@ const FLAGS = {
   open: { type: 'string' },
   verbose: { type: 'boolean', short: 'v' },
   'offscreen-window': { type: 'boolean' },
+  'splash-hold': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -108,14 +112,21 @@ function usageErrorFrom(error: unknown): UsageError {
     case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
       return new UsageError(`unknown option "${flag}"`);
     case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
-      return new UsageError(
-        /argument missing/.test(text) ? `${flag} needs a value` : `${flag.split('=')[0]} takes no value`,
-      );
+      if (/argument missing/.test(text)) return new UsageError(`${flag} needs a value`);
+      if (/ambiguous/.test(text)) {
+        return new UsageError(`${flag} needs a value (write ${flag}=… for one that starts with "-")`);
+      }
+      return new UsageError(`${flag.split('=')[0]} takes no value`);
     case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
       return new UsageError(`unexpected argument "${/'([^']+)'/.exec(text)?.[1] ?? text}"`);
     default:
       return new UsageError(text.split('\n')[0]);
   }
+}
+
+function parseSplashHold(text: string): number {
+  if (!/^\d{1,6}$/.test(text)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
+  return Number(text);
 }
 
 /** A link from another app: an absolute http(s) URL. Whether it is the site's is the app's decision. */
@@ -172,6 +183,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     open: values.open === undefined ? null : parseLink(values.open),
     verbose: values.verbose ?? false,
     offscreenWindow: values['offscreen-window'] ?? false,
+    splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
     help: values.help ?? false,
   };
 }
