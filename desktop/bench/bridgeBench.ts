@@ -33,7 +33,7 @@ interface Latencies {
  * post on a bare binding, one message of each in turn, so that both see the same machine load.
  */
 async function latencies(executablePath: string, count: number): Promise<Latencies> {
-  const preview = await PreviewProcess.start({ streamEvents: true });
+  const preview = await PreviewProcess.start({ headless: true, streamEvents: true });
   const bare = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   let browser: Browser | null = null;
   try {

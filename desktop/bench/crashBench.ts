@@ -15,7 +15,11 @@ const QUIET_MS = 1500;
  */
 export async function runCrashBench(argv: string[]): Promise<number> {
   const runs = Math.max(5, Number(argv[0] ?? process.env.BENCH_RUNS ?? 8) || 8);
-  const preview = await PreviewProcess.start({ streamEvents: true, extraArgs: ['--open', PAGE] });
+  const preview = await PreviewProcess.start({
+    headless: true,
+    streamEvents: true,
+    extraArgs: ['--open', PAGE],
+  });
   const finished = () => preview.nextPageFinished(PAGE);
   const send = (action: DeviceAction) => preview.send(action);
   const timed = async (start: () => unknown, end: Promise<unknown>) => {

@@ -15,7 +15,7 @@ const PM_DATA = { resource_type: 'private_message', resource_id: '1' };
  */
 export async function runPushBench(argv: string[]): Promise<number> {
   const runs = Math.max(10, Number(argv[0] ?? process.env.BENCH_RUNS ?? 10) || 10);
-  const events = await PreviewProcess.start({ streamEvents: true });
+  const events = await PreviewProcess.start({ headless: true, streamEvents: true });
   const send = (action: DeviceAction) => events.send(action);
   const taps: number[] = [];
   const navigations: number[] = [];

@@ -188,7 +188,7 @@ export class WebViewScreenState {
       await controller.loadRequest(firstUrl);
     } catch (error) {
       // The web view is set up; only the page failed, so a retry loads it again.
-      this.failures.onMainFrameLoadFailed(firstUrl, error);
+      this.failures.onMainFrameLoadFailed(firstUrl, error, 'connection');
     }
     this.screen.update({ _isWebViewReady: true });
   }

@@ -2,8 +2,18 @@ import { AppConfig } from '../../shell/appConfig';
 import { errorText } from '../../shell/errors';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { HttpResponseError, NavigationDelegate, WebResourceError } from '../../platform/webView';
-import type { ScreenContext } from './screenContext';
+import type { LoadFailureCause, ScreenContext } from './screenContext';
 import type { ErrorViewModel } from './screenViewModel';
+
+/**
+ * Whether a server error's response carries a document to show: an HTML page of the site's own
+ * (a maintenance notice) is shown as the site sent it; an empty or non-HTML answer is not.
+ */
+export function carriesDocument(headers: Record<string, string>): boolean {
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const type = lower['content-type'] ?? '';
+  return /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type) && lower['content-length']?.trim() !== '0';
+}
 
 /** Two renderer crashes closer together than this show the error view instead of a reload. */
 export const RENDERER_CRASH_WINDOW_MS = 30_000;
@@ -52,16 +62,16 @@ export class LoadFailures {
       void this.screen
         .controller()
         .loadRequest(failure.url)
-        .catch((error: unknown) => this.onMainFrameLoadFailed(failure.url, error));
+        .catch((error: unknown) => this.onMainFrameLoadFailed(failure.url, error, 'connection'));
     } else {
       this.lastRendererCrashAt = null;
       void this.screen.controller().reload();
     }
   }
 
-  onMainFrameLoadFailed(url: string, error: unknown): void {
+  onMainFrameLoadFailed(url: string, error: unknown, cause: LoadFailureCause): void {
     this.screen.debug.print(`Nie udało się załadować strony ${url}: ${errorText(error)}`);
-    this.screen.update({ loadFailure: { kind: 'load', url } });
+    this.screen.update({ loadFailure: { kind: 'load', url, cause } });
   }
 
   onRenderProcessGone(): void {
@@ -79,9 +89,11 @@ export class LoadFailures {
 
   errorViewModel(): ErrorViewModel {
     const l10n = this.options.localizations();
+    const failure = this.screen.fields.loadFailure;
+    const siteError = failure?.kind === 'load' && failure.cause === 'site';
     return {
-      title: l10n.loadErrorTitle,
-      message: l10n.loadErrorMessage,
+      title: siteError ? l10n.siteErrorTitle : l10n.loadErrorTitle,
+      message: siteError ? l10n.siteErrorMessage : l10n.loadErrorMessage,
       retryLabel: l10n.retryButtonLabel,
       onRetry: () => this.retry(),
     };
@@ -92,11 +104,11 @@ export class LoadFailures {
     // Whether the document that started last has failed. The error view stays up until a document
     // finishes without failing, so a retry does not flash the engine's own error page.
     let documentFailed = false;
-    const failed = (url: string | undefined, what: string): void => {
+    const failed = (url: string | undefined, what: string, cause: LoadFailureCause): void => {
       documentFailed = true;
       void (async () => {
         const failedUrl = url ?? (await this.screen.currentController()?.currentUrl()) ?? AppConfig.apiUrl;
-        this.onMainFrameLoadFailed(failedUrl, what);
+        this.onMainFrameLoadFailed(failedUrl, what, cause);
       })();
     };
     return {
@@ -112,11 +124,14 @@ export class LoadFailures {
       },
       onUrlChange: (url) => delegate.onUrlChange(url),
       onHttpError: (error: HttpResponseError) => {
-        if (error.isForMainFrame && error.statusCode >= 500) failed(error.url, `HTTP ${error.statusCode}`);
+        // A server error with a page of the site's own (a maintenance notice) is shown as sent.
+        if (error.isForMainFrame && error.statusCode >= 500 && !carriesDocument(error.headers)) {
+          failed(error.url, `HTTP ${error.statusCode}`, 'site');
+        }
         delegate.onHttpError(error);
       },
       onWebResourceError: (error: WebResourceError) => {
-        if (error.isForMainFrame) failed(error.url, error.description);
+        if (error.isForMainFrame) failed(error.url, error.description, 'connection');
         delegate.onWebResourceError(error);
       },
     };

@@ -30,8 +30,15 @@ export interface WebViewScreenDeps {
   firstPageLoad?: Promise<void>;
 }
 
+/**
+ * Why a top-level document failed: the site could not be reached (no network, a name that does
+ * not resolve, a refused connection, no answer) or it answered with a server error.
+ */
+export type LoadFailureCause = 'connection' | 'site';
+
 /** What failed, so that a retry repeats exactly that. */
-export type LoadFailure = { kind: 'setup' } | { kind: 'load'; url: string } | { kind: 'renderer' };
+export type LoadFailure =
+  { kind: 'setup' } | { kind: 'load'; url: string; cause: LoadFailureCause } | { kind: 'renderer' };
 
 /** The screen's flags, under the names the app's design gives them. */
 export interface ScreenFields {
