@@ -10,6 +10,7 @@ import type {
   WebViewController,
 } from '../../../src/core/platform/webView';
 import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
+import { errorText } from '../../../src/core/shell/errors';
 import {
   fetchFromVirtualOrigin,
   forwardToVirtualOrigin,
@@ -56,6 +57,11 @@ export interface ChromiumWebViewOptions {
    * only: with windows it would be a second, empty page window.
    */
   spareForCrash?: boolean;
+  /**
+   * Told about each failure the web view goes on after (a route the page no longer waits for, a
+   * page that would not close): the preview's debug print. Silent without it.
+   */
+  trace?: (line: string) => void;
 }
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
@@ -132,6 +138,11 @@ export class ChromiumWebView implements WebViewPlatform {
 
   constructor(private readonly options: ChromiumWebViewOptions) {}
 
+  /** A step the web view goes on without: its failure is traced, never thrown. */
+  traced(step: string): (error: unknown) => void {
+    return (error) => this.options.trace?.(`Chromium web view: ${step}: ${errorText(error)}`);
+  }
+
   createController(): WebViewController {
     return new ChromiumWebViewController(this);
   }
@@ -149,6 +160,7 @@ export class ChromiumWebView implements WebViewPlatform {
 
   /** Keeps a load from starting before `work` is done, as the platform applies it before its next load. */
   beforeNextLoad<T>(work: Promise<T>): Promise<T> {
+    // The caller gets the work's failure; this entry only holds the next load back until it settles.
     const entry = work.catch(() => undefined);
     this.settingUp.add(entry);
     void entry.then(() => this.settingUp.delete(entry));
@@ -165,6 +177,7 @@ export class ChromiumWebView implements WebViewPlatform {
    * controller's first call. A failure here is left for that first call to report.
    */
   prepare(): void {
+    // The failed page promise stays in `parts`: the first call gets and reports the failure.
     this.ensure().catch(() => undefined);
   }
 
@@ -181,8 +194,9 @@ export class ChromiumWebView implements WebViewPlatform {
     clearTimeout(this.pendingTimer);
     clearTimeout(this.spareTimer);
     if (!this.parts) return;
+    // A page that never opened has no context to close; its failure went to whoever used it.
     const { context } = await this.parts.catch(() => ({ context: null }));
-    await context?.close().catch(() => undefined);
+    await context?.close().catch(this.traced('closing the browser context'));
   }
 
   // Used by the controller.
@@ -265,7 +279,7 @@ export class ChromiumWebView implements WebViewPlatform {
       // Top documents are answered by the interception, which leaves them without an address of
       // their own, so Chromium would count them as public and block their frames and requests to
       // a local site (a dev server on localhost). The platform web view makes no such checks.
-      context.grantPermissions(['local-network-access']).catch(() => undefined),
+      context.grantPermissions(['local-network-access']).catch(this.traced('local network access')),
     ]);
     const cdp = await context.newCDPSession(page);
     this.goLive(await this.installPageHooks(page, cdp));
@@ -282,9 +296,10 @@ export class ChromiumWebView implements WebViewPlatform {
     this.mainFrameId = null;
     const spare = this.sparePage;
     this.sparePage = null;
+    // A spare that failed to open was traced when it failed; a page is made now instead.
     const next = (await spare?.catch(() => null)) ?? (await this.hookedPage(old.context));
-    void old.cdp.detach().catch(() => undefined);
-    void old.page.close().catch(() => undefined);
+    void old.cdp.detach().catch(this.traced('detaching from the crashed page'));
+    void old.page.close().catch(this.traced('closing the crashed page'));
     this.goLive(next);
     // The user agent may have changed since the spare page was made.
     if (this.userAgent) await next.frameUserAgents.set(this.userAgent);
@@ -304,6 +319,7 @@ export class ChromiumWebView implements WebViewPlatform {
     await this.ensure();
     await this.bindings?.add(name, handler);
     // A spare made before this channel existed must answer it too once it replaces a crashed page.
+    // A spare that failed to open was traced when it failed; it will not replace a page.
     const spare = await this.sparePage?.catch(() => null);
     await spare?.bindings.add(name, handler);
   }
@@ -317,7 +333,8 @@ export class ChromiumWebView implements WebViewPlatform {
   private prepareSparePage(): void {
     if (!this.options.spareForCrash || this.sparePage || !this.parts) return;
     const spare = this.parts.then(({ context }) => this.hookedPage(context));
-    spare.catch(() => {
+    spare.catch((error: unknown) => {
+      this.traced('the spare page for a crash')(error);
       if (this.sparePage === spare) this.sparePage = null;
     });
     this.sparePage = spare;
@@ -414,7 +431,7 @@ export class ChromiumWebView implements WebViewPlatform {
     page.on('popup', (popup) => {
       // New windows never open: their address goes through the policy like any other link.
       const url = popup.url();
-      void popup.close().catch(() => undefined);
+      void popup.close().catch(this.traced('closing a new window'));
       if (url && url !== 'about:blank') this.onScriptNavigation(url);
     });
     return { page, cdp, frameUserAgents, bindings, mainFrameId: tree.frameTree.frame.id };
@@ -457,11 +474,11 @@ export class ChromiumWebView implements WebViewPlatform {
     const approved = topDocument && this.approved.delete(request.url());
     if (topDocument && !approved && this.decide(request.url()) === 'prevent') {
       this.prevented.add(request);
-      await route.abort('aborted').catch(() => undefined);
+      await route.abort('aborted').catch(this.traced('refusing a navigation'));
       return;
     }
     if (this.options.network && !this.options.network.isOnline) {
-      await route.abort('namenotresolved').catch(() => undefined);
+      await route.abort('namenotresolved').catch(this.traced('failing a request while offline'));
       return;
     }
     if (topDocument) {
@@ -473,7 +490,7 @@ export class ChromiumWebView implements WebViewPlatform {
       await forwardToVirtualOrigin(route, request, virtual, request.frame().page().context());
       return;
     }
-    await route.continue().catch(() => undefined);
+    await route.continue().catch(this.traced('passing a request on'));
   }
 
   /**
@@ -488,17 +505,17 @@ export class ChromiumWebView implements WebViewPlatform {
     try {
       response = await this.fetchTopDocument(route, request);
     } catch {
-      await route.abort('connectionrefused').catch(() => undefined);
+      await route.abort('connectionrefused').catch(this.traced('failing an unreachable page'));
       return;
     }
     const location = redirectTarget(response.status, response.headers, request.url());
     if (!location) {
-      await route.fulfill(response).catch(() => undefined);
+      await route.fulfill(response).catch(this.traced('answering a page'));
       return;
     }
     // The redirect itself never commits: its end is no failed load.
     this.prevented.add(request);
-    await route.abort('aborted').catch(() => undefined);
+    await route.abort('aborted').catch(this.traced('ending a redirect'));
     if (hops >= MAX_REDIRECTS) {
       this.delegate?.onWebResourceError({
         description: 'net::ERR_TOO_MANY_REDIRECTS',
@@ -511,7 +528,7 @@ export class ChromiumWebView implements WebViewPlatform {
     this.approved.add(location);
     this.redirectHops.set(location, hops + 1);
     void this.ensure().then(({ page }) =>
-      page.goto(location, { waitUntil: 'commit' }).catch(() => undefined),
+      page.goto(location, { waitUntil: 'commit' }).catch(this.traced('following a redirect')),
     );
   }
 
@@ -533,13 +550,15 @@ export class ChromiumWebView implements WebViewPlatform {
     if (this.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
     this.approved.add(url);
-    void this.ensure().then(({ page }) => page.goto(url, { waitUntil: 'commit' }).catch(() => undefined));
+    void this.ensure().then(({ page }) =>
+      page.goto(url, { waitUntil: 'commit' }).catch(this.traced('opening a link of the page')),
+    );
   }
 
   private async onFileChooser(chooser: FileChooser): Promise<void> {
     const handler = this.fileSelector;
     if (!handler) {
-      await chooser.setFiles([]).catch(() => undefined);
+      await chooser.setFiles([]).catch(this.traced('cancelling a file chooser'));
       return;
     }
     const accept =
@@ -560,7 +579,9 @@ export class ChromiumWebView implements WebViewPlatform {
       mode: chooser.isMultiple() ? 'openMultiple' : 'open',
     });
     const paths = uris.map((uri) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri));
-    await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1)).catch(() => undefined);
+    await chooser
+      .setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1))
+      .catch(this.traced('handing files to the page'));
   }
 }
 
@@ -593,13 +614,15 @@ export class ChromiumWebViewController implements WebViewController {
     const { page } = await this.view.ensure();
     // Channels added just before are in place for the document this loads.
     await this.view.setUpDone();
-    // Like the platform web view, a load only starts here; how it ends is told to the delegate.
+    // Like the platform web view, a load only starts here; how it ends is told to the delegate
+    // (a failed load as a resource error), so the rejection itself needs no trace.
     await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   async reload(): Promise<void> {
     const { page } = await this.view.ensure();
     const lost = this.view.takeUrlBeforeCrash();
+    // How the load ends is told to the delegate, as for loadRequest.
     if (lost) await page.goto(lost, { waitUntil: 'commit' }).catch(() => undefined);
     else await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
   }
@@ -614,6 +637,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     const { page } = await this.view.ensure();
+    // How the load ends is told to the delegate, as for loadRequest.
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   }
 
@@ -634,7 +658,9 @@ export class ChromiumWebViewController implements WebViewController {
     const script = channelScript(channel.name);
     const page = await this.view.beforeNextLoad(this.installChannel(channel, script, allowedOrigins));
     // Documents that already exist get the channel too.
-    for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
+    for (const frame of page.frames()) {
+      await frame.evaluate(script).catch(this.view.traced('the channel in a document already open'));
+    }
   }
 
   /**
