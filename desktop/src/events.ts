@@ -9,7 +9,8 @@ import { maskSecretsDeep, maskSecretsInText } from '../../src/core/logging/maski
 export type PreviewEvent =
   | { type: 'state'; holder: string; from: string; to: string }
   | { type: 'page'; phase: 'started' | 'finished'; url: string }
-  | { type: 'navigation'; url: string; decision: string }
+  /** `rule`: the name of the navigation rule that decided. */
+  | { type: 'navigation'; url: string; decision: string; rule: string }
   | { type: 'log'; line: string; source?: 'logger' | 'developer' }
   /** The page's own console message. */
   | { type: 'console'; level: string; text: string }

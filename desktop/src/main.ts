@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '../../src/core/shell/buildSettings';
 import { main as startCore } from '../../src/core/shell/main';
 import { maskSecretsInText } from '../../src/core/logging/masking';
+import { findNavigationRule, navigationContext } from '../../src/core/webview/navigation/navigationRules';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { ChromiumWebView } from './adapters/chromiumWebView';
 import { VirtualOrigins } from './adapters/virtualOrigins';
@@ -189,6 +190,10 @@ class Preview {
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
+    const debug = this.platform.services.debugPrinter;
+    // The table core's navigation handler decides by, on the same settings: the event names the
+    // rule that decided (the web view asks the policy about top-level navigations only).
+    const policy = navigationContext(settingsFor(options.site));
     this.webView = new ChromiumWebView({
       locale: LOCALE,
       viewport: SCREEN,
@@ -196,11 +201,14 @@ class Preview {
       onConsole: (level, text) => void events.emit({ type: 'console', level, text }),
       browser: this.browser,
       virtualOrigins,
-      onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
+      onNavigationDecision: (url, decision) =>
+        void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
       trustedOrigins: siteOrigins(settingsFor(options.site)),
       spareForCrash: options.headless,
+      // What the web view goes on after still leaves a line in the event log.
+      trace: (line) => debug.print(line),
     });
     // The page is made during the splash; it stays empty until core loads the first URL.
     this.webView.prepare();

@@ -252,4 +252,22 @@ describe('error view, renderer recovery and links from other apps', () => {
     ).toEqual([]);
     expect(pageStarts(events, SITE)).toBe(1);
   });
+
+  test('a navigation event names the rule that decided it', async () => {
+    const preview = await start();
+    await preview.waitForPageFinished(SITE);
+    const from = preview.events().length;
+    await navigateFromPage(await preview.page(), 'https://inny.example/artykul');
+    await preview.waitFor((e) => e.type === 'launch', 'the in-app browser', { from });
+    await navigateFromPage(await preview.page(), CONFIG_PAGE);
+    await preview.waitForPageFinished(CONFIG_PAGE, from);
+    const judged = preview
+      .events()
+      .slice(from)
+      .flatMap((e) => (e.type === 'navigation' ? [{ url: e.url, decision: e.decision, rule: e.rule }] : []));
+    expect(judged).toEqual([
+      { url: 'https://inny.example/artykul', decision: 'prevent', rule: 'anything else' },
+      { url: CONFIG_PAGE, decision: 'navigate', rule: 'allowed in the web view' },
+    ]);
+  });
 });
