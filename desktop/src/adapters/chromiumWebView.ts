@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, FileChooser, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   CookieManager,
   FileSelectorHandler,
-  JavaScriptChannel,
   NavigationDecision,
   NavigationDelegate,
   ScrollPositionChange,
@@ -11,22 +9,18 @@ import type {
 } from '../../../src/core/platform/webView';
 import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
 import { errorText } from '../../../src/core/shell/errors';
-import {
-  fetchFromVirtualOrigin,
-  forwardToVirtualOrigin,
-  redirectTarget,
-  type FetchedResponse,
-} from './forwarding';
 import { FrameBindings, type BindingHandler } from './frameBindings';
 import { FrameUserAgents } from './frameUserAgents';
 import type { VirtualOrigins } from './virtualOrigins';
+import { answerFileChooser } from './fileChooser';
+import { RequestRouting } from './requestRouting';
+import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from './pageLoadEvents';
+import { ChromiumWebViewController, originOf } from './chromiumWebViewController';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
   SCROLL_BINDING,
   SCROLL_LISTENER_SCRIPT,
-  channelBindingName,
-  channelScript,
 } from './pageScripts';
 
 export interface ChromiumWebViewOptions {
@@ -64,9 +58,6 @@ export interface ChromiumWebViewOptions {
   trace?: (line: string) => void;
 }
 
-/** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
-export const MAX_REDIRECTS = 20;
-
 /** How long after a page has finished the spare page for a crash is made. */
 const SPARE_PAGE_DELAY_MS = 1000;
 
@@ -85,15 +76,6 @@ interface HookedPage {
   mainFrameId: string;
 }
 
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The web view: one Chromium page in its own browser context. The page is made on first use, or
  * ahead of it with `prepare()`; it stays on an empty document until the first load. The user
@@ -110,17 +92,34 @@ export class ChromiumWebView implements WebViewPlatform {
   private delegate: NavigationDelegate | null = null;
   private mainFrameId: string | null = null;
   private committedUrl: string | null = null;
-  private readonly prevented = new WeakSet<Request>();
-  private readonly approved = new Set<string>();
-  /** How many redirects led to a URL the policy allowed, for the redirect limit. */
-  private readonly redirectHops = new Map<string, number>();
+  /** The interception of the page's requests: the policy, redirects, the virtual origins. */
+  private readonly routing: RequestRouting;
   private bindings: FrameBindings | null = null;
   /** Channel bindings, kept so that a page replacing a crashed one gets them too. */
   private readonly channelBindings = new Map<string, BindingHandler>();
   private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   private fileSelector: FileSelectorHandler | null = null;
-  private pendingMainFrameErrors: (() => void)[] = [];
-  private pendingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly mainFrameErrors = new MainFrameErrors();
+  /** What the page's load events change here; they count only while their page is the live one. */
+  private readonly loadEvents: LoadEventsHost = {
+    isLivePage: (page) => page === this.livePage,
+    mainFrameId: () => this.mainFrameId,
+    delegate: () => this.delegate,
+    wasPrevented: (request) => this.routing.wasPrevented(request),
+    onCommitted: (frameId, url) => {
+      this.mainFrameId = frameId;
+      this.committedUrl = url;
+      this.urlBeforeCrash = null;
+      this.options.onPageEvent?.('started', url);
+      this.delegate?.onPageStarted(url);
+      this.delegate?.onUrlChange(url);
+    },
+    onSameDocument: (url) => {
+      this.committedUrl = url;
+      this.delegate?.onUrlChange(url);
+    },
+    onLoaded: () => this.pageFinished(),
+  };
   /** The page whose events count; a crashed page is replaced by a new one in the same context. */
   private livePage: Page | null = null;
   private crashed = false;
@@ -136,12 +135,29 @@ export class ChromiumWebView implements WebViewPlatform {
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
 
-  constructor(private readonly options: ChromiumWebViewOptions) {}
+  constructor(private readonly options: ChromiumWebViewOptions) {
+    this.routing = new RequestRouting({
+      decide: (url) => this.decide(url),
+      goTo: (url, step) =>
+        void this.ensure().then(({ page }) =>
+          page.goto(url, { waitUntil: 'commit' }).catch(this.traced(step)),
+        ),
+      onTooManyRedirects: (url) =>
+        this.delegate?.onWebResourceError({
+          description: 'net::ERR_TOO_MANY_REDIRECTS',
+          url,
+          isForMainFrame: true,
+        }),
+      traced: (step) => this.traced(step),
+      network: options.network,
+      virtualOrigins: options.virtualOrigins,
+    });
+  }
 
   /** A step the web view goes on without: its failure is traced, never thrown. */
-  traced(step: string): (error: unknown) => void {
+  readonly traced = (step: string): ((error: unknown) => void) => {
     return (error) => this.options.trace?.(`Chromium web view: ${step}: ${errorText(error)}`);
-  }
+  };
 
   createController(): WebViewController {
     return new ChromiumWebViewController(this);
@@ -191,7 +207,7 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   async close(): Promise<void> {
-    clearTimeout(this.pendingTimer);
+    this.mainFrameErrors.cancel();
     clearTimeout(this.spareTimer);
     if (!this.parts) return;
     // A page that never opened has no context to close; its failure went to whoever used it.
@@ -275,7 +291,7 @@ export class ChromiumWebView implements WebViewPlatform {
     // Routes apply to the context's pages from the next request on, so both go out at once.
     const [page] = await Promise.all([
       context.newPage(),
-      context.route('**/*', (route, request) => this.onRoute(route, request)),
+      context.route('**/*', (route, request) => this.routing.onRoute(route, request)),
       // Top documents are answered by the interception, which leaves them without an address of
       // their own, so Chromium would count them as public and block their frames and requests to
       // a local site (a dev server on localhost). The platform web view makes no such checks.
@@ -361,7 +377,8 @@ export class ChromiumWebView implements WebViewPlatform {
       frameUserAgents.start(),
       this.userAgent ? frameUserAgents.set(this.userAgent) : null,
       bindings.add(NAVIGATE_BINDING, (url, caller) => {
-        if (this.isTrustedTopDocument(caller.origin, caller.isTopDocument)) this.onScriptNavigation(url);
+        if (this.isTrustedTopDocument(caller.origin, caller.isTopDocument))
+          this.routing.onScriptNavigation(url);
       }),
       bindings.add(SCROLL_BINDING, (offset, caller) => {
         if (!this.isTrustedTopDocument(caller.origin, caller.isTopDocument)) return;
@@ -374,65 +391,18 @@ export class ChromiumWebView implements WebViewPlatform {
     page.on('console', (message) => {
       if (page === this.livePage) this.options.onConsole?.(message.type(), message.text());
     });
-    cdp.on('Page.frameNavigated', ({ frame, type }) => {
-      if (frame.parentId || page !== this.livePage) return;
-      this.mainFrameId = frame.id;
-      const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
-      this.committedUrl = url;
-      this.urlBeforeCrash = null;
-      this.options.onPageEvent?.('started', url);
-      this.delegate?.onPageStarted(url);
-      this.delegate?.onUrlChange(url);
-      this.flushMainFrameErrors();
-      // A page restored from the back-forward cache fires no load event: it is loaded already.
-      if (type === 'BackForwardCacheRestore') this.pageFinished();
-    });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId !== this.mainFrameId || page !== this.livePage) return;
-      this.committedUrl = url;
-      this.delegate?.onUrlChange(url);
-    });
-    cdp.on('Page.loadEventFired', () => {
-      if (page === this.livePage) this.pageFinished();
-    });
-
-    page.on('response', (response) => {
-      if (response.status() < 400 || page !== this.livePage) return;
-      const request = response.request();
-      const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-      const report = () =>
-        this.delegate?.onHttpError({
-          statusCode: response.status(),
-          headers: response.headers(),
-          url: response.url(),
-          isForMainFrame,
-        });
-      if (isForMainFrame) this.afterPageStart(report);
-      else report();
-    });
-    page.on('requestfailed', (request) => {
-      if (this.prevented.has(request) || page !== this.livePage) return;
-      const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-      const report = () =>
-        this.delegate?.onWebResourceError({
-          description: request.failure()?.errorText ?? 'request failed',
-          url: request.url(),
-          isForMainFrame,
-        });
-      if (isForMainFrame) this.afterPageStart(report);
-      else report();
-    });
+    watchLoadEvents(page, cdp, this.loadEvents, this.mainFrameErrors);
     page.on('crash', () => {
       if (page !== this.livePage) return;
       this.crashed = true;
       this.renderProcessGone?.();
     });
-    page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
+    page.on('filechooser', (chooser) => void answerFileChooser(chooser, this.fileSelector, this.traced));
     page.on('popup', (popup) => {
       // New windows never open: their address goes through the policy like any other link.
       const url = popup.url();
       void popup.close().catch(this.traced('closing a new window'));
-      if (url && url !== 'about:blank') this.onScriptNavigation(url);
+      if (url && url !== 'about:blank') this.routing.onScriptNavigation(url);
     });
     return { page, cdp, frameUserAgents, bindings, mainFrameId: tree.frameTree.frame.id };
   }
@@ -450,280 +420,7 @@ export class ChromiumWebView implements WebViewPlatform {
       }, SPARE_PAGE_DELAY_MS);
     }
   }
-
-  /**
-   * A top-level document's error is told after that document's page start, as the platform web
-   * view does; Chromium reports the response before it commits the document (or its error page).
-   */
-  private afterPageStart(report: () => void): void {
-    this.pendingMainFrameErrors.push(report);
-    // A failed load that commits nothing (no error page) is reported anyway, a moment later.
-    clearTimeout(this.pendingTimer);
-    this.pendingTimer = setTimeout(() => this.flushMainFrameErrors(), 1000);
-  }
-
-  private flushMainFrameErrors(): void {
-    clearTimeout(this.pendingTimer);
-    const pending = this.pendingMainFrameErrors.splice(0);
-    for (const report of pending) report();
-  }
-
-  private async onRoute(route: Route, request: Request): Promise<void> {
-    const topDocument = request.isNavigationRequest() && request.frame().parentFrame() === null;
-    // A link the policy has just allowed is not judged twice.
-    const approved = topDocument && this.approved.delete(request.url());
-    if (topDocument && !approved && this.decide(request.url()) === 'prevent') {
-      this.prevented.add(request);
-      await route.abort('aborted').catch(this.traced('refusing a navigation'));
-      return;
-    }
-    if (this.options.network && !this.options.network.isOnline) {
-      await route.abort('namenotresolved').catch(this.traced('failing a request while offline'));
-      return;
-    }
-    if (topDocument) {
-      await this.loadTopDocument(route, request);
-      return;
-    }
-    const virtual = this.options.virtualOrigins;
-    if (virtual && virtual.resolve(request.url())) {
-      await forwardToVirtualOrigin(route, request, virtual, request.frame().page().context());
-      return;
-    }
-    await route.continue().catch(this.traced('passing a request on'));
-  }
-
-  /**
-   * A top document is fetched here rather than by the browser, whose interception sees only the
-   * first address of a redirect chain: each redirect's target goes through the policy like a
-   * link, and only a target it allows is loaded (through this interception again).
-   */
-  private async loadTopDocument(route: Route, request: Request): Promise<void> {
-    const hops = this.redirectHops.get(request.url()) ?? 0;
-    this.redirectHops.delete(request.url());
-    let response: FetchedResponse | null;
-    try {
-      response = await this.fetchTopDocument(route, request);
-    } catch {
-      await route.abort('connectionrefused').catch(this.traced('failing an unreachable page'));
-      return;
-    }
-    const location = redirectTarget(response.status, response.headers, request.url());
-    if (!location) {
-      await route.fulfill(response).catch(this.traced('answering a page'));
-      return;
-    }
-    // The redirect itself never commits: its end is no failed load.
-    this.prevented.add(request);
-    await route.abort('aborted').catch(this.traced('ending a redirect'));
-    if (hops >= MAX_REDIRECTS) {
-      this.delegate?.onWebResourceError({
-        description: 'net::ERR_TOO_MANY_REDIRECTS',
-        url: request.url(),
-        isForMainFrame: true,
-      });
-      return;
-    }
-    if (this.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
-    this.approved.add(location);
-    this.redirectHops.set(location, hops + 1);
-    void this.ensure().then(({ page }) =>
-      page.goto(location, { waitUntil: 'commit' }).catch(this.traced('following a redirect')),
-    );
-  }
-
-  private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {
-    const virtual = this.options.virtualOrigins;
-    const context = request.frame().page().context();
-    const forwarded = virtual ? await fetchFromVirtualOrigin(request, virtual, context) : null;
-    if (forwarded) return forwarded;
-    const answer = await route.fetch({ maxRedirects: 0 });
-    // The body comes decoded: the browser must not decode it again.
-    const headers = Object.fromEntries(
-      Object.entries(answer.headers()).filter(([name]) => !/^content-(encoding|length)$/i.test(name)),
-    );
-    return { status: answer.status(), headers, body: await answer.body() };
-  }
-
-  /** A link or window the page could not open itself: the policy decides, then the host loads. */
-  private onScriptNavigation(url: string): void {
-    if (this.decide(url) !== 'navigate') return;
-    if (!/^https?:/i.test(url)) return;
-    this.approved.add(url);
-    void this.ensure().then(({ page }) =>
-      page.goto(url, { waitUntil: 'commit' }).catch(this.traced('opening a link of the page')),
-    );
-  }
-
-  private async onFileChooser(chooser: FileChooser): Promise<void> {
-    const handler = this.fileSelector;
-    if (!handler) {
-      await chooser.setFiles([]).catch(this.traced('cancelling a file chooser'));
-      return;
-    }
-    const accept =
-      (await chooser
-        .element()
-        .getAttribute('accept')
-        .catch(() => null)) ?? '';
-    const capture = await chooser
-      .element()
-      .evaluate((input) => (input as Element).hasAttribute('capture'))
-      .catch(() => false);
-    const uris = await handler({
-      acceptTypes: accept
-        .split(',')
-        .map((type) => type.trim())
-        .filter(Boolean),
-      isCaptureEnabled: capture,
-      mode: chooser.isMultiple() ? 'openMultiple' : 'open',
-    });
-    const paths = uris.map((uri) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri));
-    await chooser
-      .setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1))
-      .catch(this.traced('handing files to the page'));
-  }
 }
 
-/** `WebViewController` over the Chromium page. */
-export class ChromiumWebViewController implements WebViewController {
-  constructor(private readonly view: ChromiumWebView) {}
-
-  setUserAgent(userAgent: string): Promise<void> {
-    return this.view.setUserAgentText(userAgent);
-  }
-
-  async enableZoom(enabled: boolean): Promise<void> {
-    this.view.recorded.zoom = enabled;
-  }
-
-  async setJavaScriptMode(unrestricted: boolean): Promise<void> {
-    this.view.recorded.javaScript = unrestricted;
-  }
-
-  async setBackgroundTransparent(): Promise<void> {
-    this.view.recorded.transparentBackground = true;
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.view.setDelegate(delegate);
-    await this.view.ensure();
-  }
-
-  async loadRequest(url: string): Promise<void> {
-    const { page } = await this.view.ensure();
-    // Channels added just before are in place for the document this loads.
-    await this.view.setUpDone();
-    // Like the platform web view, a load only starts here; how it ends is told to the delegate
-    // (a failed load as a resource error), so the rejection itself needs no trace.
-    await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
-  }
-
-  async reload(): Promise<void> {
-    const { page } = await this.view.ensure();
-    const lost = this.view.takeUrlBeforeCrash();
-    // How the load ends is told to the delegate, as for loadRequest.
-    if (lost) await page.goto(lost, { waitUntil: 'commit' }).catch(() => undefined);
-    else await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
-  }
-
-  async canGoBack(): Promise<boolean> {
-    const { cdp } = await this.view.ensure();
-    const history = await cdp.send('Page.getNavigationHistory');
-    // A new page starts on an empty document; it is not a page the user can go back to.
-    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank');
-    return first >= 0 && history.currentIndex > first;
-  }
-
-  async goBack(): Promise<void> {
-    const { page } = await this.view.ensure();
-    // How the load ends is told to the delegate, as for loadRequest.
-    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  }
-
-  async currentUrl(): Promise<string | null> {
-    await this.view.ensure();
-    return this.view.currentCommittedUrl;
-  }
-
-  async runJavaScript(script: string): Promise<void> {
-    await this.evaluate(script);
-  }
-
-  runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return this.evaluate(script);
-  }
-
-  async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
-    const script = channelScript(channel.name);
-    const page = await this.view.beforeNextLoad(this.installChannel(channel, script, allowedOrigins));
-    // Documents that already exist get the channel too.
-    for (const frame of page.frames()) {
-      await frame.evaluate(script).catch(this.view.traced('the channel in a document already open'));
-    }
-  }
-
-  /**
-   * The channel's binding and script for every document from now on; resolves with the page.
-   * A message counts by the real origin of the document that sent it, never by its address.
-   */
-  private async installChannel(
-    channel: JavaScriptChannel,
-    script: string,
-    allowedOrigins?: readonly string[],
-  ): Promise<Page> {
-    const { context, page } = await this.view.ensure();
-    const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
-    // The script on the context, so that a page replacing a crashed one has the channel too.
-    await Promise.all([
-      this.view.addChannelBinding(channelBindingName(channel.name), (message, { origin }) => {
-        if (allowed && (origin === null || !allowed.has(origin))) return;
-        channel.onMessageReceived({ message, origin });
-      }),
-      context.addInitScript(script),
-    ]);
-    return page;
-  }
-
-  async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
-    this.view.setScrollListener(listener);
-  }
-
-  async setAllowFileAccess(allowed: boolean): Promise<void> {
-    this.view.recorded.fileAccess = allowed;
-  }
-
-  async setAllowContentAccess(allowed: boolean): Promise<void> {
-    this.view.recorded.contentAccess = allowed;
-  }
-
-  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    this.view.setFileSelector(handler);
-  }
-
-  async setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
-    this.view.renderProcessGone = listener;
-  }
-
-  /** Runs a script as a program in the top document, like the platform's evaluate call. */
-  private async evaluate(script: string): Promise<unknown> {
-    const { page, cdp } = await this.view.ensure();
-    let result: Awaited<ReturnType<typeof cdp.send<'Runtime.evaluate'>>>;
-    try {
-      result = await cdp.send('Runtime.evaluate', {
-        expression: script,
-        returnByValue: true,
-        awaitPromise: false,
-      });
-    } catch (error) {
-      // A renderer that died meanwhile answers nothing, as the platform's evaluate never calls back.
-      if (!this.view.isLive(page)) return null;
-      throw error;
-    }
-    if (result.exceptionDetails) {
-      const description = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
-      throw new Error(description);
-    }
-    return result.result.value ?? null;
-  }
-}
+export { ChromiumWebViewController } from './chromiumWebViewController';
+export { MAX_REDIRECTS } from './requestRouting';
