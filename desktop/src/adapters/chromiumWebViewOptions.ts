@@ -1,0 +1,39 @@
+import type { Browser, Page } from 'playwright-core';
+import type { NavigationDecision } from '../../../src/core/platform/webView';
+import type { VirtualOrigins } from './virtualOrigins';
+
+/** What the preview (or a test) gives the Chromium web view. */
+export interface ChromiumWebViewOptions {
+  browser: Browser;
+  /** The demo site's origins, served from its local server; null for a real site. */
+  virtualOrigins: VirtualOrigins | null;
+  viewport?: { width: number; height: number };
+  /** Told about every navigation the policy judged. */
+  onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
+  /** Told about every page start and finish, before the delegate. */
+  onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
+  /** The device's network; while it is offline every request of the page fails. */
+  network?: { readonly isOnline: boolean };
+  /** Told about each page that becomes the one on screen (the first, and one replacing a crashed page). */
+  onLivePage?: (page: Page) => void;
+  /** The page's own console messages. */
+  onConsole?: (level: string, text: string) => void;
+  /** The language of the page's navigator and Accept-Language header. */
+  locale?: string;
+  /**
+   * The origins whose top documents may use the web view's own bindings (links and windows the
+   * page could not open itself, scroll reports); without it, any top document that has a real
+   * origin. Frames never may.
+   */
+  trustedOrigins?: readonly string[];
+  /**
+   * Keep a spare page, hooks installed, for a crashed one to be replaced by at once. Headless
+   * only: with windows it would be a second, empty page window.
+   */
+  spareForCrash?: boolean;
+  /**
+   * Told about each failure the web view goes on after (a route the page no longer waits for, a
+   * page that would not close): the preview's debug print. Silent without it.
+   */
+  trace?: (line: string) => void;
+}
