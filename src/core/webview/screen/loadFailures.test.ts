@@ -1,0 +1,181 @@
+import type { NavigationDelegate } from '../../platform/webView';
+import { NotificationEventBus } from '../../notifications/notificationEventBus';
+import { flush } from '../../testing/fakeScreenHost';
+
+import { SITE, ready, setUp } from '../testing/screenStateBed';
+
+afterEach(() => NotificationEventBus.resetForTests?.());
+
+describe('error view', () => {
+  test('a first page answered 503 shows the error view over the page; retry loads it again and clears it', async () => {
+    const t = await ready();
+    const c = t.controller();
+    c.delegate!.onPageStarted(SITE);
+    c.delegate!.onHttpError({ statusCode: 503, headers: {}, url: SITE, isForMainFrame: true });
+    await flush();
+    const model = t.screen.viewModel();
+    expect(model).toMatchObject({ kind: 'content', errorView: { retryLabel: 'Spróbuj ponownie' } });
+    (model as { errorView: { onRetry: () => void } }).errorView.onRetry();
+    await flush();
+    expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(2);
+    // The view stays while the retry loads, and through a retry that fails again.
+    c.delegate!.onPageStarted(SITE);
+    c.delegate!.onHttpError({ statusCode: 502, headers: {}, url: SITE, isForMainFrame: true });
+    c.delegate!.onPageFinished(SITE);
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
+    c.delegate!.onPageStarted(SITE);
+    expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
+    c.delegate!.onPageFinished(SITE);
+    expect(t.screen.viewModel()).toMatchObject({ errorView: null });
+  });
+
+  const CONNECTION = {
+    title: 'Nie można połączyć się z serwisem',
+    message: 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.',
+  };
+  const SITE_DOWN = {
+    title: 'Serwis nie odpowiada',
+    message: 'Serwis ma chwilowe problemy. Spróbuj ponownie później.',
+  };
+  const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
+  test.each<[string, (d: NavigationDelegate) => void, object | null]>([
+    [
+      'no network',
+      (d) =>
+        d.onWebResourceError({
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      CONNECTION,
+    ],
+    [
+      'a refused connection',
+      (d) =>
+        d.onWebResourceError({ description: 'net::ERR_CONNECTION_REFUSED', url: SITE, isForMainFrame: true }),
+      CONNECTION,
+    ],
+    [
+      'a 503 without a body',
+      (d) =>
+        d.onHttpError({
+          statusCode: 503,
+          headers: { 'content-length': '0' },
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      SITE_DOWN,
+    ],
+    [
+      'a 502 that is not a page',
+      (d) =>
+        d.onHttpError({
+          statusCode: 502,
+          headers: { 'content-type': 'text/plain' },
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      SITE_DOWN,
+    ],
+    // The site's own maintenance page is what the person sees.
+    [
+      'a 503 with a page of the site',
+      (d) => d.onHttpError({ statusCode: 503, headers: HTML, url: SITE, isForMainFrame: true }),
+      null,
+    ],
+  ])('%s: the error view says what it is, in Polish', async (_name, fail, expected) => {
+    const t = await ready();
+    const c = t.controller();
+    c.delegate!.onPageStarted(SITE);
+    fail(c.delegate!);
+    await flush();
+    const model = t.screen.viewModel();
+    expect(model).toMatchObject({
+      kind: 'content',
+      errorView: expected && expect.objectContaining(expected),
+    });
+  });
+
+  test('errors of sub-resources, and 4xx documents, leave the page as it is', async () => {
+    const t = await ready();
+    const c = t.controller();
+    c.delegate!.onWebResourceError({
+      description: 'net::ERR_FAILED',
+      url: `${SITE}/x.png`,
+      isForMainFrame: false,
+    });
+    c.delegate!.onHttpError({ statusCode: 404, headers: {}, url: `${SITE}/brak`, isForMainFrame: true });
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ errorView: null });
+  });
+
+  test('a set-up step that fails shows the error view alone; retry runs the set-up again', async () => {
+    const t = setUp();
+    let failOnce = true;
+    const original = t.platform.createController.bind(t.platform);
+    t.platform.createController = () => {
+      const controller = original();
+      if (failOnce) {
+        failOnce = false;
+        controller.setNavigationDelegate = () => Promise.reject(new Error('no delegate'));
+      }
+      return controller;
+    };
+    t.screen.initState();
+    await flush(60);
+    const model = t.screen.viewModel();
+    expect(model).toMatchObject({ kind: 'error', error: { title: expect.any(String) } });
+    (model as { error: { onRetry: () => void } }).error.onRetry();
+    await flush(60);
+    expect(t.screen.viewModel()).toMatchObject({ kind: 'content', errorView: null });
+    expect(t.platform.controllers).toHaveLength(2);
+  });
+
+  test('connectivity coming back retries a failed page by itself; pulling on the error view retries too', async () => {
+    let online!: () => void;
+    const t = setUp();
+    (t.screen as unknown as { deps: { connectivity: unknown } }).deps.connectivity = {
+      onOnline: (listener: () => void) => ((online = listener), () => undefined),
+    };
+    t.screen.initState();
+    await flush(60);
+    const c = t.controller();
+    c.delegate!.onWebResourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: SITE,
+      isForMainFrame: true,
+    });
+    await flush();
+    online();
+    await flush();
+    expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(2);
+    c.delegate!.onWebResourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: SITE,
+      isForMainFrame: true,
+    });
+    await flush();
+    void t.screen.onRefresh();
+    await flush();
+    expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(3);
+    expect(c.calls).not.toContain('reload');
+  });
+
+  test('a renderer crash reloads once; a second one soon after shows the error view', async () => {
+    let now = 0;
+    const t = setUp();
+    (t.screen as unknown as { deps: { now: () => number } }).deps.now = () => now;
+    t.screen.initState();
+    await flush(60);
+    t.screen.onRenderProcessGone();
+    expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
+    now = 5_000;
+    t.screen.onRenderProcessGone();
+    expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
+    expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
+    now = 100_000;
+    t.screen.retryLoadFailure();
+    expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,53 @@
+import { NotificationEventBus } from '../../notifications/notificationEventBus';
+import { flush } from '../../testing/fakeScreenHost';
+
+import { SITE, ready } from '../testing/screenStateBed';
+
+afterEach(() => NotificationEventBus.resetForTests?.());
+
+describe('sign-in hand-off', () => {
+  test('a dismissed Google chooser returns to the page silently', async () => {
+    const t = await ready({ googleResult: { token: null, isFailure: true } });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
+    await flush(40);
+    expect(t.host.snackBars).toEqual([]);
+    expect(t.controller().calls).not.toContain('reload');
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
+  });
+
+  test('a cancelled Facebook login shows the sign-in error message', async () => {
+    const t = await ready({ facebookResult: { token: null, isFailure: true } });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://www.facebook.com/v19.0/dialog/oauth?x',
+      isMainFrame: true,
+    });
+    await flush(40);
+    expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
+  });
+
+  test('a failing exchange prints the error, shows the message, returns to the page and reloads', async () => {
+    const t = await ready({ googleLogin: async () => Promise.reject(new Error('500')) });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
+    await flush(40);
+    expect(t.debug.lines).toContain('error Error: 500');
+    expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
+    expect(t.controller().calls).toContain('reload');
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
+  });
+
+  test('"register" opens the registration page for the hash, unescaped', async () => {
+    const t = await ready({ googleLogin: async (_t, _l, onRegister) => onRegister('a b#c') });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
+    await flush(40);
+    expect(t.controller().history).toContain(`${SITE}/rejestracja-google/a b#c`);
+  });
+});

@@ -1,0 +1,134 @@
+/** The web view screen state over fakes of every port it uses, for its tests. */
+import { AppConfig } from '../../shell/appConfig';
+import { DEMO_BUILD_SETTINGS } from '../../shell/buildSettings';
+import { ScopedHolder } from '../../shell/scopedHolder';
+import { ServiceRegistry } from '../../shell/serviceRegistry';
+import { NotificationTokens } from '../../notifications/notificationTokens';
+import { SignInTokens } from '../../accounts/signIn/signInTokens';
+import { WebViewTokens } from '../webViewTokens';
+import { MemoryDebugPrinter } from '../../platform/debugPrint';
+import type { LaunchMode } from '../../platform/urlLauncher';
+import { PersistentStorage } from '../../storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '../../storage/testing';
+import { AppLocalizationsPl } from '../../l10n/appLocalizations';
+import { FakeScreenHost, ManualTimers, flush } from '../../testing/fakeScreenHost';
+import { FakeWebViewPlatform, type FakeWebViewController } from '../../testing/fakeWebView';
+import { WebMessageHandler } from '../bridge/webMessageHandler';
+import { InitialNotificationService } from '../initialNotificationService';
+import { WebViewCubit, type WebViewCubitDeps } from '../webViewCubit';
+import { WebViewScreenState } from '../webViewScreenState';
+
+export const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
+
+export interface Options {
+  initialUrl?: string;
+  googleResult?: { token: string | null; isFailure: boolean } | Error;
+  facebookResult?: { token: string | null; isFailure: boolean };
+  googleLogin?: (token: string, onLoggedIn: () => void, onRegister: (hash: string) => void) => Promise<void>;
+  downloadResult?: 'success' | 'fail';
+  /** Runs while the configuration is being built, before it is written. */
+  whileBuildingConfig?: () => void;
+}
+
+export function setUp(options: Options = {}) {
+  AppConfig.configure(DEMO_BUILD_SETTINGS);
+  const debug = new MemoryDebugPrinter();
+  const host = new FakeScreenHost();
+  const timers = new ManualTimers();
+  const platform = new FakeWebViewPlatform();
+  const launches: { url: string; mode: LaunchMode }[] = [];
+  const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+  const initial = new InitialNotificationService();
+  initial.initialUrl = options.initialUrl ?? null;
+  const configRequests: boolean[] = [];
+  // For each write the page took, how many configurations had been asked for by then.
+  const confirmedWrites: number[] = [];
+  const registry = new ServiceRegistry();
+  registry.registerSingleton(
+    SignInTokens.NativeAuthService,
+    () =>
+      ({
+        signInWithGoogle: async () => {
+          const result = options.googleResult ?? { token: 'id-token', isFailure: false };
+          if (result instanceof Error) throw result;
+          return result;
+        },
+        signInWithFacebook: async () => options.facebookResult ?? { token: 'fb-token', isFailure: false },
+      }) as never,
+  );
+  registry.registerSingleton(WebViewTokens.MediaService, () => ({ pickFile: async () => [] }) as never);
+  registry.registerLazySingleton(NotificationTokens.InitialNotificationService, () => initial);
+
+  const downloads: string[] = [];
+  const deps = {
+    webConfigCreator: {
+      getConfigData: async (afterSignIn: boolean) => {
+        configRequests.push(afterSignIn);
+        options.whileBuildingConfig?.();
+        return { storageKey: 'Krj9tUPBkHcERFG7', encodedConfig: 'e30=', carriesTokens: true };
+      },
+      confirmWritten: async () => {
+        confirmedWrites.push(configRequests.length);
+      },
+    },
+    webMessageHandler: new WebMessageHandler(debug, new MemoryDebugPrinter()),
+    storage,
+    imageDownloader: {
+      downloadImage: async (url: string) => {
+        downloads.push(url);
+        return options.downloadResult ?? 'success';
+      },
+    },
+    userAgentProvider: { getUserAgent: async () => 'Mozilla/5.0 (Linux; Android 14; Pixel) Test' },
+    googleLogin: { invoke: options.googleLogin ?? (async () => undefined) },
+    facebookLogin: { invoke: async () => undefined },
+    cookieProvider: {
+      provideCookies: async (ua: string) => ({ name: '_guidsb', value: `v:${ua}`, domain: 'dravo.example' }),
+    },
+    pushRepository: {
+      registerPushTokenAfterLogin: async () => undefined,
+      initPushService: async () => undefined,
+    },
+    jwtDecoder: { hasUserRole: () => true },
+    debug,
+  } as unknown as WebViewCubitDeps;
+  const scope = new ScopedHolder(() => new WebViewCubit(deps));
+  const screen = new WebViewScreenState({
+    registry,
+    cubitScope: scope,
+    host,
+    webViewPlatform: platform,
+    localizations: () => new AppLocalizationsPl(),
+    urlLauncher: {
+      launch: async (url, mode) => {
+        launches.push({ url, mode });
+      },
+    },
+    debug,
+    timers,
+    settings: DEMO_BUILD_SETTINGS,
+  });
+  const controller = (): FakeWebViewController => platform.controllers[0];
+  return {
+    screen,
+    host,
+    timers,
+    platform,
+    controller,
+    debug,
+    storage,
+    scope,
+    initial,
+    launches,
+    configRequests,
+    confirmedWrites,
+    downloads,
+  };
+}
+
+export async function ready(options: Options = {}) {
+  const t = setUp(options);
+  t.screen.initState();
+  await flush(60);
+  return t;
+}
