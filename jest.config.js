@@ -29,6 +29,15 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src/mobile'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/mobile/bed/'],
+      transformIgnorePatterns: viewsTransformIgnore,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/mobile/bed'],
+      testMatch: ['**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/mobile/bed/setup.ts'],
       transformIgnorePatterns: viewsTransformIgnore,
     },
     {
