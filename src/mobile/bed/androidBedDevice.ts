@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Request, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { forwardToVirtualOrigin } from '../../../desktop/src/adapters/forwarding';
 import { VirtualOrigins } from '../../../desktop/src/adapters/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '../../../desktop/src/host/findChromium';
@@ -122,7 +122,12 @@ export class AndroidBedDevice {
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
-    const page = request.frame().page();
+    let page: Page | null = null;
+    try {
+      page = request.frame().page();
+    } catch {
+      // A new window's first request comes before its frame exists.
+    }
     const view = this.views.find((candidate) => candidate.page === page);
     if (view) {
       await view.onRequest(route, request);
@@ -132,7 +137,9 @@ export class AndroidBedDevice {
     // opener's topOpenWindow event, and the new web view is never shown.
     await route.abort('aborted').catch(() => undefined);
     if (request.isNavigationRequest()) this.view.onCreateWindow(request.url());
-    await page.close().catch(() => undefined);
+    for (const popup of this.context.pages()) {
+      if (!this.views.some((candidate) => candidate.page === popup)) await popup.close().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {

@@ -87,13 +87,18 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
 }
 
 /** Polls until `check` passes (it throws or returns false until then). */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 8000): Promise<T> {
+export async function eventually<T>(
+  check: () => T | Promise<T>,
+  timeoutMs = 8000,
+): Promise<Exclude<T, false | null | undefined>> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
       const result = await check();
-      if (result !== false) return result;
-      if (Date.now() > deadline) throw new Error('The condition stayed false');
+      if (result !== false && result !== null && result !== undefined) {
+        return result as Exclude<T, false | null | undefined>;
+      }
+      if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${check.toString()}`);
     } catch (error) {
       if (Date.now() > deadline) throw error;
     }

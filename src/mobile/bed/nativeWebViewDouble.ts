@@ -110,12 +110,15 @@ export class NativeWebViewDouble {
   private pendingErrorTimer: ReturnType<typeof setTimeout> | undefined;
   private gone = false;
   private mainFrameId = '';
+  private pageStartScript: string | null = null;
   dropped = false;
 
   readonly decisions: NavigationDecisionRecord[] = [];
   /** Requests that reached the library's own file chooser (RNCWebChromeClient.onShowFileChooser). */
   readonly systemFileChoosers: { acceptTypes: string[]; allowMultiple: boolean }[] = [];
   readonly evaluated: string[] = [];
+  /** Every text the page posted on window.ReactNativeWebView, with its frame's origin. */
+  readonly messages: { data: string; origin: string }[] = [];
 
   constructor(private readonly device: AndroidBedDevice) {
     this.ready = this.open();
@@ -232,6 +235,7 @@ export class NativeWebViewDouble {
     this.cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.onUi(() => this.doUpdateVisitedHistory(url));
     });
+    this.cdp.on('Page.domContentEventFired', () => this.onUi(() => this.runPageStartScript()));
     this.cdp.on('Page.loadEventFired', () => this.onUi(() => this.onPageFinished()));
     this.cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (ENGINE_SCHEMES.has(schemeOf(url))) return;
@@ -330,10 +334,13 @@ export class NativeWebViewDouble {
     void this.cdp.send('Page.navigate', { url }).catch(() => undefined);
   }
 
-  /** WebView.evaluateJavascript: the main frame's current document; the result is dropped. */
+  /**
+   * WebView.evaluateJavascript: posted to the main frame's current document and returns at once
+   * (the result is dropped); a document that is being replaced may never run it.
+   */
   private async evaluateJavascript(script: string): Promise<void> {
     this.evaluated.push(script);
-    await this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+    void this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
   }
 
   /** Called by the device for every request of this view's page. */
@@ -372,7 +379,8 @@ export class NativeWebViewDouble {
    */
   private async shouldOverrideUrlLoading(url: string, isForMainFrame: boolean): Promise<boolean> {
     const lockIdentifier = shouldOverrideUrlLoadingLock.newLock();
-    const event: Record<string, unknown> = { ...(await this.createWebViewEvent(url)), lockIdentifier };
+    // The history is read at every commit; asking Chromium for it here would wait for this very navigation.
+    const event: Record<string, unknown> = { ...this.eventFromCache(url), lockIdentifier };
     // Only a library that reads WebResourceRequest.isForMainFrame() sends the flag.
     if (this.traits.sendsIsTopFrame) event.isTopFrame = isForMainFrame;
     const started = performance.now();
@@ -404,9 +412,11 @@ export class NativeWebViewDouble {
     this.mLastLoadFailed = false;
     if (this.progress === 100) this.progress = 10;
     // RNCWebView.callInjectedJavaScriptBeforeContentLoaded: evaluateJavascript, main frame only.
+    // The evaluation races the parser; the bed gives it the order it has on a device, where the
+    // callback's round trip through the UI thread lets the document's first scripts run first.
     const script = this.settings.injectedJavaScriptBeforeContentLoaded;
     if (!this.documentStartActive && typeof script === 'string' && script && this.settings.javaScriptEnabled !== false) {
-      await this.evaluateJavascript(`(function() {\n${script};\n})();`);
+      this.pageStartScript = `(function() {\n${script};\n})();`;
     }
     await this.doUpdateVisitedHistory(url);
     if (isErrorPage || this.pendingError) this.flushError();
@@ -419,8 +429,15 @@ export class NativeWebViewDouble {
     this.emit('onLoadingStart', await this.createWebViewEvent(url));
   }
 
+  private async runPageStartScript(): Promise<void> {
+    const script = this.pageStartScript;
+    this.pageStartScript = null;
+    if (script) await this.evaluateJavascript(script);
+  }
+
   /** RNCWebViewClient.onPageFinished: no finish event after a failed load. */
   private async onPageFinished(): Promise<void> {
+    await this.runPageStartScript();
     const url = this.url ?? this.page.url();
     this.progress = 100;
     await this.refreshHistory();
@@ -469,8 +486,9 @@ export class NativeWebViewDouble {
    */
   private onPostMessage(data: string, sourceOrigin: string): void {
     if (!this.messagingEnabled) return;
+    this.messages.push({ data, origin: sourceOrigin });
     this.onUi(async () => {
-      const nativeEvent = { ...(await this.createWebViewEvent(sourceOrigin)), data };
+      const nativeEvent = { ...this.eventFromCache(sourceOrigin), data };
       this.device.toJs(() =>
         this.device.messagingModule().onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName }),
       );
