@@ -24,6 +24,18 @@ function responseHeaders(headers: IncomingHttpHeaders): Record<string, string> {
 }
 
 /**
+ * playwright-core's cookie filter matches every cookie's domain as a domain cookie; a host-only
+ * cookie (its domain written without a leading dot) belongs to that host alone, as the browser
+ * itself sends it.
+ */
+function hostOnlyRespected<T extends { domain: string }>(cookies: T[], host: string): T[] {
+  const hostname = host.replace(/:\d+$/, '').toLowerCase();
+  return cookies.filter(
+    (cookie) => cookie.domain.startsWith('.') || cookie.domain.toLowerCase() === hostname,
+  );
+}
+
+/**
  * Answers a browser request for a virtual origin from the demo server: same method, headers
  * and body, the virtual Host header, and the context's cookies for the virtual URL (the browser
  * adds cookies after interception, so they are not among the request's headers here).
@@ -46,7 +58,7 @@ export async function forwardToVirtualOrigin(
     }
     headers.host = target.host;
     headers['accept-encoding'] = 'identity';
-    const cookies = await context.cookies(request.url());
+    const cookies = hostOnlyRespected(await context.cookies(request.url()), target.host);
     if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     const body = request.postDataBuffer();
     const response = await new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(

@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 import { forwardToVirtualOrigin } from '../../../desktop/src/adapters/forwarding';
 import { VirtualOrigins } from '../../../desktop/src/adapters/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '../../../desktop/src/host/findChromium';
@@ -67,7 +74,10 @@ export class AndroidBedDevice {
       headless: true,
       args: ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'],
     });
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
     const device = new AndroidBedDevice(browser, context, options);
     await context.route('**/*', (route, request) => device.onRoute(route, request));
     current = device;
@@ -138,7 +148,8 @@ export class AndroidBedDevice {
     await route.abort('aborted').catch(() => undefined);
     if (request.isNavigationRequest()) this.view.onCreateWindow(request.url());
     for (const popup of this.context.pages()) {
-      if (!this.views.some((candidate) => candidate.page === popup)) await popup.close().catch(() => undefined);
+      if (!this.views.some((candidate) => candidate.page === popup))
+        await popup.close().catch(() => undefined);
     }
   }
 

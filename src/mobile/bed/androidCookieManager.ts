@@ -32,7 +32,9 @@ export function headerForSet(url: string, cookie: CookieFields): string {
   if (cookie.domain) {
     domain = cookie.domain.startsWith('.') ? cookie.domain.slice(1) : cookie.domain;
     if (!host.includes(domain) && host !== domain) {
-      throw new Error(`Cookie URL host ${host} and domain ${domain} mismatched. The cookie won't set correctly.`);
+      throw new Error(
+        `Cookie URL host ${host} and domain ${domain} mismatched. The cookie won't set correctly.`,
+      );
     }
   }
   let header = `${cookie.name}=${cookie.value}; domain=${domain}`;
@@ -79,13 +81,25 @@ export async function setCookie(url: string, header: string): Promise<boolean> {
   // A domain the URL's host does not belong to, or a secure cookie from a plain URL, is refused.
   if (domain !== null && !domainMatches(target.hostname, domain)) return false;
   if (secure && target.protocol !== 'https:') return false;
-  const base = { name, value, secure, httpOnly };
-  await currentDevice().context.addCookies([
-    domain !== null
-      ? { ...base, domain: `.${domain}`, path }
-      : { ...base, url: `${target.protocol}//${target.host}${path.endsWith('/') ? path : `${path}/`}` },
-  ]);
-  return true;
+  const device = currentDevice();
+  if (domain !== null) {
+    await device.context.addCookies([{ name, value, secure, httpOnly, domain: `.${domain}`, path }]);
+    return true;
+  }
+  // Host-only: a cookie set for a URL without a domain (the DevTools call that takes no domain).
+  const view = device.view;
+  await view.ready;
+  const cdp = await device.context.newCDPSession(view.page);
+  const { success } = await cdp.send('Network.setCookie', {
+    name,
+    value,
+    url: `${target.protocol}//${target.host}${path}`,
+    path,
+    secure,
+    httpOnly,
+  });
+  await cdp.detach().catch(() => undefined);
+  return success;
 }
 
 /** NativeModules.RNCookieManagerAndroid. */
@@ -95,6 +109,8 @@ export const cookieManagerModule = {
   flush: async () => true,
   get: async (url: string) => {
     const cookies = await currentDevice().context.cookies(url);
-    return Object.fromEntries(cookies.map((c) => [c.name, { name: c.name, value: c.value, domain: c.domain }]));
+    return Object.fromEntries(
+      cookies.map((c) => [c.name, { name: c.name, value: c.value, domain: c.domain }]),
+    );
   },
 };

@@ -263,7 +263,10 @@ export class NativeWebViewDouble {
 
   /** Runs a native callback on the UI thread, after the ones before it. */
   private onUi(work: () => Promise<void> | void): void {
-    this.uiThread = this.uiThread.then(() => this.ready).then(work, work).catch(() => undefined);
+    this.uiThread = this.uiThread
+      .then(() => this.ready)
+      .then(work, work)
+      .catch(() => undefined);
   }
 
   private async setProp(key: string, value: unknown): Promise<void> {
@@ -403,7 +406,11 @@ export class NativeWebViewDouble {
   private async onOtherSchemeNavigation(url: string, isForMainFrame: boolean): Promise<void> {
     const override = await this.shouldOverrideUrlLoading(url, isForMainFrame);
     if (override || !isForMainFrame) return;
-    this.onReceivedError({ code: ERROR_CODES['net::ERR_UNKNOWN_URL_SCHEME'], description: 'net::ERR_UNKNOWN_URL_SCHEME', url });
+    this.onReceivedError({
+      code: ERROR_CODES['net::ERR_UNKNOWN_URL_SCHEME'],
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      url,
+    });
   }
 
   /** RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory for the committed entry. */
@@ -415,7 +422,12 @@ export class NativeWebViewDouble {
     // The evaluation races the parser; the bed gives it the order it has on a device, where the
     // callback's round trip through the UI thread lets the document's first scripts run first.
     const script = this.settings.injectedJavaScriptBeforeContentLoaded;
-    if (!this.documentStartActive && typeof script === 'string' && script && this.settings.javaScriptEnabled !== false) {
+    if (
+      !this.documentStartActive &&
+      typeof script === 'string' &&
+      script &&
+      this.settings.javaScriptEnabled !== false
+    ) {
       this.pageStartScript = `(function() {\n${script};\n})();`;
     }
     await this.doUpdateVisitedHistory(url);
@@ -490,7 +502,9 @@ export class NativeWebViewDouble {
     this.onUi(async () => {
       const nativeEvent = { ...this.eventFromCache(sourceOrigin), data };
       this.device.toJs(() =>
-        this.device.messagingModule().onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName }),
+        this.device
+          .messagingModule()
+          .onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName }),
       );
     });
   }
@@ -501,12 +515,19 @@ export class NativeWebViewDouble {
    * an input without accept gives [""]. The bed's system picker is cancelled at once.
    */
   private async onShowFileChooser(chooser: FileChooser): Promise<void> {
-    const accept = (await chooser.element().getAttribute('accept').catch(() => null)) ?? '';
+    const accept =
+      (await chooser
+        .element()
+        .getAttribute('accept')
+        .catch(() => null)) ?? '';
     const tokens = accept
       .split(',')
       .map((token) => token.trim().toLowerCase())
       .filter((token) => token.length > 0);
-    this.systemFileChoosers.push({ acceptTypes: tokens.length ? tokens : [''], allowMultiple: chooser.isMultiple() });
+    this.systemFileChoosers.push({
+      acceptTypes: tokens.length ? tokens : [''],
+      allowMultiple: chooser.isMultiple(),
+    });
     await chooser.setFiles([]).catch(() => undefined);
   }
 

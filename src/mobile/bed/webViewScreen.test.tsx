@@ -1,6 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { FixturePage } from './androidBedDevice';
-import { eventually, startAndroidScreen, type AndroidScreen, type AndroidScreenOptions } from './androidScreen';
+import {
+  eventually,
+  startAndroidScreen,
+  type AndroidScreen,
+  type AndroidScreenOptions,
+} from './androidScreen';
 
 // The web view screen of the Android app, end to end on the bed: the real react-native-webview
 // JavaScript, our controller and views, and a Chromium page driven as the library drives
@@ -16,7 +21,9 @@ afterEach(async () => {
 });
 
 function page(body: string, head = ''): FixturePage {
-  return { html: `<!doctype html><html><head><title>fixture</title>${head}</head><body>${body}</body></html>` };
+  return {
+    html: `<!doctype html><html><head><title>fixture</title>${head}</head><body>${body}</body></html>`,
+  };
 }
 
 async function start(options: AndroidScreenOptions = {}, firstPath = '/'): Promise<AndroidScreen> {
@@ -37,7 +44,9 @@ async function untilPage(url: string) {
     return view.page.url() === url && (await view.page.evaluate('document.readyState')) === 'complete';
   }).catch((error: Error) => {
     const view = bed().device.view;
-    throw new Error(`${url} did not show (showing ${view.page.url()}; asked ${JSON.stringify(view.decisions)}): ${error.message.slice(0, 40)}`);
+    throw new Error(
+      `${url} did not show (showing ${view.page.url()}; asked ${JSON.stringify(view.decisions)}): ${error.message.slice(0, 40)}`,
+    );
   });
 }
 
@@ -47,7 +56,9 @@ async function evaluate<T>(expression: string): Promise<T> {
 
 /** Opens a site page the way a user does: a link the page follows (through the policy). */
 async function openFromPage(url: string) {
-  await bed().device.view.page.evaluate(`location.assign(${JSON.stringify(url)})`).catch(() => undefined);
+  await bed()
+    .device.view.page.evaluate(`location.assign(${JSON.stringify(url)})`)
+    .catch(() => undefined);
   await untilPage(url);
 }
 
@@ -63,7 +74,9 @@ describe('first page', () => {
     const first = bed().site.state.pageRequests.find((r) => r.host === 'dravo.example' && r.path === '/');
     expect(first?.userAgent).toContain('(Linux; Android 14; Pixel 8)');
     expect(first?.cookie ?? '').toMatch(/_guidsb=/);
-    const config = await eventually(() => evaluate<string | null>('localStorage.getItem("Krj9tUPBkHcERFG7")'));
+    const config = await eventually(() =>
+      evaluate<string | null>('localStorage.getItem("Krj9tUPBkHcERFG7")'),
+    );
     expect(JSON.parse(Buffer.from(config as string, 'base64').toString('utf8'))).toMatchObject({
       channel: 'authChannel',
       platform: 'Android',
@@ -118,7 +131,9 @@ describe('bridge', () => {
     await eventually(() =>
       bed().platform.debug.lines.some((line) => line === `Dropped a message on authChannel from ${FOREIGN}`),
     );
-    expect(bed().platform.debug.lines.filter((line) => line.startsWith('------ GET TOKEN MESSAGE'))).toEqual([]);
+    expect(bed().platform.debug.lines.filter((line) => line.startsWith('------ GET TOKEN MESSAGE'))).toEqual(
+      [],
+    );
   });
 
   test.each([
@@ -129,7 +144,10 @@ describe('bridge', () => {
     await start({
       documentStartScriptSupported: supported,
       fixtures: {
-        [url]: page('', '<script>document.documentElement.dataset.channel = typeof window.authChannel;</script>'),
+        [url]: page(
+          '',
+          '<script>document.documentElement.dataset.channel = typeof window.authChannel;</script>',
+        ),
       },
     });
     await openFromPage(url);
@@ -141,22 +159,68 @@ describe('bridge', () => {
 
 describe('navigation policy', () => {
   test.each([
-    ['a mail link opens the mail app', 'mailto:redakcja@dravo.example', 'platformDefault', 'mailto:redakcja@dravo.example'],
-    ['another site opens in the in-app browser', 'https://example.org/', 'inAppWebView', 'https://example.org/'],
-    ['a forced external link opens the system browser', 'x-safari-https://example.org/sklep', 'externalApplication', 'https://example.org/sklep'],
-    ['a new window goes through the policy', 'https://example.org/nowe-okno', 'inAppWebView', 'https://example.org/nowe-okno'],
-    ['an intent: address on the Apple host is no web page', 'intent://apple.com/x#Intent;scheme=https;end', 'inAppWebView', 'intent://apple.com/x#Intent;scheme=https;end'],
-    ['an embed path that climbs out of /embed', 'https://www.youtube.com/embed/../watch?v=1', 'inAppWebView', 'https://www.youtube.com/embed/../watch?v=1'],
+    [
+      'a mail link opens the mail app',
+      'mailto:redakcja@dravo.example',
+      'platformDefault',
+      'mailto:redakcja@dravo.example',
+    ],
+    [
+      'another site opens in the in-app browser',
+      'https://example.org/',
+      'inAppWebView',
+      'https://example.org/',
+    ],
+    [
+      'a forced external link opens the system browser',
+      'x-safari-https://example.org/sklep',
+      'externalApplication',
+      'https://example.org/sklep',
+    ],
+    [
+      'a new window goes through the policy',
+      'https://example.org/nowe-okno',
+      'inAppWebView',
+      'https://example.org/nowe-okno',
+    ],
+    // The engine resolves the dot segments before it asks; the policy's own resolving is for raw texts.
+    [
+      'an embed path that climbs out of /embed',
+      'https://www.youtube.com/embed/../watch?v=1',
+      'inAppWebView',
+      'https://www.youtube.com/watch?v=1',
+    ],
   ])('%s', async (_name, href, mode, expected) => {
     const links = `${SITE}/linki-testowe`;
     await start({
       fixtures: {
-        [links]: page(`<a id="link" href="${href}"${href.includes('nowe-okno') ? ' target="_blank"' : ''}>link</a>`),
+        [links]: page(
+          `<a id="link" href="${href}"${href.includes('nowe-okno') ? ' target="_blank"' : ''}>link</a>`,
+        ),
       },
     });
     await openFromPage(links);
     await bed().device.view.page.click('#link');
-    await eventually(() => launched(mode).includes(expected));
+    await eventually(() => launched(mode).includes(expected)).catch((error: Error) => {
+      throw new Error(
+        `${error.message.slice(0, 30)}; launched ${JSON.stringify(bed().platform.launched)}; asked ${JSON.stringify(bed().device.view.decisions)}`,
+      );
+    });
+    expect(bed().device.view.page.url()).toBe(links);
+  });
+
+  test('an intent: address on the Apple host goes to the link handler, which refuses it; the page stays', async () => {
+    const links = `${SITE}/linki-testowe`;
+    const intent = 'intent://apple.com/x#Intent;scheme=https;end';
+    await start({ fixtures: { [links]: page(`<a id="link" href="${intent}">link</a>`) } });
+    await openFromPage(links);
+    await bed().device.view.page.click('#link');
+    await eventually(() =>
+      bed().platform.debug.lines.some((line) =>
+        line.startsWith('Nie udało się otworzyć linku w inAppWebView: '),
+      ),
+    );
+    expect(bed().device.view.decisions.find((d) => d.url === intent)?.state).toBe('SHOULD_OVERRIDE');
     expect(bed().device.view.page.url()).toBe(links);
   });
 
@@ -172,7 +236,9 @@ describe('navigation policy', () => {
     const frame = `${FOREIGN}/poczta`;
     await start({
       fixtures: {
-        [host]: page(`<iframe src="${frame}"></iframe><a id="top-mail" href="mailto:top@dravo.example">mail</a>`),
+        [host]: page(
+          `<iframe src="${frame}"></iframe><a id="top-mail" href="mailto:top@dravo.example">mail</a>`,
+        ),
         [frame]: page(`<a id="mail" href="mailto:frame@other.example" target="_self">mail</a>`),
       },
     });
@@ -201,7 +267,9 @@ describe('native features', () => {
     const result = `.wynik-pliku[data-dla="${id}"]`;
     if (offersPicture) {
       fireEvent.press(await screen.findByText('Galeria', {}, { timeout: 8000 }));
-      await eventually(async () => (await bed().device.view.page.textContent(result)) === 'Wybrano plików: 1');
+      await eventually(
+        async () => (await bed().device.view.page.textContent(result)) === 'Wybrano plików: 1',
+      );
     } else {
       // The request is answered with an empty selection at once, without a dialog.
       await eventually(() => bed().device.view.messages.some((m) => m.data.includes('"fileSelector"')));
@@ -213,7 +281,11 @@ describe('native features', () => {
   });
 
   test.each([
-    ['a picture', '<img id="target" src="/obrazki/maly.png" width="40" height="40">', `${SITE}/obrazki/maly.png`],
+    [
+      'a picture',
+      '<img id="target" src="/obrazki/maly.png" width="40" height="40">',
+      `${SITE}/obrazki/maly.png`,
+    ],
     ['a picture with an empty source', '<img id="target" src="" width="40" height="40">', ''],
   ])('a long press on %s posts its address', async (_name, body, expected) => {
     const url = `${SITE}/obrazek-testowy`;

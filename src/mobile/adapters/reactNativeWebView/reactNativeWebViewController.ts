@@ -23,6 +23,9 @@ export interface WebViewElement {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
+  stopLoading(): void;
+  // Optional in the library's types; WebView.android.tsx always provides it.
+  clearHistory?(): void;
 }
 
 export interface ControllerOptions {
@@ -79,6 +82,9 @@ export function fileForPage(uri: string, base64: string): PickedFileData {
 
 const BLANK_LOAD_FALLBACK_MS = 1500;
 
+/** How long a refused navigation counts as one that may still arrive (the native side allowed it late). */
+const LATE_REFUSAL_WINDOW_MS = 10000;
+
 interface PendingResult {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -132,6 +138,14 @@ export class ReactNativeWebViewController implements WebViewController {
   private reportedUrl: string | null | undefined = undefined;
   private historyBack = false;
   private finishedCurrentLoad = true;
+  /** The history still holds the blank start page behind the first site page. */
+  private blankEntryInHistory = true;
+  /** The first site page, while events sent before the history was cleared may still arrive. */
+  private clearedHistoryPage: string | null = null;
+  /** A new element mounted after a renderer died loads the page itself; the reload that follows is not needed. */
+  private elementLoadsPageItself = false;
+  /** Navigations the policy refused, by URL, with when: the native side allows them after 250 ms unanswered. */
+  private readonly refused = new Map<string, number>();
 
   constructor(private readonly options: ControllerOptions) {
     this.updateInjectedScript();
@@ -171,6 +185,8 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    // The app's own load of an address is no late arrival of a refused one.
+    this.refused.delete(url);
     const wasRequested = this.loadRequested;
     this.loadRequested = true;
     if (!wasRequested || this.model.settings.source.uri !== url) {
@@ -182,6 +198,10 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    if (this.elementLoadsPageItself) {
+      this.elementLoadsPageItself = false;
+      return;
+    }
     (await this.readyElement()).reload();
   }
 
@@ -250,14 +270,26 @@ export class ReactNativeWebViewController implements WebViewController {
   handleRenderProcessGone(): void {
     this.element = null;
     const page = this.url ?? this.model.settings.source.uri;
+    // The new element opens `page` as its source, with no blank page before it.
+    this.elementLoadsPageItself = true;
+    this.blankEntryInHistory = false;
+    this.historyBack = false;
     this.model.update({ mountKey: this.model.settings.mountKey + 1, source: { uri: page } });
     this.renderProcessGone?.();
   }
 
-  /** `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged. */
+  /**
+   * `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged.
+   * Android also asks about frames' navigations with schemes the engine does not load (mailto:,
+   * intent:); `isTopFrame` tells them apart (the library patch adds it from
+   * WebResourceRequest.isForMainFrame()). A frame's own navigation is left to the frame, where
+   * such a scheme simply fails to load. Without the flag the request counts as top-level.
+   */
   handleShouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
     if (request.isTopFrame === false || !this.delegate) return true;
-    return this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
+    const allowed = this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
+    if (!allowed) this.noteRefused(request.url);
+    return allowed;
   }
 
   /** `onOpenWindow` (target=_blank, window.open): judged by the same policy, loaded here if allowed. */
@@ -270,6 +302,16 @@ export class ReactNativeWebViewController implements WebViewController {
 
   handleLoadStart(url: string): void {
     if (this.isBlankStart(url)) return;
+    if (this.arrivedDespiteRefusal(url)) return;
+    if (this.blankEntryInHistory && this.element) {
+      // The blank start page is the first history entry: without this, Back on the first site
+      // page would show it. The first site page has committed (this event is
+      // doUpdateVisitedHistory), so WebView.clearHistory keeps it and drops what is behind it.
+      this.blankEntryInHistory = false;
+      this.historyBack = false;
+      this.clearedHistoryPage = url;
+      this.element.clearHistory?.();
+    }
     this.realPageSeen = true;
     this.finishedCurrentLoad = false;
     // Page started comes before the URL change, as Android reports them; the current URL is
@@ -294,14 +336,36 @@ export class ReactNativeWebViewController implements WebViewController {
 
   handleNavigationStateChange(state: { url: string; canGoBack: boolean }): void {
     if (this.isBlankStart(state.url)) return;
+    // Events the native view sent before the clear-history command reached it still count the
+    // blank page: on the first site page they do not count until the view says it cannot go back.
+    if (this.clearedHistoryPage !== null) {
+      if (state.url === this.clearedHistoryPage && state.canGoBack) {
+        this.setUrl(state.url);
+        return;
+      }
+      this.clearedHistoryPage = null;
+    }
     this.historyBack = state.canGoBack;
     this.setUrl(state.url);
   }
 
+  /**
+   * `onHttpError`: RNCWebViewClient.onReceivedHttpError reports the main frame only, with the
+   * status and the reason phrase but no headers; `headers: null` says so.
+   */
   handleHttpError(error: { statusCode: number; url?: string }): void {
-    this.delegate?.onHttpError({ statusCode: error.statusCode, headers: {}, url: error.url });
+    this.delegate?.onHttpError({
+      statusCode: error.statusCode,
+      headers: null,
+      url: error.url,
+      isForMainFrame: true,
+    });
   }
 
+  /**
+   * `onError`: RNCWebViewClient overrides only the old onReceivedError(WebView, int, String,
+   * String), which Android calls for the top-level document alone; resource errors never arrive.
+   */
   handleError(error: { code?: number; description: string; url?: string }): void {
     this.delegate?.onWebResourceError({
       description: error.description,
@@ -337,6 +401,31 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   // Inside.
+
+  private noteRefused(url: string): void {
+    const now = Date.now();
+    for (const [known, at] of this.refused) if (now - at > LATE_REFUSAL_WINDOW_MS) this.refused.delete(known);
+    this.refused.set(url, now);
+  }
+
+  /**
+   * A page that starts although the policy refused it: the answer came after the library's
+   * 250 ms, when the native side had allowed the load already. The policy's effect (sign-in,
+   * in-app browser, dialog) has run; the page itself is stopped and left, so a foreign or
+   * sign-in page never stays in the app's web view.
+   */
+  private arrivedDespiteRefusal(url: string): boolean {
+    const at = this.refused.get(url);
+    if (at === undefined || Date.now() - at > LATE_REFUSAL_WINDOW_MS) return false;
+    this.refused.delete(url);
+    this.options.report?.(`Stopped a refused navigation that loaded after the answer came late: ${url}`);
+    const element = this.element;
+    if (element) {
+      element.stopLoading();
+      if (this.historyBack || this.realPageSeen) element.goBack();
+    }
+    return true;
+  }
 
   private routeChannelMessage(name: string, message: string, senderUrl: string | undefined): void {
     const entry = this.channels.get(name);

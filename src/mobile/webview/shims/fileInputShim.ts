@@ -32,11 +32,14 @@ export const FILE_INPUT_SHIM_SCRIPT = String.raw`(function () {
     return label && isFileInput(label.control) ? label.control : null;
   }
 
+  // As Android's FileChooserParams.getAcceptTypes() reports them: the input's types, or one
+  // empty type when it names none (no accept attribute means any file).
   function acceptTypesOf(input) {
-    return String(input.accept || '')
+    var types = String(input.accept || '')
       .split(',')
       .map(function (type) { return type.trim(); })
       .filter(function (type) { return type.length > 0; });
+    return types.length > 0 ? types : [''];
   }
 
   function ask(input) {
