@@ -23,7 +23,7 @@ const steps = [
   // Each page and end-to-end test file drives its own Chromium; half the cores keeps them from
   // starving one another.
   [
-    'jest (desktop: adapters, page, end to end)',
+    'jest (desktop: adapters, page, end to end; android: the web view on the Chromium bed)',
     [
       'npx',
       'jest',
@@ -32,6 +32,7 @@ const steps = [
       jestReport('desktop'),
       '--selectProjects',
       'desktop',
+      'android',
       '--maxWorkers=50%',
     ],
   ],

@@ -153,18 +153,19 @@ export class NativeWebViewDouble {
       switch (command) {
         case 'goBack':
           if (!this.history.canGoBack) return;
-          this.nativeLoads.push('*');
           void this.cdp
             .send('Page.getNavigationHistory')
-            .then(({ currentIndex, entries }) =>
-              this.cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }),
-            )
+            .then(({ currentIndex, entries }) => {
+              const entry = entries[currentIndex - 1];
+              this.nativeLoads.push(normalized(entry.url));
+              return this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+            })
             .catch(() => undefined);
           return;
         case 'goForward':
           return;
         case 'reload':
-          this.nativeLoads.push('*');
+          this.nativeLoads.push(normalized(this.page.url()));
           void this.cdp.send('Page.reload', {}).catch(() => undefined);
           return;
         case 'stopLoading':
@@ -369,7 +370,7 @@ export class NativeWebViewDouble {
   }
 
   private takeNativeLoad(url: string): boolean {
-    const at = this.nativeLoads.findIndex((entry) => entry === normalized(url) || entry === '*');
+    const at = this.nativeLoads.indexOf(normalized(url));
     if (at < 0) return false;
     this.nativeLoads.splice(at, 1);
     return true;

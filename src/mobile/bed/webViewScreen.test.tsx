@@ -224,6 +224,23 @@ describe('navigation policy', () => {
     expect(bed().device.view.page.url()).toBe(links);
   });
 
+  test('a refusal that comes after 250 ms: the page that loaded anyway is stopped and left', async () => {
+    const links = `${SITE}/linki-testowe`;
+    await start({ fixtures: { [links]: page('<a id="link" href="https://example.org/spoznione">link</a>') } });
+    await openFromPage(links);
+    // A busy JavaScript thread: the library's lock times out and Android loads the page.
+    bed().device.jsThreadDelayMs = 400;
+    await bed().device.view.page.click('#link');
+    await eventually(() => launched('inAppWebView').includes('https://example.org/spoznione'));
+    expect(bed().device.view.decisions.find((d) => d.url === 'https://example.org/spoznione')?.state).toBe(
+      'UNDECIDED',
+    );
+    await untilPage(links);
+    expect(bed().platform.debug.lines).toContain(
+      'Stopped a refused navigation that loaded after the answer came late: https://example.org/spoznione',
+    );
+  });
+
   test('an embedded player loads in the web view', async () => {
     await start();
     await openFromPage(`${SITE}/linki`);
