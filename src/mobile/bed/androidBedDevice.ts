@@ -1,3 +1,5 @@
+// The bridge WebView.android.tsx registers its callable module with (registerCallableModule).
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import {
   chromium,
   type Browser,
@@ -100,7 +102,6 @@ export class AndroidBedDevice {
 
   /** The callable module WebView.android.tsx registers, as the native side calls it. */
   messagingModule(): MessagingModule {
-    const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
     return BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as MessagingModule;
   }
 

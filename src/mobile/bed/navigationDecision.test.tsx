@@ -42,7 +42,9 @@ async function navigate(view: NativeWebViewDouble, count: number, foreignLoads: 
     const asked = view.decisions.length;
     await view.page.evaluate(`location.assign(${JSON.stringify(url)})`).catch(() => undefined);
     await eventually(() => view.decisions.length > asked, 5000).catch((error: Error) => {
-      throw new Error(`navigation ${i} to ${url} was not asked about (showing ${view.page.url()}; last answers ${JSON.stringify(view.decisions.slice(-3))}): ${error.message}`);
+      throw new Error(
+        `navigation ${i} to ${url} was not asked about (showing ${view.page.url()}; last answers ${JSON.stringify(view.decisions.slice(-3))}): ${error.message}`,
+      );
     });
     if (i % 2 === 0 || foreignLoads) await eventually(() => view.page.url() === url, 5000);
   }
@@ -69,7 +71,9 @@ test(`navigation decisions over ${NAVIGATIONS} navigations stay far inside the l
   const site = await startDemoSite();
   const device = await AndroidBedDevice.start({ site });
   try {
-    const bare = await render(<WebView source={{ uri: `${SITE}/` }} onShouldStartLoadWithRequest={() => true} />);
+    const bare = await render(
+      <WebView source={{ uri: `${SITE}/` }} onShouldStartLoadWithRequest={() => true} />,
+    );
     await eventually(() => device.view.page.url() === `${SITE}/`);
     const baseFrom = await navigate(device.view, NAVIGATIONS, true);
     const baseline = summary(device.view, baseFrom);

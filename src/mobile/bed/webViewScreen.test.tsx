@@ -226,7 +226,9 @@ describe('navigation policy', () => {
 
   test('a refusal that comes after 250 ms: the page that loaded anyway is stopped and left', async () => {
     const links = `${SITE}/linki-testowe`;
-    await start({ fixtures: { [links]: page('<a id="link" href="https://example.org/spoznione">link</a>') } });
+    await start({
+      fixtures: { [links]: page('<a id="link" href="https://example.org/spoznione">link</a>') },
+    });
     await openFromPage(links);
     // A busy JavaScript thread: the library's lock times out and Android loads the page.
     bed().device.jsThreadDelayMs = 400;
