@@ -321,6 +321,19 @@ describe('native features', () => {
     expect(await screen.findByText('Zapis zdjęcia', {}, { timeout: 8000 })).toBeTruthy();
   });
 
+  test("pull-to-refresh follows the page's scroll offset: on at the top, off below it", async () => {
+    await start();
+    await openFromPage(`${SITE}/strona/1`);
+    const enabled = () =>
+      (screen.getByTestId('webview-refresher').props.refreshControl as { props: { enabled: boolean } }).props
+        .enabled;
+    await eventually(() => enabled());
+    await evaluate('window.scrollTo(0, 600)');
+    await eventually(() => !enabled());
+    await evaluate('window.scrollTo(0, 0)');
+    await eventually(() => enabled());
+  });
+
   test('a renderer that dies is replaced by a new web view on the same page', async () => {
     await start();
     await openFromPage(`${SITE}/strona/2`);
