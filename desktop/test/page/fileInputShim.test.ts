@@ -65,7 +65,8 @@ describe('file-input shim', () => {
     await page.evaluate(() => (document.getElementById('many') as HTMLInputElement).showPicker());
     await page.waitForTimeout(300);
     expect(choosers()).toBe(0);
-    expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [], multiple: true }]);
+    // No accept attribute: one empty type, as Android's FileChooserParams.getAcceptTypes() gives.
+    expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [''], multiple: true }]);
   });
 
   test('the picked file becomes the selection, with input and change events', async () => {
