@@ -78,4 +78,10 @@ module.exports = defineConfig([
     files: ['desktop/**/*.{ts,mjs,js}', 'scripts/**/*.{mjs,js}', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
+  {
+    // Android adapter tests load the libraries' real JavaScript inside jest.mock factories and
+    // fresh module registries (a cold start), where only require() can run.
+    files: ['src/mobile/**/*.test.ts', 'src/mobile/testing/android/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -1,6 +1,18 @@
-// Three projects: core in plain Node, the React Native views under jest-expo, and the desktop
-// preview (adapters, page tests in real Chromium, end-to-end tests).
+// Five projects: core in plain Node, the React Native views under jest-expo, the Android adapters
+// against doubles of the libraries' native modules, the Android web view screen on the Chromium
+// bed, and the desktop preview (adapters, page tests in real Chromium, end-to-end tests).
 const expoPreset = require('jest-expo/jest-preset');
+
+// The Android adapters and the app's composition run under the Android platform, so the
+// libraries resolve their .android and .native files as on a phone (the views default to iOS).
+const ANDROID_TESTS = [
+  '<rootDir>/src/mobile/adapters/*.test.ts',
+  '<rootDir>/src/mobile/composition/*.test.ts',
+];
+const ANDROID_TEST_PATHS = [
+  '/src/mobile/adapters/[^/]+\\.test\\.ts$',
+  '/src/mobile/composition/[^/]+\\.test\\.ts$',
+];
 
 // The colour utilities ship as ES modules only, so they are transformed like the app's own code.
 const ESM_PACKAGES = '@material/material-color-utilities';
@@ -29,11 +41,19 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src/mobile'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/mobile/bed/'],
+      testPathIgnorePatterns: [...ANDROID_TEST_PATHS, '/src/mobile/bed/'],
       transformIgnorePatterns: viewsTransformIgnore,
     },
     {
       displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ANDROID_TESTS,
+      transformIgnorePatterns: viewsTransformIgnore,
+    },
+    {
+      // The web view screen on the Chromium bed: react-native-webview's JavaScript over a double
+      // of its native side (src/mobile/bed); it drives Chromium, so it runs with the desktop tests.
+      displayName: 'android-bed',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src/mobile/bed'],
       testMatch: ['**/*.test.tsx'],

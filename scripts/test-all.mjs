@@ -17,13 +17,23 @@ const steps = [
   ['type-check (core only)', ['npx', 'tsc', '-p', 'tsconfig.core.json', '--noEmit']],
   ['type-check (desktop)', ['npx', 'tsc', '-p', 'desktop/tsconfig.json', '--noEmit']],
   [
-    'jest (core, views)',
-    ['npx', 'jest', '--ci', '--json', jestReport('core-views'), '--selectProjects', 'core', 'views'],
+    'jest (core, views, android)',
+    [
+      'npx',
+      'jest',
+      '--ci',
+      '--json',
+      jestReport('core-views'),
+      '--selectProjects',
+      'core',
+      'views',
+      'android',
+    ],
   ],
   // Each page and end-to-end test file drives its own Chromium; half the cores keeps them from
   // starving one another.
   [
-    'jest (desktop: adapters, page, end to end; android: the web view on the Chromium bed)',
+    'jest (desktop: adapters, page, end to end; android-bed: the web view on the Chromium bed)',
     [
       'npx',
       'jest',
@@ -32,7 +42,7 @@ const steps = [
       jestReport('desktop'),
       '--selectProjects',
       'desktop',
-      'android',
+      'android-bed',
       '--maxWorkers=50%',
     ],
   ],

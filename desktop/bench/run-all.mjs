@@ -21,7 +21,7 @@ process.exitCode ||= await runCrashBench(process.env.BENCH_CRASH_RUNS ? [process
 const { spawnSync } = await import('node:child_process');
 const decision = spawnSync(
   'npx',
-  ['jest', 'src/mobile/bed/navigationDecision.test.tsx', '--selectProjects', 'android', '--silent=false'],
+  ['jest', 'src/mobile/bed/navigationDecision.test.tsx', '--selectProjects', 'android-bed', '--silent=false'],
   { stdio: 'inherit', env: { ...process.env, BED_NAVIGATIONS: process.env.BENCH_NAVIGATIONS ?? '500' } },
 );
 process.exitCode ||= decision.status ?? 1;

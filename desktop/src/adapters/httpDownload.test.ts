@@ -73,7 +73,7 @@ describe('downloadToFile', () => {
     ],
   ])('%s lands in the file byte for byte', async (_name, pieces) => {
     const path = target();
-    expect(await downloadToFile({ url: await serve(pieces) }, path)).toEqual({
+    expect(await downloadToFile({ url: await serve(pieces) }, path)).toMatchObject({
       statusCode: 200,
       bytes: body.length,
     });
@@ -82,7 +82,7 @@ describe('downloadToFile', () => {
 
   test('204 resolves with no data', async () => {
     const url = await serve(['HTTP/1.1 204 No Content\r\n\r\n'], false);
-    expect(await downloadToFile({ url }, target())).toEqual({ statusCode: 204, bytes: 0 });
+    expect(await downloadToFile({ url }, target())).toEqual({ statusCode: 204, bytes: 0, contentType: null });
   });
 
   test.each<[string, (string | Buffer)[], boolean, RegExp]>([

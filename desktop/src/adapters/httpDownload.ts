@@ -16,6 +16,7 @@ export interface GetTarget {
 export interface DownloadOutcome {
   statusCode: number;
   bytes: number;
+  contentType: string | null;
 }
 
 /** Decodes a chunked body piece by piece; `write` gets the data, `done` is set after the last chunk. */
@@ -104,6 +105,7 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
     let fd: number | null = null;
     let head: Buffer | null = Buffer.alloc(0);
     let statusCode = 0;
+    let contentType: string | null = null;
     let bytes = 0;
     let expected: number | null = null;
     let chunked: ChunkedDecoder | null = null;
@@ -124,7 +126,7 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
         if (error) unlinkSyncQuietly(path);
       }
       if (error) reject(error);
-      else resolve({ statusCode, bytes });
+      else resolve({ statusCode, bytes, contentType });
     };
     const complete = () => (chunked !== null && chunked.done) || (expected !== null && bytes >= expected);
 
@@ -145,6 +147,7 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
       const rest = head.subarray(end + 4);
       head = null;
       statusCode = parsed.statusCode;
+      contentType = parsed.headers.get('content-type') ?? null;
       if (statusCode < 200 || statusCode > 299) {
         throw new Error(`Download of ${target.url} failed with HTTP status ${statusCode}`);
       }

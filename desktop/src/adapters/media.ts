@@ -1,4 +1,4 @@
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type {
@@ -9,6 +9,7 @@ import type {
   ImageSource,
   TempDirectory,
 } from '../../../src/core/platform/media';
+import { PICTURE_HEAD_BYTES } from '../../../src/core/webview/media/pictureExtension';
 import { pngPicture } from '../../demo-site/pictures';
 import type { EventLog } from '../events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '../panel/dialogs';
@@ -53,7 +54,10 @@ export class ScriptedImagePicker implements ImagePicker {
   }
 }
 
-/** The gallery is a folder in the profile; a saved picture keeps its name, numbered if taken. */
+/**
+ * The gallery is a folder in the profile; a saved picture keeps its name, numbered if taken. Like
+ * the phone's media library, it refuses a file whose name has no extension.
+ */
 export class FolderGallery implements GallerySaver {
   constructor(
     readonly folder: string,
@@ -61,8 +65,9 @@ export class FolderGallery implements GallerySaver {
   ) {}
 
   async saveImage(filePath: string): Promise<void> {
-    await mkdir(this.folder, { recursive: true });
     const name = basename(filePath);
+    if (!name.includes('.')) throw new Error("Could not get the file's extension.");
+    await mkdir(this.folder, { recursive: true });
     let target = join(this.folder, name);
     for (let n = 1; ; n++) {
       try {
@@ -84,6 +89,10 @@ export class OsTempDirectory implements TempDirectory {
     await mkdir(this.dir, { recursive: true });
     return this.dir;
   }
+
+  rename(fromPath: string, toPath: string): Promise<void> {
+    return rename(fromPath, toPath);
+  }
 }
 
 /**
@@ -95,10 +104,26 @@ export class HttpFileDownloader implements FileDownloader {
 
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
-    const { statusCode, bytes } = await downloadToFile(
+    const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },
       targetPath,
     );
-    return { statusCode, hasData: bytes > 0 };
+    return {
+      statusCode,
+      hasData: bytes > 0,
+      contentType,
+      head: bytes > 0 ? await fileHead(targetPath) : null,
+    };
+  }
+}
+
+/** The first bytes of a file, by which a picture's format shows. */
+async function fileHead(path: string): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(PICTURE_HEAD_BYTES), 0, PICTURE_HEAD_BYTES, 0);
+    return Uint8Array.from(buffer.subarray(0, bytesRead));
+  } finally {
+    await file.close();
   }
 }

@@ -174,6 +174,8 @@ describe('HTTP logging interceptor on a real client and server', () => {
     expect(console[1]).toContain('Status: 500');
     expect(console[1]).toContain('Message: Request failed with status code 500');
     expect(console[1]).toContain('"error": "down"');
+    // The report waits a turn for the failure's own handler (none here) to report it instead.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(crashReporter.errors).toHaveLength(1);
     expect(crashReporter.errors[0].text).toBe('AxiosError: Request failed with status code 500');
     expect(crashReporter.errors[0].reason).toContain('Status: 500');
@@ -195,6 +197,8 @@ describe('HTTP logging interceptor on a real client and server', () => {
     expect(entry).toContain(`[GET] http://127.0.0.1:${port}/api/v3/facebook/access-token/*****`);
     expect(entry).toMatch(/Message: .*ECONNREFUSED/);
     expect(entry).not.toContain('Status:');
+    // The report waits a turn for the failure's own handler (none here) to report it instead.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(crashReporter.errors).toHaveLength(1);
     expectNoSecrets(await captured());
   });

@@ -3,12 +3,22 @@ import type { AppLoggerObserver } from './appLogger';
 import type { LogEntry } from './logEntry';
 import { maskSecretsInText } from './masking';
 
+/** The title of the HTTP logging interceptor's failure entries. */
+const HTTP_FAILURE_TITLE = 'http-error';
+
 /**
  * Sends app logger entries to crash reporting: ordinary entries above debug level as log lines,
  * error and exception entries as non-fatal reports. Calls are started without waiting, and their
  * failures are dropped so a broken crash reporter never surfaces as an unhandled rejection.
+ *
+ * One failure gives one report. A failed request is logged by the HTTP interceptor first and
+ * then, usually, handed to `Logger.logError` by the code that made it, with the operation as its
+ * message. The interceptor's report therefore waits until the failure's own handling has run
+ * (a later turn of the event loop); a report of the same error in the meantime replaces it.
  */
 export class CrashlyticsTalkerObserver implements AppLoggerObserver {
+  private readonly _pendingHttpFailures = new Map<unknown, LogEntry>();
+
   constructor(private readonly _crashReporter: CrashReporter) {}
 
   onLog(entry: LogEntry): void {
@@ -17,11 +27,30 @@ export class CrashlyticsTalkerObserver implements AppLoggerObserver {
   }
 
   onError(entry: LogEntry): void {
-    this._recordNonFatal(entry);
+    this._recordNonFatal(this._takeHttpFailure(entry));
   }
 
   onException(entry: LogEntry): void {
-    this._recordNonFatal(entry);
+    if (entry.title === HTTP_FAILURE_TITLE && entry.error) {
+      this._pendingHttpFailures.set(entry.error, entry);
+      setTimeout(() => {
+        if (this._pendingHttpFailures.get(entry.error) !== entry) return;
+        this._pendingHttpFailures.delete(entry.error);
+        this._recordNonFatal(entry);
+      }, 0);
+      return;
+    }
+    this._recordNonFatal(this._takeHttpFailure(entry));
+  }
+
+  /** A waiting HTTP failure of the same error goes along as the report's last log line. */
+  private _takeHttpFailure(entry: LogEntry): LogEntry {
+    const http = this._pendingHttpFailures.get(entry.error);
+    if (http) {
+      this._pendingHttpFailures.delete(entry.error);
+      this._start(() => this._crashReporter.log(http.generateTextMessage()));
+    }
+    return entry;
   }
 
   private _recordNonFatal(entry: LogEntry): void {

@@ -63,6 +63,33 @@ describe('Logger.logError', () => {
     expect(console[0]).toContain('AxiosError: Request failed with status code 500');
   });
 
+  test('a failed request that its caller reports gives one report, with the caller’s reason and the request as its log', async () => {
+    const { crashReporter, module } = makeModule();
+    const logger = module.appLogger;
+    const error = httpError();
+    // What the HTTP interceptor records for the failure, then what the repository does.
+    logger.logEntry(
+      new LogEntry('http-error', '[POST] /glogin\nStatus: 500', { kind: 'exception', level: 'error', error }),
+    );
+    Logger.logError(error, 'Failed to loginWithGoogle');
+    await flush();
+    expect(crashReporter.errors).toEqual([expect.objectContaining({ reason: 'Failed to loginWithGoogle' })]);
+    expect(crashReporter.lines).toEqual([expect.stringContaining('Status: 500')]);
+
+    // A failure nobody reports is still reported once, by the interceptor's entry.
+    const unreported = httpError();
+    logger.logEntry(
+      new LogEntry('http-error', '[POST] /push-tokens', {
+        kind: 'exception',
+        level: 'error',
+        error: unreported,
+      }),
+    );
+    await flush();
+    expect(crashReporter.errors).toHaveLength(2);
+    expect(crashReporter.errors[1].reason).toBe('[POST] /push-tokens');
+  });
+
   test('a given stack trace wins over the error’s own', async () => {
     const { crashReporter, module } = makeModule();
     void module.appLogger;

@@ -5,7 +5,8 @@ import { buildLocalNotification, dataMapText, DEFAULT_NOTIFICATION_ICON } from '
 /**
  * Runs for a push message that arrives while the app is not in front, in a context of its own:
  * it touches nothing of the running app, only the facilities the context gives it. It shows the
- * same notification the foreground path would; its tap is routed when the app handles it.
+ * same notification the foreground path would, in place of any the platform drew for the message
+ * itself; its tap is routed when the app handles it.
  */
 export async function _firebaseMessagingBackgroundHandler(
   message: RemoteMessage,
@@ -16,5 +17,8 @@ export async function _firebaseMessagingBackgroundHandler(
   context.debugPrinter.print(`Handling a background message: ${message.messageId}`);
   context.debugPrinter.print(`Message data: ${dataMapText(message.data)}`);
   await context.localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON, onTap: null });
-  await context.localNotifications.show(buildLocalNotification(message.data, random));
+  await context.localNotifications.show({
+    ...buildLocalNotification(message.data, random),
+    replacesTag: message.notificationTag ?? null,
+  });
 }

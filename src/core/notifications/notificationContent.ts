@@ -27,17 +27,22 @@ export const MAX_NOTIFICATION_ID = 1073741823;
 
 /**
  * The notification for one push message's data map. Only an absent key falls back to the
- * default text; an empty one is shown as it is. The payload is the whole map as JSON, so a tap
- * can map it to a page later. A fresh id per message keeps earlier notifications on screen.
+ * default text; an empty one is shown as it is, unless both are empty: a notification with no
+ * text at all says nothing, and Android's notification library does not draw one while the app
+ * is not in front, so both defaults stand in. The payload is the whole map as JSON, so a tap can
+ * map it to a page later. A fresh id per message keeps earlier notifications on screen.
  */
 export function buildLocalNotification(
   data: Readonly<Record<string, unknown>>,
   random: () => number,
 ): LocalNotificationRequest {
+  const title = textForm(data['title']) ?? DEFAULT_NOTIFICATION_TITLE;
+  const body = textForm(data['message']) ?? DEFAULT_NOTIFICATION_BODY;
+  const blank = title === '' && body === '';
   return {
     id: notificationId(random),
-    title: textForm(data['title']) ?? DEFAULT_NOTIFICATION_TITLE,
-    body: textForm(data['message']) ?? DEFAULT_NOTIFICATION_BODY,
+    title: blank ? DEFAULT_NOTIFICATION_TITLE : title,
+    body: blank ? DEFAULT_NOTIFICATION_BODY : body,
     payload: JSON.stringify(data),
     channel: HIGH_IMPORTANCE_CHANNEL,
   };

@@ -160,9 +160,24 @@ describe('foreground messages', () => {
     expect(debug.lines[1]).toMatch(/^Firebase message : /);
   });
 
-  test('empty title and message stay empty; "body" is not shown', async () => {
-    const { local } = await shownFor([{ ...entryData, title: '', message: '', body: 'not shown' }]);
-    expect(local.shown[0]).toMatchObject({ title: '', body: '' });
+  test.each([
+    [{ title: '' }, { title: '', body: 'Otrzymałeś nową wiadomość' }],
+    [
+      { title: '', message: 'Treść' },
+      { title: '', body: 'Treść' },
+    ],
+    [
+      { title: 'Tytuł', message: '' },
+      { title: 'Tytuł', body: '' },
+    ],
+    // A notification with no text at all would say nothing (and Android does not draw it in the background).
+    [
+      { title: '', message: '' },
+      { title: 'Nowa wiadomość', body: 'Otrzymałeś nową wiadomość' },
+    ],
+  ])('an empty text stays empty unless both are: %o; "body" is never shown', async (texts, shown) => {
+    const { local } = await shownFor([{ ...entryData, ...texts, body: 'not shown' }]);
+    expect(local.shown[0]).toMatchObject(shown);
   });
 
   test('two equal messages give two notifications with different ids', async () => {
@@ -288,6 +303,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
         body: 'Otrzymałeś nową wiadomość',
         payload: JSON.stringify(data),
         channel: HIGH_IMPORTANCE_CHANNEL,
+        replacesTag: null,
       },
     ]);
     expect(debug.lines).toEqual([

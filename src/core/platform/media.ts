@@ -14,6 +14,10 @@ export interface DownloadResponse {
   statusCode: number;
   /** Whether the response carried a body. */
   hasData: boolean;
+  /** The answer's Content-Type, when it had one. */
+  contentType?: string | null;
+  /** The first bytes of the body (up to 16), so a picture's format can be told by them. */
+  head?: Uint8Array | null;
 }
 
 /**
@@ -27,4 +31,6 @@ export interface FileDownloader {
 export interface TempDirectory {
   /** The app's temporary directory, without a trailing separator. */
   path(): Promise<string>;
+  /** Renames a file inside the directory; a file already under the new name is replaced. */
+  rename(fromPath: string, toPath: string): Promise<void>;
 }

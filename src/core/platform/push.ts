@@ -2,6 +2,12 @@
 export interface RemoteMessage {
   messageId: string | null;
   data: Record<string, unknown>;
+  /**
+   * The key under which the platform itself may already show a notification for this message
+   * (Android's notification library draws some messages on its own while the app is not in
+   * front). The app's notification for the message takes the same key and so replaces it.
+   */
+  notificationTag?: string | null;
 }
 
 export interface PushMessaging {
@@ -31,6 +37,8 @@ export interface NotificationChannelSettings {
 
 export interface LocalNotificationRequest {
   id: number;
+  /** Set when a notification the platform drew for the same message is to be replaced. */
+  replacesTag?: string | null;
   title: string;
   body: string;
   payload: string;

@@ -8,6 +8,7 @@ import { LoggerModule } from '../logging/loggerModule';
 import { _firebaseMessagingBackgroundHandler } from '../notifications/backgroundHandler';
 import { NotificationEventBus } from '../notifications/notificationEventBus';
 import { AppLinkService } from './appLinks';
+import { errorText } from './errors';
 
 export interface AppContext {
   registry: ServiceRegistry;
@@ -43,8 +44,12 @@ export async function main(
   );
   // 5.
   const registry = await configureDependencies(platform);
-  // 6.
-  void registry.get(Tokens.PushNotificationRepository).initPushService();
+  // 6. Not awaited; a failure (a dead store, a mapping error of the launch message) ends as one
+  // console line rather than as an unhandled rejection.
+  registry
+    .get(Tokens.PushNotificationRepository)
+    .initPushService()
+    .catch((error: unknown) => platform.debugPrinter.print(`Push set-up failed: ${errorText(error)}`));
   // Links from other apps: the one that started the app is stored before the screen takes it.
   if (platform.incomingLinks) {
     const appLinks = new AppLinkService(

@@ -50,7 +50,7 @@ export function createInMemoryPlatform(
         return platform.downloadResponse;
       },
     },
-    tempDirectory: { path: async () => '/data/cache' },
+    tempDirectory: { path: async () => '/data/cache', rename: async () => undefined },
     googleSignIn: {
       configure: () => undefined,
       signOut: async () => undefined,

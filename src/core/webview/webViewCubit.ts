@@ -1,6 +1,7 @@
 import { Cubit } from '../shell/cubit';
 import type { ServiceRegistry } from '../shell/serviceRegistry';
 import { Tokens } from '../shell/tokens';
+import { stackOf } from '../shell/errors';
 import type { DebugPrinter } from '../platform/debugPrint';
 import type { WebConfigCreatorUseCase } from './bootstrap/webConfigCreatorUseCase';
 import type { UserAgentProviderUseCase } from './bootstrap/userAgentProviderUseCase';
@@ -10,6 +11,7 @@ import type { WebMessageHandler } from './bridge/webMessageHandler';
 import type { ImageDownloaderUseCase } from './media/imageDownloaderUseCase';
 import type { DownloadImageResult } from './media/downloadImageResult';
 import type { PersistentStorage } from '../storage/persistentStorage';
+import { nightModeOrNone } from '../storage/nightModePreference';
 import type { GoogleLoginUseCase } from '../accounts/signIn/googleLoginUseCase';
 import type { FacebookLoginUseCase } from '../accounts/signIn/facebookLoginUseCase';
 import type { PushNotificationRepository } from '../notifications/pushNotificationRepository';
@@ -53,9 +55,15 @@ export class WebViewCubit extends Cubit<WebViewState> {
     });
   }
 
+  /**
+   * A failing night-mode read is reported and reads as no preference: the screen's set-up must
+   * run either way, or the loader would stay forever.
+   */
   async onScreenInit(initialUrl: string | null): Promise<void> {
-    const nightMode = await this.deps.storage.getNightModeState();
-    this.emit(new OnDataLoaded(initialUrl, nightMode ?? null, true));
+    const nightMode = await nightModeOrNone(this.deps.storage, (error) =>
+      this.addError(error, stackOf(error)),
+    );
+    this.emit(new OnDataLoaded(initialUrl, nightMode, true));
   }
 
   // Page bootstrap.

@@ -184,8 +184,12 @@ export class WebViewScreenState {
     const initialUrl = this._initialNotificationService.takeInitialUrl();
     const cubit = this.cubit;
     this.stateSubscription = cubit.listen((state) => this.onState(state));
-    await cubit.onScreenInit(initialUrl);
-    this._setupNotificationListener();
+    try {
+      await cubit.onScreenInit(initialUrl);
+    } finally {
+      // Taps must reach the screen even when its start stumbled.
+      this._setupNotificationListener();
+    }
   }
 
   dispose(): void {

@@ -2,6 +2,8 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 // The new API's downloadFileAsync reports no HTTP status; the legacy downloadAsync does.
 import * as FileSystem from 'expo-file-system/legacy';
 import type { DownloadResponse, FileDownloader, TempDirectory } from '../../core/platform/media';
+import { base64Decode } from '../../core/shell/encoding';
+import { PICTURE_HEAD_BYTES } from '../../core/webview/media/pictureExtension';
 import { fileUriFromPath, pathFromFileUri } from './fileUri';
 
 /** Builds the same error the HTTP client raises for a status outside 200–299. */
@@ -17,6 +19,17 @@ export function httpStatusError(url: string, status: number, headers: Record<str
   });
 }
 
+/** Header names come as the server sent them (FileSystemLegacyModule.kt translateHeaders). */
+function header(headers: Record<string, string>, name: string): string | null {
+  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? null : headers[key];
+}
+
+/**
+ * expo-file-system's downloadAsync writes the body of any answer and resolves with its status;
+ * it rejects only for a transport failure (FileSystemLegacyModule.kt). Sources cited here are
+ * under node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/legacy/.
+ */
 export class ExpoFileDownloader implements FileDownloader {
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const target = fileUriFromPath(targetPath);
@@ -25,7 +38,20 @@ export class ExpoFileDownloader implements FileDownloader {
       throw httpStatusError(url, result.status, result.headers);
     }
     const info = await FileSystem.getInfoAsync(target);
-    return { statusCode: result.status, hasData: info.exists && (info.size ?? 0) > 0 };
+    const hasData = info.exists && (info.size ?? 0) > 0;
+    // The first bytes, for a name without an extension: a position and a length read that range
+    // (or less of a shorter file) as unwrapped Base64 (FileSystemLegacyReader.kt).
+    const head = hasData
+      ? base64Decode(
+          await FileSystem.readAsStringAsync(target, {
+            encoding: FileSystem.EncodingType.Base64,
+            position: 0,
+            length: PICTURE_HEAD_BYTES,
+          }),
+          false,
+        )
+      : null;
+    return { statusCode: result.status, hasData, contentType: header(result.headers, 'content-type'), head };
   }
 }
 
@@ -33,5 +59,10 @@ export class ExpoTempDirectory implements TempDirectory {
   async path(): Promise<string> {
     if (!FileSystem.cacheDirectory) throw new Error('No cache directory on this device');
     return pathFromFileUri(FileSystem.cacheDirectory);
+  }
+
+  /** File.renameTo, which replaces a file of the new name (FileSystemLegacyModule.kt moveAsync). */
+  async rename(fromPath: string, toPath: string): Promise<void> {
+    await FileSystem.moveAsync({ from: fileUriFromPath(fromPath), to: fileUriFromPath(toPath) });
   }
 }

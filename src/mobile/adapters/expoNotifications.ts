@@ -2,10 +2,12 @@ import { AppState } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { HIGH_IMPORTANCE_CHANNEL } from '../../core/notifications/notificationContent';
 import type {
   LaunchDetails,
   LocalNotificationRequest,
   LocalNotifications,
+  NotificationChannelSettings,
   NotificationTapResponse,
   PushMessaging,
   RemoteMessage,
@@ -15,6 +17,8 @@ import type {
  * Push messaging (FCM through expo-notifications) and local notifications over the same library.
  * expo-notifications reports remote and local notifications on the same listeners; the trigger
  * tells them apart: "push" for messages from FCM, anything else for notifications the app showed.
+ * Sources cited below are under node_modules/expo-notifications/android/src/main/java/expo/
+ * modules/notifications/.
  */
 export const BACKGROUND_NOTIFICATION_TASK = 'dravo-background-notification';
 
@@ -24,10 +28,40 @@ function isPush(notification: Notifications.Notification): boolean {
   return (notification.request.trigger as { type?: string } | null)?.type === 'push';
 }
 
+/**
+ * Keys in a data map that the site never sends: the library's "dataString" (a copy of "body",
+ * RemoteMessageSerializer.java) and the keys FCM itself puts into a launch intent's extras.
+ */
+function isTransportKey(key: string): boolean {
+  return (
+    key === 'dataString' ||
+    key === 'from' ||
+    key === 'collapse_key' ||
+    key.startsWith('google.') ||
+    key.startsWith('gcm.')
+  );
+}
+
+function siteData(map: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(map ?? {}).filter(([key]) => !isTransportKey(key)));
+}
+
+/**
+ * The message of a push notification. Received in front, its trigger carries the serialised
+ * FCM message (FirebaseNotificationTrigger.kt). Tapped after FCM drew it itself (a message with a
+ * notification block while the app was not in front), the library rebuilds the response from the
+ * launch intent's extras (NotificationSerializer.java toResponseBundleFromExtras, reached from
+ * ExpoNotificationLifecycleListener.kt): the trigger is only {type: "push", channelId} and the
+ * data map is the content's data, FCM's own keys included.
+ */
 function remoteMessageOf(notification: Notifications.Notification): RemoteMessage {
-  const trigger = notification.request.trigger as Notifications.PushNotificationTrigger;
-  const remote = trigger.remoteMessage;
-  return { messageId: remote?.messageId ?? null, data: { ...(remote?.data ?? {}) } };
+  const remote = (notification.request.trigger as Partial<Notifications.PushNotificationTrigger>)
+    .remoteMessage;
+  if (remote) return { messageId: remote.messageId ?? null, data: siteData(remote.data) };
+  return {
+    messageId: notification.request.identifier ?? null,
+    data: siteData(notification.request.content.data as Record<string, unknown> | null),
+  };
 }
 
 function payloadOf(notification: Notifications.Notification): string | null {
@@ -78,6 +112,24 @@ export class ExpoPushMessaging implements PushMessaging {
   }
 }
 
+/**
+ * The app's channel. No "sound" key: the library then sets the default notification sound
+ * (AndroidXNotificationsChannelManager.java createSoundUriFromArguments), while a "sound" text
+ * names a raw resource and logs "Custom sound ... not found" when there is none
+ * (NotificationChannelManagerModule.kt).
+ */
+function channelOptions(channel: NotificationChannelSettings): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    importance: AndroidImportance.HIGH,
+    showBadge: channel.showBadge,
+    ...(channel.playSound ? {} : { sound: null }),
+    enableVibrate: channel.enableVibration,
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
+  };
+}
+
 export class ExpoLocalNotifications implements LocalNotifications {
   private launchResponseKey: string | null = null;
   private tapListener: Notifications.EventSubscription | null = null;
@@ -87,6 +139,13 @@ export class ExpoLocalNotifications implements LocalNotifications {
     onTap: ((response: NotificationTapResponse) => void) | null;
   }): Promise<void> {
     // The small icon is fixed at build time (app.config.ts); options.defaultIcon names the same one.
+    // The channel is made now, not with the first notification: FCM draws a message that has a
+    // notification block on the manifest's default channel (the config plugin's defaultChannel)
+    // only when that channel exists, else on its own "Miscellaneous" one.
+    await Notifications.setNotificationChannelAsync(
+      HIGH_IMPORTANCE_CHANNEL.id,
+      channelOptions(HIGH_IMPORTANCE_CHANNEL),
+    );
     const launch = await Notifications.getLastNotificationResponseAsync();
     this.launchResponseKey = launch ? responseKey(launch) : null;
     this.tapListener?.remove();
@@ -107,22 +166,16 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   async show(request: LocalNotificationRequest): Promise<void> {
     const channel = request.channel;
-    await Notifications.setNotificationChannelAsync(channel.id, {
-      name: channel.name,
-      description: channel.description,
-      importance: AndroidImportance.HIGH,
-      showBadge: channel.showBadge,
-      sound: channel.playSound ? 'default' : null,
-      enableVibrate: channel.enableVibration,
-      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
-    });
+    await Notifications.setNotificationChannelAsync(channel.id, channelOptions(channel));
     await Notifications.scheduleNotificationAsync({
-      identifier: String(request.id),
+      // The library draws each notification under its identifier as the tag, with id 0
+      // (ExpoPresentationDelegate.kt), so the same identifier replaces the earlier notification.
+      identifier: request.replacesTag ?? String(request.id),
       content: {
         title: request.title,
         body: request.body,
         data: { payload: request.payload },
-        sound: channel.playSound ? 'default' : false,
+        sound: channel.playSound,
         priority: AndroidNotificationPriority.HIGH,
         autoDismiss: channel.autoCancel,
       },
@@ -139,30 +192,26 @@ interface BackgroundTaskData {
   actionIdentifier?: string;
 }
 
-function nonEmpty(value: unknown): boolean {
-  return typeof value === 'string' && value.length > 0;
-}
-
-let backgroundTaskDefined = false;
-
 /**
- * Registers the handler for push messages that arrive while the app is not in front. The task
- * must be defined when the bundle loads, so this runs first in start-up. expo-notifications runs
- * the task for every message, also in the foreground (where the foreground path shows it), and
- * itself shows data messages that carry "title" or "message" while in the background; the
- * handler runs only for the rest, so one message never gives two notifications.
+ * Defines the task that runs for every push message while the app is not in front, and
+ * registers it with the library. The entry file calls this once, as the bundle loads: a message
+ * that wakes a killed app loads the bundle without rendering anything.
+ *
+ * The library runs the task for every FCM message that reaches the app
+ * (FirebaseMessagingDelegate.kt runTaskManagerTasks), in front too, where the foreground path
+ * shows it. While the app is not in front the library has already drawn a data message with a
+ * non-empty "title" or "message" itself (ExpoHandlingDelegate.kt shouldPresent), on its
+ * fallback channel and without the app's default texts; the task draws the app's notification
+ * under the same tag, the message's "tag" or id (FirebaseMessagingDelegate.kt
+ * getNotificationIdentifier), which replaces the library's one.
  */
-export function registerBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
-  // The entry file defines the task as the bundle loads; start-up asks again with the same handler
-  // from the same composition, which needs no second definition or registration.
-  if (backgroundTaskDefined) return;
-  backgroundTaskDefined = true;
+export function defineBackgroundNotificationTask(handler: (message: RemoteMessage) => Promise<void>): void {
   TaskManager.defineTask<BackgroundTaskData>(BACKGROUND_NOTIFICATION_TASK, async ({ data, error }) => {
     if (error || !data || data.actionIdentifier !== undefined || !data.data) return;
     if (AppState.currentState === 'active') return;
-    const { dataString: _ignored, ...map } = data.data;
-    if (nonEmpty(map.title) || nonEmpty(map.message)) return;
-    await handler({ messageId: data.messageId ?? null, data: map });
+    const map = siteData(data.data);
+    const tag = typeof map.tag === 'string' ? map.tag : (data.messageId ?? null);
+    await handler({ messageId: data.messageId ?? null, data: map, notificationTag: tag });
   });
   void Notifications.registerTaskAsync(BACKGROUND_NOTIFICATION_TASK);
 }

@@ -1,7 +1,13 @@
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import type { FacebookLoginClient, FacebookLoginStatus } from '../../core/platform/socialSignIn';
 
-/** Facebook Login with the SDK's default behaviour (the Facebook app, else a web dialog). */
+/**
+ * Facebook Login with the SDK's default behaviour (the Facebook app, else a web dialog). A cancel
+ * resolves {isCancelled: true}; an SDK failure (FacebookException) rejects the promise with that
+ * exception (node_modules/react-native-fbsdk-next/android/src/main/java/com/facebook/reactnative/
+ * androidsdk/ReactNativeFacebookSDKCallback.java onError), and is passed on to the caller, whose
+ * error path prints it and reloads the page.
+ */
 export class FacebookLoginAdapter implements FacebookLoginClient {
   private inProgress = false;
 
@@ -13,8 +19,6 @@ export class FacebookLoginAdapter implements FacebookLoginClient {
       if (result.isCancelled) return { status: 'cancelled', accessToken: null };
       const token = await AccessToken.getCurrentAccessToken();
       return { status: 'success', accessToken: token?.accessToken ?? null };
-    } catch {
-      return { status: 'failed', accessToken: null };
     } finally {
       this.inProgress = false;
     }

@@ -21,11 +21,16 @@ export class FirebaseServices {
       if (!this.configured) return;
       log(getCrashlytics(), line);
     },
+    // The report's title in the console is the error's message (NativeRNFBTurboCrashlytics.java
+    // records a JavaScriptError with the map's "message"), so the reason leads it. recordError's
+    // second argument is no reason: it becomes a fake first stack frame named after it
+    // (node_modules/@react-native-firebase/crashlytics/lib/handlers.ts createNativeErrorObj).
     recordError: async ({ text, stackTrace, reason }) => {
       if (!this.configured) return;
-      const error = new Error(text);
-      if (stackTrace) error.stack = `Error: ${text}\n${stackTrace}`;
-      recordError(getCrashlytics(), error, reason || undefined);
+      const message = reason ? `${reason}: ${text}` : text;
+      const error = new Error(message);
+      if (stackTrace) error.stack = `Error: ${message}\n${stackTrace}`;
+      recordError(getCrashlytics(), error);
     },
   };
 }

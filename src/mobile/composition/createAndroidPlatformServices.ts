@@ -9,11 +9,7 @@ import { ExpoConnectivityMonitor } from '../adapters/expoConnectivity';
 import { ExpoDeviceInfo } from '../adapters/expoDeviceInfo';
 import { ExpoFileDownloader, ExpoTempDirectory } from '../adapters/expoFileSystem';
 import { ExpoImagePickerAdapter } from '../adapters/expoImagePicker';
-import {
-  ExpoLocalNotifications,
-  ExpoPushMessaging,
-  registerBackgroundMessageHandler,
-} from '../adapters/expoNotifications';
+import { ExpoLocalNotifications, ExpoPushMessaging } from '../adapters/expoNotifications';
 import { ExpoSecureStorage } from '../adapters/expoSecureStore';
 import { ExpoUrlLauncher } from '../adapters/urlLauncher';
 import { FacebookLoginAdapter } from '../adapters/facebookLogin';
@@ -65,7 +61,9 @@ export function createAndroidPlatformServices(): PlatformServices {
     connectivity: new ExpoConnectivityMonitor(),
     timers: realTimers,
     systemUi,
-    registerBackgroundMessageHandler,
+    // The entry file has defined and registered the task already (registerBackgroundPush.ts):
+    // start-up's step has nothing left to do on Android.
+    registerBackgroundMessageHandler: () => undefined,
     createBackgroundContext: createAndroidBackgroundContext,
   };
 }

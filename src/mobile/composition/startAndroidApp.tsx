@@ -5,9 +5,9 @@ import { createAppStartup, type AppStartup, type MobileApp } from '../views/appC
 import { createAndroidPlatformServices, createAndroidWebViewPlatform } from './createAndroidPlatformServices';
 
 /**
- * Starts the app once per JavaScript context: binds the ports, runs core's start-up (whose first
- * step registers the background push handler, so this runs at module load) and hands the
- * running app to the root view.
+ * Starts the app once per JavaScript context: binds the ports, runs core's start-up and hands the
+ * running app to the root view. The background push task is not among its steps on Android: the
+ * entry file defines it as the bundle loads (registerBackgroundPush.ts).
  */
 export function startAndroidApp(): AppStartup {
   return createAppStartup((runApp) => {

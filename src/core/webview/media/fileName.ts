@@ -51,7 +51,7 @@ function takeBytes(text: string, maxBytes: number): string {
 }
 
 /** Shortens the stem (never splitting a character) so that the whole name fits; short extensions stay. */
-function fitFileName(name: string): string {
+export function fitFileName(name: string): string {
   if (byteLength(name) <= MAX_FILE_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 && byteLength(name.slice(dot)) <= 16 ? name.slice(dot) : '';

@@ -5,6 +5,7 @@ import { ImageDownloaderUseCase } from './imageDownloaderUseCase';
 function setUp(answer: () => Promise<DownloadResponse>, galleryError: Error | null = null) {
   const downloads: [string, string][] = [];
   const saved: string[] = [];
+  const renamed: [string, string][] = [];
   const useCase = new ImageDownloaderUseCase(
     {
       download: (url, target) => {
@@ -18,9 +19,12 @@ function setUp(answer: () => Promise<DownloadResponse>, galleryError: Error | nu
         saved.push(path);
       },
     },
-    { path: async () => '/data/cache' },
+    {
+      path: async () => '/data/cache',
+      rename: async (from, to) => void renamed.push([from, to]),
+    },
   );
-  return { useCase, downloads, saved };
+  return { useCase, downloads, saved, renamed };
 }
 
 const URL = 'https://cdn.example/pics/..%2Fkot.png?size=big';
@@ -41,6 +45,40 @@ describe('ImageDownloaderUseCase', () => {
     const { useCase, saved } = setUp(async () => response);
     await expect(useCase.downloadImage(URL)).resolves.toBe(DownloadImageResult.fail);
     expect(saved).toEqual([]);
+  });
+
+  const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const HTML_HEAD = new TextEncoder().encode('<!doctype html>');
+
+  it.each([
+    ['its Content-Type', 'image/jpeg; charset=binary', HTML_HEAD, '/data/cache/kot.jpg'],
+    [
+      'its first bytes when the type says nothing',
+      'application/octet-stream',
+      PNG_HEAD,
+      '/data/cache/kot.png',
+    ],
+    ['its first bytes when there is no type', null, PNG_HEAD, '/data/cache/kot.png'],
+  ])('names a picture without an extension by %s', async (_by, contentType, head, saved) => {
+    const answer = { statusCode: 200, hasData: true, contentType, head };
+    const { useCase, renamed, saved: gallery } = setUp(async () => answer);
+    await expect(useCase.downloadImage('https://cdn.example/p/kot')).resolves.toBe(
+      DownloadImageResult.success,
+    );
+    expect(renamed).toEqual([['/data/cache/kot', saved]]);
+    expect(gallery).toEqual([saved]);
+  });
+
+  it('fails for an answer without an extension that is no picture, and keeps a name that has one', async () => {
+    const page = { statusCode: 200, hasData: true, contentType: 'text/html', head: HTML_HEAD };
+    const noPicture = setUp(async () => page);
+    await expect(noPicture.useCase.downloadImage('https://cdn.example/p/kot')).resolves.toBe(
+      DownloadImageResult.fail,
+    );
+    expect(noPicture.saved).toEqual([]);
+    const named = setUp(async () => page);
+    await expect(named.useCase.downloadImage(URL)).resolves.toBe(DownloadImageResult.success);
+    expect(named.renamed).toEqual([]);
   });
 
   it('fails when the gallery refuses the file', async () => {

@@ -1,11 +1,14 @@
 import type { FileDownloader, GallerySaver, TempDirectory } from '../../platform/media';
 import { DownloadImageResult } from './downloadImageResult';
-import { imageFileName } from './fileName';
+import { fitFileName, imageFileName } from './fileName';
+import { hasExtension, pictureExtension } from './pictureExtension';
 
 /**
  * Saves a picture from the page: downloads it into the app's temporary directory (overwriting a
- * file of the same name) and puts that file into the gallery. Statuses other than 200, an empty
- * body and a refusing gallery are a plain failure; every other error passes on to the caller.
+ * file of the same name) and puts that file into the gallery. A name without an extension gets
+ * the one of the picture's format, which the gallery needs. Statuses other than 200, an empty
+ * body, an answer that is no picture and a refusing gallery are a plain failure; every other
+ * error passes on to the caller.
  */
 export class ImageDownloaderUseCase {
   constructor(
@@ -16,9 +19,17 @@ export class ImageDownloaderUseCase {
 
   async downloadImage(url: string): Promise<DownloadImageResult> {
     const name = imageFileName(url);
-    const target = `${await this.tempDir.path()}/${name}`;
+    const dir = await this.tempDir.path();
+    let target = `${dir}/${name}`;
     const response = await this.downloader.download(url, target);
     if (response.statusCode !== 200 || !response.hasData) return DownloadImageResult.fail;
+    if (!hasExtension(name)) {
+      const extension = pictureExtension(response.contentType, response.head);
+      if (!extension) return DownloadImageResult.fail;
+      const named = `${dir}/${fitFileName(name + extension)}`;
+      await this.tempDir.rename(target, named);
+      target = named;
+    }
     try {
       await this.gallery.saveImage(target);
     } catch {

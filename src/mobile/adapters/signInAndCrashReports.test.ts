@@ -1,0 +1,122 @@
+import axios from 'axios';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import { createApiService } from '../../core/accounts/network/apiService';
+import { BaseInterceptor } from '../../core/accounts/network/baseInterceptor';
+import { NetworkModule } from '../../core/accounts/network/networkModule';
+import { NativeAuthService } from '../../core/accounts/signIn/nativeAuthService';
+import { SocialLoginRepositoryImpl } from '../../core/accounts/signIn/socialLoginRepository';
+import { LoggerModule } from '../../core/logging/loggerModule';
+import { PersistentStorage } from '../../core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '../../core/storage/testing';
+import { CrashlyticsDouble } from '../testing/android/crashlyticsDouble';
+import { eventually, settle } from '../testing/android/nativeSide';
+import { FacebookLoginDouble, GoogleSignInDouble } from '../testing/android/signInDoubles';
+
+// The real JavaScript of google-signin, fbsdk-next and @react-native-firebase (app, crashlytics)
+// runs; only their native modules are doubles (src/mobile/testing/android).
+jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+
+const google = new GoogleSignInDouble();
+const facebook = new FacebookLoginDouble();
+const crashlytics = new CrashlyticsDouble();
+google.install();
+facebook.install();
+crashlytics.install();
+const { GoogleSignInAdapter } = require('./googleSignIn') as typeof import('./googleSignIn');
+const { FacebookLoginAdapter } = require('./facebookLogin') as typeof import('./facebookLogin');
+const { FirebaseServices } = require('./firebaseCrashlytics') as typeof import('./firebaseCrashlytics');
+
+const SERVER_CLIENT_ID = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
+const service = () =>
+  new NativeAuthService(new GoogleSignInAdapter(), new FacebookLoginAdapter(), SERVER_CLIENT_ID);
+
+describe('native sign-in over the libraries', () => {
+  test.each([
+    [
+      'a chosen account gives its ID token',
+      { kind: 'account', idToken: 'eyJ.id.token' } as const,
+      'eyJ.id.token',
+    ],
+    ['an account without an ID token gives none', { kind: 'account', idToken: null } as const, null],
+    ['a dismissed chooser is a failure, not an error', { kind: 'dismissed' } as const, null],
+  ])('Google: %s, always after signing out', async (_case, outcome, token) => {
+    google.nextOutcome = outcome;
+    google.calls.length = 0;
+    const result = await service().signInWithGoogle();
+    expect(result).toEqual({ token, isFailure: outcome.kind === 'dismissed' });
+    expect(google.calls.slice(0, 3)).toEqual(['configure', 'signOut', 'playServicesAvailable']);
+    expect(google.configured).toMatchObject({ scopes: ['email', 'profile'], webClientId: SERVER_CLIENT_ID });
+  });
+
+  test('Google: a failed sign-in (no network) reaches the caller with its status code', async () => {
+    google.nextOutcome = { kind: 'apiError', statusCode: 7, statusText: 'NETWORK_ERROR' };
+    await expect(service().signInWithGoogle()).rejects.toMatchObject({ code: '7', message: 'NETWORK_ERROR' });
+  });
+
+  test.each([
+    [
+      'a login gives the access token',
+      { kind: 'loggedIn', accessToken: 'EAAG-token' } as const,
+      'EAAG-token',
+    ],
+    ['a cancelled login is a failure', { kind: 'cancelled' } as const, null],
+  ])('Facebook: %s', async (_case, outcome, token) => {
+    facebook.nextOutcome = outcome;
+    const result = await service().signInWithFacebook();
+    expect(result).toEqual({ token, isFailure: token === null });
+    expect(facebook.permissionsAsked.at(-1)).toEqual(['public_profile', 'email']);
+  });
+
+  test('Facebook: an SDK error reaches the caller, so the hand-off’s error path runs', async () => {
+    facebook.nextOutcome = { kind: 'error', message: 'net::ERR_INTERNET_DISCONNECTED' };
+    await expect(service().signInWithFacebook()).rejects.toThrow('net::ERR_INTERNET_DISCONNECTED');
+  });
+});
+
+describe('a failed sign-in request in crash reporting', () => {
+  let server: http.Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    server = http.createServer((_request, response) => {
+      response.writeHead(500, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ error: 'down' }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterEach(() => LoggerModule.resetForTests());
+
+  test('gives one non-fatal report whose title leads with the reason, and the request among its logs', async () => {
+    const firebase = new FirebaseServices(true);
+    const logger = new LoggerModule(firebase.crashReporter, () => undefined).appLogger;
+    const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+    // Node's HTTP transport in place of the phone's XMLHttpRequest, to a real server.
+    const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs') as typeof axios;
+    const network = new NetworkModule(nodeAxios.getAdapter('http'));
+    const client = network.httpClient(
+      new BaseInterceptor(storage, {
+        apiBaseUrl: `${origin}/api/v3`,
+        appKey: 'a12345678901',
+        appSecret: '0123456789abcdef0123456789abcdef',
+      }),
+      network.httpLoggingInterceptor(logger),
+    );
+    const repository = new SocialLoginRepositoryImpl(createApiService(client));
+
+    await expect(repository.sendGoogleToken('google-id-token')).rejects.toThrow('status code 500');
+    await eventually(() => crashlytics.reports.length > 0, 'a report');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+
+    expect(crashlytics.reports).toHaveLength(1);
+    const [report] = crashlytics.reports;
+    expect(report.message).toBe('Failed to sendGoogleToken: AxiosError: Request failed with status code 500');
+    expect(report.frames.map((frame) => frame.file)).not.toContain('Failed to sendGoogleToken');
+    expect(report.isUnhandledRejection).toBe(false);
+    expect(crashlytics.logs.join('\n')).toContain(`[POST] ${origin}/api/v3/google/code`);
+    expect(crashlytics.logs.join('\n')).not.toContain('google-id-token');
+  });
+});

@@ -1,0 +1,220 @@
+import { makeJwt } from '../../core/accounts/testing';
+import { eventually, settle } from '../testing/android/nativeSide';
+import {
+  type FcmMessage,
+  type Lifecycle,
+  type TrayNotification,
+} from '../testing/android/notificationsDevice';
+import { createPhone, type Phone } from '../testing/android/phone';
+
+// The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules
+// are doubles (src/mobile/testing/android). The router's entry is not part of these flows.
+jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-router/entry', () => ({}));
+
+const SITE = 'https://dravo.example';
+const CHANNEL = 'high_importance_channel';
+
+/** What the site's push sender puts into every message. */
+const ENTRY = { resource_type: 'entry', resource_id: '42', title: 'Nowy wpis', message: 'Ktoś napisał' };
+const ENTRY_URL = `${SITE}/wpis/42/wpis`;
+const PM = { resource_type: 'private_message', resource_id: '7', body: 'Treść' };
+const PM_URL = `${SITE}/wiadomosci`;
+
+let messages = 0;
+function message(data: Record<string, string>, notification?: FcmMessage['notification']): FcmMessage {
+  messages += 1;
+  return { messageId: `0:17600000000${messages}%abc`, data, notification };
+}
+
+/** A phone on which the app has run once (so its channel exists), left in the given state. */
+async function phoneIn(state: Lifecycle): Promise<Phone> {
+  const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
+  phone.notifications.launch();
+  await phone.current.started;
+  // The push set-up asks for the permission first, then runs on by itself.
+  await eventually(() => phone.notifications.permissionRequests > 0, 'the push set-up');
+  await settle();
+  if (state === 'background') phone.notifications.toBackground();
+  if (state === 'killed') phone.notifications.kill();
+  return phone;
+}
+
+/** Delivers the message and waits until the app's own handling of it has ended. */
+async function deliver(phone: Phone, pushed: FcmMessage): Promise<void> {
+  const before = phone.notifications.tasksFinished;
+  phone.notifications.deliver(pushed);
+  // FCM draws a notification message itself while the app is not in front: no app code runs.
+  if (pushed.notification && phone.notifications.lifecycle !== 'front') return;
+  await eventually(() => phone.notifications.tasksFinished > before, 'the background task finished');
+  await eventually(() => phone.notifications.tray.length > 0, 'a notification is shown');
+  await settle();
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a push in each app state', () => {
+  // [state, the message, the one notification the user sees: title and text]
+  test.each<[Lifecycle, string, () => FcmMessage, string | null, string | null]>([
+    ['front', 'data message', () => message(ENTRY), 'Nowy wpis', 'Ktoś napisał'],
+    ['front', 'data message without texts', () => message(PM), 'Nowa wiadomość', 'Otrzymałeś nową wiadomość'],
+    [
+      'front',
+      'notification block',
+      () => message(ENTRY, { title: 'T', body: 'B' }),
+      'Nowy wpis',
+      'Ktoś napisał',
+    ],
+    ['background', 'data message', () => message(ENTRY), 'Nowy wpis', 'Ktoś napisał'],
+    [
+      'background',
+      'data message with a title only',
+      () => message({ ...PM, title: 'Wiadomość' }),
+      'Wiadomość',
+      'Otrzymałeś nową wiadomość',
+    ],
+    [
+      'background',
+      'data message without texts',
+      () => message(PM),
+      'Nowa wiadomość',
+      'Otrzymałeś nową wiadomość',
+    ],
+    [
+      'background',
+      'notification block',
+      () => message(ENTRY, { title: 'Nowy wpis', body: 'Ktoś napisał' }),
+      'Nowy wpis',
+      'Ktoś napisał',
+    ],
+    ['killed', 'data message', () => message(ENTRY), 'Nowy wpis', 'Ktoś napisał'],
+    [
+      'killed',
+      'data message with both texts empty',
+      () => message({ ...PM, title: '', message: '' }),
+      'Nowa wiadomość',
+      'Otrzymałeś nową wiadomość',
+    ],
+    [
+      'killed',
+      'data message without texts',
+      () => message(PM),
+      'Nowa wiadomość',
+      'Otrzymałeś nową wiadomość',
+    ],
+    [
+      'killed',
+      'notification block',
+      () => message(ENTRY, { title: 'Nowy wpis', body: 'Ktoś napisał' }),
+      'Nowy wpis',
+      'Ktoś napisał',
+    ],
+  ])('%s, %s: one notification on the app channel', async (state, _kind, make, title, text) => {
+    const phone = await phoneIn(state);
+    await deliver(phone, make());
+    expect(phone.notifications.tray).toEqual([expect.objectContaining({ channelId: CHANNEL, title, text })]);
+  });
+
+  test('two messages with the same data give two notifications', async () => {
+    for (const state of ['front', 'background'] as const) {
+      const phone = await phoneIn(state);
+      await deliver(phone, message(ENTRY));
+      await deliver(phone, message(ENTRY));
+      expect(phone.notifications.tray).toHaveLength(2);
+    }
+  });
+
+  test('the app channel exists from the first start, so FCM can draw on it before the app has shown anything', async () => {
+    const phone = await phoneIn('front');
+    expect(phone.notifications.tray).toEqual([]);
+    expect([...phone.notifications.channels.keys()]).toEqual([CHANNEL]);
+  });
+
+  test('the channel plays the default sound without the library warning of a missing custom sound', async () => {
+    const phone = await phoneIn('front');
+    await deliver(phone, message(ENTRY));
+    expect(phone.notifications.channels.get(CHANNEL)).toEqual(
+      expect.objectContaining({ name: 'High Importance Notifications', importance: 4, sound: 'default' }),
+    );
+    expect(phone.notifications.libraryLog).toEqual([]);
+  });
+
+  test('the background task is registered once per start, by the entry file', async () => {
+    const phone = await phoneIn('front');
+    expect(phone.notifications.taskRegistrations).toBe(1);
+  });
+});
+
+/** The URL the app opens for a tap: through the running screen's bus, or as the launch URL. */
+async function tapAndOpen(phone: Phone, entry: TrayNotification): Promise<string | null> {
+  const wasRunning = phone.notifications.lifecycle !== 'killed';
+  const running = wasRunning ? phone.current : null;
+  phone.notifications.tap(entry);
+  if (running) {
+    await eventually(() => running.busUrls.length > 0, 'the tap reaches the event bus');
+    return running.busUrls[0];
+  }
+  await phone.current.started;
+  await eventually(
+    () => phone.consoleLines.some((line) => line.startsWith('Storing initial URL')),
+    'a launch URL',
+  );
+  return phone.current.initialUrl();
+}
+
+describe('its tap opens the page', () => {
+  test.each<[Lifecycle, string, () => FcmMessage, string]>([
+    ['front', 'data message', () => message(ENTRY), ENTRY_URL],
+    ['front', 'notification block', () => message(PM, { title: 'T', body: 'B' }), PM_URL],
+    ['background', 'data message', () => message(ENTRY), ENTRY_URL],
+    ['background', 'data message without texts', () => message(PM), PM_URL],
+    ['background', 'notification block', () => message(ENTRY, { title: 'T', body: 'B' }), ENTRY_URL],
+    ['killed', 'data message', () => message(ENTRY), ENTRY_URL],
+    ['killed', 'notification block', () => message(PM, { title: 'T', body: 'B' }), PM_URL],
+  ])('%s, %s', async (state, _kind, make, url) => {
+    const phone = await phoneIn(state);
+    await deliver(phone, make());
+    expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(url);
+  });
+
+  test('a tap on a notification drawn while the app was in front, after the app was killed, cold-starts into its page', async () => {
+    const phone = await phoneIn('front');
+    await deliver(phone, message(ENTRY));
+    phone.notifications.kill();
+    expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
+  });
+
+  test('the payload a tap hands back is the site’s data map alone', async () => {
+    const phone = await phoneIn('front');
+    const pushed = message({ ...ENTRY, body: 'Treść' });
+    await deliver(phone, pushed);
+    const shown = phone.notifications.tray[0].response!.notification as {
+      request: { content: { dataString: string } };
+    };
+    expect(JSON.parse(JSON.parse(shown.request.content.dataString).payload)).toEqual(pushed.data);
+  });
+});
+
+describe('a token change, then a cold start from a tap', () => {
+  test('the new token is registered with the site for a signed-in user', async () => {
+    const phone = await phoneIn('killed');
+    expect(phone.prefs.rows.get('spTokenKey')).toBe('fcm-token-1');
+    phone.secure.values.set('userToken', makeJwt({ roles: ['ROLE_USER'] }));
+    phone.prefs.rows.set('spregisteredPushToken', 'fcm-token-1');
+    phone.notifications.rotateToken('fcm-token-2');
+
+    phone.notifications.deliver(message(ENTRY, { title: 'Nowy wpis', body: 'Ktoś napisał' }));
+    expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
+    await eventually(
+      () => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-2',
+      'the registration',
+    );
+    expect(phone.siteRequests).toEqual([
+      {
+        method: 'POST',
+        url: `${SITE}/api/v3/push-tokens`,
+        body: { data: { token: 'fcm-token-2', token_type: 1 } },
+      },
+    ]);
+  });
+});

@@ -1,0 +1,42 @@
+import { eventually } from '../testing/android/nativeSide';
+import { createPhone } from '../testing/android/phone';
+
+// Start-up on the Android adapters, with the real JavaScript of AsyncStorage and
+// expo-secure-store over doubles of their native modules (src/mobile/testing/android).
+jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-router/entry', () => ({}));
+
+const SITE = 'https://dravo.example';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a failing storage read at start-up ends in the page, never in a spinner', () => {
+  test.each([
+    [
+      'the preferences database does not open',
+      (phone: ReturnType<typeof createPhone>) => void (phone.prefs.failing = true),
+    ],
+    [
+      'the stored user token no longer decrypts',
+      (phone: ReturnType<typeof createPhone>) => void phone.secure.undecryptable.add('userToken'),
+    ],
+  ])('%s', async (_case, breakStorage) => {
+    const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: 'high_importance_channel' });
+    breakStorage(phone);
+    phone.notifications.launch();
+    const screens = await phone.current.openScreens();
+    expect(screens.splashModel()).toMatchObject({ kind: 'logo' });
+
+    await eventually(
+      () => screens.webView().viewModel().kind === 'content',
+      'the web view screen shows the page',
+    );
+    expect(screens.webViewCalls()).toContain(`loadRequest ${SITE}`);
+    // The tap listener runs too: a notification tapped now opens its page in the same web view.
+    phone.current.publish(`${SITE}/wiadomosci`);
+    await eventually(
+      () => screens.webViewCalls().includes(`loadRequest ${SITE}/wiadomosci`),
+      'the tapped page loads',
+    );
+  });
+});
