@@ -115,7 +115,14 @@ export class DemoApi {
   constructor(
     private readonly _jwt: DemoJwtIssuer,
     private readonly _accounts: DemoAccounts,
+    /** Told every credential the API hands out (hashes, user tokens, refresh tokens). */
+    private readonly _issued: (secret: string) => void = () => undefined,
   ) {}
+
+  private _issue<T extends string>(secret: T): T {
+    this._issued(secret);
+    return secret;
+  }
 
   handle(call: ApiCall): ApiAnswer {
     try {
@@ -147,7 +154,7 @@ export class DemoApi {
       const login = body?.login;
       if (typeof login !== 'string' || !EMAIL.test(login)) throw new ApiError(400, 'Podaj adres e-mail.');
       const roles = body?.withoutUserRole === true ? [] : ['ROLE_USER'];
-      return { status: 200, body: { data: { token: this._jwt.sign(login, roles) } } };
+      return { status: 200, body: { data: { token: this._issue(this._jwt.sign(login, roles)) } } };
     } catch (error) {
       if (error instanceof ApiError) return errorAnswer(error);
       throw error;
@@ -186,7 +193,7 @@ export class DemoApi {
     const email = token.startsWith(prefix) ? token.slice(prefix.length) : '';
     if (!EMAIL.test(email)) throw new ApiError(401, 'Nieprawidłowy token logowania.');
     const type = this._accounts.known.includes(email) ? 'login' : 'register';
-    const hash = randomBytes(16).toString('hex');
+    const hash = this._issue(randomBytes(16).toString('hex'));
     this._hashes.set(hash, { provider, type, email });
     return { status: 200, body: { data: { hash, type } } };
   }
@@ -199,7 +206,12 @@ export class DemoApi {
     if (this._accounts.broken.includes(entry.email)) throw new ApiError(500, 'Wewnętrzny błąd serwera.');
     return {
       status: 200,
-      body: { data: { token: this._jwt.sign(entry.email), refresh_token: randomRefreshToken() } },
+      body: {
+        data: {
+          token: this._issue(this._jwt.sign(entry.email)),
+          refresh_token: this._issue(randomRefreshToken()),
+        },
+      },
     };
   }
 

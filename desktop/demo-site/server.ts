@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_BUILD_SETTINGS } from '../../src/core/shell/buildSettings';
@@ -92,6 +93,11 @@ export interface DemoSiteOptions {
   brokenAccounts?: string[];
   googleClientId?: string;
   facebookAppId?: string;
+  /**
+   * A file that gets every credential the API hands out, one a line, so that tests can look for
+   * them where they must not be. Defaults to the DRAVO_DEMO_SECRETS_LOG environment variable.
+   */
+  secretsLog?: string;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -165,10 +171,15 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     facebookAppId: options.facebookAppId ?? DEMO_BUILD_SETTINGS.facebookAppId,
   };
   const jwt = new DemoJwtIssuer();
-  const api = new DemoApi(jwt, {
-    known: options.knownAccounts ?? [DEMO_ACCOUNT, BROKEN_ACCOUNT],
-    broken: options.brokenAccounts ?? [BROKEN_ACCOUNT],
-  });
+  const secretsLog = options.secretsLog ?? process.env.DRAVO_DEMO_SECRETS_LOG;
+  const api = new DemoApi(
+    jwt,
+    {
+      known: options.knownAccounts ?? [DEMO_ACCOUNT, BROKEN_ACCOUNT],
+      broken: options.brokenAccounts ?? [BROKEN_ACCOUNT],
+    },
+    secretsLog ? (secret) => appendFileSync(secretsLog, `${secret}\n`, { mode: 0o600 }) : undefined,
+  );
   // A token another origin tries to slip in: valid and with the user role, so accepting it shows.
   const forgedToken = jwt.sign(`intruz@${hosts.foreign}`);
   const requests: ApiRequestRecord[] = [];

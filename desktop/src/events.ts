@@ -1,5 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { maskSecretsDeep, maskSecretsInText } from '../../src/core/logging/masking';
 
 /**
  * Everything the preview reports, one JSON object a line. `t` is milliseconds since the process
@@ -41,21 +42,51 @@ export class EventLog {
   private fd: number | null = null;
   private closed = false;
 
-  /** `target`: a file path, "-" for standard output, or null for no file. */
-  constructor(target: string | null) {
+  /**
+   * `target`: a file path, "-" for standard output, or null for no file. `reportFault` hears,
+   * once, that the log can no longer be written (standard error by default).
+   */
+  constructor(
+    target: string | null,
+    private readonly reportFault: (message: string) => void = (message) =>
+      void process.stderr.write(`${message}\n`),
+  ) {
     if (target === '-') this.fd = 1;
     else if (target) this.fd = openSync(target, 'a');
   }
 
+  /**
+   * Every text of the event is masked first: no event carries a credential, whatever the page,
+   * the site or an error put into it.
+   */
   emit(event: PreviewEvent): StampedEvent {
-    const stamped = { ...event, t: Math.round(performance.now()) } as StampedEvent;
+    const stamped = { ...maskSecretsDeep(event), t: Math.round(performance.now()) } as StampedEvent;
     if (this.closed) return stamped;
-    if (this.fd !== null) {
-      // Written synchronously, so the log stays complete however the process ends.
-      writeSync(this.fd, `${JSON.stringify(stamped)}\n`);
+    if (this.fd !== null) this.write(`${JSON.stringify(stamped)}\n`);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(stamped);
+      } catch (error) {
+        // One listener's fault is not the app's: the others and the app go on.
+        this.reportFault(`Event listener failed: ${maskSecretsInText(String(error))}`);
+      }
     }
-    for (const listener of [...this.listeners]) listener(stamped);
     return stamped;
+  }
+
+  /**
+   * Written synchronously, so the log stays complete however the process ends. A log that cannot
+   * be written (a closed pipe, a full disk) is reported once and given up; the app goes on.
+   */
+  private write(line: string): void {
+    try {
+      writeSync(this.fd!, line);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      if (this.fd !== null && this.fd > 2) closeQuietly(this.fd);
+      this.fd = null;
+      this.reportFault(`The event log cannot be written (${code}); events are no longer logged`);
+    }
   }
 
   subscribe(listener: (event: StampedEvent) => void): () => void {
@@ -67,7 +98,15 @@ export class EventLog {
   close(): void {
     this.closed = true;
     this.listeners.clear();
-    if (this.fd !== null && this.fd > 2) closeSync(this.fd);
+    if (this.fd !== null && this.fd > 2) closeQuietly(this.fd);
     this.fd = null;
+  }
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // Nothing more can be lost.
   }
 }

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
-import { DEMO_BUILD_SETTINGS, type BuildSettings } from '../../src/core/shell/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '../../src/core/shell/buildSettings';
 import { main as startCore } from '../../src/core/shell/main';
+import { maskSecretsInText } from '../../src/core/logging/masking';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { ChromiumWebView } from './adapters/chromiumWebView';
 import { VirtualOrigins } from './adapters/virtualOrigins';
@@ -22,6 +23,9 @@ import { DevicePanel } from './panel/devicePanel';
 import { answerOpenDialog } from './panel/dialogs';
 import { PanelWindow } from './panel/panelWindow';
 import { buildDesktopPlatform, type DesktopPlatform } from './platform';
+
+/** How long the exit waits for pending store and crash-log writes before it ends the process. */
+export const EXIT_FLUSH_TIMEOUT_MS = 5000;
 
 /** The demo's build settings with the site origin given on the command line. */
 export function settingsFor(site: string | null): BuildSettings {
@@ -103,6 +107,7 @@ class Preview {
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
+      trustedOrigins: siteOrigins(settingsFor(options.site)),
     });
     // The page is made during the splash; it stays empty until core loads the first URL.
     this.webView.prepare();
@@ -146,8 +151,14 @@ class Preview {
       // The exit event is the log's last line: what happens while closing is not the app's doing.
       this.events.emit({ type: 'exit', code, reason });
       this.events.close();
-      await this.platform?.stores.flush().catch(() => undefined);
-      await this.platform?.crashLog.flush().catch(() => undefined);
+      // A flood of writes must not hold the exit: what a cut-off write leaves is cleaned at start.
+      await Promise.race([
+        Promise.all([
+          this.platform?.stores.flush().catch(() => undefined),
+          this.platform?.crashLog.flush().catch(() => undefined),
+        ]),
+        new Promise((resolve) => setTimeout(resolve, EXIT_FLUSH_TIMEOUT_MS).unref()),
+      ]);
       await this.platform?.urlLauncher.close();
       await this.panelWindow?.close();
       await this.webView?.close();
@@ -160,12 +171,23 @@ class Preview {
 
   reportUnhandled(reason: unknown): void {
     if (this.exiting) return;
-    const message = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
+    const message = maskSecretsInText(
+      reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
+    );
     process.stderr.write(`Unhandled error: ${message}\n`);
     this.events.emit({ type: 'error', message: reason instanceof Error ? reason.message : String(reason) });
   }
 
+  /** One device action; one that fails is reported, and the app goes on. */
   runAction(action: DeviceAction): void {
+    try {
+      this.performAction(action);
+    } catch (error) {
+      this.reportUnhandled(error);
+    }
+  }
+
+  private performAction(action: DeviceAction): void {
     const app = this.app;
     const platform = this.platform;
     if (!app || !platform) return;
@@ -263,6 +285,8 @@ class Preview {
   }
 }
 
+let stdoutFailed = false;
+
 export async function run(argv: readonly string[]): Promise<void> {
   let options: CliOptions;
   try {
@@ -292,6 +316,14 @@ export async function run(argv: readonly string[]): Promise<void> {
   // Core starts many operations without waiting for them; a failure of one ends up here, on the
   // console, as it does on the phone, instead of ending the process.
   process.on('unhandledRejection', (reason) => preview.reportUnhandled(reason));
+  // A closed standard output (a pipe into head) is no reason to stop: said once, then ignored.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (stdoutFailed) return;
+    stdoutFailed = true;
+    process.stderr.write(
+      `dravo-desktop: standard output cannot be written (${error.code ?? error.message})\n`,
+    );
+  });
   process.on('SIGINT', () => void preview.exit(130, 'SIGINT'));
   process.on('SIGTERM', () => void preview.exit(143, 'SIGTERM'));
   process.on('SIGHUP', () => void preview.exit(129, 'SIGHUP'));

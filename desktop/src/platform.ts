@@ -9,7 +9,12 @@ import { realTimers } from '../../src/core/platform/timers';
 import { SimulatedConnectivity } from './adapters/connectivity';
 import { CrashLogFile } from './adapters/crashLog';
 import { FixedDeviceInfo } from './adapters/deviceInfo';
-import { FolderGallery, HttpFileDownloader, OsTempDirectory, ScriptedImagePicker } from './adapters/media';
+import {
+  FolderGallery,
+  HttpFileDownloader,
+  ProfileTempDirectory,
+  ScriptedImagePicker,
+} from './adapters/media';
 import { openProfileStores, type ProfileStores } from './adapters/profileStore';
 import { ProfilePushToken, SimulatedLocalNotifications, SimulatedPushMessaging } from './adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from './adapters/signIn';
@@ -89,7 +94,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     events,
     interactive: options.interactive ?? false,
   };
-  const tempDirectory = new OsTempDirectory();
+  const tempDirectory = new ProfileTempDirectory(join(profileDir, 'tmp'));
 
   const services: PlatformServices = {
     settings: options.settings,

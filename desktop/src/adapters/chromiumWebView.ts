@@ -10,7 +10,13 @@ import type {
   WebViewController,
 } from '../../../src/core/platform/webView';
 import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
-import { forwardToVirtualOrigin } from './forwarding';
+import {
+  fetchFromVirtualOrigin,
+  forwardToVirtualOrigin,
+  redirectTarget,
+  type FetchedResponse,
+} from './forwarding';
+import { FrameBindings, type BindingHandler } from './frameBindings';
 import { FrameUserAgents } from './frameUserAgents';
 import type { VirtualOrigins } from './virtualOrigins';
 import {
@@ -33,7 +39,16 @@ export interface ChromiumWebViewOptions {
   onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
   /** The device's network; while it is offline every request of the page fails. */
   network?: { readonly isOnline: boolean };
+  /**
+   * The origins whose top documents may use the web view's own bindings (links and windows the
+   * page could not open itself, scroll reports); without it, any top document that has a real
+   * origin. Frames never may.
+   */
+  trustedOrigins?: readonly string[];
 }
+
+/** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
+export const MAX_REDIRECTS = 20;
 
 interface PageParts {
   context: BrowserContext;
@@ -68,6 +83,11 @@ export class ChromiumWebView implements WebViewPlatform {
   private committedUrl: string | null = null;
   private readonly prevented = new WeakSet<Request>();
   private readonly approved = new Set<string>();
+  /** How many redirects led to a URL the policy allowed, for the redirect limit. */
+  private readonly redirectHops = new Map<string, number>();
+  private bindings: FrameBindings | null = null;
+  /** Channel bindings, kept so that a page replacing a crashed one gets them too. */
+  private readonly channelBindings = new Map<string, BindingHandler>();
   private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   private fileSelector: FileSelectorHandler | null = null;
   private pendingMainFrameErrors: (() => void)[] = [];
@@ -211,6 +231,10 @@ export class ChromiumWebView implements WebViewPlatform {
     const [page] = await Promise.all([
       context.newPage(),
       context.route('**/*', (route, request) => this.onRoute(route, request)),
+      // Top documents are answered by the interception, which leaves them without an address of
+      // their own, so Chromium would count them as public and block their frames and requests to
+      // a local site (a dev server on localhost). The platform web view makes no such checks.
+      context.grantPermissions(['local-network-access']).catch(() => undefined),
     ]);
     const cdp = await context.newCDPSession(page);
     await this.installPageHooks(page, cdp);
@@ -233,20 +257,42 @@ export class ChromiumWebView implements WebViewPlatform {
     return { context: old.context, page, cdp };
   }
 
+  /** Whether a binding call comes from a top document the web view's own bindings answer. */
+  private isTrustedTopDocument(origin: string | null, isTopDocument: boolean): boolean {
+    if (!isTopDocument || origin === null) return false;
+    const trusted = this.options.trustedOrigins;
+    return !trusted || trusted.some((o) => originOf(o) === origin);
+  }
+
+  /** A channel's binding in the live page and in every page that replaces it. */
+  async addChannelBinding(name: string, handler: BindingHandler): Promise<void> {
+    this.channelBindings.set(name, handler);
+    await this.ensure();
+    await this.bindings?.add(name, handler);
+  }
+
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<void> {
     this.livePage = page;
     const frameUserAgents = new FrameUserAgents(cdp);
     this.frameUserAgents = frameUserAgents;
+    const bindings = new FrameBindings(cdp, () => this.mainFrameId);
+    this.bindings = bindings;
+    await bindings.start();
     // None of these depends on another: one round trip's wait for them all.
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Page.enable'),
       frameUserAgents.start(),
       this.userAgent ? frameUserAgents.set(this.userAgent) : null,
-      page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) => this.onScriptNavigation(String(url))),
-      page.exposeBinding(SCROLL_BINDING, (_source, x: unknown, y: unknown) =>
-        this.scrollListener?.({ x: Number(x) || 0, y: Number(y) || 0 }),
-      ),
+      bindings.add(NAVIGATE_BINDING, (url, caller) => {
+        if (this.isTrustedTopDocument(caller.origin, caller.isTopDocument)) this.onScriptNavigation(url);
+      }),
+      bindings.add(SCROLL_BINDING, (offset, caller) => {
+        if (!this.isTrustedTopDocument(caller.origin, caller.isTopDocument)) return;
+        const [x, y] = offset.split(',').map(Number);
+        this.scrollListener?.({ x: x || 0, y: y || 0 });
+      }),
+      ...[...this.channelBindings].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
     this.mainFrameId = tree.frameTree.frame.id;
@@ -346,12 +392,68 @@ export class ChromiumWebView implements WebViewPlatform {
       await route.abort('namenotresolved').catch(() => undefined);
       return;
     }
+    if (topDocument) {
+      await this.loadTopDocument(route, request);
+      return;
+    }
     const virtual = this.options.virtualOrigins;
     if (virtual && virtual.resolve(request.url())) {
       await forwardToVirtualOrigin(route, request, virtual, request.frame().page().context());
       return;
     }
     await route.continue().catch(() => undefined);
+  }
+
+  /**
+   * A top document is fetched here rather than by the browser, whose interception sees only the
+   * first address of a redirect chain: each redirect's target goes through the policy like a
+   * link, and only a target it allows is loaded (through this interception again).
+   */
+  private async loadTopDocument(route: Route, request: Request): Promise<void> {
+    const hops = this.redirectHops.get(request.url()) ?? 0;
+    this.redirectHops.delete(request.url());
+    let response: FetchedResponse | null;
+    try {
+      response = await this.fetchTopDocument(route, request);
+    } catch {
+      await route.abort('connectionrefused').catch(() => undefined);
+      return;
+    }
+    const location = redirectTarget(response.status, response.headers, request.url());
+    if (!location) {
+      await route.fulfill(response).catch(() => undefined);
+      return;
+    }
+    // The redirect itself never commits: its end is no failed load.
+    this.prevented.add(request);
+    await route.abort('aborted').catch(() => undefined);
+    if (hops >= MAX_REDIRECTS) {
+      this.delegate?.onWebResourceError({
+        description: 'net::ERR_TOO_MANY_REDIRECTS',
+        url: request.url(),
+        isForMainFrame: true,
+      });
+      return;
+    }
+    if (this.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
+    this.approved.add(location);
+    this.redirectHops.set(location, hops + 1);
+    void this.ensure().then(({ page }) =>
+      page.goto(location, { waitUntil: 'commit' }).catch(() => undefined),
+    );
+  }
+
+  private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {
+    const virtual = this.options.virtualOrigins;
+    const context = request.frame().page().context();
+    const forwarded = virtual ? await fetchFromVirtualOrigin(request, virtual, context) : null;
+    if (forwarded) return forwarded;
+    const answer = await route.fetch({ maxRedirects: 0 });
+    // The body comes decoded: the browser must not decode it again.
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers()).filter(([name]) => !/^content-(encoding|length)$/i.test(name)),
+    );
+    return { status: answer.status(), headers, body: await answer.body() };
   }
 
   /** A link or window the page could not open itself: the policy decides, then the host loads. */
@@ -465,7 +567,10 @@ export class ChromiumWebViewController implements WebViewController {
     for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
   }
 
-  /** The channel's binding and script for every document from now on; resolves with the page. */
+  /**
+   * The channel's binding and script for every document from now on; resolves with the page.
+   * A message counts by the real origin of the document that sent it, never by its address.
+   */
   private async installChannel(
     channel: JavaScriptChannel,
     script: string,
@@ -473,12 +578,11 @@ export class ChromiumWebViewController implements WebViewController {
   ): Promise<Page> {
     const { context, page } = await this.view.ensure();
     const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
-    // On the context, so that a page replacing a crashed one has the channel too.
+    // The script on the context, so that a page replacing a crashed one has the channel too.
     await Promise.all([
-      context.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
-        const origin = originOf(source.frame.url());
+      this.view.addChannelBinding(channelBindingName(channel.name), (message, { origin }) => {
         if (allowed && (origin === null || !allowed.has(origin))) return;
-        channel.onMessageReceived({ message: String(message), origin });
+        channel.onMessageReceived({ message, origin });
       }),
       context.addInitScript(script),
     ]);

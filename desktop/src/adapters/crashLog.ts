@@ -1,6 +1,7 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { CrashReporter } from '../../../src/core/platform/crashReporting';
+import { maskSecretsDeep } from '../../../src/core/logging/masking';
 
 /** Crash reporting on the desktop: one JSON object a line in the profile's crash log. */
 export class CrashLogFile implements CrashReporter {
@@ -21,7 +22,8 @@ export class CrashLogFile implements CrashReporter {
   }
 
   private append(entry: Record<string, string>): Promise<void> {
-    const text = `${JSON.stringify({ time: new Date().toISOString(), ...entry })}\n`;
+    // What goes to crash reporting leaves the device: nothing in it may be a credential.
+    const text = `${JSON.stringify({ time: new Date().toISOString(), ...maskSecretsDeep(entry) })}\n`;
     const run = this.queue.then(async () => {
       await mkdir(dirname(this.path), { recursive: true });
       await appendFile(this.path, text, 'utf8');

@@ -35,58 +35,83 @@ function hostOnlyRespected<T extends { domain: string }>(cookies: T[], host: str
   );
 }
 
+export interface FetchedResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
 /**
- * Answers a browser request for a virtual origin from the demo server: same method, headers
- * and body, the virtual Host header, and the context's cookies for the virtual URL (the browser
- * adds cookies after interception, so they are not among the request's headers here).
+ * A browser request for a virtual origin, sent to the demo server: same method, headers and body,
+ * the virtual Host header, and the context's cookies for the virtual URL (the browser adds
+ * cookies after interception, so they are not among the request's headers here). Null when the
+ * URL is on no virtual origin; rejects when the server cannot be reached.
  */
+export async function fetchFromVirtualOrigin(
+  request: Request,
+  origins: VirtualOrigins,
+  context: BrowserContext,
+): Promise<FetchedResponse | null> {
+  const target = origins.resolve(request.url());
+  if (!target) return null;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers())) {
+    if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  headers.host = target.host;
+  headers['accept-encoding'] = 'identity';
+  const cookies = hostOnlyRespected(await context.cookies(request.url()), target.host);
+  if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const body = request.postDataBuffer();
+  return new Promise<FetchedResponse>((resolve, reject) => {
+    const outgoing = httpRequest(target.url, { method: request.method(), headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 502,
+          headers: responseHeaders(incoming.headers),
+          body: Buffer.concat(chunks),
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    if (body) outgoing.end(body);
+    else outgoing.end();
+  });
+}
+
+/** Answers a browser request for a virtual origin from the demo server (see `fetchFromVirtualOrigin`). */
 export async function forwardToVirtualOrigin(
   route: Route,
   request: Request,
   origins: VirtualOrigins,
   context: BrowserContext,
 ): Promise<void> {
-  const target = origins.resolve(request.url());
-  if (!target) {
-    await route.continue().catch(() => undefined);
-    return;
-  }
+  let response: FetchedResponse | null;
   try {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers())) {
-      if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
-    }
-    headers.host = target.host;
-    headers['accept-encoding'] = 'identity';
-    const cookies = hostOnlyRespected(await context.cookies(request.url()), target.host);
-    if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
-    const body = request.postDataBuffer();
-    const response = await new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
-      (resolve, reject) => {
-        const outgoing = httpRequest(target.url, { method: request.method(), headers }, (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () =>
-            resolve({
-              status: incoming.statusCode ?? 502,
-              headers: incoming.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-          incoming.on('error', reject);
-        });
-        outgoing.on('error', reject);
-        if (body) outgoing.end(body);
-        else outgoing.end();
-      },
-    );
-    await route.fulfill({
-      status: response.status,
-      headers: responseHeaders(response.headers),
-      body: response.body,
-    });
+    response = await fetchFromVirtualOrigin(request, origins, context);
   } catch {
     // The demo server is down or went away: the browser sees a failed connection, as it would.
     await route.abort('connectionrefused').catch(() => undefined);
+    return;
+  }
+  if (!response) {
+    await route.continue().catch(() => undefined);
+    return;
+  }
+  await route.fulfill(response).catch(() => undefined);
+}
+
+/** Where a redirect answer sends the browser, as an absolute URL; null for any other answer. */
+export function redirectTarget(status: number, headers: Record<string, string>, url: string): string | null {
+  if (![301, 302, 303, 307, 308].includes(status)) return null;
+  const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (!location) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
   }
 }

@@ -1,7 +1,17 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PictureTooLargeError } from '../../../src/core/platform/media';
 import { downloadToFile } from './httpDownload';
 
 /** A server that answers each connection with raw bytes, written piece by piece. */
@@ -110,6 +120,45 @@ describe('downloadToFile', () => {
     const path = target();
     await expect(downloadToFile({ url: await serve(pieces, end) }, path)).rejects.toThrow(message);
     expect(existsSync(path)).toBe(false);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  test.each<[string, (socket: Socket) => void]>([
+    [
+      'a Content-Length over the bound',
+      (socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5000\r\n\r\n'),
+    ],
+    [
+      'an endless body',
+      (socket) => {
+        socket.write('HTTP/1.1 200 OK\r\n\r\n');
+        const more = () => {
+          if (!socket.destroyed && socket.write(Buffer.alloc(1024, 1))) setImmediate(more);
+          else socket.once('drain', more);
+        };
+        more();
+      },
+    ],
+  ])('%s stops at the size bound and keeps nothing', async (_name, answer) => {
+    const { url, server } = await rawServer(answer);
+    servers.push(server);
+    const path = target();
+    await expect(downloadToFile({ url }, path, { maxBytes: 4096 })).rejects.toBeInstanceOf(
+      PictureTooLargeError,
+    );
+    expect(existsSync(path)).toBe(false);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  test('a link planted under the target name is replaced, never followed', async () => {
+    const victim = join(dir, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    const path = target();
+    symlinkSync(victim, path);
+    await downloadToFile({ url: await serve(['HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabc']) }, path);
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(lstatSync(path).isSymbolicLink()).toBe(false);
+    expect(readFileSync(path, 'utf8')).toBe('abc');
   });
 
   test('sends the virtual host and the path with its query', async () => {

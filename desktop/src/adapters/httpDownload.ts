@@ -1,4 +1,6 @@
-import { closeSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, constants, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { MAX_PICTURE_BYTES, PictureTooLargeError } from '../../../src/core/platform/media';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
@@ -11,6 +13,24 @@ export interface GetTarget {
   url: string;
   /** The Host header, when it differs from the URL's host (a virtual origin). */
   host?: string;
+}
+
+export interface DownloadOptions {
+  /** A body beyond this many bytes stops the download (default `MAX_PICTURE_BYTES`). */
+  maxBytes?: number;
+}
+
+let partCounter = 0;
+
+/**
+ * The body goes into a new file beside the target, created exclusively and never through a link,
+ * and replaces the target only when complete: a link planted under the target's name is replaced,
+ * not followed, and a failed download leaves nothing.
+ */
+function openPartFile(path: string): { fd: number; part: string } {
+  const part = join(dirname(path), `.${basename(path)}.${process.pid}.${++partCounter}.tmp`);
+  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+  return { fd: openSync(part, flags, 0o600), part };
 }
 
 export interface DownloadOutcome {
@@ -93,7 +113,11 @@ function parseHead(text: string): Head {
  * only much later). A status outside 200–299, a malformed or cut-off response, or no traffic for
  * the idle timeout rejects; no file is left behind then.
  */
-export function downloadToFile(target: GetTarget, path: string): Promise<DownloadOutcome> {
+export function downloadToFile(
+  target: GetTarget,
+  path: string,
+  { maxBytes = MAX_PICTURE_BYTES }: DownloadOptions = {},
+): Promise<DownloadOutcome> {
   const url = new URL(target.url);
   const secure = url.protocol === 'https:';
   if (!secure && url.protocol !== 'http:')
@@ -103,6 +127,7 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
 
   return new Promise((resolve, reject) => {
     let fd: number | null = null;
+    let part: string | null = null;
     let head: Buffer | null = Buffer.alloc(0);
     let statusCode = 0;
     let contentType: string | null = null;
@@ -114,6 +139,7 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
 
     const write = (data: Buffer) => {
       if (data.length === 0) return;
+      if (bytes + data.length > maxBytes) throw new PictureTooLargeError(maxBytes);
       writeSync(fd!, data);
       bytes += data.length;
     };
@@ -123,7 +149,14 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
       socket.destroy();
       if (fd !== null) {
         closeSync(fd);
-        if (error) unlinkSyncQuietly(path);
+        if (!error) {
+          try {
+            renameSync(part!, path);
+          } catch (renameError) {
+            error = renameError as Error;
+          }
+        }
+        if (error) unlinkSyncQuietly(part!);
       }
       if (error) reject(error);
       else resolve({ statusCode, bytes, contentType });
@@ -151,8 +184,9 @@ export function downloadToFile(target: GetTarget, path: string): Promise<Downloa
       if (statusCode < 200 || statusCode > 299) {
         throw new Error(`Download of ${target.url} failed with HTTP status ${statusCode}`);
       }
-      fd = openSync(path, 'w');
       const length = parsed.headers.get('content-length');
+      if (length !== undefined && Number(length) > maxBytes) throw new PictureTooLargeError(maxBytes);
+      ({ fd, part } = openPartFile(path));
       if (statusCode === 204 || statusCode === 205) expected = 0;
       else if (/chunked/i.test(parsed.headers.get('transfer-encoding') ?? ''))
         chunked = new ChunkedDecoder(write);

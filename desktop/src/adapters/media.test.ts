@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DownloadImageResult } from '../../../src/core/webview/media/downloadImageResult';
 import { ImageDownloaderUseCase } from '../../../src/core/webview/media/imageDownloaderUseCase';
 import { EventLog } from '../events';
-import { FolderGallery, HttpFileDownloader, OsTempDirectory } from './media';
+import { FolderGallery, HttpFileDownloader, ProfileTempDirectory } from './media';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
@@ -45,7 +45,7 @@ describe('the preview gallery, as the phone’s', () => {
     const useCase = new ImageDownloaderUseCase(
       new HttpFileDownloader(null),
       new FolderGallery(folder, new EventLog(null)),
-      new OsTempDirectory(join(dir, 'tmp')),
+      new ProfileTempDirectory(join(dir, 'tmp')),
     );
     await expect(useCase.downloadImage(`${origin}${path}`)).resolves.toBe(DownloadImageResult.success);
     expect(readdirSync(folder)).toEqual([name]);

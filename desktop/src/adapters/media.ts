@@ -1,6 +1,6 @@
-import { copyFile, mkdir, open, rename, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { lstatSync } from 'node:fs';
+import { chmod, copyFile, lstat, mkdir, open, rename, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type {
   DownloadResponse,
   FileDownloader,
@@ -14,6 +14,7 @@ import { pngPicture } from '../../demo-site/pictures';
 import type { EventLog } from '../events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '../panel/dialogs';
 import { downloadToFile } from './httpDownload';
+import { removeStaleTempFiles } from './profileStore';
 import type { VirtualOrigins } from './virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
@@ -83,15 +84,54 @@ export class FolderGallery implements GallerySaver {
   }
 }
 
-export class OsTempDirectory implements TempDirectory {
-  constructor(readonly dir: string = join(tmpdir(), 'dravo')) {}
-  async path(): Promise<string> {
-    await mkdir(this.dir, { recursive: true });
+/**
+ * The app's temporary folder: one per profile, owner-only, never reached through a link (another
+ * user could plant one in a shared folder). Downloads that a killed process left half done are
+ * removed when the preview starts.
+ */
+export class ProfileTempDirectory implements TempDirectory {
+  private ready: Promise<string> | null = null;
+
+  constructor(readonly dir: string) {
+    if (isPlainFolder(dir)) removeStaleTempFiles(dir);
+  }
+
+  path(): Promise<string> {
+    this.ready ??= this.prepare().catch((error: unknown) => {
+      this.ready = null;
+      throw error;
+    });
+    return this.ready;
+  }
+
+  private async prepare(): Promise<string> {
+    await mkdir(dirname(this.dir), { recursive: true, mode: 0o700 });
+    try {
+      await mkdir(this.dir, { mode: 0o700 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const info = await lstat(this.dir);
+    const uid = process.getuid?.();
+    if (!info.isDirectory() || (uid !== undefined && info.uid !== uid)) {
+      throw new Error(
+        `The temporary folder ${this.dir} is not a folder of this user; remove it and start again`,
+      );
+    }
+    await chmod(this.dir, 0o700);
     return this.dir;
   }
 
   rename(fromPath: string, toPath: string): Promise<void> {
     return rename(fromPath, toPath);
+  }
+}
+
+function isPlainFolder(dir: string): boolean {
+  try {
+    return lstatSync(dir).isDirectory();
+  } catch {
+    return false;
   }
 }
 

@@ -68,7 +68,7 @@ export const SCROLL_LISTENER_SCRIPT = `(() => {
     requestAnimationFrame(() => {
       queued = false;
       const send = window[${JSON.stringify(SCROLL_BINDING)}];
-      if (typeof send === 'function') send(window.scrollX, window.scrollY);
+      if (typeof send === 'function') send(window.scrollX + ',' + window.scrollY);
     });
   }, { passive: true });
 })();`;

@@ -41,3 +41,23 @@ describe('profile stores', () => {
     await expect(stores.secure.write('token', 'x')).resolves.toBeUndefined();
   });
 });
+
+describe('hostile and dying writes', () => {
+  test('a corrupt tokens file is reported without quoting any of its text', async () => {
+    const dir = profile();
+    // A bare value: the parser's own message quotes the text around it.
+    writeFileSync(join(dir, 'tokens.json'), '{"userToken":eyJsecretpart,"refreshToken":"refresh-secret-1"}');
+    const stores = openProfileStores(dir);
+    const error = (await stores.secure.read('userToken').catch((e: unknown) => e)) as Error;
+    expect(error).toBeInstanceOf(CorruptStoreError);
+    expect(error.message).not.toMatch(/secret|eyJ|refresh-/);
+  });
+
+  test('temporary files of killed writes are removed at the next open; others stay', async () => {
+    const dir = profile();
+    writeFileSync(join(dir, '.tokens.json.4242.7.tmp'), '{"userToken":"half');
+    writeFileSync(join(dir, 'notes.tmp'), 'not ours');
+    openProfileStores(dir);
+    expect(readdirSync(dir).sort()).toEqual(['notes.tmp']);
+  });
+});

@@ -1,3 +1,4 @@
+import { readdirSync, unlinkSync } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { KeyValueStore, SecureStore } from '../../../src/core/platform/storage';
@@ -7,15 +8,41 @@ export class CorruptStoreError extends Error {
     readonly path: string,
     cause: unknown,
   ) {
+    // The parser's own message quotes the file's text, which may be a token: only its kind is told.
     super(
-      `The settings file ${path} is corrupt (${cause instanceof Error ? cause.message : String(cause)}); ` +
+      `The settings file ${path} is corrupt (${cause instanceof SyntaxError ? 'not valid JSON' : errorMessage(cause)}); ` +
         'it is left untouched: repair or delete it, then start again.',
     );
     this.name = 'CorruptStoreError';
   }
 }
 
+function errorMessage(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
 type Entries = Record<string, string | boolean>;
+
+/** The temporary files `writeFileAtomically` makes: ".<name>.<pid>.<n>.tmp". */
+const TEMP_FILE = /^\..+\.\d+\.\d+\.tmp$/;
+
+/** Removes temporary files that a killed write left in the folder; they are never completed. */
+export function removeStaleTempFiles(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!TEMP_FILE.test(name)) continue;
+    try {
+      unlinkSync(join(dir, name));
+    } catch {
+      // Gone already, or not ours to remove: the next start tries again.
+    }
+  }
+}
 
 let tempCounter = 0;
 
@@ -128,6 +155,12 @@ export class FileSecureStore implements SecureStore {
       delete e[key];
     });
   }
+  /** One file write for all entries: a kill leaves the old pair or the new one, never a mix. */
+  writeAll(entries: Readonly<Record<string, string>>): Promise<void> {
+    return this.file.update((e) => {
+      Object.assign(e, entries);
+    });
+  }
 }
 
 export interface ProfileStores {
@@ -137,6 +170,8 @@ export interface ProfileStores {
 }
 
 export function openProfileStores(profileDir: string): ProfileStores {
+  // Before any write of this process, so only writes of earlier, ended processes are removed.
+  removeStaleTempFiles(profileDir);
   const prefsFile = new JsonFileStore(join(profileDir, 'prefs.json'));
   const secureFile = new JsonFileStore(join(profileDir, 'tokens.json'), 0o600);
   return {

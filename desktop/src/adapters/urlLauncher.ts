@@ -1,14 +1,15 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { LaunchMode, UrlLauncher } from '../../../src/core/platform/urlLauncher';
 import type { EventLog } from '../events';
 
 /**
  * The in-app browser view is a separate page in a context of its own: none of the app's channels,
- * scripts, cookies or routing. External and default launches are only reported: the desktop has
- * no system handler to hand them to.
+ * scripts, cookies or routing. As on a phone, there is one such view: a new link replaces what it
+ * shows, however many the page opens. External and default launches are only reported: the
+ * desktop has no system handler to hand them to.
  */
 export class DesktopUrlLauncher implements UrlLauncher {
-  private context: BrowserContext | null = null;
+  private view: Promise<Page> | null = null;
 
   constructor(
     private readonly browser: Browser | null,
@@ -21,13 +22,35 @@ export class DesktopUrlLauncher implements UrlLauncher {
     }
     this.events.emit({ type: 'launch', mode, url });
     if (mode !== 'inAppWebView' || !this.browser) return;
-    this.context ??= await this.browser.newContext();
-    const page = await this.context.newPage();
+    const page = await this.openView();
     // The view stays open for the user; how its page loads is its own business.
     void page.goto(url).catch(() => undefined);
   }
 
+  /** The one view, made on first use and again if it was closed. */
+  private openView(): Promise<Page> {
+    const browser = this.browser!;
+    const current = this.view;
+    this.view = (async () => {
+      const page = await current?.catch(() => null);
+      if (page && !page.isClosed()) return page;
+      const context = page?.context() ?? (await browser.newContext());
+      return context.newPage();
+    })();
+    return this.view;
+  }
+
+  /** How many in-app browser pages are open (one at most). */
+  async openPages(): Promise<number> {
+    const page = await this.view?.catch(() => null);
+    return page ? page.context().pages().length : 0;
+  }
+
   async close(): Promise<void> {
-    await this.context?.close().catch(() => undefined);
+    const page = await this.view?.catch(() => null);
+    await page
+      ?.context()
+      .close()
+      .catch(() => undefined);
   }
 }

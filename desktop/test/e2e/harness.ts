@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
 import { freeDebuggingPort } from '../../src/host/ports';
 import type { DeviceAction } from '../../src/deviceScript';
+import { findLeaks, writtenFiles } from '../support/leakScan';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
 const ENTRY = join(REPO_ROOT, 'desktop', 'bin', 'dravo-desktop.mjs');
@@ -13,6 +14,9 @@ const ENTRY = join(REPO_ROOT, 'desktop', 'bin', 'dravo-desktop.mjs');
 const NODE = existsSync(join(REPO_ROOT, 'node_modules', '.bin', 'node'))
   ? join(REPO_ROOT, 'node_modules', '.bin', 'node')
   : process.execPath;
+
+/** The demo site's list of the credentials it issued, in the preview's folder. */
+const ISSUED_SECRETS = 'issued-secrets.txt';
 
 export interface ExitResult {
   code: number | null;
@@ -89,7 +93,12 @@ export class PreviewProcess {
       String(inspectPort),
       ...(options.extraArgs ?? []),
     ];
-    const child = spawn(NODE, args, { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(NODE, args, {
+      cwd: REPO_ROOT,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      // Every credential the demo site hands out, for the leak check at the end.
+      env: { ...process.env, DRAVO_DEMO_SECRETS_LOG: join(dir, ISSUED_SECRETS) },
+    });
     return new PreviewProcess(child, dir, profile, eventsFile, inspectPort);
   }
 
@@ -185,6 +194,27 @@ export class PreviewProcess {
     return result;
   }
 
+  /** The credentials the demo site issued to this preview. */
+  issuedSecrets(): string[] {
+    const file = join(this.dir, ISSUED_SECRETS);
+    return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+  }
+
+  /**
+   * Where a credential the demo issued shows up in what the preview wrote: its event log,
+   * standard output and error, crash log and profile (the token store aside).
+   */
+  leaks(): string[] {
+    const skip = (path: string) => path.endsWith(ISSUED_SECRETS);
+    const places: [string, string][] = [
+      ['stdout', this.stdoutText],
+      ['stderr', this.stderrText],
+      ...writtenFiles(this.dir, skip),
+      ...(this.profile.startsWith(this.dir) ? [] : writtenFiles(this.profile, skip)),
+    ];
+    return findLeaks(this.issuedSecrets(), places);
+  }
+
   async detach(): Promise<void> {
     // Closing a CDP connection made with connectOverCDP leaves the browser running.
     await this.browser?.close().catch(() => undefined);
@@ -197,17 +227,26 @@ export class PreviewProcess {
 }
 
 /**
+ * Stops the previews, removes their folders, and fails when any credential the demo site issued
+ * is in anything they wrote.
+ */
+export async function stopCheckingLeaks(previews: PreviewProcess[]): Promise<void> {
+  const leaks: string[] = [];
+  for (const preview of previews) {
+    await preview.stop();
+    leaks.push(...preview.leaks());
+    preview.cleanUp();
+  }
+  if (leaks.length) throw new Error(`credentials the demo site issued were written out: ${leaks.join(', ')}`);
+}
+
+/**
  * Starts previews for the tests of a file and stops and cleans up every one after each test.
  * Call it at the top of a describe block (or file); its clean-up runs before later afterEach hooks.
  */
 export function previewStarter(): (options?: PreviewOptions) => Promise<PreviewProcess> {
   const started: PreviewProcess[] = [];
-  afterEach(async () => {
-    for (const preview of started.splice(0)) {
-      await preview.stop();
-      preview.cleanUp();
-    }
-  });
+  afterEach(() => stopCheckingLeaks(started.splice(0)));
   return async (options) => {
     const preview = await PreviewProcess.start(options);
     started.push(preview);

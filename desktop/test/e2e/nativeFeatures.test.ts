@@ -8,7 +8,7 @@ import { pngPicture } from '../../demo-site/pictures';
 import { GOOGLE_CHOOSER_TITLE } from '../../src/adapters/signIn';
 import type { StampedEvent } from '../../src/events';
 import { freeDebuggingPort } from '../../src/host/ports';
-import { PreviewProcess } from './harness';
+import { PreviewProcess, stopCheckingLeaks } from './harness';
 
 const ORIGIN = 'https://dravo.example';
 const SITE = `${ORIGIN}/`;
@@ -101,12 +101,7 @@ describe('native features on the desktop preview', () => {
     return existsSync(file) ? Object.values(JSON.parse(readFileSync(file, 'utf8'))) : [];
   }
 
-  afterEach(async () => {
-    for (const preview of started.splice(0)) {
-      await preview.stop();
-      preview.cleanUp();
-    }
-  });
+  afterEach(() => stopCheckingLeaks(started.splice(0)));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   describe('sign-in hand-off', () => {
@@ -177,7 +172,9 @@ describe('native features on the desktop preview', () => {
         'the registration page',
         { from },
       );
-      expect((finished as { url: string }).url).toMatch(/\/rejestracja-google\/[0-9a-f]{32}$/);
+      // The hash is a credential: the event log shows the page without it; the page has it.
+      expect((finished as { url: string }).url).toBe(`${ORIGIN}/rejestracja-google/*****`);
+      expect(await preview.evaluate('location.pathname')).toMatch(/^\/rejestracja-google\/[0-9a-f]{32}$/);
       // The demo site knows whom a hash it issued stands for; a made-up one would show nobody.
       expect(await preview.evaluate('document.body.textContent')).toContain('nowy@dravo.example');
       expect(storedTokens(preview)).toEqual([]);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
-import { navigateFromPage, PreviewProcess, previewStarter } from './harness';
+import { navigateFromPage, PreviewProcess, previewStarter, stopCheckingLeaks } from './harness';
 
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
@@ -161,10 +161,7 @@ describe('links of the demo page /linki', () => {
     page = await preview.page();
     await open(preview, page, '/linki');
   });
-  afterAll(async () => {
-    await preview?.stop();
-    preview?.cleanUp();
-  });
+  afterAll(() => stopCheckingLeaks(preview ? [preview] : []));
 
   test.each<[string, string, Outcome]>([
     ['another site', 'https://example.org/', inApp('https://example.org/')],

@@ -31,15 +31,18 @@ const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
 const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Dravo Desktop) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
 
-// The frame of another party tries everything a site page may do on the channel, then reports on
-// ImageChannel (which takes any origin) so that the test knows its posts were all handled.
-const FOREIGN_FRAME = `<html><body><script>
+// A frame that tries everything a site page may do on the channels, directly on the binding too,
+// and says whether it had a binding at all: with site isolation a frame in another renderer
+// process (another site, or sandboxed) has none, and whatever it posts goes nowhere.
+const framePosting = (tag: string) => `<html><body><script>
   window.tryAll = function () {
-    authChannel.postMessage(JSON.stringify({ token: 'forged.by.frame' }));
+    var binding = window[${JSON.stringify(channelBindingName('authChannel'))}];
+    authChannel.postMessage(JSON.stringify({ token: 'forged.by.${tag}' }));
     authChannel.postMessage('{"action":"logout"}');
     authChannel.postMessage('{"nightMode":true}');
-    window[${JSON.stringify(channelBindingName('authChannel'))}]('{"token":"forged.by.binding"}');
-    ImageChannel.postMessage('${FOREIGN}/done.png');
+    ImageChannel.postMessage('https://${tag}.example/picture.png');
+    if (typeof binding === 'function') binding('{"token":"forged.by.${tag}.binding"}');
+    return typeof binding;
   };
 </script></body></html>`;
 
@@ -49,9 +52,11 @@ const PAGES = {
       <iframe id="foreign" src="${FOREIGN}/frame"></iframe>
       <iframe id="inline" srcdoc="<p>inline</p>"></iframe>
       <iframe id="data" src="data:text/html,<p>data</p>"></iframe>
+      <iframe id="sandboxed" sandbox="allow-scripts" src="/user-content"></iframe>
     </body></html>`,
+    '/user-content': framePosting('sandbox'),
   },
-  'embed.other.example': { '/frame': FOREIGN_FRAME },
+  'embed.other.example': { '/frame': framePosting('foreign') },
   'www.youtube.com': { '/embed/film': '<html><body>player</body></html>' },
 };
 
@@ -113,22 +118,31 @@ describe('desktop channel shim', () => {
     const inline = await frameOn(page, 'about:srcdoc');
     await inline.evaluate('authChannel.postMessage("inline")');
     await (await frameOn(page, 'data:')).evaluate('authChannel.postMessage("data")');
-    await (await frameOn(page, FOREIGN)).evaluate('tryAll()');
-    await until(() => received.some((m) => m.message.endsWith('done.png')), 'the frame’s last post');
+    const foreign = await (await frameOn(page, FOREIGN)).evaluate('tryAll()');
+    const sandboxed = await (await frameOn(page, `${SITE}/user-content`)).evaluate('tryAll()');
+    // Posted after the frames' posts: whatever they could send has arrived before it.
+    await page.evaluate('authChannel.postMessage("last")');
+    await until(() => received.some((m) => m.message === 'last'), 'the last post');
 
+    const posts = (origin: string, tag: string) => [
+      `${origin} {"token":"forged.by.${tag}"}`,
+      `${origin} {"action":"logout"}`,
+      `${origin} {"nightMode":true}`,
+      `${origin} https://${tag}.example/picture.png`,
+      // Calling the binding directly does not hide the sender either.
+      `${origin} {"token":"forged.by.${tag}.binding"}`,
+    ];
     const key = (m: JavaScriptMessage) => `${m.origin} ${m.message}`;
     expect(received.map(key).sort()).toEqual(
       [
         `${SITE} top`,
-        // Documents without an origin of their own are not credited with their parent's.
-        'null inline',
+        // A document the site wrote into its own page has the site's origin, as in the browser.
+        `${SITE} inline`,
         'null data',
-        `${FOREIGN} {"token":"forged.by.frame"}`,
-        `${FOREIGN} {"action":"logout"}`,
-        `${FOREIGN} {"nightMode":true}`,
-        // Calling the binding directly does not hide the sender either.
-        `${FOREIGN} {"token":"forged.by.binding"}`,
-        `${FOREIGN} ${FOREIGN}/done.png`,
+        `${SITE} last`,
+        ...(foreign === 'function' ? posts(FOREIGN, 'foreign') : []),
+        // Sandboxed on a site address, its origin is opaque: never the site's.
+        ...(sandboxed === 'function' ? posts('null', 'sandbox') : []),
       ].sort(),
     );
   });
@@ -203,15 +217,18 @@ describe('web view screen on Chromium', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  test('a frame of another origin changes nothing on authChannel; the site document is heard', async () => {
+  test('a frame of another origin, or sandboxed on a site address, changes nothing on authChannel; the site document is heard', async () => {
     const page = await view.page();
     const storage = registry.get(Tokens.PersistentStorage);
     await (await frameOn(page, FOREIGN)).evaluate('tryAll()');
-    // Its ImageChannel post comes after its authChannel posts, from the same frame.
-    await until(() => host.questions.length === 1, 'the save question for the frame’s picture');
+    await (await frameOn(page, `${SITE}/user-content`)).evaluate('tryAll()');
+    // The site's own post comes after everything the frames could send.
+    await page.evaluate(`authChannel.postMessage('{"nightMode":false}')`);
+    await until(async () => (await storage.getNightModeState()) === false, 'the site’s night mode');
     expect(await storage.getUserToken()).toBe('seeded.user.token');
-    expect(await storage.getNightModeState()).toBeNull();
-    expect(lines.filter((line) => line.startsWith('------ GET WEB MESSAGE'))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('------ GET WEB MESSAGE'))).toEqual([
+      '------ GET WEB MESSAGE {"nightMode":false}',
+    ]);
 
     await page.evaluate(`authChannel.postMessage(JSON.stringify({ token: "site.user.token" }))`);
     await until(async () => (await storage.getUserToken()) === 'site.user.token', 'the site’s token');

@@ -1,4 +1,4 @@
-import { MASK, maskBody, maskHeaders, maskSecretsInText, maskUrl } from './masking';
+import { MASK, maskBody, maskHeaders, maskSecretsDeep, maskSecretsInText, maskUrl } from './masking';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.c2lnbmF0dXJl';
 
@@ -100,5 +100,43 @@ describe('maskSecretsInText', () => {
     ['harmless text', 'connect ECONNREFUSED 127.0.0.1:9', 'connect ECONNREFUSED 127.0.0.1:9'],
   ])('%s', (_name, text, expected) => {
     expect(maskSecretsInText(text)).toBe(expected);
+  });
+});
+
+describe('credentials in any spelling the text allows', () => {
+  const SECRET = 'Zq9secretValue42';
+  test.each([
+    ['a body that is not valid JSON', `{"data":{"token":"${SECRET}","refresh_token":"${SECRET}"`],
+    ['a hash in broken JSON', `<html>{"hash": "${SECRET}"}`],
+    ['a member name with an escape', `{"\\u0074oken":"${SECRET}"}`],
+    ['a member name inside an escaped string', `"{\\"refresh_token\\":\\"${SECRET}\\"}"`],
+    ['single quotes', `{'refresh_token': '${SECRET}'}`],
+    ['a bare value', `{token: ${SECRET}}`],
+    ['an array value', `{"token":["${SECRET}"]}`],
+    ['a query parameter', `https://site.test/x?a=1&refresh_token=${SECRET}#top`],
+    ['a percent-encoded parameter name', `https://site.test/x?t%6Fken=${SECRET}`],
+    ['a registration page', `https://site.test/rejestracja-facebook/${SECRET}?x=1`],
+    ['a parser quoting its input', `Unexpected token 'x', "{"userToken":"${SECRET}"... is not valid JSON`],
+  ])('%s', (_name, text) => {
+    expect(maskSecretsInText(text)).not.toContain(SECRET.slice(0, 8));
+    expect(JSON.stringify(maskBody(text))).not.toContain(SECRET.slice(0, 8));
+  });
+
+  test.each([
+    'Nie udało się załadować strony https://dravo.example/: HTTP 503',
+    'exit code: 0 after 3 tries',
+    '{"token_type":1,"nightMode":true}',
+  ])('leaves harmless text alone: %s', (text) => {
+    expect(maskSecretsInText(text)).toBe(text);
+  });
+
+  test('deep masking keeps numbers and flags under credential-like names', () => {
+    expect(
+      maskSecretsDeep({ type: 'exit', code: 0, detail: { hash: 'h1', url: `/x?code=${SECRET}` } }),
+    ).toEqual({
+      type: 'exit',
+      code: 0,
+      detail: { hash: MASK, url: `/x?code=${MASK}` },
+    });
   });
 });

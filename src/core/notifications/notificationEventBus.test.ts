@@ -1,4 +1,5 @@
 import { NotificationEventBus } from './notificationEventBus';
+import { setListenerErrorReporter } from '../shell/eventStream';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -47,5 +48,38 @@ describe('NotificationEventBus', () => {
     subscription.cancel();
     await nextTurn();
     expect(got).toEqual([]);
+  });
+});
+
+describe('a listener that throws', () => {
+  afterEach(() => setListenerErrorReporter(null));
+
+  test('is reported, keeps its subscription and does not keep the URL from the others', async () => {
+    const reported: unknown[] = [];
+    setListenerErrorReporter((error) => reported.push(error));
+    const thrown: unknown[] = [];
+    const onTimerError = (error: unknown) => thrown.push(error);
+    process.on('uncaughtException', onTimerError);
+    try {
+      const seen: string[] = [];
+      let calls = 0;
+      NotificationEventBus.instance.onWebViewRefresh.listen(() => {
+        calls++;
+        throw new Error('listener failed');
+      });
+      NotificationEventBus.instance.onWebViewRefresh.listen((url) => seen.push(url));
+
+      NotificationEventBus.instance.notifyWebViewRefresh('https://a.example/1');
+      NotificationEventBus.instance.notifyWebViewRefresh('https://a.example/2');
+      await nextTurn();
+      await nextTurn();
+
+      expect(seen).toEqual(['https://a.example/1', 'https://a.example/2']);
+      expect(calls).toBe(2);
+      expect(reported).toEqual([new Error('listener failed'), new Error('listener failed')]);
+      expect(thrown).toEqual([]);
+    } finally {
+      process.off('uncaughtException', onTimerError);
+    }
   });
 });

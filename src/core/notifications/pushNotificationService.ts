@@ -48,7 +48,12 @@ export class PushNotificationService {
 
     this.pushMessaging.onMessageOpenedApp((message) => {
       this.debug.print(`handle remote message (background tap): ${message.messageId}`);
-      this._handleMessageClick(message);
+      // A tap whose data maps to no page opens nothing; the listener stays for the next tap.
+      try {
+        this._handleMessageClick(message);
+      } catch (error) {
+        this.debug.print(`Error handling notification tap payload: ${errorText(error)}`);
+      }
     });
 
     // The push service's own launch message counts only when no local notification started the app.

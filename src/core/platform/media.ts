@@ -21,8 +21,23 @@ export interface DownloadResponse {
 }
 
 /**
+ * The largest picture the app saves. A bigger answer, or one that never ends, is stopped at this
+ * size and counts as a failed download; a phone photo is a fraction of it.
+ */
+export const MAX_PICTURE_BYTES = 64 * 1024 * 1024;
+
+/** A download stopped at `MAX_PICTURE_BYTES`; nothing of it is kept. */
+export class PictureTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The picture is larger than ${limitBytes} bytes`);
+    this.name = 'PictureTooLargeError';
+  }
+}
+
+/**
  * A plain HTTP GET into a file, with default settings. A status outside 200–299 or a transport
- * failure rejects; other statuses resolve so the caller can tell 200 from 204.
+ * failure rejects; other statuses resolve so the caller can tell 200 from 204. A body beyond
+ * `MAX_PICTURE_BYTES` rejects with `PictureTooLargeError` and leaves no file.
  */
 export interface FileDownloader {
   download(url: string, targetPath: string): Promise<DownloadResponse>;

@@ -12,4 +12,9 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Writes several entries in one step: afterwards all of them or none are stored, however the
+   * process ends. Stores that cannot do that leave it out, and the entries are written one by one.
+   */
+  writeAll?(entries: Readonly<Record<string, string>>): Promise<void>;
 }

@@ -35,13 +35,26 @@ export class EventStream<T> {
   }
 }
 
-/** One listener's failure must not keep the value from the others; it still surfaces, a turn later. */
+/** Where a listener's failure goes; start-up points it at the console and crash reporting. */
+let listenerErrorReporter: (error: unknown) => void = () => undefined;
+
+/** Sets the process-wide reporter of listener failures (null: report nowhere). */
+export function setListenerErrorReporter(reporter: ((error: unknown) => void) | null): void {
+  listenerErrorReporter = reporter ?? (() => undefined);
+}
+
+/**
+ * One listener's failure must not keep the value from the others, nor end its subscription; it
+ * is reported, never thrown again: an error thrown in a timer is fatal on a phone.
+ */
 function deliver<T>(listener: (value: T) => void, value: T): void {
   try {
     listener(value);
   } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
+    try {
+      listenerErrorReporter(error);
+    } catch {
+      // A failing reporter has nowhere left to report to.
+    }
   }
 }

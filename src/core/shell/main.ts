@@ -8,7 +8,10 @@ import { LoggerModule } from '../logging/loggerModule';
 import { _firebaseMessagingBackgroundHandler } from '../notifications/backgroundHandler';
 import { NotificationEventBus } from '../notifications/notificationEventBus';
 import { AppLinkService } from './appLinks';
+import { setListenerErrorReporter } from './eventStream';
 import { errorText } from './errors';
+import { Logger } from '../logging/logger';
+import { maskSecretsInText } from '../logging/masking';
 
 export interface AppContext {
   registry: ServiceRegistry;
@@ -22,6 +25,10 @@ export async function configureDependencies(platform: PlatformServices): Promise
   const registry = new ServiceRegistry();
   const loggerModule = new LoggerModule(platform.crashReporter, (line) => platform.consoleOutput(line));
   registerServices(registry, platform, loggerModule);
+  setListenerErrorReporter((error) => {
+    platform.debugPrinter.print(`Błąd odbiorcy zdarzenia: ${maskSecretsInText(errorText(error))}`);
+    Logger.logError(error, 'Failed to deliver an event');
+  });
   await platform.firebase.initializeApp();
   setGlobalStateObserver(combineObservers(loggerModule.stateObserver, platform.extraStateObserver));
   return registry;

@@ -41,6 +41,19 @@ export class PersistentStorage {
     return this._secure.write(REFRESH_TOKEN_KEY, token);
   }
 
+  /**
+   * Stores a new token pair. Where the protected storage can, both go in one step, so a kill in
+   * between never leaves the new user token beside the old refresh token.
+   */
+  async saveTokenPair(userToken: string, refreshToken: string): Promise<void> {
+    if (this._secure.writeAll) {
+      await this._secure.writeAll({ [USER_TOKEN_KEY]: userToken, [REFRESH_TOKEN_KEY]: refreshToken });
+      return;
+    }
+    await this.saveUserToken(userToken);
+    await this.saveRefreshToken(refreshToken);
+  }
+
   getFirebaseToken(): Promise<string | null> {
     return this._prefs.getString(FIREBASE_TOKEN_KEY);
   }

@@ -9,8 +9,8 @@ import type {
 import type { WebViewPlatform } from '../platform/webViewPlatform';
 import { originOf } from '../shell/url';
 
-/** Scripts guarded to run only on some origins start with `if(<origins>.indexOf(window.location.origin)<0)`. */
-const ORIGIN_GUARD = /if\((\[[^\]]*\])\.indexOf\(window\.location\.origin\)<0\)/;
+/** Scripts guarded to run only on some origins start with `var o=location.origin;if(!(o==="…"||…))`. */
+const ORIGIN_GUARD = /var o=location\.origin;if\(!\(((?:o===(?:"[^"]*")\|?\|?)*)\)\)/;
 
 /**
  * An in-memory web view: it keeps a history, records every call and script, and lets a test play
@@ -72,7 +72,7 @@ export class FakeWebViewController implements WebViewController {
     const guard = ORIGIN_GUARD.exec(script);
     if (guard) {
       // Plays the guarded script: it runs (and answers true) only in a document on the origins.
-      const origins = JSON.parse(guard[1]) as string[];
+      const origins = guard[1].split('||').map((test) => JSON.parse(test.slice('o==='.length)) as string);
       return origins.includes(originOf(this.history[this.history.length - 1]) ?? '');
     }
     return null;

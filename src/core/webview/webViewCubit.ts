@@ -80,6 +80,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
     return this.deps.webConfigCreator.getConfigData(afterSignIn);
   }
 
+  /** The configuration is in a site document: a hand-over it carried has happened. */
+  confirmWebConfigWritten(data: WebConfigInjectData): Promise<void> {
+    return this.deps.webConfigCreator.confirmWritten(data);
+  }
+
   setFirstReloadedState(): Promise<void> {
     return this.deps.storage.saveReloadedState();
   }

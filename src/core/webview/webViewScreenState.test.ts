@@ -42,6 +42,8 @@ function setUp(options: Options = {}) {
   const initial = new InitialNotificationService();
   initial.initialUrl = options.initialUrl ?? null;
   const configRequests: boolean[] = [];
+  // For each write the page took, how many configurations had been asked for by then.
+  const confirmedWrites: number[] = [];
   const registry = new ServiceRegistry();
   registry.registerSingleton(
     Tokens.NativeAuthService,
@@ -64,7 +66,10 @@ function setUp(options: Options = {}) {
       getConfigData: async (afterSignIn: boolean) => {
         configRequests.push(afterSignIn);
         options.whileBuildingConfig?.();
-        return { storageKey: 'Krj9tUPBkHcERFG7', encodedConfig: 'e30=' };
+        return { storageKey: 'Krj9tUPBkHcERFG7', encodedConfig: 'e30=', carriesTokens: true };
+      },
+      confirmWritten: async () => {
+        confirmedWrites.push(configRequests.length);
       },
     },
     webMessageHandler: new WebMessageHandler(debug, new MemoryDebugPrinter()),
@@ -117,6 +122,7 @@ function setUp(options: Options = {}) {
     initial,
     launches,
     configRequests,
+    confirmedWrites,
     downloads,
   };
 }
@@ -242,7 +248,9 @@ describe('loader and overlay', () => {
     await flush();
     expect(t.configRequests).toEqual([false]);
     const write = c.scripts.find((s) => s.includes('localStorage'));
-    expect(write).toContain('window.location.origin');
+    expect(write).toMatch(
+      /^\(function\(\)\{var o=location\.origin;if\(!\(o==="https:\/\/dravo\.example"\|\|/,
+    );
   });
 });
 
@@ -260,10 +268,13 @@ test('a document that turned foreign while the configuration was built gets noth
   c.delegate!.onPageStarted(SITE);
   await flush();
   expect(t.configRequests).toEqual([false]);
+  // The refused write handed nothing over: the hand-over stays due.
+  expect(t.confirmedWrites).toEqual([]);
   c.history.push(`${SITE}/strona/1`);
   c.delegate!.onPageStarted(`${SITE}/strona/1`);
   await flush();
   expect(t.configRequests).toEqual([false, false]);
+  expect(t.confirmedWrites).toEqual([2]);
   c.delegate!.onPageStarted(`${SITE}/strona/1`);
   await flush();
   expect(t.configRequests).toEqual([false, false]);

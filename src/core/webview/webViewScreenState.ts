@@ -30,7 +30,7 @@ import type { SocialRegisterType } from '../accounts/signIn/models';
 import { NotificationEventBus } from '../notifications/notificationEventBus';
 import type { MediaService } from './media/mediaService';
 import { DownloadImageResult } from './media/downloadImageResult';
-import { buildLocalStorageScript } from './bootstrap/localStorageScript';
+import { buildLocalStorageScript, guardedForSiteOrigins } from './bootstrap/localStorageScript';
 import { WebViewChannelHandler } from './bridge/webViewChannelHandler';
 import { WebViewNavigationHandler, isSiteUrl } from './navigation/webViewNavigationHandler';
 import {
@@ -362,6 +362,7 @@ export class WebViewScreenState {
       },
       (text) => cubit.handleChannelMessage(text),
       this.deps.settings,
+      { report: (line) => this.deps.debug.print(line), now: this.deps.now },
     );
     const navigationHandler = new WebViewNavigationHandler(
       {
@@ -481,13 +482,14 @@ export class WebViewScreenState {
     // on the site's own origins receive it.
     if (!isSiteUrl(await this.controller.currentUrl(), this.deps.settings)) return;
     const data = await this.cubit.getWebConfigData(afterSignIn);
-    // The document may have changed while the configuration was built, so the script checks the
-    // origin of the document it actually runs in, and says whether it wrote; a refused write
-    // leaves the flag down so the next page start on a site page tries again.
+    // The document may have changed while the configuration was built: the script decides in
+    // the document it actually runs in, and says whether it wrote. A refused write leaves both
+    // flags down, so the next page start on a site page tries again and still hands the pair over.
     const written = await this.controller.runJavaScriptReturningResult(
-      guardedForSiteOrigins(buildLocalStorageScript(data), this.deps.settings),
+      guardedForSiteOrigins(buildLocalStorageScript(data), siteOrigins(this.deps.settings)),
     );
     if (!isTrueResult(written)) return;
+    await this.cubit.confirmWebConfigWritten(data);
     if (this.host.mounted) await this.cubit.setFirstReloadedState();
     this._isLocalStorageSet = true;
     this.host.redraw();
@@ -693,12 +695,4 @@ export class WebViewScreenState {
     if (!parseUrl(url)) throw new Error(`Not a URL: ${url}`);
     await this.controller.loadRequest(url);
   }
-}
-
-/**
- * Wraps a statement so that it runs only in a document on one of the site's origins; the
- * expression is true when it ran.
- */
-function guardedForSiteOrigins(script: string, settings: BuildSettings): string {
-  return `(function(){if(${JSON.stringify(siteOrigins(settings))}.indexOf(window.location.origin)<0)return false;${script}return true;})()`;
 }

@@ -1,7 +1,13 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 // The new API's downloadFileAsync reports no HTTP status; the legacy downloadAsync does.
 import * as FileSystem from 'expo-file-system/legacy';
-import type { DownloadResponse, FileDownloader, TempDirectory } from '../../core/platform/media';
+import {
+  MAX_PICTURE_BYTES,
+  PictureTooLargeError,
+  type DownloadResponse,
+  type FileDownloader,
+  type TempDirectory,
+} from '../../core/platform/media';
 import { base64Decode } from '../../core/shell/encoding';
 import { PICTURE_HEAD_BYTES } from '../../core/webview/media/pictureExtension';
 import { fileUriFromPath, pathFromFileUri } from './fileUri';
@@ -38,6 +44,11 @@ export class ExpoFileDownloader implements FileDownloader {
       throw httpStatusError(url, result.status, result.headers);
     }
     const info = await FileSystem.getInfoAsync(target);
+    // The library cannot stop a download midway; a picture over the bound is dropped afterwards.
+    if (info.exists && (info.size ?? 0) > MAX_PICTURE_BYTES) {
+      await FileSystem.deleteAsync(target, { idempotent: true });
+      throw new PictureTooLargeError(MAX_PICTURE_BYTES);
+    }
     const hasData = info.exists && (info.size ?? 0) > 0;
     // The first bytes, for a name without an extension: a position and a length read that range
     // (or less of a shorter file) as unwrapped Base64 (FileSystemLegacyReader.kt).

@@ -19,8 +19,7 @@ export async function runSocialLogin(
     return;
   }
   const tokens = await steps.login(answer.hash);
-  await storage.saveUserToken(tokens.token);
-  await storage.saveRefreshToken(tokens.refreshToken);
+  await storage.saveTokenPair(tokens.token, tokens.refreshToken);
   // Started, not awaited: a failed push registration must not undo the sign-in.
   void pushRepo.registerPushTokenAfterLogin();
   onLoggedIn();

@@ -1,3 +1,4 @@
+import { originOf } from '../../shell/url';
 import type { WebConfigInjectData } from './models';
 
 /**
@@ -6,4 +7,18 @@ import type { WebConfigInjectData } from './models';
  */
 export function buildLocalStorageScript(data: WebConfigInjectData): string {
   return `window.localStorage.setItem(${JSON.stringify(data.storageKey)}, ${JSON.stringify(data.encodedConfig)});`;
+}
+
+/**
+ * Wraps a statement so that it runs only in a document on one of the given origins; the
+ * expression is true when it ran. The page may have replaced any method or prototype, so the
+ * decision rests only on what it cannot change: `location` and its `origin` are unforgeable,
+ * and each origin is compared by `===` to a literal. Nothing the page can reach is called
+ * before the decision, and a refusal says no more than false.
+ */
+export function guardedForSiteOrigins(script: string, origins: readonly string[]): string {
+  // In the form the engine gives location.origin: lower case, no default port, no slash.
+  const test =
+    origins.map((origin) => `o===${JSON.stringify(originOf(origin) ?? origin)}`).join('||') || 'false';
+  return `(function(){var o=location.origin;if(!(${test}))return false;${script}return true;})()`;
 }

@@ -80,6 +80,8 @@ export class WebConfigInjectData {
   constructor(
     readonly storageKey: string,
     readonly encodedConfig: string,
+    /** Whether the configuration carries the stored token pair (no part of equality). */
+    readonly carriesTokens = false,
   ) {}
 
   equals(other: WebConfigInjectData): boolean {

@@ -24,7 +24,7 @@ function setUp(tokens: { user?: string; refresh?: string }, handOverFlag?: boole
   );
   const secure = new InMemorySecureStore({
     ...(tokens.user ? { userToken: tokens.user } : {}),
-    ...(tokens.refresh ? { refreshToken: tokens.refresh } : {}),
+    ...(tokens.refresh !== undefined ? { refreshToken: tokens.refresh } : {}),
   });
   const debug = new MemoryDebugPrinter();
   const useCase = new WebConfigCreatorUseCase(
@@ -37,9 +37,11 @@ function setUp(tokens: { user?: string; refresh?: string }, handOverFlag?: boole
     },
     debug,
   );
-  const config = async (afterSignIn: boolean) => {
+  // `written`: whether the page took the configuration, as the screen reports it.
+  const config = async (afterSignIn: boolean, written = true) => {
     const data = await useCase.getConfigData(afterSignIn);
     expect(data.storageKey).toBe('Krj9tUPBkHcERFG7');
+    if (written) await useCase.confirmWritten(data);
     return JSON.parse(utf8Decode(base64Decode(data.encodedConfig, false)));
   };
   return { prefs, debug, config };
@@ -73,6 +75,14 @@ describe('WebConfigCreatorUseCase', () => {
       undefined,
     ],
     ['first start after an upgrade', { user: USER_JWT, refresh: REFRESH }, undefined, false, true, false],
+    [
+      'an empty refresh token is still a stored one',
+      { user: USER_JWT, refresh: '' },
+      undefined,
+      false,
+      true,
+      false,
+    ],
     ['the pair already handed over once', { user: USER_JWT, refresh: REFRESH }, false, false, false, false],
     [
       'right after a sign-in, whatever the flag says',
@@ -93,7 +103,7 @@ describe('WebConfigCreatorUseCase', () => {
   ])('%s', async (_label, tokens, storedFlag, afterSignIn, handedOver, flagAfter) => {
     const { prefs, debug, config } = setUp(tokens, storedFlag);
     const { init } = await config(afterSignIn);
-    expect(init).toEqual(handedOver ? { token: USER_JWT, refresh_token: REFRESH } : null);
+    expect(init).toEqual(handedOver ? { token: USER_JWT, refresh_token: tokens.refresh } : null);
     expect(prefs.peek('spFromOldAppToken')).toBe(flagAfter);
     expect(debug.lines).toEqual([`INIT DATA : ${handedOver ? 'present' : 'none'}`]);
   });
@@ -106,6 +116,14 @@ describe('WebConfigCreatorUseCase', () => {
       expect(line).not.toContain(USER_JWT.split('.')[1]);
       expect(line).not.toContain(REFRESH);
     }
+  });
+
+  it('keeps the hand-over due while no page has taken the configuration', async () => {
+    const { prefs, config } = setUp({ user: USER_JWT, refresh: REFRESH });
+    expect((await config(false, false)).init).not.toBeNull();
+    expect(prefs.peek('spFromOldAppToken')).toBeUndefined();
+    expect((await config(false)).init).not.toBeNull();
+    expect(prefs.peek('spFromOldAppToken')).toBe(false);
   });
 
   it('fails on a "roles" claim that is no list and leaves the flag alone', async () => {

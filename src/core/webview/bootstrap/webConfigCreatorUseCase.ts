@@ -19,7 +19,8 @@ export interface WebConfigCredentials {
 
 /**
  * Builds the page configuration. The token pair goes into it only for a signed-in user, and only
- * once after an upgrade (the hand-over flag) or right after a native sign-in.
+ * once after an upgrade (the hand-over flag, dropped by `confirmWritten`) or right after a native
+ * sign-in.
  */
 export class WebConfigCreatorUseCase {
   constructor(
@@ -30,11 +31,23 @@ export class WebConfigCreatorUseCase {
   ) {}
 
   async getConfigData(afterSignIn: boolean): Promise<WebConfigInjectData> {
-    return new WebConfigInjectData(WEB_CONFIG_STORAGE_KEY, await this._getBase64Config(afterSignIn));
+    const model = await this._getWebConfigModel(afterSignIn);
+    return new WebConfigInjectData(WEB_CONFIG_STORAGE_KEY, this._encode(model), model.init !== null);
   }
 
   async _getBase64Config(afterSignIn: boolean): Promise<string> {
-    const model = await this._getWebConfigModel(afterSignIn);
+    return this._encode(await this._getWebConfigModel(afterSignIn));
+  }
+
+  /**
+   * Called once the configuration is in a site document: only then has the pair been handed
+   * over, so a write that was refused or never ran leaves the hand-over due.
+   */
+  async confirmWritten(data: WebConfigInjectData): Promise<void> {
+    if (data.carriesTokens) await this.storage.setTokenFromOldAppState();
+  }
+
+  private _encode(model: WebConfigModel): string {
     return base64Encode(utf8Encode(model.toJsonText()));
   }
 
@@ -45,9 +58,9 @@ export class WebConfigCreatorUseCase {
     const handOver = afterSignIn || storedHandOver;
 
     let init: TokenInitModel | null = null;
-    if (userToken && refreshToken && this.jwt.hasUserRole(userToken) && handOver) {
+    // A stored refresh token counts even when empty: the site decides what it is worth.
+    if (userToken && refreshToken !== null && this.jwt.hasUserRole(userToken) && handOver) {
       init = new TokenInitModel(userToken, refreshToken);
-      await this.storage.setTokenFromOldAppState();
     }
     // Only whether the pair is there: the tokens themselves never reach a log.
     this.debug.print(`INIT DATA : ${init ? 'present' : 'none'}`);

@@ -1,5 +1,6 @@
 import { MemoryDebugPrinter } from '../../platform/debugPrint';
-import { WebMessageHandler, maskTokens } from './webMessageHandler';
+import { WebMessageHandler } from './webMessageHandler';
+import { maskSecretsInText } from '../../logging/masking';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.c2lnbmF0dXJl_-x';
 
@@ -98,6 +99,8 @@ describe('handleChannelMessage', () => {
     ['short bare token echoed by the parser', '{"token":SECRET99}'],
     ['inside an escaped JSON string', `{"data":"{\\"token\\":\\"${SECRET}\\"}"}`],
     ['refresh token too', `{"refresh_token":"${SECRET}","nightMode":1}`],
+    ['a member name spelt with an escape', `{"\\u0074oken":"${SECRET}"}`],
+    ['single quotes', `{'token':'${SECRET}'}`],
   ])('no piece of a token reaches a log: %s', (_, text) => {
     const { handler, debug, developerLog } = setUp();
     handler.handleChannelMessage(text);
@@ -114,6 +117,6 @@ test.each([
   ['{token: abc, x: 1}', '{token: *****, x: 1}'],
   ['{"tokenType":"Bearer"}', '{"tokenType":"Bearer"}'],
   ['no token here', 'no token here'],
-])('maskTokens(%s)', (input, output) => {
-  expect(maskTokens(input)).toBe(output);
+])('the logged text of %s', (input, output) => {
+  expect(maskSecretsInText(input)).toBe(output);
 });

@@ -1,4 +1,5 @@
 import { errorText } from '../../shell/errors';
+import { maskSecretsInText } from '../../logging/masking';
 import type { DebugPrinter } from '../../platform/debugPrint';
 import {
   PerformLogoutAction,
@@ -13,21 +14,6 @@ const UNQUOTED_NAME = /([{,]\s*)(\w+)(\s*:)/g;
 /** A bare value of ten or more letters, digits, dots, underscores and hyphens after a colon. */
 const BARE_LONG_VALUE = /(:\s*)([a-zA-Z0-9._-]{10,})/g;
 const DECIMAL_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE]-?\d+)?$/;
-
-/**
- * A "token" member and its value in raw text, quoted, unquoted, unterminated or inside an escaped
- * JSON string; names that merely end in "token" (refresh_token) are masked as well.
- */
-const TOKEN_MEMBER = /(token\\?["']?\s*:\s*)("(?:[^"\\]|\\.)*"?|'[^']*'?|[^,}\]]*)/gi;
-
-/** The text with the value of every token member replaced by "*****". */
-export function maskTokens(text: string): string {
-  return text.replace(TOKEN_MEMBER, (_match, name: string, value: string) => {
-    if (value.startsWith('"')) return `${name}"*****"`;
-    if (value.startsWith("'")) return `${name}'*****'`;
-    return `${name}*****`;
-  });
-}
 
 /**
  * Some engines quote a piece of the input in their JSON error messages, which may hold any part
@@ -50,7 +36,7 @@ export class WebMessageHandler {
 
   handleChannelMessage(text: string): AnyWebMessageAction {
     try {
-      const line = `------ GET WEB MESSAGE ${maskTokens(text)}`;
+      const line = `------ GET WEB MESSAGE ${maskSecretsInText(text)}`;
       this.debug.print(line);
       this.developerLog.print(line);
 
@@ -82,7 +68,7 @@ export class WebMessageHandler {
       this.debug.print('Nieznany klucz w JSONie.');
       return new UnknownAction();
     } catch (error) {
-      this.debug.print(`Błąd parsowania JSON: ${maskTokens(errorText(error))}`);
+      this.debug.print(`Błąd parsowania JSON: ${maskSecretsInText(errorText(error))}`);
       return new UnknownAction();
     }
   }

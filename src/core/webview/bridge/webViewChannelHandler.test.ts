@@ -1,6 +1,7 @@
 import { DEMO_BUILD_SETTINGS, siteOrigins } from '../../shell/buildSettings';
 import { FakeWebViewController } from '../../testing/fakeWebView';
 import { WebViewChannelHandler } from './webViewChannelHandler';
+import { BRIDGE_FLOOD_LINE, BRIDGE_MESSAGE_BURST, BRIDGE_MESSAGES_PER_SECOND } from './messageRateLimit';
 
 function setUp() {
   const images: string[] = [];
@@ -48,5 +49,35 @@ describe('WebViewChannelHandler', () => {
     controller.post('ImageChannel', '', null);
     expect(images).toEqual(['https://cdn.example/a.png', '']);
     expect(auth).toEqual([]);
+  });
+});
+
+describe('a page that floods the bridge', () => {
+  test('gets a burst, then the rate per second; the drop is told once', () => {
+    let now = 0;
+    const lines: string[] = [];
+    const auth: string[] = [];
+    const controller = new FakeWebViewController();
+    new WebViewChannelHandler(
+      () => undefined,
+      (text) => auth.push(text),
+      DEMO_BUILD_SETTINGS,
+      { report: (line) => lines.push(line), now: () => now },
+    ).applyChannels(controller);
+    const flood = (count: number) => {
+      for (let i = 0; i < count; i++)
+        controller.post('authChannel', '{"nightMode":true}', 'https://dravo.example');
+    };
+
+    flood(BRIDGE_MESSAGE_BURST + 1000);
+    expect(auth).toHaveLength(BRIDGE_MESSAGE_BURST);
+    now += 1000;
+    flood(1000);
+    expect(auth).toHaveLength(BRIDGE_MESSAGE_BURST + BRIDGE_MESSAGES_PER_SECOND);
+    expect(lines).toEqual([BRIDGE_FLOOD_LINE]);
+    // A quiet page is heard again in full.
+    now += 60_000;
+    flood(5);
+    expect(auth).toHaveLength(BRIDGE_MESSAGE_BURST + BRIDGE_MESSAGES_PER_SECOND + 5);
   });
 });

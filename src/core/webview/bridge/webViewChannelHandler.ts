@@ -1,23 +1,31 @@
 import { siteOrigins, type BuildSettings } from '../../shell/buildSettings';
 import { isOnOrigins } from '../../shell/url';
 import type { WebViewController } from '../../platform/webView';
+import { MessageRateLimit } from './messageRateLimit';
 
 export const IMAGE_CHANNEL = 'ImageChannel';
 export const AUTH_CHANNEL = 'authChannel';
 
-/** Installs the page's two channels and hands their texts to the screen. */
+/** Installs the page's two channels and hands their texts to the screen, within a rate limit. */
 export class WebViewChannelHandler {
+  private readonly limit: MessageRateLimit;
+
   constructor(
     private readonly onImageMessage: (text: string) => void,
     private readonly onAuthMessage: (text: string) => void,
     private readonly settings: BuildSettings,
-  ) {}
+    limit?: { report?: (line: string) => void; now?: () => number },
+  ) {
+    this.limit = new MessageRateLimit(limit?.report ?? (() => undefined), limit?.now);
+  }
 
   applyChannels(controller: WebViewController): void {
     const origins = siteOrigins(this.settings);
     void controller.addJavaScriptChannel({
       name: IMAGE_CHANNEL,
-      onMessageReceived: (message) => this.onImageMessage(message.message),
+      onMessageReceived: (message) => {
+        if (this.limit.take()) this.onImageMessage(message.message);
+      },
     });
     // Tokens and logouts count only from the site's own documents. Hosts that can restrict a
     // channel get the list; the origin test below holds on every host, including those that
@@ -26,7 +34,7 @@ export class WebViewChannelHandler {
       {
         name: AUTH_CHANNEL,
         onMessageReceived: (message) => {
-          if (isOnOrigins(message.origin, origins)) this.onAuthMessage(message.message);
+          if (isOnOrigins(message.origin, origins) && this.limit.take()) this.onAuthMessage(message.message);
         },
       },
       origins,

@@ -1,4 +1,4 @@
-import type { DownloadResponse } from '../../platform/media';
+import { MAX_PICTURE_BYTES, PictureTooLargeError, type DownloadResponse } from '../../platform/media';
 import { DownloadImageResult } from './downloadImageResult';
 import { ImageDownloaderUseCase } from './imageDownloaderUseCase';
 
@@ -43,6 +43,12 @@ describe('ImageDownloaderUseCase', () => {
     ['200 without data', { statusCode: 200, hasData: false }],
   ])('fails on %s and leaves the gallery alone', async (_label, response) => {
     const { useCase, saved } = setUp(async () => response);
+    await expect(useCase.downloadImage(URL)).resolves.toBe(DownloadImageResult.fail);
+    expect(saved).toEqual([]);
+  });
+
+  it('fails, without saving, when the picture is over the size bound', async () => {
+    const { useCase, saved } = setUp(() => Promise.reject(new PictureTooLargeError(MAX_PICTURE_BYTES)));
     await expect(useCase.downloadImage(URL)).resolves.toBe(DownloadImageResult.fail);
     expect(saved).toEqual([]);
   });

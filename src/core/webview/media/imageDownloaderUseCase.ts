@@ -1,4 +1,9 @@
-import type { FileDownloader, GallerySaver, TempDirectory } from '../../platform/media';
+import {
+  PictureTooLargeError,
+  type FileDownloader,
+  type GallerySaver,
+  type TempDirectory,
+} from '../../platform/media';
 import { DownloadImageResult } from './downloadImageResult';
 import { fitFileName, imageFileName } from './fileName';
 import { hasExtension, pictureExtension } from './pictureExtension';
@@ -7,7 +12,8 @@ import { hasExtension, pictureExtension } from './pictureExtension';
  * Saves a picture from the page: downloads it into the app's temporary directory (overwriting a
  * file of the same name) and puts that file into the gallery. A name without an extension gets
  * the one of the picture's format, which the gallery needs. Statuses other than 200, an empty
- * body, an answer that is no picture and a refusing gallery are a plain failure; every other
+ * body, an answer that is no picture, a picture over the size bound and a refusing gallery are a
+ * plain failure; every other
  * error passes on to the caller.
  */
 export class ImageDownloaderUseCase {
@@ -21,7 +27,14 @@ export class ImageDownloaderUseCase {
     const name = imageFileName(url);
     const dir = await this.tempDir.path();
     let target = `${dir}/${name}`;
-    const response = await this.downloader.download(url, target);
+    let response;
+    try {
+      response = await this.downloader.download(url, target);
+    } catch (error) {
+      // A picture too large to keep is a plain failure the user is told about.
+      if (error instanceof PictureTooLargeError) return DownloadImageResult.fail;
+      throw error;
+    }
     if (response.statusCode !== 200 || !response.hasData) return DownloadImageResult.fail;
     if (!hasExtension(name)) {
       const extension = pictureExtension(response.contentType, response.head);

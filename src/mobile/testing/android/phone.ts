@@ -1,0 +1,182 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import type { AppContext } from '../../../core/shell/main';
+import { CrashlyticsDouble } from './crashlyticsDouble';
+import { installLegacyModule } from './nativeSide';
+import { NotificationsDevice } from './notificationsDevice';
+import { FacebookLoginDouble, GoogleSignInDouble } from './signInDoubles';
+import { AsyncStorageDouble, SecureStoreDouble } from './storageDoubles';
+
+/** One loaded copy of the app's JavaScript: what a test reads of that runtime. */
+export interface LoadedBundle {
+  kind: 'app' | 'headless';
+  /** URLs published on this runtime's notification event bus (taps while the app runs). */
+  busUrls: string[];
+  /** Publishes a URL on this runtime's bus, as a tap while the app runs does. */
+  publish(url: string): void;
+  /** The start-up's result, for the app's runtime. */
+  started: Promise<AppContext> | null;
+  /** The launch URL this runtime's start-up stored for the web view screen. */
+  initialUrl(): Promise<string | null>;
+  /** Runs the splash, then opens the web view screen over a fake web view, as the views do. */
+  openScreens(): Promise<OpenedScreens>;
+}
+
+export interface OpenedScreens {
+  splashModel(): { kind: string };
+  /** The web view screen, once the splash has handed over. */
+  webView(): { viewModel(): { kind: string; showLoaderOverlay?: boolean } };
+  /** What the web view was asked to do, in order ("loadRequest <url>", ...). */
+  webViewCalls(): string[];
+}
+
+export interface SiteRequest {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+/**
+ * A phone with the app installed: the native doubles of notifications and storage, the app's
+ * bundle loaded into a fresh module registry for each JavaScript runtime the phone starts, and
+ * the site API answered in memory (its client is tested against a real server elsewhere).
+ */
+export function createPhone(options: { token: string; manifestDefaultChannel: string | null }) {
+  const bundles: LoadedBundle[] = [];
+  const siteRequests: SiteRequest[] = [];
+  const consoleLines: string[] = [];
+  const prefs = new AsyncStorageDouble();
+  const secure = new SecureStoreDouble();
+  const crashlytics = new CrashlyticsDouble();
+  const google = new GoogleSignInDouble();
+  const facebook = new FacebookLoginDouble();
+
+  const siteAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null);
+    siteRequests.push({
+      method: (config.method ?? 'get').toUpperCase(),
+      url: `${config.baseURL ?? ''}${config.url ?? ''}`,
+      body,
+    });
+    return { data: { data: {} }, status: 200, statusText: 'OK', headers: {}, config };
+  };
+
+  const loadBundle = (kind: 'app' | 'headless') => {
+    const bundle: LoadedBundle = {
+      kind,
+      busUrls: [],
+      publish: () => undefined,
+      started: null,
+      initialUrl: () => Promise.reject(new Error('A headless runtime starts no app')),
+      openScreens: () => Promise.reject(new Error('A headless runtime draws no screen')),
+    };
+    jest.isolateModules(() => {
+      // The entry file, as Metro runs it: its first import defines the background task.
+      require('../../../../index');
+      const { NotificationEventBus } = require('../../../core/notifications/notificationEventBus');
+      NotificationEventBus.instance.onWebViewRefresh.listen((url: string) => bundle.busUrls.push(url));
+      bundle.publish = (url) => NotificationEventBus.instance.notifyWebViewRefresh(url);
+      if (kind === 'app') {
+        // What the root layout starts (startAndroidApp), without drawing the views.
+        const { main } = require('../../../core/shell/main');
+        const { createAndroidPlatformServices } = require('../../composition/createAndroidPlatformServices');
+        const { Tokens } = require('../../../core/shell/tokens') as typeof import('../../../core/shell/tokens');
+        const started: Promise<AppContext> = main(
+          { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
+          () => undefined,
+        );
+        bundle.started = started;
+        bundle.initialUrl = async () =>
+          (await started).registry.get(Tokens.InitialNotificationService).initialUrl;
+        const screens = screenKit();
+        bundle.openScreens = async () => screens.open(await started);
+      }
+    });
+    bundles.push(bundle);
+  };
+
+  const notifications = new NotificationsDevice({ ...options, loadBundle });
+  prefs.install();
+  secure.install();
+  crashlytics.install();
+  google.install();
+  facebook.install();
+  // Loaded with the web view's composition; these flows draw no web view.
+  installLegacyModule('RNCookieManagerAndroid', {});
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    consoleLines.push(args.map(String).join(' '));
+  });
+
+  return {
+    notifications,
+    prefs,
+    secure,
+    crashlytics,
+    google,
+    facebook,
+    bundles,
+    siteRequests,
+    consoleLines,
+    /** The runtime that loaded last. */
+    get current(): LoadedBundle {
+      const bundle = bundles[bundles.length - 1];
+      if (!bundle) throw new Error('No JavaScript runtime has started');
+      return bundle;
+    },
+  };
+}
+
+export type Phone = ReturnType<typeof createPhone>;
+
+/**
+ * The screens' logic from the runtime's own module registry (so its states are the classes the
+ * runtime publishes), wired as SplashView and WebViewScreenView wire them, with real timers.
+ */
+function screenKit() {
+  const { SplashViewScreenState } = require('../../../core/shell/splash/splashViewScreenState');
+  const { SplashViewCubit } = require('../../../core/shell/splash/splashViewCubit');
+  const { WebViewScreenState } = require('../../../core/webview/webViewScreenState');
+  const { WebViewCubit } = require('../../../core/webview/webViewCubit');
+  const { ScopedHolder } = require('../../../core/shell/scopedHolder');
+  const { FakeWebViewPlatform } = require('../../../core/testing/fakeWebView');
+  const { FakeScreenHost } = require('../../../core/testing/fakeScreenHost');
+  const { AppLocalizationsPl } = require('../../../core/l10n/appLocalizations');
+  const { Tokens } = require('../../../core/shell/tokens');
+  return {
+    open(context: AppContext): Promise<OpenedScreens> {
+      const { registry, platform } = context;
+      const webViewPlatform = new FakeWebViewPlatform();
+      let webView: { viewModel(): { kind: string } } | null = null;
+      return new Promise((resolve) => {
+        const splash = new SplashViewScreenState({
+          cubitScope: new ScopedHolder(() => new SplashViewCubit(registry.get(Tokens.PersistentStorage))),
+          isPlatformBrightnessDark: () => false,
+          navigator: {
+            go: () => {
+              const screen = new WebViewScreenState({
+                registry,
+                cubitScope: new ScopedHolder(() => WebViewCubit.fromRegistry(registry, platform.debugPrinter)),
+                host: new FakeScreenHost(),
+                webViewPlatform,
+                localizations: () => new AppLocalizationsPl(),
+                urlLauncher: platform.urlLauncher,
+                debug: platform.debugPrinter,
+                timers: platform.timers,
+                settings: platform.settings,
+              });
+              screen.initState();
+              webView = screen;
+              resolve({
+                splashModel: () => splash.viewModel(),
+                webView: () => webView!,
+                webViewCalls: () => webViewPlatform.controllers.flatMap((c: { calls: string[] }) => c.calls),
+              });
+            },
+          },
+          timers: platform.timers,
+          redraw: () => undefined,
+        });
+        splash.initState();
+      });
+    },
+  };
+}
