@@ -47,7 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleClientPrefix = settings.googleServerClientId.replace(/\.apps\.googleusercontent\.com$/, '');
 
   const plugins: ExpoConfig['plugins'] = [
-    'expo-router',
     // Firebase and Crashlytics need the project's google-services.json. Builds without one (demo,
     // CI bundles) leave both plugins out: the JavaScript still bundles, the native app then has no
     // Firebase project and crash reports go nowhere.
@@ -110,7 +109,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     plugins,
-    experiments: { typedRoutes: false },
     extra: { ...config.extra, buildSettings: settings, firebaseConfigured: firebaseConfig !== null },
   };
 };

@@ -1,5 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const layers = require('./eslint/layers');
+
+// The one-way folder layers of eslint/layers.js. They describe core as laid out in lib/, config/,
+// one folder per feature and app/; until the tree is moved there they stay off.
+const coreLayersEnforced = false;
 
 // Core is platform-neutral: it may import only its own modules and plain libraries.
 const platformModules = [
@@ -38,6 +43,15 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The path aliases: the import plugin resolves through the tsconfig files that define them.
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['tsconfig.json', 'desktop/tsconfig.json'] },
+        node: true,
+      },
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -49,7 +63,11 @@ module.exports = defineConfig([
               message: 'Core stays platform-neutral: reach the platform through a port in src/core/platform.',
             },
             {
-              group: ['**/mobile/**', '**/app/**', '**/desktop/**'],
+              // Once core has its own app/ folder, the layer rule (which resolves each path) tells
+              // core's app/ from the route files in src/app.
+              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*'].concat(
+                coreLayersEnforced ? [] : ['**/app/**'],
+              ),
               message: 'Core never depends on a host.',
             },
           ],
@@ -74,8 +92,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  coreLayersEnforced
+    ? {
+        files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'index.ts'],
+        plugins: { dravo: layers.plugin },
+        rules: { 'dravo/layers': 'error' },
+      }
+    : {},
   {
-    files: ['desktop/**/*.{ts,mjs,js}', 'scripts/**/*.{mjs,js}', '*.config.js', 'jest.config.js'],
+    files: [
+      'desktop/**/*.{ts,mjs,js}',
+      'scripts/**/*.{mjs,js}',
+      '*.config.js',
+      'jest.config.js',
+      'eslint/**/*.js',
+    ],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
   {

@@ -1,3 +1,6 @@
-// The app's entry. The background push task comes first, then the router.
+// The app's entry. The background push task comes first, then the root component.
 import './src/mobile/composition/registerBackgroundPush';
-import 'expo-router/entry';
+import { registerRootComponent } from 'expo';
+import { App } from './src/app/App';
+
+registerRootComponent(App);

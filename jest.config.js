@@ -23,6 +23,12 @@ const viewsTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
     : pattern,
 );
 
+// The path aliases of the tsconfig files. Each project maps only what its code may import: core
+// tests cannot reach a host, the views cannot reach the desktop.
+const ALIAS_DIRS = { core: 'src/core', mobile: 'src/mobile', desktop: 'desktop' };
+const aliases = (...names) =>
+  Object.fromEntries(names.map((name) => [`^@${name}/(.*)$`, `<rootDir>/${ALIAS_DIRS[name]}/$1`]));
+
 module.exports = {
   // Per-run, not per-project: Jest reads the timeout only at the top level. Generous, because the
   // page and end-to-end tests start Chromium and run beside the unit tests.
@@ -35,6 +41,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
+      moduleNameMapper: aliases('core'),
     },
     {
       displayName: 'views',
@@ -43,12 +50,16 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...ANDROID_TEST_PATHS, '/src/mobile/bed/'],
       transformIgnorePatterns: viewsTransformIgnore,
+      // Merged with jest-expo's own mapper.
+      moduleNameMapper: aliases('core', 'mobile'),
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ANDROID_TESTS,
       transformIgnorePatterns: viewsTransformIgnore,
+      // Merged with jest-expo's own mapper.
+      moduleNameMapper: aliases('core', 'mobile'),
     },
     {
       // The web view screen on the Chromium bed: react-native-webview's JavaScript over a double
@@ -67,6 +78,8 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
+      // The page tests load the Android page shims into Chromium.
+      moduleNameMapper: aliases('core', 'mobile', 'desktop'),
     },
   ],
 };

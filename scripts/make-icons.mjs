@@ -1,6 +1,8 @@
-// Draws the app's launcher, adaptive and notification icons as PNG files from the same simple
-// geometry as assets/logo_dravo.svg (a rounded frame around a stylised "D"). No dependencies:
-// shapes are tested per pixel with 4x4 supersampling and written through zlib.
+// Draws the app's launcher and adaptive icons, the logo the views show and the dialog icons as
+// PNG files from the same simple geometry as assets/logo_dravo.svg (a rounded frame around a
+// stylised "D") and the icons' own shapes. The views draw them with React Native's Image, which
+// the platform renders natively. No dependencies: shapes are tested per pixel with 4x4
+// supersampling and written through zlib. Run with `node scripts/make-icons.mjs`.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -90,6 +92,90 @@ function draw(size, { background, scale }) {
       255,
     ];
   });
+}
+
+// The dialog icons in their 24-unit square: a shape in the icon's colour, white details on it.
+function inPolygon(x, y, points) {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ICONS = {
+  camera(x, y) {
+    if (inCircle(x, y, 12, 12.5, 2.6)) return 'ink';
+    if (inCircle(x, y, 12, 12.5, 4.2)) return 'white';
+    const body = inRoundedRect(x, y, 2, 5, 20, 15, 2.5);
+    const top = inPolygon(x, y, [
+      [8, 5],
+      [9.5, 3],
+      [14.5, 3],
+      [16, 5],
+    ]);
+    return body || top ? 'ink' : null;
+  },
+  'photo-library'(x, y) {
+    if (inRoundedRect(x, y, 6, 2, 16, 16, 2)) {
+      const mountains = inPolygon(x, y, [
+        [8.5, 15],
+        [12, 10.5],
+        [14.5, 13.5],
+        [16.2, 11.5],
+        [19.5, 15],
+      ]);
+      return mountains || inCircle(x, y, 10, 6.5, 1.6) ? 'white' : 'ink';
+    }
+    const back = inPolygon(x, y, [
+      [2, 6],
+      [2, 22],
+      [18, 22],
+      [18, 20],
+      [4, 20],
+      [4, 6],
+    ]);
+    return back ? 'ink' : null;
+  },
+};
+function drawIcon(shape, size, ink) {
+  const samples = 4;
+  return png(size, (px, py) => {
+    const sum = [0, 0, 0, 0];
+    for (let sy = 0; sy < samples; sy++) {
+      for (let sx = 0; sx < samples; sx++) {
+        const hit = shape(
+          ((px + (sx + 0.5) / samples) / size) * 24,
+          ((py + (sy + 0.5) / samples) / size) * 24,
+        );
+        if (!hit) continue;
+        const [r, g, b] = hit === 'white' ? [255, 255, 255] : ink;
+        sum[0] += r;
+        sum[1] += g;
+        sum[2] += b;
+        sum[3] += 1;
+      }
+    }
+    if (sum[3] === 0) return [0, 0, 0, 0];
+    return [...sum.slice(0, 3).map((c) => Math.round(c / sum[3])), Math.round((sum[3] / samples ** 2) * 255)];
+  });
+}
+
+// The icons' colour: the theme's onSurfaceVariant (src/core/shell/theme.ts), which the dialogs
+// draw their icons in; a view test keeps the two equal.
+const ICON_INK = [0x49, 0x45, 0x4e];
+const images = join(assets, 'images');
+for (const [suffix, density] of [
+  ['', 1],
+  ['@2x', 2],
+  ['@3x', 3],
+]) {
+  writeFileSync(join(images, `logo${suffix}.png`), draw(160 * density, { background: null, scale: 1 }));
+  for (const [name, shape] of Object.entries(ICONS)) {
+    writeFileSync(join(images, `${name}${suffix}.png`), drawIcon(shape, 24 * density, ICON_INK));
+  }
 }
 
 writeFileSync(join(assets, 'icon.png'), draw(512, { background: [0x43, 0x83, 0xaf], scale: 0.8 }));

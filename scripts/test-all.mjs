@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The one test command: lint, every type-check, the Jest projects and the Android bundle build.
+// The one test command: lint, every type-check, the Jest projects and the Android bundle build
+// (which starts the bundle in a VM and checks its size against the blank app).
 // Each step runs even when an earlier one failed, so one run shows every failure; the exit code
 // is non-zero when any step failed. The last line counts the tests that Jest ran.
 import { spawnSync } from 'node:child_process';
@@ -46,7 +47,7 @@ const steps = [
       '--maxWorkers=50%',
     ],
   ],
-  ['android bundle', ['node', 'scripts/bundle-android.mjs']],
+  ['android bundle', ['node', 'scripts/bundle-android.mjs', '--compare']],
 ];
 
 const results = [];

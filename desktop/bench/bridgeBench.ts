@@ -24,11 +24,17 @@ const ms = (value: number) => value.toFixed(2);
 interface Latencies {
   state: number[];
   view: number[];
+  /** The bare transport: the same post on an exposed binding of a plain page, to its handler. */
+  binding: number[];
 }
 
-/** Page post on authChannel to the state published and to the panel recoloured, per message. */
-async function previewLatencies(count: number): Promise<Latencies> {
+/**
+ * Page post on authChannel to the state published and to the panel recoloured, against the same
+ * post on a bare binding, one message of each in turn, so that both see the same machine load.
+ */
+async function latencies(executablePath: string, count: number): Promise<Latencies> {
   const preview = await BenchPreview.start('bridge');
+  const bare = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   let browser: Browser | null = null;
   try {
     await preview.next(
@@ -42,7 +48,12 @@ async function previewLatencies(count: number): Promise<Latencies> {
       .flatMap((c) => c.pages())
       .find((p) => p.url().startsWith(SITE));
     if (!page) throw new Error('no page on the site');
-    const result: Latencies = { state: [], view: [] };
+    const barePage = await bare.newPage();
+    let received: (() => void) | null = null;
+    await barePage.exposeBinding('rawChannel', () => received?.());
+    await barePage.setContent('<p>binding</p>');
+
+    const result: Latencies = { state: [], view: [], binding: [] };
     const warmUp = 10;
     for (let i = 0; i < count + warmUp; i++) {
       const nightMode = i % 2 === 0;
@@ -60,36 +71,21 @@ async function previewLatencies(count: number): Promise<Latencies> {
       const sent = performance.now();
       await page.evaluate(`authChannel.postMessage('{"nightMode":${nightMode}}')`);
       const [{ at: stateAt }, { at: viewAt }] = await Promise.all([state, view]);
+
+      const arrived = new Promise<number>((r) => (received = () => r(performance.now())));
+      const bareSent = performance.now();
+      await barePage.evaluate(`rawChannel('{"nightMode":${nightMode}}')`);
+      const bareAt = await arrived;
       if (i < warmUp) continue;
       result.state.push(stateAt - sent);
       result.view.push(viewAt - sent);
+      result.binding.push(bareAt - bareSent);
     }
     return result;
   } finally {
     await browser?.close().catch(() => undefined);
+    await bare.close();
     await preview.stop();
-  }
-}
-
-/** The bare transport: the same post on an exposed binding of a plain page, to its handler. */
-async function bindingLatencies(executablePath: string, count: number): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  try {
-    const page = await browser.newPage();
-    let received: (() => void) | null = null;
-    await page.exposeBinding('rawChannel', () => received?.());
-    await page.setContent('<p>binding</p>');
-    const out: number[] = [];
-    for (let i = 0; i < count + 10; i++) {
-      const arrived = new Promise<number>((r) => (received = () => r(performance.now())));
-      const sent = performance.now();
-      await page.evaluate(`rawChannel('{"nightMode":${i % 2 === 0}}')`);
-      const at = await arrived;
-      if (i >= 10) out.push(at - sent);
-    }
-    return out;
-  } finally {
-    await browser.close();
   }
 }
 
@@ -165,8 +161,8 @@ export async function runBridgeBench(argv: string[]): Promise<number> {
     process.stderr.write(`${CHROMIUM_MISSING_MESSAGE}\n`);
     return 1;
   }
-  const preview = await previewLatencies(count);
-  const binding = await bindingLatencies(executablePath, count);
+  const preview = await latencies(executablePath, count);
+  const binding = preview.binding;
   const nav = await navigationCosts(executablePath);
 
   const row = (label: string, values: number[]) =>
@@ -177,7 +173,7 @@ export async function runBridgeBench(argv: string[]): Promise<number> {
   const scripts = median(nav.scripts);
   process.stdout.write(
     [
-      `bridge latency, page post on authChannel {"nightMode": …} alternating, ${count} messages (ms):`,
+      `bridge latency, page post on authChannel {"nightMode": …} alternating, ${count} messages each, preview and baseline in turn (ms):`,
       row('preview: post → WebViewCubit state published', preview.state),
       row('preview: post → panel recoloured (view event)', preview.view),
       row('baseline: post → bare exposeBinding handler', binding),

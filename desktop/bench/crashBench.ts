@@ -3,9 +3,10 @@ import { BenchPreview, type BenchEvent } from './benchPreview';
 import { median } from './startupBench';
 
 const PAGE = 'https://dravo.example/konfiguracja';
+const QUIET_MS = 1500;
 
 /**
- * Milliseconds from a renderer crash to the page finished again (a new page in the same context,
+ * Milliseconds from a renderer crash to the page finished again (the spare page in the same context,
  * loading what the crashed one showed), against a plain reload of the same page, in one preview.
  * A second crash soon after the first shows the error view, so each measured crash is followed
  * by an unmeasured one and a retry.
@@ -39,6 +40,9 @@ export async function runCrashBench(argv: string[]): Promise<number> {
       throw new Error('the app page is not open');
     };
     for (let i = 0; i <= runs; i++) {
+      // Renderers die seconds apart (killed under memory pressure), not in a burst: each crash
+      // comes a quiet moment after the last page finished, when the preview has made its spare page.
+      await new Promise((r) => setTimeout(r, QUIET_MS));
       const recovery = await timed(() => send({ do: 'crashRenderer' }), finished());
       const page = await appPage();
       const reload = await timed(() => page.evaluate('location.reload()').catch(() => undefined), finished());
@@ -69,7 +73,7 @@ export async function runCrashBench(argv: string[]): Promise<number> {
   process.stdout.write(
     [
       `renderer crash to page finished again, ${runs} runs each (ms):`,
-      `  crash, new page in the same context, load: ${recoveries.join(', ')}  median ${r}`,
+      `  crash, the spare page takes over, load:    ${recoveries.join(', ')}  median ${r}`,
       `  a plain reload of the same page:           ${reloads.join(', ')}  median ${b}`,
       `  ratio ${(r / b).toFixed(2)}`,
       '',

@@ -1,7 +1,7 @@
 // `npm run bench`: the desktop preview's benchmarks, each against a baseline measured in the same run.
-import { register } from 'tsx/esm/api';
+import { registerTsx } from '../bin/tsxWithAliases.mjs';
 
-register();
+await registerTsx();
 const { runStartupBench } = await import('./startupBench.ts');
 process.exitCode = await runStartupBench(process.argv.slice(2));
 // Page post to action applied on the bridge, and the page-finished scripts per navigation.

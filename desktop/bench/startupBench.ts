@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
-import { SPLASH_HOLD_MS } from '../../src/core/shell/splash/splashViewScreenState';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
 
 /** The project folder (benchmarks are loaded in ways where only this module may read __dirname). */
@@ -16,6 +15,13 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "min / median / max" of a series, for the report. */
+export function spread(values: number[]): string {
+  const finite = values.filter(Number.isFinite);
+  if (finite.length === 0) return 'n/a';
+  return `${Math.min(...finite)} / ${median(finite)} / ${Math.max(...finite)}`;
 }
 
 function run(args: string[], onStdout?: (text: string) => boolean): Promise<string> {
@@ -36,7 +42,7 @@ function run(args: string[], onStdout?: (text: string) => boolean): Promise<stri
 }
 
 interface PreviewTimes {
-  /** Process start to first page finished, less the splash's hold. */
+  /** Process start to first page finished, with the splash's hold at 0 and nothing subtracted. */
   total: number;
   /** Process start to the splash on screen: Node, the bundle, Chromium's launch, core's start. */
   toSplash: number;
@@ -59,6 +65,10 @@ async function previewRun(): Promise<PreviewTimes> {
         join(dir, 'profile'),
         '--events',
         '-',
+        // The hold is a fixed wait of the app's design, not start-up work: at 0 the splash ends as
+        // soon as the night mode is read, and everything the preview does is in the figure.
+        '--splash-hold',
+        '0',
       ],
       (out) => {
         for (const line of out.split('\n')) {
@@ -73,7 +83,7 @@ async function previewRun(): Promise<PreviewTimes> {
     );
     if (finished === null) throw new Error('the preview ended before its first page finished');
     return {
-      total: finished - SPLASH_HOLD_MS,
+      total: finished,
       toSplash: splash ?? Number.NaN,
       afterSplash: splashEnd === null ? Number.NaN : finished - splashEnd,
     };
@@ -94,7 +104,7 @@ async function baselineRun(chromiumPath: string, server: string): Promise<number
 }
 
 export async function runStartupBench(argv: string[]): Promise<number> {
-  const runs = Math.max(5, Number(argv[0] ?? process.env.BENCH_RUNS ?? 5) || 5);
+  const runs = Math.max(15, Number(argv[0] ?? process.env.BENCH_RUNS ?? 15) || 15);
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     process.stderr.write(`${CHROMIUM_MISSING_MESSAGE}\n`);
@@ -114,17 +124,27 @@ export async function runStartupBench(argv: string[]): Promise<number> {
   } finally {
     await demo.close();
   }
-  const p = median(preview.map((r) => r.total));
+  const totals = preview.map((r) => r.total);
+  const p = median(totals);
   const b = median(baseline);
   const ratio = p / b;
+  const row = (label: string, values: number[]) =>
+    `  ${label.padEnd(48)}${spread(values).padEnd(22)}${values.join(', ')}`;
   process.stdout.write(
     [
-      `start to first page finished, ${runs} runs each (ms):`,
-      `  preview (less the ${SPLASH_HOLD_MS} ms splash): ${preview.map((r) => r.total).join(', ')}  median ${p}`,
-      `    of which start to splash:                ${preview.map((r) => r.toSplash).join(', ')}  median ${median(preview.map((r) => r.toSplash))}`,
-      `    and splash end to page finished:         ${preview.map((r) => r.afterSplash).join(', ')}  median ${median(preview.map((r) => r.afterSplash))}`,
-      `  playwright-core alone:                     ${baseline.join(', ')}  median ${b}`,
-      `  ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO.toFixed(2)}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+      `start-up, ${runs} interleaved runs each, splash hold 0, nothing subtracted (ms):`,
+      `  ${''.padEnd(48)}${'min / median / max'.padEnd(22)}runs`,
+      row(
+        'preview: start to first visible frame (splash)',
+        preview.map((r) => r.toSplash),
+      ),
+      row('preview: start to first page finished', totals),
+      row(
+        '  of which splash end to page finished',
+        preview.map((r) => r.afterSplash),
+      ),
+      row('playwright-core alone: start to page loaded', baseline),
+      `  ratio of medians ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO.toFixed(2)}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
       '',
     ].join('\n'),
   );

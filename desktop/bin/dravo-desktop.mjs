@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { desktopTsconfig, registerTsx } from './tsxWithAliases.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -49,14 +50,15 @@ async function build() {
     packages: 'external',
     sourcemap: 'inline',
     logLevel: 'error',
+    // The path aliases (@core, @mobile, @desktop) for every source it reads.
+    tsconfig: desktopTsconfig,
   });
   renameSync(temp, bundle);
 }
 
 let preview;
 if (process.env.DRAVO_DESKTOP_NO_BUNDLE) {
-  const { register } = await import('tsx/esm/api');
-  register();
+  await registerTsx();
   preview = await import(entry);
 } else {
   if (!bundleIsFresh()) await build();

@@ -26,6 +26,7 @@ describe('parseArgs', () => {
         '-',
         '--open',
         'https://dravo.example/x',
+        '--splash-hold=0',
       ],
       ENV,
     );
@@ -36,7 +37,9 @@ describe('parseArgs', () => {
       inspectPort: 9333,
       control: '-',
       open: 'https://dravo.example/x',
+      splashHoldMs: 0,
     });
+    expect(parseArgs([], ENV).splashHoldMs).toBeNull();
   });
 
   test.each([
@@ -49,6 +52,7 @@ describe('parseArgs', () => {
     [['--inspect-port', '0'], 'port number'],
     [['--inspect-port', '70000'], 'port number'],
     [['--control', 'file.txt'], 'standard input'],
+    [['--splash-hold', '-5'], 'milliseconds'],
   ])('%j is refused: %s', (args, message) => {
     expect(() => parseArgs(args, ENV)).toThrow(message);
   });

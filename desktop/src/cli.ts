@@ -18,6 +18,8 @@ export interface CliOptions {
   demoPort: number;
   /** A site link that starts the app, as if opened from another app. */
   open: string | null;
+  /** The splash's hold in milliseconds; null for the app's own second. */
+  splashHoldMs: number | null;
   help: boolean;
 }
 
@@ -36,6 +38,7 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --inspect-port <n>    open Chromium's remote-debugging port n (for connectOverCDP)
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
+  --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
   --help                show this text
 `;
 
@@ -51,6 +54,7 @@ const WITH_VALUE = new Set([
   '--control',
   '--demo-port',
   '--open',
+  '--splash-hold',
 ]);
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv): string {
@@ -94,6 +98,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     inspectPort: null,
     control: null,
     demoPort: 0,
+    splashHoldMs: null,
     open: null,
     help: false,
   };
@@ -142,6 +147,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
         break;
       case '--open':
         options.open = value!;
+        break;
+      case '--splash-hold':
+        if (!/^\d{1,6}$/.test(value!)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
+        options.splashHoldMs = Number(value);
         break;
       case '--control':
         if (value !== '-') throw new UsageError('--control takes "-" (standard input)');

@@ -108,6 +108,7 @@ class Preview {
       onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
       network: this.platform.connectivity,
       trustedOrigins: siteOrigins(settingsFor(options.site)),
+      spareForCrash: options.headless,
     });
     // The page is made during the splash; it stays empty until core loads the first URL.
     this.webView.prepare();
@@ -136,6 +137,7 @@ class Preview {
         dialogAnswers: new AnswerQueue(this.script.answers.dialogs),
         choiceAnswers: new AnswerQueue(this.script.answers.choices),
         closeApp: () => void this.exit(0, 'app closed'),
+        splashHoldMs: options.splashHoldMs ?? undefined,
       });
       this.app.start();
     });

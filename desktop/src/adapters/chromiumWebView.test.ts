@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,10 +82,11 @@ describe('ChromiumWebView', () => {
     await server?.close();
   });
 
-  async function openHome(allow?: (url: string) => boolean) {
+  async function openHome(allow?: (url: string) => boolean, spareForCrash = false) {
     view = new ChromiumWebView({
       browser,
       virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], server.url),
+      spareForCrash,
     });
     delegate = new RecordingDelegate(allow);
     const controller = view.createController();
@@ -228,49 +229,65 @@ describe('ChromiumWebView', () => {
     expect(seen).toEqual([{ acceptTypes: ['image/*', '.png'], isCaptureEnabled: false, mode: 'open' }]);
   });
 
-  test('after a renderer crash, reload brings the page it showed back in a new page with the app hooks', async () => {
-    const controller = await openHome();
-    const received: string[] = [];
-    await controller.addJavaScriptChannel(
-      { name: 'authChannel', onMessageReceived: (m) => received.push(m.message) },
-      [SITE],
-    );
-    let crashes = 0;
-    await controller.setOnRenderProcessGone?.(() => crashes++);
-    const scrolls: number[] = [];
-    await controller.setOnScrollPositionChange((change) => scrolls.push(change.y));
-    await (await view.page()).click('#next');
-    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+  test.each([
+    ['a new page', false],
+    ['the spare page made ahead', true],
+  ])(
+    'after a renderer crash, reload brings the page it showed back in %s with the app hooks',
+    async (_, spare) => {
+      const controller = await openHome(undefined, spare);
+      const received: string[] = [];
+      await controller.addJavaScriptChannel(
+        { name: 'authChannel', onMessageReceived: (m) => received.push(m.message) },
+        [SITE],
+      );
+      let crashes = 0;
+      await controller.setOnRenderProcessGone?.(() => crashes++);
+      const scrolls: number[] = [];
+      await controller.setOnScrollPositionChange((change) => scrolls.push(change.y));
+      await (await view.page()).click('#next');
+      await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
 
-    const crashed = await view.page();
-    await view.crashRenderer();
-    await until(() => crashes === 1, 'the crash listener');
-    delegate.events.length = 0;
-    delegate.asked.length = 0;
-    await controller.reload();
-    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the reloaded page');
+      const crashed = await view.page();
+      const context = crashed.context();
+      let replacement: Page | undefined;
+      if (spare) {
+        // The spare is there before the crash; a user agent set after it was made still applies.
+        await until(() => context.pages().length === 2, 'the spare page');
+        replacement = context.pages().find((p) => p !== crashed);
+        await controller.setUserAgent('DravoTest/2.0 (Linux; Android 14; Dravo Desktop)');
+      }
+      await view.crashRenderer();
+      await until(() => crashes === 1, 'the crash listener');
+      delegate.events.length = 0;
+      delegate.asked.length = 0;
+      await controller.reload();
+      await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the reloaded page');
 
-    const page = await view.page();
-    expect(page).not.toBe(crashed);
-    expect(crashed.isClosed()).toBe(true);
-    // The policy still judges, the user agent, cookie and channel are there, and page hooks work again.
-    expect(delegate.asked).toEqual([`${SITE}/next`]);
-    expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(
-      'DravoTest/1.0 (Linux; Android 14; Dravo Desktop)',
-    );
-    expect(await page.title()).toBe('_guidsb=a%2Bb%2Fc%3D');
-    await page.evaluate('authChannel.postMessage("after the crash")');
-    await until(() => received.includes('after the crash'), 'the channel message');
-    await page.evaluate('document.body.style.height = "5000px"; window.scrollTo(0, 300)');
-    await until(() => scrolls.includes(300), 'the scroll report');
-    // Only the live page's crash counts, and a plain reload reloads.
-    await controller.reload();
-    await until(
-      () => delegate.events.filter((e) => e === `finished ${SITE}/next`).length === 2,
-      'a plain reload',
-    );
-    expect(crashes).toBe(1);
-  }, 20000);
+      const page = await view.page();
+      expect(page).not.toBe(crashed);
+      if (replacement) expect(page).toBe(replacement);
+      expect(crashed.isClosed()).toBe(true);
+      // The policy still judges, the user agent, cookie and channel are there, and page hooks work again.
+      expect(delegate.asked).toEqual([`${SITE}/next`]);
+      expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(
+        `DravoTest/${spare ? '2.0' : '1.0'} (Linux; Android 14; Dravo Desktop)`,
+      );
+      expect(await page.title()).toBe('_guidsb=a%2Bb%2Fc%3D');
+      await page.evaluate('authChannel.postMessage("after the crash")');
+      await until(() => received.includes('after the crash'), 'the channel message');
+      await page.evaluate('document.body.style.height = "5000px"; window.scrollTo(0, 300)');
+      await until(() => scrolls.includes(300), 'the scroll report');
+      // Only the live page's crash counts, and a plain reload reloads.
+      await controller.reload();
+      await until(
+        () => delegate.events.filter((e) => e === `finished ${SITE}/next`).length === 2,
+        'a plain reload',
+      );
+      expect(crashes).toBe(1);
+    },
+    20000,
+  );
 
   test('while the device is offline every request fails as an unknown name', async () => {
     const network = { isOnline: true };

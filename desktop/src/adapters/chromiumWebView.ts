@@ -45,15 +45,32 @@ export interface ChromiumWebViewOptions {
    * origin. Frames never may.
    */
   trustedOrigins?: readonly string[];
+  /**
+   * Keep a spare page, hooks installed, for a crashed one to be replaced by at once. Headless
+   * only: with windows it would be a second, empty page window.
+   */
+  spareForCrash?: boolean;
 }
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
 export const MAX_REDIRECTS = 20;
 
+/** How long after a page has finished the spare page for a crash is made. */
+const SPARE_PAGE_DELAY_MS = 1000;
+
 interface PageParts {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+}
+
+/** A page with its hooks installed, not yet the live one. */
+interface HookedPage {
+  page: Page;
+  cdp: CDPSession;
+  frameUserAgents: FrameUserAgents;
+  bindings: FrameBindings;
+  mainFrameId: string;
 }
 
 function originOf(url: string): string | null {
@@ -97,6 +114,12 @@ export class ChromiumWebView implements WebViewPlatform {
   private crashed = false;
   /** What the page showed when its renderer died, for the reload that follows. */
   private urlBeforeCrash: string | null = null;
+  /**
+   * A page made ahead, hooks and all, once the first page has finished: a crashed page is then
+   * replaced at once, with a renderer already running, and the recovery costs about a reload.
+   */
+  private sparePage: Promise<HookedPage> | null = null;
+  private spareTimer: ReturnType<typeof setTimeout> | undefined;
   renderProcessGone: (() => void) | null = null;
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
@@ -150,6 +173,7 @@ export class ChromiumWebView implements WebViewPlatform {
 
   async close(): Promise<void> {
     clearTimeout(this.pendingTimer);
+    clearTimeout(this.spareTimer);
     if (!this.parts) return;
     const { context } = await this.parts.catch(() => ({ context: null }));
     await context?.close().catch(() => undefined);
@@ -237,7 +261,7 @@ export class ChromiumWebView implements WebViewPlatform {
       context.grantPermissions(['local-network-access']).catch(() => undefined),
     ]);
     const cdp = await context.newCDPSession(page);
-    await this.installPageHooks(page, cdp);
+    this.goLive(await this.installPageHooks(page, cdp));
     return { context, page, cdp };
   }
 
@@ -249,12 +273,15 @@ export class ChromiumWebView implements WebViewPlatform {
   private async replaceCrashedPage(old: PageParts): Promise<PageParts> {
     this.urlBeforeCrash = this.committedUrl;
     this.mainFrameId = null;
-    const page = await old.context.newPage();
+    const spare = this.sparePage;
+    this.sparePage = null;
+    const next = (await spare?.catch(() => null)) ?? (await this.hookedPage(old.context));
     void old.cdp.detach().catch(() => undefined);
     void old.page.close().catch(() => undefined);
-    const cdp = await old.context.newCDPSession(page);
-    await this.installPageHooks(page, cdp);
-    return { context: old.context, page, cdp };
+    this.goLive(next);
+    // The user agent may have changed since the spare page was made.
+    if (this.userAgent) await next.frameUserAgents.set(this.userAgent);
+    return { context: old.context, page: next.page, cdp: next.cdp };
   }
 
   /** Whether a binding call comes from a top document the web view's own bindings answer. */
@@ -269,14 +296,38 @@ export class ChromiumWebView implements WebViewPlatform {
     this.channelBindings.set(name, handler);
     await this.ensure();
     await this.bindings?.add(name, handler);
+    // A spare made before this channel existed must answer it too once it replaces a crashed page.
+    const spare = await this.sparePage?.catch(() => null);
+    await spare?.bindings.add(name, handler);
   }
 
-  private async installPageHooks(page: Page, cdp: CDPSession): Promise<void> {
-    this.livePage = page;
+  private async hookedPage(context: BrowserContext): Promise<HookedPage> {
+    const page = await context.newPage();
+    return this.installPageHooks(page, await context.newCDPSession(page));
+  }
+
+  /** Makes the spare page if there is none; a page that fails to open is made on demand instead. */
+  private prepareSparePage(): void {
+    if (!this.options.spareForCrash || this.sparePage || !this.parts) return;
+    const spare = this.parts.then(({ context }) => this.hookedPage(context));
+    spare.catch(() => {
+      if (this.sparePage === spare) this.sparePage = null;
+    });
+    this.sparePage = spare;
+  }
+
+  private goLive(hooked: HookedPage): void {
+    this.livePage = hooked.page;
+    this.frameUserAgents = hooked.frameUserAgents;
+    this.bindings = hooked.bindings;
+    this.mainFrameId = hooked.mainFrameId;
+  }
+
+  /** Every hook of one page; its events count only while it is the live page. */
+  private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
     const frameUserAgents = new FrameUserAgents(cdp);
-    this.frameUserAgents = frameUserAgents;
-    const bindings = new FrameBindings(cdp, () => this.mainFrameId);
-    this.bindings = bindings;
+    // A binding call counts as the top document's only on the page that is live.
+    const bindings = new FrameBindings(cdp, () => (page === this.livePage ? this.mainFrameId : null));
     await bindings.start();
     // None of these depends on another: one round trip's wait for them all.
     const [tree] = await Promise.all([
@@ -295,9 +346,8 @@ export class ChromiumWebView implements WebViewPlatform {
       ...[...this.channelBindings].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
-    this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Page.frameNavigated', ({ frame, type }) => {
-      if (frame.parentId) return;
+      if (frame.parentId || page !== this.livePage) return;
       this.mainFrameId = frame.id;
       const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
       this.committedUrl = url;
@@ -310,11 +360,13 @@ export class ChromiumWebView implements WebViewPlatform {
       if (type === 'BackForwardCacheRestore') this.pageFinished();
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId !== this.mainFrameId) return;
+      if (frameId !== this.mainFrameId || page !== this.livePage) return;
       this.committedUrl = url;
       this.delegate?.onUrlChange(url);
     });
-    cdp.on('Page.loadEventFired', () => this.pageFinished());
+    cdp.on('Page.loadEventFired', () => {
+      if (page === this.livePage) this.pageFinished();
+    });
 
     page.on('response', (response) => {
       if (response.status() < 400 || page !== this.livePage) return;
@@ -354,12 +406,21 @@ export class ChromiumWebView implements WebViewPlatform {
       void popup.close().catch(() => undefined);
       if (url && url !== 'about:blank') this.onScriptNavigation(url);
     });
+    return { page, cdp, frameUserAgents, bindings, mainFrameId: tree.frameTree.frame.id };
   }
 
   private pageFinished(): void {
     if (!this.committedUrl) return;
     this.options.onPageEvent?.('finished', this.committedUrl);
     this.delegate?.onPageFinished(this.committedUrl);
+    // A moment later, so that making it (a new renderer process) does not slow this page's
+    // own next steps.
+    if (this.options.spareForCrash && !this.sparePage && this.spareTimer === undefined) {
+      this.spareTimer = setTimeout(() => {
+        this.spareTimer = undefined;
+        this.prepareSparePage();
+      }, SPARE_PAGE_DELAY_MS);
+    }
   }
 
   /**

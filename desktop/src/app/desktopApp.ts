@@ -42,6 +42,8 @@ export interface DesktopAppDeps {
   choiceAnswers: AnswerQueue<unknown>;
   /** The platform's close: the app ends with exit code 0. */
   closeApp: () => void;
+  /** The splash's hold in milliseconds, when not the app's own. */
+  splashHoldMs?: number;
 }
 
 interface MountedScreen {
@@ -202,6 +204,7 @@ export class DesktopApp implements AppNavigator {
       redraw: () => {
         if (!disposed) this.deps.panel.update({ screen: splashPanelScreen(state.viewModel()) });
       },
+      holdMs: this.deps.splashHoldMs,
     });
     this.deps.panel.update({ screen: splashPanelScreen(state.viewModel()) });
     state.initState();

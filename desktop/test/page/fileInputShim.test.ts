@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import {
   FILE_INPUT_SHIM_SCRIPT,
   buildFileAnswerScript,
@@ -19,12 +19,34 @@ const FORM = `
     });
   </script>`;
 
+/** Choosers opened by `waitForControlChooser`; the counts leave them out. */
+const controlChoosers = new WeakSet<FileChooser>();
+
 async function open(withShim = true): Promise<{ page: Page; choosers: () => number }> {
   const initScripts = [NATIVE_CHANNEL_RECORDER, ...(withShim ? [FILE_INPUT_SHIM_SCRIPT] : [])];
   const page = await fixture.open(FORM, { initScripts });
-  let count = 0;
-  page.on('filechooser', () => count++);
-  return { page, choosers: () => count };
+  const opened: FileChooser[] = [];
+  page.on('filechooser', (chooser) => opened.push(chooser));
+  return { page, choosers: () => opened.filter((chooser) => !controlChoosers.has(chooser)).length };
+}
+
+/**
+ * Waits for a built-in chooser that must come after any the steps before could have opened, so
+ * that a count of none means none: a file input outside the document, whose click no listener
+ * of the page sees, opens the built-in chooser even with the shim, and the browser reports
+ * choosers in the order they open.
+ */
+async function waitForControlChooser(page: Page): Promise<void> {
+  const control = page.waitForEvent('filechooser', {
+    predicate: (chooser) => chooser.element().evaluate((input) => !input.isConnected),
+    timeout: 10000,
+  });
+  await page.evaluate(`(function () {
+    var input = document.createElement('input');
+    input.type = 'file';
+    input.click();
+  })()`);
+  controlChoosers.add(await control);
 }
 
 async function requests(page: Page): Promise<{ type: string; id: string; acceptTypes: string[] }[]> {
@@ -37,7 +59,7 @@ describe('file-input shim', () => {
   test('without the shim a click opens the built-in chooser (the check below can see it)', async () => {
     const { page, choosers } = await open(false);
     await page.click('#file');
-    await page.waitForTimeout(300);
+    await waitForControlChooser(page);
     expect(choosers()).toBe(1);
   });
 
@@ -46,7 +68,7 @@ describe('file-input shim', () => {
     async (selector) => {
       const { page, choosers } = await open();
       await page.click(selector);
-      await page.waitForTimeout(300);
+      await waitForControlChooser(page);
       expect(choosers()).toBe(0);
       expect(await requests(page)).toEqual([
         {
@@ -63,7 +85,7 @@ describe('file-input shim', () => {
   test('showPicker asks the app too', async () => {
     const { page, choosers } = await open();
     await page.evaluate(() => (document.getElementById('many') as HTMLInputElement).showPicker());
-    await page.waitForTimeout(300);
+    await waitForControlChooser(page);
     expect(choosers()).toBe(0);
     // No accept attribute: one empty type, as Android's FileChooserParams.getAcceptTypes() gives.
     expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [''], multiple: true }]);

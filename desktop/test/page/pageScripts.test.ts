@@ -195,11 +195,27 @@ describe('focused-field script', () => {
     },
   );
 
+  // Every scroll and every scrollIntoView call, in order, as the page sees them.
+  const SCROLL_LOG = String.raw`(function () {
+    var log = (window.scrollLog = []);
+    var original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function () {
+      log.push('scrollIntoView:' + this.id);
+      return original.apply(this, arguments);
+    };
+    window.addEventListener('scroll', function () { log.push('scroll'); });
+  })();`;
+
   test.each(['button', 'link'])('leaves the page where it is when a %s has the focus', async (id) => {
     const page = await open(FIELDS);
+    await page.evaluate(SCROLL_LOG);
     await focusAndRun(page, id);
     expect(await page.evaluate((elementId) => document.activeElement?.id === elementId, id)).toBe(true);
-    await page.waitForTimeout(600);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // Then a field, whose scroll is certain: its timer starts later with the same delay, so it
+    // fires after any the first run set, and anything the first run did is logged before it.
+    await focusAndRun(page, 'input');
+    await page.waitForFunction(() => (window as unknown as { scrollLog: string[] }).scrollLog.length > 0);
+    const log = await page.evaluate(() => (window as unknown as { scrollLog: string[] }).scrollLog);
+    expect(log[0]).toBe('scrollIntoView:input');
   });
 });

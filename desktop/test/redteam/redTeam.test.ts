@@ -721,9 +721,16 @@ const floods: Attack[] = [
         const pages = () => browser.contexts().flatMap((c) => c.pages());
         await until(() => pages().some((p) => p.url() === last), 'the in-app view on the last link', 30_000);
       });
-      const browser = (await appPage(preview)).context().browser()!;
-      // The app's page and the one in-app browser view.
-      expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(2);
+      const app = await appPage(preview);
+      // Beside the app's page, one in-app browser view; the web view may also keep an empty spare
+      // page ready for a renderer crash, which shows nothing.
+      const views = app
+        .context()
+        .browser()!
+        .contexts()
+        .flatMap((c) => c.pages())
+        .filter((p) => p !== app && p.url() !== 'about:blank');
+      expect(views.map((p) => p.url())).toEqual([last]);
     },
   },
   {

@@ -92,7 +92,11 @@ export function lookupAppLocalizations(locale: LocaleInput): AppLocalizations {
   );
 }
 
-/** Loader of the localized texts; the root view lists it first among its localization delegates. */
+/**
+ * Loader of the localized texts by locale. No view asks it: the app speaks only Polish and the
+ * views take `AppLocalizationsPl` directly. It stays the one place that says which locales the
+ * texts support and what an unsupported one gives.
+ */
 export class AppLocalizationsDelegate {
   /** Only the language counts; region and script are ignored. */
   isSupported(locale: LocaleInput): boolean {

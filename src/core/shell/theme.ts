@@ -1,10 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import { PROGRESS_BLUE, SEED_COLOR } from './colors';
+import { PROGRESS_BLUE } from './colors';
 
 /** The colour roles the app's views use, as 0xAARRGGBB. */
 export interface AppColorScheme {
@@ -38,38 +32,32 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-const ROLES: Record<keyof AppColorScheme, DynamicColor> = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  outline: MaterialDynamicColors.outline,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  scrim: MaterialDynamicColors.scrim,
-};
-
 /**
- * The app's one theme: a Material 3 tonal-spot scheme generated from the seed (light), with a
- * blue text cursor and selection handles and blue at 40 % as the selection colour. The light and
- * dark themes are the same theme, so the system's mode changes nothing in the views' colours.
+ * The app's one theme: a Material 3 tonal-spot scheme from the seed colour (light), with a blue
+ * text cursor and selection handles and blue at 40 % as the selection colour. The light and dark
+ * themes are the same theme, so the system's mode changes nothing in the views' colours.
+ *
+ * The scheme is fixed, so it is written out here rather than computed at start-up; theme.test.ts
+ * computes it with the colour library (a development dependency) and fails when they differ.
  */
-export function buildAppTheme(seed: number = SEED_COLOR): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const colorScheme = {} as AppColorScheme;
-  for (const role of Object.keys(ROLES) as (keyof AppColorScheme)[]) {
-    colorScheme[role] = ROLES[role].getArgb(scheme) >>> 0;
-  }
-  return {
-    colorScheme,
-    cursorColor: PROGRESS_BLUE,
-    selectionHandleColor: PROGRESS_BLUE,
-    selectionColor: withOpacity(PROGRESS_BLUE, 0.4),
-  };
-}
+export const APP_THEME: AppTheme = {
+  colorScheme: {
+    primary: 0xff68548e,
+    onPrimary: 0xffffffff,
+    primaryContainer: 0xffebddff,
+    onPrimaryContainer: 0xff4f3d74,
+    secondary: 0xff635b70,
+    onSecondary: 0xffffffff,
+    surface: 0xfffef7ff,
+    onSurface: 0xff1d1b20,
+    surfaceContainerHigh: 0xffede6ee,
+    onSurfaceVariant: 0xff49454e,
+    outline: 0xff7a757f,
+    inverseSurface: 0xff322f35,
+    inverseOnSurface: 0xfff5eff7,
+    scrim: 0xff000000,
+  },
+  cursorColor: PROGRESS_BLUE,
+  selectionHandleColor: PROGRESS_BLUE,
+  selectionColor: withOpacity(PROGRESS_BLUE, 0.4),
+};

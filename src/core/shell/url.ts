@@ -1,7 +1,11 @@
 /**
- * A small URL reader. React Native's built-in URL class leaves most getters unimplemented, and
- * core compiles without DOM types, so core parses the parts it needs itself. Only hierarchical
- * URLs (scheme://authority/path) have a host; others (mailto:, tel:, about:) keep scheme and rest.
+ * A small URL reader. React Native 0.88's built-in URL (react-native/Libraries/Blob/URL.js) reads
+ * every part with a regular expression over the text as written: its `origin` is everything up to
+ * the first "/" after "https://", so it keeps user information ("https://user@host") and an
+ * upper-case host, and its host getters know only http and https. The navigation policy and the
+ * bridge decide on the origin, so core parses the parts it needs itself (it also compiles without
+ * DOM types). Only hierarchical URLs (scheme://authority/path) have a host; others (mailto:, tel:,
+ * about:) keep scheme and rest.
  */
 export interface ParsedUrl {
   /** Lower-cased, without the colon: "https". */

@@ -1,6 +1,10 @@
 import { Cubit } from '../shell/cubit';
 import type { ServiceRegistry } from '../shell/serviceRegistry';
-import { Tokens } from '../shell/tokens';
+import { ApiTokens } from '../accounts/network/apiTokens';
+import { NotificationTokens } from '../notifications/notificationTokens';
+import { SignInTokens } from '../accounts/signIn/signInTokens';
+import { StorageTokens } from '../storage/storageTokens';
+import { WebViewTokens } from './webViewTokens';
 import { stackOf } from '../shell/errors';
 import type { DebugPrinter } from '../platform/debugPrint';
 import type { WebConfigCreatorUseCase } from './bootstrap/webConfigCreatorUseCase';
@@ -41,16 +45,16 @@ export class WebViewCubit extends Cubit<WebViewState> {
   /** Builds the holder with its ten services from the registry, in their fixed order. */
   static fromRegistry(registry: ServiceRegistry, debug: DebugPrinter): WebViewCubit {
     return new WebViewCubit({
-      webConfigCreator: registry.get(Tokens.WebConfigCreatorUseCase),
-      webMessageHandler: registry.get(Tokens.WebMessageHandler),
-      storage: registry.get(Tokens.PersistentStorage),
-      imageDownloader: registry.get(Tokens.ImageDownloaderUseCase),
-      userAgentProvider: registry.get(Tokens.UserAgentProviderUseCase),
-      googleLogin: registry.get(Tokens.GoogleLoginUseCase),
-      facebookLogin: registry.get(Tokens.FacebookLoginUseCase),
-      cookieProvider: registry.get(Tokens.CookieProviderUseCase),
-      pushRepository: registry.get(Tokens.PushNotificationRepository),
-      jwtDecoder: registry.get(Tokens.JwtDecoder),
+      webConfigCreator: registry.get(WebViewTokens.WebConfigCreatorUseCase),
+      webMessageHandler: registry.get(WebViewTokens.WebMessageHandler),
+      storage: registry.get(StorageTokens.PersistentStorage),
+      imageDownloader: registry.get(WebViewTokens.ImageDownloaderUseCase),
+      userAgentProvider: registry.get(WebViewTokens.UserAgentProviderUseCase),
+      googleLogin: registry.get(SignInTokens.GoogleLoginUseCase),
+      facebookLogin: registry.get(SignInTokens.FacebookLoginUseCase),
+      cookieProvider: registry.get(WebViewTokens.CookieProviderUseCase),
+      pushRepository: registry.get(NotificationTokens.PushNotificationRepository),
+      jwtDecoder: registry.get(ApiTokens.JwtDecoder),
       debug,
     });
   }

@@ -3,7 +3,9 @@ import { DEMO_BUILD_SETTINGS } from '../shell/buildSettings';
 import { NIGHT_BACKGROUND } from '../shell/colors';
 import { ScopedHolder } from '../shell/scopedHolder';
 import { ServiceRegistry } from '../shell/serviceRegistry';
-import { Tokens } from '../shell/tokens';
+import { NotificationTokens } from '../notifications/notificationTokens';
+import { SignInTokens } from '../accounts/signIn/signInTokens';
+import { WebViewTokens } from './webViewTokens';
 import { MemoryDebugPrinter } from '../platform/debugPrint';
 import type { LaunchMode } from '../platform/urlLauncher';
 import { PersistentStorage } from '../storage/persistentStorage';
@@ -46,7 +48,7 @@ function setUp(options: Options = {}) {
   const confirmedWrites: number[] = [];
   const registry = new ServiceRegistry();
   registry.registerSingleton(
-    Tokens.NativeAuthService,
+    SignInTokens.NativeAuthService,
     () =>
       ({
         signInWithGoogle: async () => {
@@ -57,8 +59,8 @@ function setUp(options: Options = {}) {
         signInWithFacebook: async () => options.facebookResult ?? { token: 'fb-token', isFailure: false },
       }) as never,
   );
-  registry.registerSingleton(Tokens.MediaService, () => ({ pickFile: async () => [] }) as never);
-  registry.registerLazySingleton(Tokens.InitialNotificationService, () => initial);
+  registry.registerSingleton(WebViewTokens.MediaService, () => ({ pickFile: async () => [] }) as never);
+  registry.registerLazySingleton(NotificationTokens.InitialNotificationService, () => initial);
 
   const downloads: string[] = [];
   const deps = {

@@ -1,5 +1,7 @@
 import type { ServiceRegistry } from '../shell/serviceRegistry';
-import { Tokens } from '../shell/tokens';
+import { NotificationTokens } from '../notifications/notificationTokens';
+import { SignInTokens } from '../accounts/signIn/signInTokens';
+import { WebViewTokens } from './webViewTokens';
 import type { BuildSettings } from '../shell/buildSettings';
 import { siteOrigins } from '../shell/buildSettings';
 import { AppConfig } from '../shell/appConfig';
@@ -118,6 +120,11 @@ export interface WebViewScreenDeps {
   settings: BuildSettings;
   connectivity?: ConnectivityMonitor;
   now?: () => number;
+  /**
+   * Given when the screen is prepared before it is shown (under the splash): the set-up runs at
+   * once, and the first page is loaded when this settles.
+   */
+  firstPageLoad?: Promise<void>;
 }
 
 /**
@@ -149,9 +156,9 @@ export class WebViewScreenState {
   private readonly refreshAction = (): Promise<void> => this.onRefresh();
 
   constructor(private readonly deps: WebViewScreenDeps) {
-    this._nativeAuthService = deps.registry.get(Tokens.NativeAuthService);
-    this._mediaService = deps.registry.get(Tokens.MediaService);
-    this._initialNotificationService = deps.registry.get(Tokens.InitialNotificationService);
+    this._nativeAuthService = deps.registry.get(SignInTokens.NativeAuthService);
+    this._mediaService = deps.registry.get(WebViewTokens.MediaService);
+    this._initialNotificationService = deps.registry.get(NotificationTokens.InitialNotificationService);
     this._cookieManager = deps.webViewPlatform.createCookieManager();
   }
 
@@ -391,11 +398,16 @@ export class WebViewScreenState {
     void controller.setBackgroundTransparent();
     await this._applyPlatformSpecifics(controller);
     await this._setCookies();
+    await this.deps.firstPageLoad;
 
     const state = cubit.state;
+    // A launch notification reported while the screen was being prepared is taken now.
+    const initialUrl =
+      (state instanceof OnDataLoaded ? state.initialUrl : null) ??
+      this._initialNotificationService.takeInitialUrl();
     let firstUrl: string;
-    if (state instanceof OnDataLoaded && state.initialUrl) {
-      firstUrl = state.initialUrl;
+    if (initialUrl) {
+      firstUrl = initialUrl;
       this.deps.debug.print(`WebView ładuje URL z powiadomienia: ${firstUrl}`);
     } else {
       firstUrl = AppConfig.apiUrl;

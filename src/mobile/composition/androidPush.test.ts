@@ -8,9 +8,9 @@ import {
 import { createPhone, type Phone } from '../testing/android/phone';
 
 // The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules
-// are doubles (src/mobile/testing/android). The router's entry is not part of these flows.
+// are doubles (src/mobile/testing/android). The root component is not part of these flows.
 jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
-jest.mock('expo-router/entry', () => ({}));
+jest.mock('../../app/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 const CHANNEL = 'high_importance_channel';

@@ -4,7 +4,7 @@ import { createPhone } from '../testing/android/phone';
 // Start-up on the Android adapters, with the real JavaScript of AsyncStorage and
 // expo-secure-store over doubles of their native modules (src/mobile/testing/android).
 jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
-jest.mock('expo-router/entry', () => ({}));
+jest.mock('../../app/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 

@@ -87,7 +87,7 @@ export function ChoiceDialogView<T>({
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
-          {option.icon ? <DialogIcon name={option.icon} color={cssColor(colors.onSurfaceVariant)} /> : null}
+          {option.icon ? <DialogIcon name={option.icon} /> : null}
           <Text style={[styles.rowText, { color: cssColor(colors.onSurface) }]}>{option.label}</Text>
         </Pressable>
       ))}

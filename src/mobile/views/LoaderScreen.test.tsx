@@ -3,8 +3,16 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { StyleSheet } from 'react-native';
 import { DAY_BACKGROUND, NIGHT_BACKGROUND, PROGRESS_BLUE, toHexRgb } from '../../core/shell/colors';
-import { LoaderScreen } from './LoaderScreen';
-import { LOGO_SVG } from './logoSvg';
+import { APP_THEME } from '../../core/shell/theme';
+import { LOGO_SIZE, LoaderScreen } from './LoaderScreen';
+
+const root = join(__dirname, '../../../');
+
+/** Width and height from a PNG file's header. */
+function pngSize(file: string): [number, number] {
+  const bytes = readFileSync(join(root, file));
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
 
 describe('loader screen', () => {
   test.each([
@@ -25,8 +33,18 @@ describe('loader screen', () => {
     },
   );
 
-  test('the drawn logo is the packaged asset', () => {
-    const asset = readFileSync(join(__dirname, '../../../assets/logo_dravo.svg'), 'utf8');
-    expect(LOGO_SVG).toBe(asset);
+  test('the drawn logo is the packaged SVG at its own size, for each screen density', () => {
+    const svg = readFileSync(join(root, 'assets/logo_dravo.svg'), 'utf8');
+    expect(svg).toMatch(new RegExp(`<svg [^>]*width="${LOGO_SIZE}" height="${LOGO_SIZE}"`));
+    expect([1, 2, 3].map((d) => pngSize(`assets/images/logo${d === 1 ? '' : `@${d}x`}.png`))).toEqual(
+      [1, 2, 3].map((d) => [LOGO_SIZE * d, LOGO_SIZE * d]),
+    );
+  });
+
+  test('the dialog icons are drawn in the colour the dialogs give their icons', () => {
+    const script = readFileSync(join(root, 'scripts/make-icons.mjs'), 'utf8');
+    const ink = /const ICON_INK = \[0x(\w\w), 0x(\w\w), 0x(\w\w)\]/.exec(script);
+    expect(ink && `#${ink.slice(1).join('')}`).toBe(toHexRgb(APP_THEME.colorScheme.onSurfaceVariant));
+    expect(pngSize('assets/images/camera@3x.png')).toEqual([72, 72]);
   });
 });

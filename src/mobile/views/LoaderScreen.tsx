@@ -1,14 +1,19 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { backgroundFor, PROGRESS_BLUE } from '../../core/shell/colors';
 import { cssColor } from './colors';
-import { LOGO_SIZE, LOGO_SVG } from './logoSvg';
 
-/** The app logo at its own size, scaled down (aspect kept) only when the space is smaller. */
+/** The logo's own size in logical pixels (assets/logo_dravo.svg is 160 × 160). */
+export const LOGO_SIZE = 160;
+
+/**
+ * The app logo at its own size, scaled down (aspect kept) only when the space is smaller. The
+ * picture is assets/logo_dravo.svg drawn to PNG by scripts/make-icons.mjs at 1×, 2× and 3×, so
+ * the platform draws it natively at the screen's density.
+ */
 export function Logo() {
   return (
     <View style={styles.logoBox} testID="logo">
-      <SvgXml xml={LOGO_SVG} width="100%" height="100%" />
+      <Image source={require('../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
     </View>
   );
 }
@@ -37,5 +42,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%' },
   logoBox: { width: LOGO_SIZE, maxWidth: '100%', aspectRatio: 1 },
+  logo: { width: '100%', height: '100%' },
   spinner: { marginTop: 16 },
 });

@@ -1,17 +1,17 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Stack } from 'expo-router';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { NIGHT_BACKGROUND } from '../../core/shell/colors';
 import { MobileAppProvider, type AppStartup } from './appContext';
+import { AppRouter } from './appRouter';
+import { AppRoutes } from './AppRoutes';
 import { cssColor } from './colors';
 
-export const APP_TITLE = 'Dravo';
-
 /**
- * The root view: safe area and gesture roots, and the router's stack once start-up has
- * run the app. Before that nothing is routed, so no screen can look up a service too early.
+ * The root view: safe area and gesture roots, and the router's routes once start-up has run
+ * the app. Before that nothing is routed, so no screen can look up a service too early. The
+ * router starts at "/splash".
  */
 export function RootLayout({
   startup,
@@ -22,20 +22,14 @@ export function RootLayout({
   safeAreaMetrics?: Metrics | null;
 }) {
   const { app, error } = useSyncExternalStore(startup.subscribe, startup.getSnapshot);
+  const [router] = useState(() => new AppRouter());
   if (error) throw error;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         {app ? (
           <MobileAppProvider app={app}>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                animation: 'none',
-                gestureEnabled: false,
-              }}
-            />
+            <AppRoutes router={router} />
           </MobileAppProvider>
         ) : (
           <View style={styles.starting} testID="app-starting" />

@@ -42,6 +42,8 @@ export interface WebViewScreenViewProps<C extends WebViewController> {
   isPlatformBrightnessDark?: () => boolean;
   closeApp?: () => void;
   connectivity?: ConnectivityMonitor;
+  /** When the screen is prepared under the splash: its first page loads once this settles. */
+  firstPageLoad?: Promise<void>;
 }
 
 const polish = new AppLocalizationsPl();
@@ -72,6 +74,7 @@ export function WebViewScreenView<C extends WebViewController>(props: WebViewScr
         timers: props.timers,
         settings: props.settings,
         connectivity: props.connectivity,
+        firstPageLoad: props.firstPageLoad,
       }),
   );
   const controller = useSyncExternalStore(

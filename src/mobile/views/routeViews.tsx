@@ -1,26 +1,13 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
-import {
-  REGISTRATION_FORM_PATH,
-  RegistrationFormRoute,
-  SPLASH_PATH,
-  SplashViewRoute,
-  WEB_VIEW_PATH,
-  WebViewRoute,
-} from '../../core/shell/routes';
+import type { AppNavigator, RegistrationFormRoute } from '../../core/shell/routes';
 import { Tokens } from '../../core/shell/tokens';
 import { useMobileApp } from './appContext';
-import { createAppNavigator, routeExtra } from './routeExtras';
 import { SplashView } from './SplashView';
 import { WebViewScreenView } from './WebViewScreenView';
 
-/** "/splash": the splash under its own state holder; it accepts a WebViewArgs or nothing. */
-export function SplashRouteView() {
+/** "/splash": the splash under its own state holder. */
+export function SplashRouteView({ navigator }: { navigator: AppNavigator }) {
   const { context } = useMobileApp();
-  const router = useRouter();
-  useState(() => SplashViewRoute._fromState(routeExtra(SPLASH_PATH)));
-  const [navigator] = useState(() => createAppNavigator(router));
   return (
     <SplashView
       storage={context.registry.get(Tokens.PersistentStorage)}
@@ -30,10 +17,12 @@ export function SplashRouteView() {
   );
 }
 
-/** "/web_view": the web view screen; it requires a WebViewArgs. */
-export function WebViewRouteView() {
+/**
+ * "/web_view": the web view screen. It is mounted under the splash already, so its web view is
+ * set up there; its first page loads when `firstPageLoad` settles.
+ */
+export function WebViewRouteView({ firstPageLoad }: { firstPageLoad: Promise<void> }) {
   const app = useMobileApp();
-  useState(() => WebViewRoute._fromState(routeExtra(WEB_VIEW_PATH)));
   const { registry, platform } = app.context;
   return (
     <WebViewScreenView
@@ -45,13 +34,13 @@ export function WebViewRouteView() {
       debug={platform.debugPrinter}
       timers={platform.timers}
       connectivity={platform.connectivity}
+      firstPageLoad={firstPageLoad}
     />
   );
 }
 
 /** "/registration-form": nothing in the app navigates here; registration runs in the site's pages. */
-export function RegistrationFormRouteView() {
-  const [route] = useState(() => RegistrationFormRoute._fromState(routeExtra(REGISTRATION_FORM_PATH)));
+export function RegistrationFormRouteView({ route }: { route: RegistrationFormRoute }) {
   return (
     <View style={styles.page} testID="registration-form">
       <Text style={styles.title}>Rejestracja</Text>

@@ -1,9 +1,7 @@
 import { createContext, useContext } from 'react';
-import { buildAppTheme, type AppTheme } from '../../core/shell/theme';
+import { APP_THEME, type AppTheme } from '../../core/shell/theme';
 
-/** The app's one theme, generated once from the seed colour; the views read it through context. */
-const APP_THEME: AppTheme = buildAppTheme();
-
+/** The app's one theme (written out at build time); the views read it through context. */
 const ThemeContext = createContext<AppTheme>(APP_THEME);
 
 export function useAppTheme(): AppTheme {

@@ -20,6 +20,8 @@ export interface SplashScreenDeps {
   timers: Timers;
   /** Redraws the screen; the host then asks `viewModel()` again. */
   redraw: () => void;
+  /** How long the logo stays up; `SPLASH_HOLD_MS` unless a measurement asks for less. */
+  holdMs?: number;
 }
 
 /** The splash screen's logic: read the night mode, show the logo, go to the web view a second later. */
@@ -63,7 +65,7 @@ export class SplashViewScreenState {
   private onState(state: SplashViewState): void {
     this.deps.redraw();
     if (!(state instanceof SplashOnDataLoaded)) return;
-    void this.deps.timers.delay(SPLASH_HOLD_MS).then(() => {
+    void this.deps.timers.delay(this.deps.holdMs ?? SPLASH_HOLD_MS).then(() => {
       if (!this.disposed) this.deps.navigator.go(WEB_VIEW_PATH, new WebViewArgs());
     });
   }

@@ -1,6 +1,0 @@
-import { Redirect } from 'expo-router';
-import { SPLASH_PATH } from '../core/shell/routes';
-
-export default function Index() {
-  return <Redirect href={SPLASH_PATH} />;
-}

@@ -1,1 +1,0 @@
-export { RegistrationFormRouteView as default } from '../mobile/views/routeViews';

@@ -1,1 +1,0 @@
-export { SplashRouteView as default } from '../mobile/views/routeViews';

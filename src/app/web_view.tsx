@@ -1,1 +1,0 @@
-export { WebViewRouteView as default } from '../mobile/views/routeViews';
