@@ -97,32 +97,18 @@ export function isOnOrigins(url: string | null | undefined, origins: readonly st
   return origin !== null && origins.some((o) => originOf(o) === origin);
 }
 
-/** A "." or ".." path segment, also percent-encoded, as URL parsers read them. */
-function dotSegment(segment: string): 0 | 1 | 2 {
-  const plain = segment.replace(/%2e/gi, '.');
-  if (plain === '.') return 1;
-  if (plain === '..') return 2;
-  return 0;
-}
-
 /**
- * The path with its "." and ".." segments resolved, as a browser does before it requests the
- * URL: "/embed/../watch" is "/watch". A ".." never climbs above the root.
+ * The path with its "." and ".." segments (also percent-encoded) resolved, as a browser does
+ * before it requests the URL: "/embed/../watch" is "/watch". A ".." never climbs above the root.
  */
 export function removeDotSegments(path: string): string {
-  const out: string[] = [];
   const segments = path.split('/');
+  const out: string[] = [];
   segments.forEach((segment, index) => {
-    const last = index === segments.length - 1;
-    const kind = dotSegment(segment);
-    if (kind === 2) {
-      if (out.length > 1) out.pop();
-      if (last) out.push('');
-    } else if (kind === 1) {
-      if (last) out.push('');
-    } else {
-      out.push(segment);
-    }
+    const dots = segment.replace(/%2e/gi, '.');
+    if (dots === '..' && out.length > 1) out.pop();
+    if (dots !== '.' && dots !== '..') out.push(segment);
+    else if (index === segments.length - 1) out.push('');
   });
   const joined = out.join('/');
   return joined.startsWith('/') ? joined : `/${joined}`;

@@ -239,7 +239,7 @@ describe('navigation policy', () => {
     );
     await untilPage(links);
     expect(bed().platform.debug.lines).toContain(
-      'Stopped a refused navigation that loaded after the answer came late: https://example.org/spoznione',
+      'Stopped a late-refused page: https://example.org/spoznione',
     );
   });
 

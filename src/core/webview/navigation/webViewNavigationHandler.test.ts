@@ -154,7 +154,7 @@ describe('WebViewNavigationHandler page events', () => {
     expect(debug.lines).toEqual([
       'Load http error 404 {content-type: text/html, server: x} ',
       'Load http error 500 {} ',
-      'Load http error 502 (headers not reported by the web view) ',
+      'Load http error 502 (no headers reported) ',
     ]);
     expect(calls).toEqual([]);
   });

@@ -43,7 +43,7 @@ export function isSiteUrl(url: string | null | undefined, settings: BuildSetting
 
 /** Response headers as one text: "{name: value, name: value}"; said so when the platform gave none. */
 export function headersText(headers: Record<string, string> | null): string {
-  if (headers === null) return '(headers not reported by the web view)';
+  if (headers === null) return '(no headers reported)';
   return `{${Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}`)
     .join(', ')}}`;

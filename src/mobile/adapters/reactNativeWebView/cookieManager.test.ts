@@ -23,6 +23,6 @@ test('the cookie goes in as a Set-Cookie text without a domain attribute, encode
 test('a cookie the store refuses fails the call', async () => {
   setFromResponse.mockResolvedValueOnce(false);
   await expect(new NativeCookieManager().setCookie(COOKIE)).rejects.toThrow(
-    'refused the cookie for dravo.example',
+    'Cookie refused for dravo.example',
   );
 });

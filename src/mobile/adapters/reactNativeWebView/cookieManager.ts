@@ -13,8 +13,7 @@ export class NativeCookieManager implements CookieManagerPort {
     const header = `${encodeURIComponent(cookie.name)}=${encodeURIComponent(cookie.value)}; path=${cookie.path}; secure`;
     // Resolves with android.webkit.CookieManager.setCookie's answer: false when it refused the text.
     const stored: unknown = await CookieManager.setFromResponse(`https://${cookie.domain}`, header);
-    if (stored !== true)
-      throw new Error(`The web view's cookie store refused the cookie for ${cookie.domain}`);
+    if (stored !== true) throw new Error(`Cookie refused for ${cookie.domain}`);
     await CookieManager.flush();
   }
 }

@@ -82,9 +82,6 @@ export function fileForPage(uri: string, base64: string): PickedFileData {
 
 const BLANK_LOAD_FALLBACK_MS = 1500;
 
-/** How long a refused navigation counts as one that may still arrive (the native side allowed it late). */
-const LATE_REFUSAL_WINDOW_MS = 10000;
-
 interface PendingResult {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -144,8 +141,8 @@ export class ReactNativeWebViewController implements WebViewController {
   private clearedHistoryPage: string | null = null;
   /** A new element mounted after a renderer died loads the page itself; the reload that follows is not needed. */
   private elementLoadsPageItself = false;
-  /** Navigations the policy refused, by URL, with when: the native side allows them after 250 ms unanswered. */
-  private readonly refused = new Map<string, number>();
+  /** The last navigation the policy refused: the native side allows it when 250 ms pass unanswered. */
+  private refused: string | null = null;
 
   constructor(private readonly options: ControllerOptions) {
     this.updateInjectedScript();
@@ -186,7 +183,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     // The app's own load of an address is no late arrival of a refused one.
-    this.refused.delete(url);
+    if (this.refused === url) this.refused = null;
     const wasRequested = this.loadRequested;
     this.loadRequested = true;
     if (!wasRequested || this.model.settings.source.uri !== url) {
@@ -288,7 +285,7 @@ export class ReactNativeWebViewController implements WebViewController {
   handleShouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
     if (request.isTopFrame === false || !this.delegate) return true;
     const allowed = this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
-    if (!allowed) this.noteRefused(request.url);
+    if (!allowed) this.refused = request.url;
     return allowed;
   }
 
@@ -402,12 +399,6 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // Inside.
 
-  private noteRefused(url: string): void {
-    const now = Date.now();
-    for (const [known, at] of this.refused) if (now - at > LATE_REFUSAL_WINDOW_MS) this.refused.delete(known);
-    this.refused.set(url, now);
-  }
-
   /**
    * A page that starts although the policy refused it: the answer came after the library's
    * 250 ms, when the native side had allowed the load already. The policy's effect (sign-in,
@@ -415,10 +406,9 @@ export class ReactNativeWebViewController implements WebViewController {
    * sign-in page never stays in the app's web view.
    */
   private arrivedDespiteRefusal(url: string): boolean {
-    const at = this.refused.get(url);
-    if (at === undefined || Date.now() - at > LATE_REFUSAL_WINDOW_MS) return false;
-    this.refused.delete(url);
-    this.options.report?.(`Stopped a refused navigation that loaded after the answer came late: ${url}`);
+    if (this.refused !== url) return false;
+    this.refused = null;
+    this.options.report?.(`Stopped a late-refused page: ${url}`);
     const element = this.element;
     if (element) {
       element.stopLoading();

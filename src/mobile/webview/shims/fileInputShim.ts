@@ -16,6 +16,8 @@ export interface PickedFileData {
   base64: string;
 }
 
+// acceptTypesOf reports the types as Android's FileChooserParams.getAcceptTypes() does: the
+// input's types, or one empty type when it names none (no accept attribute means any file).
 export const FILE_INPUT_SHIM_SCRIPT = String.raw`(function () {
   var answerName = ${JSON.stringify(FILE_ANSWER_FUNCTION)};
   if (typeof window[answerName] === 'function') return;
@@ -32,8 +34,6 @@ export const FILE_INPUT_SHIM_SCRIPT = String.raw`(function () {
     return label && isFileInput(label.control) ? label.control : null;
   }
 
-  // As Android's FileChooserParams.getAcceptTypes() reports them: the input's types, or one
-  // empty type when it names none (no accept attribute means any file).
   function acceptTypesOf(input) {
     var types = String(input.accept || '')
       .split(',')
