@@ -31,12 +31,12 @@ const MODULE_CALLS = new Set([
 ]);
 
 /** The repository path a specifier names, or null for a package. */
-function targetOf(spec, filename, root) {
+function targetOf(specifier, filename, root) {
   for (const [alias, dir] of Object.entries(ALIASES))
-    if (spec.startsWith(alias)) return dir + spec.slice(alias.length);
-  if (!spec.startsWith('.')) return null;
+    if (specifier.startsWith(alias)) return dir + specifier.slice(alias.length);
+  if (!specifier.startsWith('.')) return null;
   return path
-    .relative(root, path.resolve(path.dirname(filename), spec))
+    .relative(root, path.resolve(path.dirname(filename), specifier))
     .split(path.sep)
     .join('/');
 }
@@ -105,18 +105,18 @@ const layersRule = {
     const from = path.relative(root, context.filename).split(path.sep).join('/');
     const check = (literal) => {
       if (!literal || typeof literal.value !== 'string') return;
-      const spec = literal.value;
-      const to = targetOf(spec, context.filename, root);
+      const specifier = literal.value;
+      const to = targetOf(specifier, context.filename, root);
       // Climbing paths only where an alias reaches (the route files in src/app have none).
-      if (spec.startsWith('../') && Object.values(ALIASES).some((dir) => to.startsWith(dir))) {
+      if (specifier.startsWith('../') && Object.values(ALIASES).some((dir) => to.startsWith(dir))) {
         context.report({
           node: literal,
-          message: `'${spec}': import through an alias (@core, @mobile, @desktop)`,
+          message: `'${specifier}': import through an alias (@core, @mobile, @desktop)`,
         });
         return;
       }
       const why = to && violation(from, to);
-      if (why) context.report({ node: literal, message: `'${spec}': ${why} (eslint/layers.js)` });
+      if (why) context.report({ node: literal, message: `'${specifier}': ${why} (eslint/layers.js)` });
     };
     return {
       ImportDeclaration: (node) => check(node.source),

@@ -8,6 +8,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// Before the packages are installed, npx would fetch whatever package has a tool's name from the
+// registry: every tool runs from node_modules/.bin, and a missing install is one clear sentence.
+const BIN = join(import.meta.dirname, '..', 'node_modules', '.bin');
+if (!existsSync(join(BIN, 'jest')) || !existsSync(join(BIN, 'node'))) {
+  console.error(
+    'npm test: the packages are not installed yet. Run "bash scripts/setup.sh" (or "npm run preview") once, then "npm test".',
+  );
+  process.exit(1);
+}
+
 const reports = mkdtempSync(join(tmpdir(), 'dravo-test-'));
 const jestReport = (name) => `--outputFile=${join(reports, `${name}.json`)}`;
 
@@ -54,7 +64,12 @@ const results = [];
 for (const [name, [command, ...args]] of steps) {
   console.log(`\n=== ${name}: ${[command, ...args].join(' ')}`);
   const started = Date.now();
-  const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const [program, ...programArgs] =
+    command === 'npx' ? [join(BIN, args[0]), ...args.slice(1)] : [command, ...args];
+  const run = spawnSync(program, programArgs, {
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   const ok = run.status === 0;
   results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
   console.log(`=== ${name}: ${ok ? 'ok' : `FAILED (exit ${run.status ?? run.signal})`}`);

@@ -62,6 +62,8 @@ if (process.env.DRAVO_DESKTOP_NO_BUNDLE) {
   preview = await import(entry);
 } else {
   if (!bundleIsFresh()) await build();
+  // Stack traces name the TypeScript sources, through the bundle's inline source map.
+  process.setSourceMapsEnabled(true);
   preview = createRequire(import.meta.url)(bundle);
 }
 await preview.run(process.argv.slice(2));

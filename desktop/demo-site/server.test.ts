@@ -200,7 +200,11 @@ describe('pages', () => {
     try {
       const page = await requestDemoSite(site, { host: SITE_HOST, path: '/' });
       expect(page.status).toBe(503);
-      expect(page.text()).toContain('niedostępny');
+      expect(page.text()).toBe('');
+      site.setDown(true, true);
+      const notice = await requestDemoSite(site, { host: SITE_HOST, path: '/' });
+      expect(notice.status).toBe(503);
+      expect(notice.text()).toContain('niedostępny');
       expect((await api('POST', '/push-tokens', { data: { token: 'fcm-d', token_type: 1 } })).status).toBe(
         201,
       );

@@ -75,8 +75,11 @@ export interface DemoSite {
   baseUrl: string;
   hosts: DemoHosts;
   state: DemoSiteState;
-  /** While down, every page request (anything outside the API) answers 503. */
-  setDown(down: boolean): void;
+  /**
+   * While down, every page request (anything outside the API) answers 503: with no document, as a
+   * server that does not answer; with `maintenancePage`, with the site's own maintenance notice.
+   */
+  setDown(down: boolean, maintenancePage?: boolean): void;
   /** A user token signed like the API's, e.g. to seed the app's storage in a test. */
   issueToken(subject: string, roles?: string[]): string;
   close(): Promise<void>;
@@ -185,6 +188,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const requests: ApiRequestRecord[] = [];
   const pageRequests: PageRequestRecord[] = [];
   let down = false;
+  let maintenancePage = false;
   const log = options.log ?? (() => {});
 
   const state: DemoSiteState = {
@@ -268,7 +272,11 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       cookie: req.headers.cookie ?? null,
     });
     if (isSite && down) {
-      sendHtml(res, { status: 503, html: UNAVAILABLE_HTML });
+      if (maintenancePage) sendHtml(res, { status: 503, html: UNAVAILABLE_HTML });
+      else {
+        res.writeHead(503, { 'Content-Length': '0', ...NO_STORE });
+        res.end();
+      }
       return;
     }
     if (path.startsWith(PICTURE_PREFIX) && (isSite || host === hosts.foreign)) {
@@ -311,8 +319,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     baseUrl: `http://127.0.0.1:${port}`,
     hosts,
     state,
-    setDown(value: boolean) {
+    setDown(value: boolean, withPage = false) {
       down = value;
+      maintenancePage = withPage;
     },
     issueToken: (subject, roles) => jwt.sign(subject, roles),
     close() {

@@ -9,7 +9,10 @@ describe('parseArgs', () => {
       site: null,
       profile: '/home/u/.config/dravo-desktop',
     });
-    expect(parseArgs([], { HOME: '/home/u' }).headless).toBe(true);
+    expect(parseArgs([], { HOME: '/home/u' })).toMatchObject({
+      headless: true,
+      headlessReason: 'no display (DISPLAY is not set)',
+    });
     expect(defaultProfileDir({ XDG_CONFIG_HOME: '/cfg', HOME: '/home/u' })).toBe('/cfg/dravo-desktop');
   });
 
@@ -52,7 +55,16 @@ describe('parseArgs', () => {
     [['--inspect-port', '0'], 'port number'],
     [['--inspect-port', '70000'], 'port number'],
     [['--control', 'file.txt'], 'standard input'],
-    [['--splash-hold', '-5'], 'milliseconds'],
+    [['--open', 'notaurl'], '--open needs an absolute link'],
+    [['--open', 'javascript:alert(1)'], 'http or https link'],
+    [['--headed', '--headless'], 'exclude each other'],
+    [['stray'], 'unexpected argument "stray"'],
+    [['--splash-hold=-5'], 'milliseconds'],
+    [['--splash-hold', 'soon'], 'milliseconds'],
+    [
+      ['--splash-hold', '-5'],
+      '--splash-hold needs a value (write --splash-hold=… for one that starts with "-")',
+    ],
   ])('%j is refused: %s', (args, message) => {
     expect(() => parseArgs(args, ENV)).toThrow(message);
   });

@@ -1,8 +1,11 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs as parseFlags, type ParseArgsConfig } from 'node:util';
 
 export interface CliOptions {
   headless: boolean;
+  /** Why the preview runs with or without a window, for the opening line. */
+  headlessReason: string;
   /** A real site's origin instead of the bundled demo site; null for the demo. */
   site: string | null;
   profile: string;
@@ -18,6 +21,10 @@ export interface CliOptions {
   demoPort: number;
   /** A site link that starts the app, as if opened from another app. */
   open: string | null;
+  /** Internal lines (state changes, system calls) and the page's console on the console too. */
+  verbose: boolean;
+  /** Headless, the device window drawn in a page of the headless browser (for screenshots). */
+  offscreenWindow: boolean;
   /** The splash's hold in milliseconds; null for the app's own second. */
   splashHoldMs: number | null;
   help: boolean;
@@ -26,7 +33,7 @@ export interface CliOptions {
 export const USAGE = `Usage: npm run desktop -- [options]
 
   --headless            run Chromium without windows (the default when there is no display)
-  --headed              show the page and the device panel windows
+  --headed              show the device window (needs a display)
   --site <origin>       use a real site (e.g. http://localhost:3000; its API is <origin>/api/v3)
                         instead of the bundled demo site
   --profile <dir>       settings, tokens, gallery and crash log (default: $XDG_CONFIG_HOME/dravo-desktop
@@ -39,23 +46,13 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
   --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
-  --help                show this text
+  --offscreen-window    headless, draw the device window in a page of the headless browser
+                        (what npm run screenshots photographs over --inspect-port)
+  --verbose, -v         also print internal lines and the page's console messages
+  --help, -h            show this text
 `;
 
 export class UsageError extends Error {}
-
-const WITH_VALUE = new Set([
-  '--site',
-  '--profile',
-  '--events',
-  '--device',
-  '--chromium',
-  '--inspect-port',
-  '--control',
-  '--demo-port',
-  '--open',
-  '--splash-hold',
-]);
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
@@ -87,78 +84,106 @@ function parsePort(flag: string, text: string, allowZero: boolean): number {
   return port;
 }
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
-  const options: CliOptions = {
-    headless: !env.DISPLAY && !env.WAYLAND_DISPLAY,
-    site: null,
-    profile: defaultProfileDir(env),
-    events: null,
-    device: null,
-    chromium: null,
-    inspectPort: null,
-    control: null,
-    demoPort: 0,
-    splashHoldMs: null,
-    open: null,
-    help: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eq = arg.indexOf('=');
-    const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    let value: string | undefined;
-    if (WITH_VALUE.has(flag)) {
-      value = eq > 0 && flag !== arg ? arg.slice(eq + 1) : argv[++i];
-      if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
-    } else if (flag !== arg) {
-      throw new UsageError(`${flag} takes no value`);
-    }
-    switch (flag) {
-      case '--headless':
-        options.headless = true;
-        break;
-      case '--headed':
-        options.headless = false;
-        break;
-      case '--help':
-      case '-h':
-        options.help = true;
-        break;
-      case '--site':
-        options.site = parseSiteOrigin(value!);
-        break;
-      case '--profile':
-        options.profile = resolve(value!);
-        break;
-      case '--events':
-        options.events = value === '-' ? '-' : resolve(value!);
-        break;
-      case '--device':
-        options.device = resolve(value!);
-        break;
-      case '--chromium':
-        options.chromium = value!;
-        break;
-      case '--inspect-port':
-        options.inspectPort = parsePort(flag, value!, false);
-        break;
-      case '--demo-port':
-        options.demoPort = parsePort(flag, value!, true);
-        break;
-      case '--open':
-        options.open = value!;
-        break;
-      case '--splash-hold':
-        if (!/^\d{1,6}$/.test(value!)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
-        options.splashHoldMs = Number(value);
-        break;
-      case '--control':
-        if (value !== '-') throw new UsageError('--control takes "-" (standard input)');
-        options.control = value;
-        break;
-      default:
-        throw new UsageError(`unknown option "${arg}"`);
-    }
+/** Every flag, once: node's own parser reads them; `=` and a separate value both work. */
+const FLAGS = {
+  headless: { type: 'boolean' },
+  headed: { type: 'boolean' },
+  site: { type: 'string' },
+  profile: { type: 'string' },
+  events: { type: 'string' },
+  device: { type: 'string' },
+  chromium: { type: 'string' },
+  'inspect-port': { type: 'string' },
+  control: { type: 'string' },
+  'demo-port': { type: 'string' },
+  open: { type: 'string' },
+  verbose: { type: 'boolean', short: 'v' },
+  'offscreen-window': { type: 'boolean' },
+  'splash-hold': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsConfig['options'];
+
+/** Node's parser says "Unknown option '--x'" or "Option '--x <value>' argument missing": one sentence of ours. */
+function usageErrorFrom(error: unknown): UsageError {
+  const code = (error as { code?: string }).code;
+  const text = (error as Error).message;
+  const flag = /'(-[^' ]+)/.exec(text)?.[1] ?? '';
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return new UsageError(`unknown option "${flag}"`);
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      if (/argument missing/.test(text)) return new UsageError(`${flag} needs a value`);
+      if (/ambiguous/.test(text)) {
+        return new UsageError(`${flag} needs a value (write ${flag}=… for one that starts with "-")`);
+      }
+      return new UsageError(`${flag.split('=')[0]} takes no value`);
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return new UsageError(`unexpected argument "${/'([^']+)'/.exec(text)?.[1] ?? text}"`);
+    default:
+      return new UsageError(text.split('\n')[0]);
   }
-  return options;
+}
+
+function parseSplashHold(text: string): number {
+  if (!/^\d{1,6}$/.test(text)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
+  return Number(text);
+}
+
+/** A link from another app: an absolute http(s) URL. Whether it is the site's is the app's decision. */
+function parseLink(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`--open needs an absolute link such as https://dravo.example/wpis/1, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UsageError(`--open needs an http or https link, not "${text}"`);
+  }
+  return text;
+}
+
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  let values: ReturnType<
+    typeof parseFlags<{ args: string[]; options: typeof FLAGS; strict: true }>
+  >['values'];
+  try {
+    ({ values } = parseFlags({ args: [...argv], options: FLAGS, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw usageErrorFrom(error);
+  }
+  for (const [name, value] of Object.entries(values)) {
+    if (value === '') throw new UsageError(`--${name} needs a value`);
+  }
+  if (values.headed && values.headless) throw new UsageError('--headed and --headless exclude each other');
+  if (values.control !== undefined && values.control !== '-') {
+    throw new UsageError('--control takes "-" (standard input)');
+  }
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  return {
+    headless: values.headless || (!values.headed && !hasDisplay),
+    headlessReason: values.headless
+      ? '--headless'
+      : values.headed
+        ? '--headed'
+        : hasDisplay
+          ? 'a display is present'
+          : 'no display (DISPLAY is not set)',
+    site: values.site === undefined ? null : parseSiteOrigin(values.site),
+    profile: values.profile === undefined ? defaultProfileDir(env) : resolve(values.profile),
+    events: values.events === undefined ? null : values.events === '-' ? '-' : resolve(values.events),
+    device: values.device === undefined ? null : resolve(values.device),
+    chromium: values.chromium ?? null,
+    inspectPort:
+      values['inspect-port'] === undefined
+        ? null
+        : parsePort('--inspect-port', values['inspect-port'], false),
+    control: values.control ?? null,
+    demoPort: values['demo-port'] === undefined ? 0 : parsePort('--demo-port', values['demo-port'], true),
+    open: values.open === undefined ? null : parseLink(values.open),
+    verbose: values.verbose ?? false,
+    offscreenWindow: values['offscreen-window'] ?? false,
+    splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
+    help: values.help ?? false,
+  };
 }

@@ -1,6 +1,12 @@
-import { AnswerQueue, DEFAULT_DEVICE, parseDeviceScript } from './deviceScript';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AnswerQueue, DEFAULT_DEVICE, parseAction, parseDeviceScript } from './deviceScript';
 
 describe('device script', () => {
+  test('no script is the schema defaults', () => {
+    expect(parseDeviceScript({})).toEqual(DEFAULT_DEVICE);
+  });
+
   test('fills what it leaves out from the defaults', () => {
     const script = parseDeviceScript({
       device: { model: 'Pixel' },
@@ -13,22 +19,47 @@ describe('device script', () => {
     expect(script.actions).toEqual([{ do: 'back', at: 10 }]);
   });
 
+  // Each refusal names the member: a person fixes the file from the message alone.
   test.each([
-    [[], 'must be a JSON object'],
-    [{ actions: {} }, '"actions" must be a list'],
-    [{ actions: [{ do: 'dance' }] }, 'actions[0]: "do" must be one of'],
-    [{ actions: [{ do: 'back', at: -1 }] }, '"at" must be a number'],
-    [{ actions: [{ do: 'keyboard' }] }, 'needs "open"'],
-    [{ actions: [{ do: 'push' }] }, 'needs a "data" object'],
-    [{ actions: [{ do: 'openLink' }] }, 'needs a "url"'],
-    [{ actions: [{ do: 'answer' }] }, 'a button index or null'],
-    [{ actions: [{ do: 'answer', answer: -1 }] }, 'a button index or null'],
-    [{ actions: [{ do: 'refresh', distance: '9' }] }, '"distance" of a refresh action'],
-    [{ actions: [{ do: 'network' }] }, 'needs "online"'],
-    [{ actions: [{ do: 'demoSite', down: 'yes' }] }, 'needs "down"'],
-    [{ actions: [{ do: 'tapNotification', payload: {} }] }, '"payload" of a tapNotification action'],
+    [[], 'the script: '],
+    [{ actions: {} }, 'actions: '],
+    [{ actions: [{ do: 'dance' }] }, 'actions[0].do: "do" must be one of back, close'],
+    [{ actions: [{ do: 'back', at: -1 }] }, 'actions[0].at: '],
+    [{ actions: [{ do: 'back', dleay: 5 }] }, 'actions[0]: unknown member "dleay"'],
+    [{ answrs: {} }, 'the script: unknown member "answrs"'],
+    [{ answers: { dialogs: 'yes' } }, 'answers.dialogs: '],
+    [{ answers: { pushPermission: 'maybe' } }, 'answers.pushPermission: '],
+    [{ device: { darkMode: 'no' } }, 'device.darkMode: '],
+    [{ actions: [{ do: 'keyboard' }] }, 'actions[0].open: '],
+    [{ actions: [{ do: 'push' }] }, 'actions[0].data: '],
+    [{ actions: [{ do: 'openLink' }] }, 'actions[0].url: '],
+    [{ actions: [{ do: 'answer', answer: -1 }] }, 'actions[0].answer: '],
+    [{ actions: [{ do: 'refresh', distance: '9' }] }, 'actions[0].distance: '],
+    [{ actions: [{ do: 'demoSite', down: 'yes' }] }, 'actions[0].down: '],
+    [{ actions: [{ do: 'tapNotification', payload: {} }] }, 'actions[0].payload: '],
+    [{ answers: { pushToken: 5 } }, 'answers.pushToken: '],
+    [{ answers: { launchNotification: { payload: 1 } } }, 'answers.launchNotification'],
+    [{ answers: { initialMessage: { messageId: 'm' } } }, 'answers.initialMessage.data: '],
+    [{ answers: { facebook: { status: 'ok', accessToken: null } } }, 'answers.facebook'],
   ])('%j is refused', (script, message) => {
     expect(() => parseDeviceScript(script)).toThrow(message);
+  });
+
+  test("the README's examples are valid: the script and every control line", () => {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+    const script = /## Device script[\s\S]*?```json\n([\s\S]*?)```/.exec(readme)![1];
+    expect(parseDeviceScript(JSON.parse(script)).actions).toHaveLength(3);
+    const controlLines = [...readme.matchAll(/echo '(\{.*\})'/g)].map((m) => m[1]);
+    expect(controlLines.length).toBeGreaterThan(0);
+    for (const line of controlLines) expect(() => parseAction(JSON.parse(line), 'control')).not.toThrow();
+  });
+
+  test('a control line is checked by the same schema', () => {
+    expect(parseAction({ do: 'network', online: false }, 'control')).toEqual({
+      do: 'network',
+      online: false,
+    });
+    expect(() => parseAction({ do: 'network', online: 'off' }, 'control')).toThrow('control.online: ');
   });
 
   test('push answers: the profile token unless one is given, a launch notification given as data', () => {
@@ -40,16 +71,6 @@ describe('device script', () => {
     expect(answers.pushToken).toBeNull();
     expect(answers.launchNotification).toEqual({ payload: JSON.stringify(data) });
     expect(answers.initialMessage).toEqual({ messageId: null, data });
-  });
-
-  test.each([
-    [{ pushToken: 5 }, '"answers.pushToken" must be a text or null'],
-    [{ launchNotification: {} }, '"answers.launchNotification" must be null'],
-    [{ launchNotification: { payload: 1 } }, '"answers.launchNotification" must be null'],
-    [{ initialMessage: { messageId: 'm' } }, '"answers.initialMessage" must be null'],
-    [{ initialMessage: { messageId: 3, data: {} } }, '"answers.initialMessage" must be null'],
-  ])('push answers %j are refused', (answers, message) => {
-    expect(() => parseDeviceScript({ answers })).toThrow(message);
   });
 
   test('answers run out into the fallback', () => {

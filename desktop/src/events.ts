@@ -11,6 +11,8 @@ export type PreviewEvent =
   | { type: 'page'; phase: 'started' | 'finished'; url: string }
   | { type: 'navigation'; url: string; decision: string }
   | { type: 'log'; line: string; source?: 'logger' | 'developer' }
+  /** The page's own console message. */
+  | { type: 'console'; level: string; text: string }
   | { type: 'exit'; code: number; reason: string }
   | { type: 'route'; path: string }
   | { type: 'view'; screen: string; model: Record<string, unknown> }
@@ -43,15 +45,16 @@ export class EventLog {
   private closed = false;
 
   /**
-   * `target`: a file path, "-" for standard output, or null for no file. `reportFault` hears,
-   * once, that the log can no longer be written (standard error by default).
+   * `target`: a file path, "-" for standard output, an open file's descriptor, or null for no
+   * file. `reportFault` hears, once, that the log can no longer be written (standard error by default).
    */
   constructor(
-    target: string | null,
+    target: string | number | null,
     private readonly reportFault: (message: string) => void = (message) =>
       void process.stderr.write(`${message}\n`),
   ) {
     if (target === '-') this.fd = 1;
+    else if (typeof target === 'number') this.fd = target;
     else if (target) this.fd = openSync(target, 'a');
   }
 

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '../../src/core/shell/buildSettings';
 import { main as startCore } from '../../src/core/shell/main';
 import { maskSecretsInText } from '../../src/core/logging/masking';
@@ -18,11 +18,26 @@ import {
   type ScheduledAction,
 } from './deviceScript';
 import { EventLog } from './events';
+import { formatEvent, isForPeople, openingLine, readyLine } from './host/consoleOutput';
 import { CHROMIUM_MISSING_MESSAGE, chromiumArgs, findChromium } from './host/findChromium';
-import { DevicePanel } from './panel/devicePanel';
+import { replayInput } from './host/screenInput';
+import {
+  StartupError,
+  checkChromiumPath,
+  checkDisplay,
+  checkPortFree,
+  checkProfile,
+  chromiumLaunchError,
+  openEventsFile,
+} from './host/startupChecks';
+import { DevicePanel, type PanelAction } from './panel/devicePanel';
+import type { DeviceWindow, ScreenInput, ScreenTarget } from './panel/deviceWindow';
+import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from './panel/deviceWindowPage';
 import { answerOpenDialog } from './panel/dialogs';
-import { PanelWindow } from './panel/panelWindow';
 import { buildDesktopPlatform, type DesktopPlatform } from './platform';
+
+/** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
+export const LOCALE = 'pl-PL';
 
 /** How long the exit waits for pending store and crash-log writes before it ends the process. */
 export const EXIT_FLUSH_TIMEOUT_MS = 5000;
@@ -32,11 +47,39 @@ export function settingsFor(site: string | null): BuildSettings {
   return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
 }
 
+/** The headed device window's Chromium: app mode (no browser chrome), its data in the profile. */
+function launchWindowChromium(executablePath: string, profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(join(profile, 'device-window'), {
+    executablePath,
+    headless: false,
+    viewport: null,
+    timeout: 30000,
+    args: [
+      ...chromiumArgs(),
+      `--lang=${LOCALE}`,
+      '--disable-features=Translate',
+      `--crash-dumps-dir=${join(profile, 'chromium-crashes')}`,
+      // No infobar about the flags the machine needs (--no-sandbox as root).
+      '--test-type',
+      '--app=data:text/html,',
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    ],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
 class Preview {
   private browser: Browser | null = null;
   private demo: DemoSite | null = null;
   private webView: ChromiumWebView | null = null;
-  private panelWindow: PanelWindow | null = null;
+  private deviceWindow: DeviceWindow | null = null;
+  /** The headed window's own Chromium; the app's pages never run in it. */
+  private windowContext: BrowserContext | null = null;
+  private windowLaunch: Promise<BrowserContext> | null = null;
+  private inAppBrowser: Page | null = null;
+  private pressScrollOffset: { y: number; offset: number } | null = null;
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -47,24 +90,36 @@ class Preview {
   constructor(
     private readonly options: CliOptions,
     private readonly script: DeviceScript,
+    eventsTarget: string | number | null,
   ) {
-    this.events = new EventLog(options.events);
+    this.events = new EventLog(eventsTarget);
     this.panel = new DevicePanel(this.events);
-    if (!options.events) this.printEventsForPeople();
+    if (options.events !== '-') this.printEventsForPeople();
+  }
+
+  /** Lines for people go to standard output, unless it carries the event log. */
+  say(line: string): void {
+    if (this.options.events !== '-') process.stdout.write(`${line}\n`);
   }
 
   async run(executablePath: string): Promise<void> {
     const { options, events } = this;
-    mkdirSync(options.profile, { recursive: true, mode: 0o700 });
 
     const args = chromiumArgs();
     // The platform web view leaves a failed page alone; the app's own error view retries it.
     args.push('--disable-auto-reload');
+    // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
+    args.push(`--lang=${LOCALE}`, '--disable-features=Translate');
+    // Crash reports of Chromium stay with the profile, not in the user's home.
+    args.push(`--crash-dumps-dir=${join(options.profile, 'chromium-crashes')}`);
     if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
-    // Chromium starts while the demo site comes up.
+    // Chromium starts while the demo site comes up. The app's pages always run headless: in
+    // headed mode the device window shows them by screencast, so both modes run the same pages.
     const launching = chromium.launch({
       executablePath,
-      headless: options.headless,
+      headless: true,
+      timeout: 30000,
+      env: { ...process.env, LANGUAGE: 'pl' },
       args,
       // The preview closes Chromium itself, after the stores have been written.
       handleSIGINT: false,
@@ -76,9 +131,23 @@ class Preview {
       (browser) => (this.browser = browser),
       () => undefined,
     );
+    // The device window's own Chromium starts at the same time.
+    if (!options.headless) {
+      this.windowLaunch = launchWindowChromium(executablePath, options.profile);
+      void this.windowLaunch.then(
+        (context) => (this.windowContext = context),
+        () => undefined,
+      );
+    }
     let virtualOrigins: VirtualOrigins | null = null;
     if (!options.site) {
-      this.demo = await startDemoSite({ port: options.demoPort });
+      try {
+        this.demo = await startDemoSite({ port: options.demoPort });
+      } catch (error) {
+        throw new StartupError(
+          `the demo site cannot listen on 127.0.0.1:${options.demoPort || 'any port'} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+        );
+      }
       const h = this.demo.hosts;
       const ads = new URL(DEMO_BUILD_SETTINGS.developmentAdsOrigin).hostname;
       virtualOrigins = new VirtualOrigins(
@@ -87,8 +156,24 @@ class Preview {
       );
       events.emit({ type: 'system', action: 'demoSite', detail: this.demo.baseUrl });
     }
-    this.browser = await launching;
+    try {
+      this.browser = await launching;
+    } catch (error) {
+      throw chromiumLaunchError(executablePath, error);
+    }
     this.browser.on('disconnected', () => void this.exit(this.exiting ? 0 : 1, 'chromium closed'));
+    this.panel.update({
+      device: { online: true, demoSite: this.demo !== null, siteDown: false, keyboard: false },
+    });
+    this.say(
+      openingLine({
+        headless: options.headless,
+        why: options.headlessReason,
+        demoSite: this.demo?.baseUrl ?? null,
+        site: settingsFor(options.site).siteOrigin,
+        profile: options.profile,
+      }),
+    );
 
     this.platform = buildDesktopPlatform({
       settings: settingsFor(options.site),
@@ -100,8 +185,15 @@ class Preview {
       initialLink: options.open,
       panel: this.panel,
       interactive: !options.headless,
+      locale: LOCALE,
+      browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     this.webView = new ChromiumWebView({
+      locale: LOCALE,
+      viewport: SCREEN,
+      onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
+      onConsole: (level, text) => void events.emit({ type: 'console', level, text }),
       browser: this.browser,
       virtualOrigins,
       onNavigationDecision: (url, decision) => void events.emit({ type: 'navigation', url, decision }),
@@ -115,16 +207,8 @@ class Preview {
     this.platform.notifications.onShadeChange((shade) =>
       this.panel.update({ notifications: shade.map(({ id, title, body }) => ({ id, title, body })) }),
     );
-    this.panel.onAction((action) => {
-      if (action.kind === 'tapNotification') this.runAction({ do: 'tapNotification', id: action.id });
-      if (action.kind === 'push') {
-        this.runAction({ do: 'push', data: action.data, background: action.background });
-      }
-    });
-    if (!options.headless) {
-      this.panelWindow = new PanelWindow(this.panel);
-      await this.panelWindow.open(this.browser);
-    }
+    this.panel.onAction((action) => this.onPanelAction(action));
+    if (!options.headless || options.offscreenWindow) await this.openDeviceWindow(executablePath);
 
     await startCore(this.platform.services, (context) => {
       this.app = new DesktopApp({
@@ -162,7 +246,10 @@ class Preview {
         new Promise((resolve) => setTimeout(resolve, EXIT_FLUSH_TIMEOUT_MS).unref()),
       ]);
       await this.platform?.urlLauncher.close();
-      await this.panelWindow?.close();
+      await this.deviceWindow?.close();
+      // A window still starting is closed once it is up.
+      const windowContext = this.windowContext ?? (await this.windowLaunch?.catch(() => null)) ?? null;
+      await windowContext?.close().catch(() => undefined);
       await this.webView?.close();
       await this.browser?.close().catch(() => undefined);
       await this.demo?.close().catch(() => undefined);
@@ -174,9 +261,13 @@ class Preview {
   reportUnhandled(reason: unknown): void {
     if (this.exiting) return;
     const message = maskSecretsInText(
-      reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
+      reason instanceof Error
+        ? this.options.verbose
+          ? (reason.stack ?? reason.message)
+          : reason.message
+        : String(reason),
     );
-    process.stderr.write(`Unhandled error: ${message}\n`);
+    process.stderr.write(`dravo-desktop: unhandled error: ${message}\n`);
     this.events.emit({ type: 'error', message: reason instanceof Error ? reason.message : String(reason) });
   }
 
@@ -195,13 +286,16 @@ class Preview {
     if (!app || !platform) return;
     switch (action.do) {
       case 'back':
-        this.panel.act({ kind: 'back' });
+        // Back over the in-app browser view closes it, as on the phone.
+        if (this.inAppBrowser) void this.inAppBrowser.close().catch(() => undefined);
+        else this.panel.act({ kind: 'back' });
         break;
       case 'close':
         void this.exit(0, 'closed by the device');
         break;
       case 'keyboard':
         app.keyboard(action.open);
+        this.panel.update({ device: { ...this.panel.state.device, keyboard: action.open } });
         break;
       case 'refresh':
         void app.pullToRefresh({ distance: action.distance, pointer: action.pointer });
@@ -227,13 +321,15 @@ class Preview {
         break;
       case 'network':
         platform.connectivity.setOnline(action.online);
+        this.panel.update({ device: { ...this.panel.state.device, online: action.online } });
         break;
       case 'demoSite':
         if (!this.demo) {
           this.events.emit({ type: 'error', message: 'demoSite: the preview runs a real site (--site)' });
           break;
         }
-        this.demo.setDown(action.down);
+        this.demo.setDown(action.down, action.maintenancePage);
+        this.panel.update({ device: { ...this.panel.state.device, siteDown: action.down } });
         this.events.emit({ type: 'system', action: 'demoSiteDown', detail: action.down });
         break;
       case 'crashRenderer':
@@ -279,12 +375,115 @@ class Preview {
   }
 
   private printEventsForPeople(): void {
+    let ready = false;
     this.events.subscribe((event) => {
-      const { type, t, ...rest } = event;
-      const detail = type === 'log' ? (rest as { line: string }).line : JSON.stringify(rest);
-      process.stdout.write(`${String(t).padStart(6)} ms ${type.padEnd(12)} ${detail}\n`);
+      if (this.options.verbose || isForPeople(event)) process.stdout.write(`${formatEvent(event)}\n`);
+      if (!ready && event.type === 'page' && event.phase === 'finished') {
+        ready = true;
+        process.stdout.write(`${readyLine(event.url, event.t)}\n`);
+      }
     });
   }
+
+  /** What the device window's controls do: the same paths as the device script's actions. */
+  private onPanelAction(action: PanelAction): void {
+    switch (action.kind) {
+      case 'tapNotification':
+        this.runAction({ do: 'tapNotification', id: action.id });
+        break;
+      case 'push':
+        this.runAction({ do: 'push', data: action.data, background: action.background });
+        break;
+      case 'network':
+        this.runAction({ do: 'network', online: action.online });
+        break;
+      case 'demoSite':
+        this.runAction({ do: 'demoSite', down: action.down });
+        break;
+      case 'crashRenderer':
+        this.runAction({ do: 'crashRenderer' });
+        break;
+      case 'keyboard':
+        this.panel.update({ device: { ...this.panel.state.device, keyboard: action.open } });
+        break;
+      case 'closeBrowser':
+        void this.inAppBrowser?.close().catch(() => undefined);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /**
+   * The device window: headed, a chrome-less window of a Chromium of its own, sized to the phone;
+   * with --offscreen-window, a page of the headless browser (for screenshots). Closing the window
+   * ends the app as the platform's close does.
+   */
+  private async openDeviceWindow(executablePath: string): Promise<void> {
+    // Loaded only with a window: its schemas and document cost a start without one nothing.
+    const { DeviceWindow, fitWindow } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
+      require('./panel/deviceWindow') as typeof import('./panel/deviceWindow');
+    const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
+    this.deviceWindow = window;
+    let page: Page;
+    if (this.options.headless) {
+      this.windowContext = await this.browser!.newContext({ viewport: WINDOW_SIZE, locale: LOCALE });
+      page = await this.windowContext.newPage();
+    } else {
+      try {
+        this.windowContext = await this.windowLaunch!;
+      } catch (error) {
+        throw chromiumLaunchError(executablePath, error);
+      }
+      page = this.windowContext.pages()[0] ?? (await this.windowContext.newPage());
+    }
+    await window.open({ context: this.windowContext, page }, () => void this.exit(0, 'window closed'));
+    if (!this.options.headless) await fitWindow(page).catch(() => undefined);
+    if (this.webView?.isStarted) await window.show('app', await this.webView.page());
+  }
+
+  /** The in-app browser view shows a link: one view, reused for every link while it is open. */
+  private onBrowserOpen(page: Page, url: string): void {
+    this.panel.update({ browser: { url, title: url } });
+    this.events.emit({ type: 'system', action: 'inAppBrowserOpened', detail: url });
+    if (page === this.inAppBrowser) return;
+    this.inAppBrowser = page;
+    page.on('load', () => {
+      if (this.inAppBrowser !== page) return;
+      void page
+        .title()
+        .then((title) => this.panel.update({ browser: { url: page.url(), title: title || page.url() } }))
+        .catch(() => undefined);
+    });
+    page.once('close', () => {
+      if (this.inAppBrowser !== page) return;
+      this.inAppBrowser = null;
+      this.panel.update({ browser: null });
+      void this.deviceWindow?.show('browser', null);
+      this.events.emit({ type: 'system', action: 'inAppBrowserClosed', detail: url });
+    });
+    void this.deviceWindow?.show('browser', page).catch(() => undefined);
+  }
+
+  /** A person's input on a screen of the window, replayed into its page; a downward drag from the top pulls to refresh. */
+  private onScreenInput(target: ScreenTarget, input: ScreenInput): void {
+    const cdp = this.deviceWindow?.inputSession(target);
+    if (cdp) void replayInput(cdp, input).catch(() => undefined);
+    if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
+    if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
+    if (input.phase === 'up' && this.pressScrollOffset) {
+      const { y, offset } = this.pressScrollOffset;
+      this.pressScrollOffset = null;
+      if (offset <= 0 && input.y - y > 8)
+        void this.app.pullToRefresh({ distance: input.y - y, pointer: 'touch' });
+    }
+  }
+}
+
+function fail(message: string, code: number): never {
+  process.stderr.write(`dravo-desktop: ${message}\n`);
+  process.exit(code);
 }
 
 let stdoutFailed = false;
@@ -295,29 +494,48 @@ export async function run(argv: readonly string[]): Promise<void> {
     options = parseArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`dravo-desktop: ${error.message}\n\n${USAGE}`);
-    process.exit(2);
+    fail(`${error.message} (see --help)`, 2);
   }
   if (options.help) {
     process.stdout.write(USAGE);
     process.exit(0);
   }
+  // Until the preview has its own handlers, Ctrl-C during the checks ends at once.
+  const earlyStop = () => process.exit(130);
+  process.once('SIGINT', earlyStop);
   let script: DeviceScript;
+  let eventsTarget: string | number | null = options.events;
+  let executablePath: string;
   try {
     script = loadDeviceScript(options.device);
   } catch (error) {
-    process.stderr.write(`dravo-desktop: ${(error as Error).message}\n`);
-    process.exit(2);
+    fail((error as Error).message, 2);
   }
-  const executablePath = findChromium(options.chromium);
-  if (!executablePath) {
-    process.stderr.write(`${CHROMIUM_MISSING_MESSAGE}\n`);
-    process.exit(1);
+  try {
+    checkDisplay(options.headless, process.env);
+    const given = options.chromium ?? process.env.DRAVO_CHROMIUM ?? null;
+    const flag = options.chromium ? '--chromium' : 'DRAVO_CHROMIUM';
+    if (given) checkChromiumPath(given, flag);
+    const found = findChromium(given);
+    if (!found) {
+      throw new StartupError(
+        given ? `${flag} ${given} cannot be run (it is not executable)` : CHROMIUM_MISSING_MESSAGE,
+      );
+    }
+    executablePath = found;
+    await checkProfile(options.profile);
+    if (options.events && options.events !== '-') eventsTarget = openEventsFile(options.events);
+    if (options.demoPort) await checkPortFree('--demo-port', options.demoPort);
+    if (options.inspectPort) await checkPortFree('--inspect-port', options.inspectPort);
+  } catch (error) {
+    if (error instanceof StartupError) fail(error.message, error.exitCode);
+    throw error;
   }
-  const preview = new Preview(options, script);
+  const preview = new Preview(options, script, eventsTarget);
   // Core starts many operations without waiting for them; a failure of one ends up here, on the
   // console, as it does on the phone, instead of ending the process.
   process.on('unhandledRejection', (reason) => preview.reportUnhandled(reason));
+  process.off('SIGINT', earlyStop);
   // A closed standard output (a pipe into head) is no reason to stop: said once, then ignored.
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {
     if (stdoutFailed) return;
@@ -332,7 +550,11 @@ export async function run(argv: readonly string[]): Promise<void> {
   try {
     await preview.run(executablePath);
   } catch (error) {
-    process.stderr.write(`dravo-desktop: ${(error as Error).stack ?? String(error)}\n`);
+    const message =
+      error instanceof StartupError || !options.verbose
+        ? (error as Error).message
+        : ((error as Error).stack ?? String(error));
+    process.stderr.write(`dravo-desktop: ${maskSecretsInText(message)}\n`);
     await preview.exit(1, 'start-up failed');
   }
 }

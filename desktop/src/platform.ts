@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import type { BuildSettings } from '../../src/core/shell/buildSettings';
 import type { PlatformServices } from '../../src/core/shell/platformServices';
@@ -64,6 +64,11 @@ export interface DesktopPlatformOptions {
   panel?: DevicePanel;
   /** Whether a person answers in the panel (headed mode). */
   interactive?: boolean;
+  /** Told about each in-app browser view opened. */
+  onBrowserOpen?: (page: Page, url: string) => void;
+  locale?: string;
+  /** The in-app browser view's size: the screen less its toolbar. */
+  browserViewport?: { width: number; height: number };
 }
 
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
@@ -81,7 +86,13 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     new ProfilePushToken(join(profileDir, 'push-token.txt')),
   );
   const notifications = new SimulatedLocalNotifications(script.answers, events);
-  const urlLauncher = new DesktopUrlLauncher(options.browser, events);
+  const urlLauncher = new DesktopUrlLauncher(
+    options.browser,
+    events,
+    options.onBrowserOpen,
+    options.locale,
+    options.browserViewport,
+  );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink);
   const connectivity = new SimulatedConnectivity((online) =>
     events.emit({ type: 'system', action: 'network', detail: { online } }),

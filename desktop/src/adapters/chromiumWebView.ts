@@ -39,6 +39,12 @@ export interface ChromiumWebViewOptions {
   onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
   /** The device's network; while it is offline every request of the page fails. */
   network?: { readonly isOnline: boolean };
+  /** Told about each page that becomes the one on screen (the first, and one replacing a crashed page). */
+  onLivePage?: (page: Page) => void;
+  /** The page's own console messages. */
+  onConsole?: (level: string, text: string) => void;
+  /** The language of the page's navigator and Accept-Language header. */
+  locale?: string;
   /**
    * The origins whose top documents may use the web view's own bindings (links and windows the
    * page could not open itself, scroll reports); without it, any top document that has a real
@@ -250,6 +256,7 @@ export class ChromiumWebView implements WebViewPlatform {
     const context = await this.options.browser.newContext({
       viewport: this.options.viewport ?? { width: 412, height: 860 },
       serviceWorkers: 'block',
+      locale: this.options.locale,
     });
     // Routes apply to the context's pages from the next request on, so both go out at once.
     const [page] = await Promise.all([
@@ -321,6 +328,7 @@ export class ChromiumWebView implements WebViewPlatform {
     this.frameUserAgents = hooked.frameUserAgents;
     this.bindings = hooked.bindings;
     this.mainFrameId = hooked.mainFrameId;
+    this.options.onLivePage?.(hooked.page);
   }
 
   /** Every hook of one page; its events count only while it is the live page. */
@@ -346,6 +354,9 @@ export class ChromiumWebView implements WebViewPlatform {
       ...[...this.channelBindings].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
+    page.on('console', (message) => {
+      if (page === this.livePage) this.options.onConsole?.(message.type(), message.text());
+    });
     cdp.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId || page !== this.livePage) return;
       this.mainFrameId = frame.id;

@@ -14,6 +14,11 @@ export class DesktopUrlLauncher implements UrlLauncher {
   constructor(
     private readonly browser: Browser | null,
     private readonly events: EventLog,
+    /** Told each time the view shows a link, for the device window to show the view. */
+    private readonly onOpen?: (page: Page, url: string) => void,
+    private readonly locale?: string,
+    /** The view's size: the phone's screen less the view's toolbar. */
+    private readonly viewport?: { width: number; height: number },
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -23,6 +28,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
     this.events.emit({ type: 'launch', mode, url });
     if (mode !== 'inAppWebView' || !this.browser) return;
     const page = await this.openView();
+    this.onOpen?.(page, url);
     // The view stays open for the user; how its page loads is its own business.
     void page.goto(url).catch(() => undefined);
   }
@@ -34,7 +40,8 @@ export class DesktopUrlLauncher implements UrlLauncher {
     this.view = (async () => {
       const page = await current?.catch(() => null);
       if (page && !page.isClosed()) return page;
-      const context = page?.context() ?? (await browser.newContext());
+      const context =
+        page?.context() ?? (await browser.newContext({ locale: this.locale, viewport: this.viewport }));
       return context.newPage();
     })();
     return this.view;

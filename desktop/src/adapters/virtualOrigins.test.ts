@@ -1,4 +1,4 @@
-import { create } from 'axios';
+import { create, type AxiosRequestConfig } from 'axios';
 import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
 import { VirtualOrigins, virtualOriginsAdapter } from './virtualOrigins';
 
@@ -27,5 +27,17 @@ describe('virtual origins', () => {
     const response = await client.get('https://site.test/api/v3/thing.json', { params: { q: 'x y' } });
     expect(response.data).toEqual({ data: 1 });
     expect(server.requests.at(-1)).toMatchObject({ host: 'site.test', path: '/api/v3/thing.json' });
+    // The answer, and a failure's answer, name the site's address, as the app's logger prints it.
+    expect(client.getUri(response.config as AxiosRequestConfig)).toBe(
+      'https://site.test/api/v3/thing.json?q=x+y',
+    );
+    const failure = (await client.get('https://site.test/missing').catch((error: unknown) => error)) as {
+      config: AxiosRequestConfig;
+      response: { config: AxiosRequestConfig };
+    };
+    expect([client.getUri(failure.config), client.getUri(failure.response.config)]).toEqual([
+      'https://site.test/missing',
+      'https://site.test/missing',
+    ]);
   });
 });

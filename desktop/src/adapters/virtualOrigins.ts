@@ -45,6 +45,15 @@ export function virtualOriginsAdapter(origins: VirtualOrigins): AxiosAdapter {
       maxRedirects: 0,
     };
     rewritten.headers = AxiosHeaders.from(config.headers).set('Host', target.host);
-    return http(rewritten);
+    // The answer names the request as the app made it (the site's address), not the forwarding
+    // one: the response log line then names the same address as its request line.
+    const asMade = <T extends { config?: unknown; response?: { config?: unknown } }>(result: T): T => {
+      if (result.config) result.config = config;
+      if (result.response?.config) result.response.config = config;
+      return result;
+    };
+    return http(rewritten).then(asMade, (error: unknown) => {
+      throw typeof error === 'object' && error ? asMade(error as { config?: unknown }) : error;
+    });
   };
 }

@@ -181,6 +181,11 @@ export class DesktopApp implements AppNavigator {
     return this.screen?.refresher?.pull(options) ?? Promise.resolve(false);
   }
 
+  /** The web view page's last reported scroll offset (0 when no web view is on screen). */
+  get pageScrollOffset(): number {
+    return this.screen?.refresher?.pageScrollOffset ?? 0;
+  }
+
   retry(): void {
     const model = this.lastWebViewModel;
     if (model?.kind === 'error') model.error.onRetry();

@@ -47,6 +47,11 @@ export class DesktopRefresher {
     return this._refreshing;
   }
 
+  /** The page's last reported vertical scroll offset. */
+  get pageScrollOffset(): number {
+    return this.scrollOffset;
+  }
+
   /** The page's reported vertical scroll offset. */
   onScroll(y: number): void {
     this.scrollOffset = y;

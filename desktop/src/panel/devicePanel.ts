@@ -32,12 +32,24 @@ export interface PanelDialog {
   buttons: string[];
 }
 
+/** The simulated device around the app: what its status bar and controls show. */
+export interface DeviceStatus {
+  online: boolean;
+  /** Whether the preview runs the bundled demo site (whose pages can be taken down). */
+  demoSite: boolean;
+  siteDown: boolean;
+  keyboard: boolean;
+}
+
 export interface PanelState {
   route: string;
   screen: PanelScreen;
   dialog: PanelDialog | null;
   snackbar: string | null;
   notifications: { id: number; title: string; body: string }[];
+  /** The in-app browser view over the app, while it is open. */
+  browser: { url: string; title: string } | null;
+  device: DeviceStatus;
 }
 
 /** What the user can do in the panel; each ends in the same path the device script takes. */
@@ -49,6 +61,12 @@ export type PanelAction =
   | { kind: 'retry' }
   | { kind: 'answer'; dialog: number; answer: number | null }
   | { kind: 'tapNotification'; id: number }
+  /** The device controls: the network, the demo site, the web view's renderer. */
+  | { kind: 'network'; online: boolean }
+  | { kind: 'demoSite'; down: boolean }
+  | { kind: 'crashRenderer' }
+  /** The close button of the in-app browser view. */
+  | { kind: 'closeBrowser' }
   /** A push message sent from the panel's form; `background`: the app is not in front. */
   | { kind: 'push'; data: Record<string, unknown>; background: boolean };
 
@@ -63,6 +81,8 @@ export class DevicePanel {
     dialog: null,
     snackbar: null,
     notifications: [],
+    browser: null,
+    device: { online: true, demoSite: false, siteDown: false, keyboard: false },
   };
   private lastScreenJson = '';
   private readonly renderers = new Set<(state: PanelState) => void>();

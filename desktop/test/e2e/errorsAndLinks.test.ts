@@ -54,7 +54,8 @@ describe('error view, renderer recovery and links from other apps', () => {
   test('a first load while the site is down shows the error view; retry repeats it until the site is back', async () => {
     const preview = await start({ device: { actions: [{ do: 'demoSite', down: true }] } });
     const first = await preview.waitFor(showsError, 'the error view');
-    expect(errorOf(first)).toMatchObject({ retryLabel: RETRY_LABEL, title: expect.any(String) });
+    // A site that answers with an error is not the person's connection.
+    expect(errorOf(first)).toMatchObject({ retryLabel: RETRY_LABEL, title: 'Serwis nie odpowiada' });
     expect(preview.events()).toContainEqual(
       expect.objectContaining({
         type: 'log',
@@ -88,6 +89,15 @@ describe('error view, renderer recovery and links from other apps', () => {
     });
     expect(preview.events().filter((e) => e.t > cleared.t && showsError(e))).toEqual([]);
     expect(await pageTitle(preview)).toContain('strona demonstracyjna');
+  });
+
+  test("a 503 with the site's own maintenance page shows that page, not the error view", async () => {
+    const preview = await start({
+      device: { actions: [{ do: 'demoSite', down: true, maintenancePage: true }] },
+    });
+    await preview.waitForPageFinished(SITE);
+    expect(preview.events().filter(showsError)).toEqual([]);
+    expect(await pageTitle(preview)).toBe('Serwis chwilowo niedostępny');
   });
 
   test.each<[string, DeviceAction, DeviceAction[], string]>([
@@ -125,8 +135,12 @@ describe('error view, renderer recovery and links from other apps', () => {
       await navigateFromPage(page, '/konfiguracja');
       await preview.detach();
       const shown = await preview.waitFor(showsError, 'the error view', { from });
-      // Over the page (the web view stays), not instead of it.
-      expect(shown).toMatchObject({ screen: 'content', model: { error: { retryLabel: RETRY_LABEL } } });
+      // Over the page (the web view stays), not instead of it; what it says depends on the cause.
+      const title = fail.do === 'network' ? 'Nie można połączyć się z serwisem' : 'Serwis nie odpowiada';
+      expect(shown).toMatchObject({
+        screen: 'content',
+        model: { error: { retryLabel: RETRY_LABEL, title } },
+      });
       await preview.waitFor(
         logLine(`Nie udało się załadować strony ${CONFIG_PAGE}: ${reason}`),
         'the failure in the log',

@@ -15,6 +15,12 @@ const NODE = existsSync(join(REPO_ROOT, 'node_modules', '.bin', 'node'))
   ? join(REPO_ROOT, 'node_modules', '.bin', 'node')
   : process.execPath;
 
+/**
+ * DRAVO_E2E_HEADED=1 runs every preview with its device window (under a display, e.g. xvfb-run):
+ * the app's pages are the same headless pages either way, so the same tests hold.
+ */
+export const HEADED = process.env.DRAVO_E2E_HEADED === '1';
+
 /** The demo site's list of the credentials it issued, in the preview's folder. */
 const ISSUED_SECRETS = 'issued-secrets.txt';
 
@@ -25,16 +31,47 @@ export interface ExitResult {
   stderr: string;
 }
 
+export interface CliRun {
+  exited: Promise<ExitResult>;
+  kill(signal: NodeJS.Signals): void;
+  /** Resolves once standard output holds what `match` looks for. */
+  output(match: (stdout: string) => boolean): Promise<string>;
+}
+
+/** Starts the preview's command line as a person would, output for people on standard output. */
+export function startPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): CliRun {
+  const child = spawn(NODE, [ENTRY, ...args], { env: { ...process.env, ...env }, stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  const watchers: (() => void)[] = [];
+  child.stdout.on('data', (d) => {
+    stdout += d;
+    for (const watch of [...watchers]) watch();
+  });
+  child.stderr.on('data', (d) => (stderr += d));
+  const exited = new Promise<ExitResult>((resolveRun) =>
+    child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr })),
+  );
+  return {
+    exited,
+    kill: (signal) => void child.kill(signal),
+    output: (match) =>
+      new Promise((resolveOutput, reject) => {
+        const watch = () => {
+          if (!match(stdout)) return;
+          watchers.splice(watchers.indexOf(watch), 1);
+          resolveOutput(stdout);
+        };
+        watchers.push(watch);
+        watch();
+        void exited.then((r) => reject(new Error(`the preview ended first:\n${r.stdout}\n${r.stderr}`)));
+      }),
+  };
+}
+
 /** Runs the preview's command line to its end, for flag and start-up failures. */
 export function runPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ExitResult> {
-  return new Promise((resolveRun) => {
-    const child = spawn(NODE, [ENTRY, ...args], { env: { ...process.env, ...env }, stdio: 'pipe' });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr }));
-  });
+  return startPreviewCli(args, env).exited;
 }
 
 export interface PreviewOptions {
@@ -43,6 +80,8 @@ export interface PreviewOptions {
   /** Reuse a profile folder (e.g. for a restart); a fresh temporary one otherwise. */
   profile?: string;
   extraArgs?: string[];
+  /** Headless even when the run is headed (DRAVO_E2E_HEADED=1). */
+  headless?: boolean;
 }
 
 /**
@@ -80,7 +119,7 @@ export class PreviewProcess {
     const inspectPort = await freeDebuggingPort();
     const args = [
       ENTRY,
-      '--headless',
+      HEADED && !options.headless ? '--headed' : '--headless',
       '--profile',
       profile,
       '--events',

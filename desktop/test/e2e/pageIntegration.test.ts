@@ -239,6 +239,16 @@ describe('links of the demo page /linki', () => {
         from,
       });
     }
+    if ('launch' in outcome && outcome.launch === 'inAppWebView') {
+      // The in-app browser view lies over the app; Back closes it, as on the phone.
+      await preview.waitFor((e) => e.type === 'system' && e.action === 'inAppBrowserOpened', 'the view', {
+        from,
+      });
+      preview.send({ do: 'back' });
+      await preview.waitFor((e) => e.type === 'system' && e.action === 'inAppBrowserClosed', 'its close', {
+        from,
+      });
+    }
     const after = preview.events().slice(from);
     const launches = after.filter((e) => e.type === 'launch');
     expect(launches).toEqual(

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
+import { chromium } from 'playwright-core';
 import type { StampedEvent } from '../../src/events';
 import { navigateFromPage, previewStarter, runPreviewCli } from './harness';
 
@@ -54,6 +55,51 @@ describe('desktop preview end to end', () => {
     const page = await preview.page();
     expect(await page.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
     expect(await page.evaluate('typeof localStorage.getItem("Krj9tUPBkHcERFG7")')).toBe('string');
+    // A phone set to Polish: the page's language, the header of its requests, Chromium's own texts.
+    expect(await page.evaluate('navigator.language')).toBe('pl-PL');
+    const request = page.waitForRequest((r) => r.url().endsWith('/jezyk'));
+    await page.evaluate('fetch("/jezyk").catch(() => undefined)');
+    expect((await request).headers()['accept-language']).toMatch(/^pl-PL\b/);
+    // The page's own console messages are events.
+    await page.evaluate('console.warn("z konsoli strony")');
+    await preview.waitFor(
+      (e) => e.type === 'console' && e.level === 'warning' && e.text === 'z konsoli strony',
+      'the console event',
+    );
+  });
+
+  test('output for people: an opening line, a ready line, one line an entry; --verbose adds the internals', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dravo-output-'));
+    try {
+      const device = join(dir, 'device.json');
+      writeFileSync(device, JSON.stringify({ actions: [{ do: 'close', afterPageFinished: 1, delay: 300 }] }));
+      const run = (extra: string[]) =>
+        runPreviewCli(['--headless', '--profile', join(dir, 'profile'), '--device', device, ...extra]);
+      const plain = await run([]);
+      expect(plain.code).toBe(0);
+      const lines = plain.stdout.trimEnd().split('\n');
+      expect(lines[0]).toMatch(
+        /^Dravo desktop preview: headless \(--headless\); demo site https:\/\/dravo\.example served from http:\/\/127\.0\.0\.1:\d+; profile .*profile\. Ctrl-C to stop\.$/,
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^Ready: the first page \(https:\/\/dravo\.example\/\) finished \d+\.\d s after start\.$/,
+        ),
+      );
+      expect(lines.at(-1)).toMatch(/ exit +\{"code":0,"reason":"closed by the device"\}$/);
+      // Internal lines stay out; nothing spans two lines.
+      expect(lines.filter((l) => / (state|view|route|navigation|console) /.test(l))).toEqual([]);
+      expect(lines.filter((l) => / \[state-changed\]/.test(l))).toEqual([]);
+      const verbose = await run(['--verbose']);
+      const verboseLines = verbose.stdout.split('\n');
+      expect(verboseLines.some((l) => / state +\{"holder":"WebViewCubit"/.test(l))).toBe(true);
+      expect(
+        verboseLines.some((l) => /LOG \[state-changed\] .* ⏎ CURRENT state: Loading ⏎ NEXT state/.test(l)),
+      ).toBe(true);
+      expect(plain.stderr + verbose.stderr).toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('back goes through the history, then closes the app with an exit event and code 0', async () => {
@@ -85,6 +131,28 @@ describe('desktop preview end to end', () => {
     expect(processesWithArg(`--remote-debugging-port=${preview.inspectPort}`)).toEqual([]);
   });
 
+  test('closing the device window ends the app like the platform close: an exit event with code 0', async () => {
+    // The window drawn in the headless browser, so that the test can close it as a person would.
+    const preview = await start({ headless: true, extraArgs: ['--offscreen-window'] });
+    await preview.waitForPageFinished(SITE);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${preview.inspectPort}`);
+    try {
+      const pages = browser.contexts().flatMap((c) => c.pages());
+      const windows = [];
+      for (const page of pages) {
+        if ((await page.evaluate('typeof window.__dravoRender')) === 'function') windows.push(page);
+      }
+      expect(windows).toHaveLength(1);
+      await windows[0].close();
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+    const exit = await preview.waitFor((e) => e.type === 'exit', 'the exit event');
+    expect(exit).toMatchObject({ code: 0, reason: 'window closed' });
+    expect((await preview.exited).code).toBe(0);
+    expect(processesWithArg(preview.profile)).toEqual([]);
+  });
+
   test('the night mode and the user token survive a restart on the same profile; tokens stay owner-only', async () => {
     const first = await start();
     await first.waitForPageFinished(SITE);
@@ -109,17 +177,5 @@ describe('desktop preview end to end', () => {
     expect(await secondPage.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
     expect(statSync(tokensFile).mode & 0o777).toBe(0o600);
     expect(Object.values(JSON.parse(readFileSync(tokensFile, 'utf8')))).toContain('header.payload.signature');
-  });
-
-  test.each([
-    ['a missing Chromium', ['--chromium', '/nonexistent/chromium'], 1, CHROMIUM_MISSING_MESSAGE],
-    ['an unknown flag', ['--no-such-flag'], 2, 'Usage: npm run desktop'],
-    ['a flag without its value', ['--events'], 2, '--events needs a value'],
-    ['a site with a path', ['--site', 'http://localhost:3000/app'], 2, 'without a path'],
-  ])('%s ends the process with its code and a message on stderr', async (_name, args, code, message) => {
-    const result = await runPreviewCli(args);
-    expect(result.code).toBe(code);
-    expect(result.stderr).toContain(message);
-    expect(result.stdout).toBe('');
   });
 });

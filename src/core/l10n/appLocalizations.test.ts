@@ -33,6 +33,8 @@ describe('AppLocalizationsDelegate', () => {
       loginErrorMessage: 'Wystąpił błąd podczas logowania.',
       loadErrorTitle: 'Nie można połączyć się z serwisem',
       loadErrorMessage: 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.',
+      siteErrorTitle: 'Serwis nie odpowiada',
+      siteErrorMessage: 'Serwis ma chwilowe problemy. Spróbuj ponownie później.',
       retryButtonLabel: 'Spróbuj ponownie',
     });
     expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);

@@ -7,9 +7,12 @@ export interface AppLocalizations {
   readonly downloadSuccessMessage: string;
   readonly downloadErrorMessage: string;
   readonly loginErrorMessage: string;
-  /** The error view shown when the site cannot be reached or the web view cannot start. */
+  /** The error view shown when the site cannot be reached (no network, a refused connection) or the web view cannot start. */
   readonly loadErrorTitle: string;
   readonly loadErrorMessage: string;
+  /** The error view shown when the site answers with a server error and no page of its own. */
+  readonly siteErrorTitle: string;
+  readonly siteErrorMessage: string;
   readonly retryButtonLabel: string;
 }
 
@@ -24,6 +27,8 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly loginErrorMessage = 'Wystąpił błąd podczas logowania.';
   readonly loadErrorTitle = 'Nie można połączyć się z serwisem';
   readonly loadErrorMessage = 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.';
+  readonly siteErrorTitle = 'Serwis nie odpowiada';
+  readonly siteErrorMessage = 'Serwis ma chwilowe problemy. Spróbuj ponownie później.';
   readonly retryButtonLabel = 'Spróbuj ponownie';
 }
 

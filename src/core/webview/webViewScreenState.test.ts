@@ -8,6 +8,7 @@ import { SignInTokens } from '../accounts/signIn/signInTokens';
 import { WebViewTokens } from './webViewTokens';
 import { MemoryDebugPrinter } from '../platform/debugPrint';
 import type { LaunchMode } from '../platform/urlLauncher';
+import type { NavigationDelegate } from '../platform/webView';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
 import { AppLocalizationsPl } from '../l10n/appLocalizations';
@@ -454,6 +455,73 @@ describe('error view', () => {
     expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
     c.delegate!.onPageFinished(SITE);
     expect(t.screen.viewModel()).toMatchObject({ errorView: null });
+  });
+
+  const CONNECTION = {
+    title: 'Nie można połączyć się z serwisem',
+    message: 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.',
+  };
+  const SITE_DOWN = {
+    title: 'Serwis nie odpowiada',
+    message: 'Serwis ma chwilowe problemy. Spróbuj ponownie później.',
+  };
+  const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
+  test.each<[string, (d: NavigationDelegate) => void, object | null]>([
+    [
+      'no network',
+      (d) =>
+        d.onWebResourceError({
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      CONNECTION,
+    ],
+    [
+      'a refused connection',
+      (d) =>
+        d.onWebResourceError({ description: 'net::ERR_CONNECTION_REFUSED', url: SITE, isForMainFrame: true }),
+      CONNECTION,
+    ],
+    [
+      'a 503 without a body',
+      (d) =>
+        d.onHttpError({
+          statusCode: 503,
+          headers: { 'content-length': '0' },
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      SITE_DOWN,
+    ],
+    [
+      'a 502 that is not a page',
+      (d) =>
+        d.onHttpError({
+          statusCode: 502,
+          headers: { 'content-type': 'text/plain' },
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      SITE_DOWN,
+    ],
+    // The site's own maintenance page is what the person sees.
+    [
+      'a 503 with a page of the site',
+      (d) => d.onHttpError({ statusCode: 503, headers: HTML, url: SITE, isForMainFrame: true }),
+      null,
+    ],
+  ])('%s: the error view says what it is, in Polish', async (_name, fail, expected) => {
+    const t = await ready();
+    const c = t.controller();
+    c.delegate!.onPageStarted(SITE);
+    fail(c.delegate!);
+    await flush();
+    const model = t.screen.viewModel();
+    expect(model).toMatchObject({
+      kind: 'content',
+      errorView: expected && expect.objectContaining(expected),
+    });
   });
 
   test('errors of sub-resources, and 4xx documents, leave the page as it is', async () => {

@@ -80,7 +80,24 @@ export interface ErrorViewModel {
 }
 
 /** What failed, so that a retry repeats exactly that. */
-type LoadFailure = { kind: 'setup' } | { kind: 'load'; url: string } | { kind: 'renderer' };
+/**
+ * Why a top-level document failed: the site could not be reached (no network, a name that does
+ * not resolve, a refused connection, no answer) or it answered with a server error.
+ */
+export type LoadFailureCause = 'connection' | 'site';
+
+type LoadFailure =
+  { kind: 'setup' } | { kind: 'load'; url: string; cause: LoadFailureCause } | { kind: 'renderer' };
+
+/**
+ * Whether a server error's response carries a document to show: an HTML page of the site's own
+ * (a maintenance notice) is shown as the site sent it; an empty or non-HTML answer is not.
+ */
+export function carriesDocument(headers: Record<string, string>): boolean {
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const type = lower['content-type'] ?? '';
+  return /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type) && lower['content-length']?.trim() !== '0';
+}
 
 /**
  * What the screen draws: the loader alone, the error view alone (the set-up failed), or the page
@@ -257,9 +274,10 @@ export class WebViewScreenState {
 
   private errorViewModel(): ErrorViewModel {
     const l10n = this.deps.localizations();
+    const siteError = this._loadFailure?.kind === 'load' && this._loadFailure.cause === 'site';
     return {
-      title: l10n.loadErrorTitle,
-      message: l10n.loadErrorMessage,
+      title: siteError ? l10n.siteErrorTitle : l10n.loadErrorTitle,
+      message: siteError ? l10n.siteErrorMessage : l10n.loadErrorMessage,
       retryLabel: l10n.retryButtonLabel,
       onRetry: () => this._retryLoadFailure(),
     };
@@ -295,16 +313,16 @@ export class WebViewScreenState {
     } else if (failure.kind === 'load') {
       void this.controller
         .loadRequest(failure.url)
-        .catch((error: unknown) => this._onMainFrameLoadFailed(failure.url, error));
+        .catch((error: unknown) => this._onMainFrameLoadFailed(failure.url, error, 'connection'));
     } else {
       this._lastRendererCrashAt = null;
       void this.controller.reload();
     }
   }
 
-  private _onMainFrameLoadFailed(url: string, error: unknown): void {
+  private _onMainFrameLoadFailed(url: string, error: unknown, cause: LoadFailureCause): void {
     this.deps.debug.print(`Nie udało się załadować strony ${url}: ${errorText(error)}`);
-    this._setLoadFailure({ kind: 'load', url });
+    this._setLoadFailure({ kind: 'load', url, cause });
   }
 
   /** Watches the page events for failed top-level documents before the policy's delegate sees them. */
@@ -312,11 +330,11 @@ export class WebViewScreenState {
     // Whether the document that started last has failed. The error view stays up until a document
     // finishes without failing, so a retry does not flash the engine's own error page.
     let documentFailed = false;
-    const failed = (url: string | undefined, what: string): void => {
+    const failed = (url: string | undefined, what: string, cause: LoadFailureCause): void => {
       documentFailed = true;
       void (async () => {
         const failedUrl = url ?? (await this._controller?.currentUrl()) ?? AppConfig.apiUrl;
-        this._onMainFrameLoadFailed(failedUrl, what);
+        this._onMainFrameLoadFailed(failedUrl, what, cause);
       })();
     };
     return {
@@ -333,11 +351,14 @@ export class WebViewScreenState {
       },
       onUrlChange: (url) => delegate.onUrlChange(url),
       onHttpError: (error: HttpResponseError) => {
-        if (error.isForMainFrame && error.statusCode >= 500) failed(error.url, `HTTP ${error.statusCode}`);
+        // A server error with a page of the site's own (a maintenance notice) is shown as sent.
+        if (error.isForMainFrame && error.statusCode >= 500 && !carriesDocument(error.headers)) {
+          failed(error.url, `HTTP ${error.statusCode}`, 'site');
+        }
         delegate.onHttpError(error);
       },
       onWebResourceError: (error: WebResourceError) => {
-        if (error.isForMainFrame) failed(error.url, error.description);
+        if (error.isForMainFrame) failed(error.url, error.description, 'connection');
         delegate.onWebResourceError(error);
       },
     };
@@ -417,7 +438,7 @@ export class WebViewScreenState {
       await controller.loadRequest(firstUrl);
     } catch (error) {
       // The web view is set up; only the page failed, so a retry loads it again.
-      this._onMainFrameLoadFailed(firstUrl, error);
+      this._onMainFrameLoadFailed(firstUrl, error, 'connection');
     }
 
     this._isWebViewReady = true;

@@ -20,23 +20,28 @@ describe('a failing storage read at start-up ends in the page, never in a spinne
       'the stored user token no longer decrypts',
       (phone: ReturnType<typeof createPhone>) => void phone.secure.undecryptable.add('userToken'),
     ],
-  ])('%s', async (_case, breakStorage) => {
-    const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: 'high_importance_channel' });
-    breakStorage(phone);
-    phone.notifications.launch();
-    const screens = await phone.current.openScreens();
-    expect(screens.splashModel()).toMatchObject({ kind: 'logo' });
+  ])(
+    '%s',
+    async (_case, breakStorage) => {
+      const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: 'high_importance_channel' });
+      breakStorage(phone);
+      phone.notifications.launch();
+      const screens = await phone.current.openScreens();
+      expect(screens.splashModel()).toMatchObject({ kind: 'logo' });
 
-    await eventually(
-      () => screens.webView().viewModel().kind === 'content',
-      'the web view screen shows the page',
-    );
-    expect(screens.webViewCalls()).toContain(`loadRequest ${SITE}`);
-    // The tap listener runs too: a notification tapped now opens its page in the same web view.
-    phone.current.publish(`${SITE}/wiadomosci`);
-    await eventually(
-      () => screens.webViewCalls().includes(`loadRequest ${SITE}/wiadomosci`),
-      'the tapped page loads',
-    );
-  });
+      await eventually(
+        () => screens.webView().viewModel().kind === 'content',
+        'the web view screen shows the page',
+      );
+      expect(screens.webViewCalls()).toContain(`loadRequest ${SITE}`);
+      // The tap listener runs too: a notification tapped now opens its page in the same web view.
+      phone.current.publish(`${SITE}/wiadomosci`);
+      await eventually(
+        () => screens.webViewCalls().includes(`loadRequest ${SITE}/wiadomosci`),
+        'the tapped page loads',
+      );
+      // The first case loads the whole app's modules, which takes far longer on a loaded machine.
+    },
+    120_000,
+  );
 });

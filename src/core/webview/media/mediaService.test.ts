@@ -15,6 +15,8 @@ const l10n: AppLocalizations = {
   loginErrorMessage: 'login failed',
   loadErrorTitle: 'no site',
   loadErrorMessage: 'try later',
+  siteErrorTitle: 'site down',
+  siteErrorMessage: 'later',
   retryButtonLabel: 'again',
 };
 

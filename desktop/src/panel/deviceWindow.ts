@@ -1,0 +1,205 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { z } from 'zod';
+import type { DevicePanel, PanelAction } from './devicePanel';
+import { ACTION_BINDING, deviceWindowHtml, INPUT_BINDING, WINDOW_SIZE } from './deviceWindowPage';
+
+/** The app's logo, found from this file whether it runs from the sources or from the bundle. */
+export function readLogo(from = __dirname): string {
+  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
+    const path = join(dir, 'assets', 'logo_dravo.svg');
+    if (existsSync(path)) return readFileSync(path, 'utf8');
+  }
+  throw new Error('assets/logo_dravo.svg was not found');
+}
+
+const panelActionSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('back') }),
+  z.object({ kind: z.literal('close') }),
+  z.object({ kind: z.literal('refresh') }),
+  z.object({ kind: z.literal('keyboard'), open: z.boolean() }),
+  z.object({ kind: z.literal('retry') }),
+  z.object({ kind: z.literal('answer'), dialog: z.number(), answer: z.int().nonnegative().nullable() }),
+  z.object({ kind: z.literal('tapNotification'), id: z.number() }),
+  z.object({ kind: z.literal('network'), online: z.boolean() }),
+  z.object({ kind: z.literal('demoSite'), down: z.boolean() }),
+  z.object({ kind: z.literal('crashRenderer') }),
+  z.object({ kind: z.literal('closeBrowser') }),
+  z.object({ kind: z.literal('push'), data: z.record(z.string(), z.unknown()), background: z.boolean() }),
+]);
+
+/** Input on one of the phone's screens, in that page's CSS pixels. */
+export const screenInputSchema = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('pointer'),
+    phase: z.enum(['down', 'move', 'up', 'cancel']),
+    x: z.number(),
+    y: z.number(),
+    pointerType: z.string().optional(),
+  }),
+  z.object({ type: z.literal('wheel'), x: z.number(), y: z.number(), dx: z.number(), dy: z.number() }),
+  z.object({
+    type: z.literal('key'),
+    phase: z.enum(['down', 'up']),
+    key: z.string(),
+    code: z.string(),
+    keyCode: z.number(),
+    modifiers: z.number(),
+  }),
+  z.object({ type: z.literal('text'), text: z.string() }),
+]);
+export type ScreenInput = z.infer<typeof screenInputSchema>;
+export type ScreenTarget = 'app' | 'browser';
+
+/** Where the window lives: a window of its own on the display, or a page of a headless browser. */
+export interface WindowHost {
+  context: BrowserContext;
+  page: Page;
+}
+
+interface Screencast {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * The device window: one document that draws the phone and its native UI from the panel model,
+ * shows the web view's page (and the in-app browser's) by screencast, and sends what a person does
+ * on a screen back as input into that page. The page runs where it runs in headless mode, so the
+ * window adds nothing to it and the event log is the same with or without the window.
+ */
+export class DeviceWindow {
+  private host: WindowHost | null = null;
+  private readonly casts = new Map<ScreenTarget, Screencast>();
+  /** The newest frame not yet drawn, per screen: frames that come faster than the window draws are dropped. */
+  private readonly pendingFrames = new Map<ScreenTarget, string>();
+  private drawing = false;
+  private renderScheduled = false;
+  private closed = false;
+
+  constructor(
+    private readonly panel: DevicePanel,
+    private readonly onInput: (target: ScreenTarget, input: ScreenInput) => void,
+  ) {}
+
+  get page(): Page | null {
+    return this.host?.page ?? null;
+  }
+
+  /** Loads the document into `host` and starts drawing; `onClosed` runs when a person closes the window. */
+  async open(host: WindowHost, onClosed: () => void): Promise<void> {
+    this.host = host;
+    const { page } = host;
+    await Promise.all([
+      page.exposeBinding(ACTION_BINDING, (_source, action: unknown) => {
+        const parsed = panelActionSchema.safeParse(action);
+        if (parsed.success) this.panel.act(parsed.data as PanelAction);
+      }),
+      page.exposeBinding(INPUT_BINDING, (_source, target: unknown, input: unknown) => {
+        const parsed = screenInputSchema.safeParse(input);
+        if (parsed.success && (target === 'app' || target === 'browser')) this.onInput(target, parsed.data);
+      }),
+    ]);
+    await page.setContent(deviceWindowHtml(readLogo()));
+    page.once('close', () => {
+      if (!this.closed) onClosed();
+    });
+    this.panel.onRender(() => this.scheduleRender());
+  }
+
+  /** Shows `page` on a screen (null: nothing); a page replaced after a crash is shown by calling this again. */
+  async show(target: ScreenTarget, page: Page | null): Promise<void> {
+    const old = this.casts.get(target);
+    if (old?.page === page) return;
+    this.casts.delete(target);
+    if (old) void old.cdp.detach().catch(() => undefined);
+    if (!page || this.closed) return;
+    const cdp = await page.context().newCDPSession(page);
+    this.casts.set(target, { page, cdp });
+    cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      this.pendingFrames.set(target, data);
+      void this.drawFrames();
+    });
+    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 });
+  }
+
+  /** The session that feeds input to a screen's page. */
+  inputSession(target: ScreenTarget): CDPSession | null {
+    return this.casts.get(target)?.cdp ?? null;
+  }
+
+  /** Opens or closes the notification shade, as a pull on the status bar does. */
+  async setShade(open: boolean): Promise<void> {
+    await this.host?.page.evaluate(callText('__dravoShade', open));
+  }
+
+  /** Resolves once the window has drawn the panel's current state. */
+  async rendered(): Promise<void> {
+    await this.render();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const { cdp } of this.casts.values()) await cdp.detach().catch(() => undefined);
+    this.casts.clear();
+    await this.host?.context.close().catch(() => undefined);
+  }
+
+  private async drawFrames(): Promise<void> {
+    if (this.drawing || !this.host) return;
+    this.drawing = true;
+    try {
+      while (this.pendingFrames.size && !this.closed) {
+        const [target, data] = this.pendingFrames.entries().next().value as [ScreenTarget, string];
+        this.pendingFrames.delete(target);
+        await this.host.page.evaluate(callText('__dravoFrame', target, data)).catch(() => undefined);
+      }
+    } finally {
+      this.drawing = false;
+    }
+  }
+
+  private scheduleRender(): void {
+    if (this.renderScheduled) return;
+    this.renderScheduled = true;
+    setTimeout(() => {
+      this.renderScheduled = false;
+      void this.render().catch(() => undefined);
+    }, 16);
+  }
+
+  private async render(): Promise<void> {
+    if (!this.host || this.closed) return;
+    await this.host.page.evaluate(callText('__dravoRender', this.panel.state));
+  }
+}
+
+/**
+ * A call of one of the window's own functions, as script text: a function passed from here would
+ * be compiled for Node (and, under test, by Babel with helpers the window does not have).
+ */
+function callText(name: '__dravoRender' | '__dravoFrame' | '__dravoShade', ...args: unknown[]): string {
+  return `window.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+}
+
+/** The window's outer size for a document of the device's size: what the frame around it takes, added. */
+export async function fitWindow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const [outerW, outerH, innerW, innerH] = (await page.evaluate(
+      '[outerWidth, outerHeight, innerWidth, innerHeight]',
+    )) as number[];
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        width: WINDOW_SIZE.width + (outerW - innerW),
+        height: WINDOW_SIZE.height + (outerH - innerH),
+      },
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

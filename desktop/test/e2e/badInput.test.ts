@@ -1,0 +1,128 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runPreviewCli, startPreviewCli } from './harness';
+
+jest.setTimeout(30000);
+
+/** Processes whose command line holds `text` (the run's own folder: Chromium carries it in its flags). */
+function processesWith(text: string): string[] {
+  const out = execFileSync('ps', ['-eo', 'pid,args'], { encoding: 'utf8' });
+  return out.split('\n').filter((line) => line.includes(text) && !line.includes('ps -eo'));
+}
+
+function listen(): Promise<Server> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+describe('bad input: one line on stderr, the exit code, nothing left running', () => {
+  let dir: string;
+  let busy: Server;
+  let busyPort: number;
+  beforeAll(async () => {
+    busy = await listen();
+    busyPort = (busy.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'dravo-bad-input-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const file = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+
+  // Each case: the flags given (with the run's folder), the exit code, words the line must hold.
+  test.each<[string, (dir: string) => string[], number, string, NodeJS.ProcessEnv?]>([
+    ['an unknown flag', () => ['--no-such-flag'], 2, 'unknown option "--no-such-flag"'],
+    ['a flag without its value', () => ['--events'], 2, '--events needs a value'],
+    ['a site with a path', () => ['--site', 'http://localhost:3000/app'], 2, 'without a path'],
+    ['--open with no URL', () => ['--open', 'notaurl'], 2, '--open needs an absolute link'],
+    [
+      '--headed without a display',
+      () => ['--headed'],
+      2,
+      '--headed needs a display',
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+    ],
+    ['a missing Chromium', () => ['--chromium', '/nonexistent/chromium'], 2, '/nonexistent/chromium'],
+    ['--chromium pointing at a folder', (d) => ['--chromium', d], 2, 'is a folder'],
+    [
+      '--chromium pointing at a non-browser',
+      () => ['--chromium', '/bin/true'],
+      1,
+      'Chromium at /bin/true did not start',
+    ],
+    [
+      'an event log that cannot be written',
+      () => ['--events', '/etc/hostname/events.jsonl'],
+      1,
+      'the event log',
+    ],
+    [
+      'a profile under /proc',
+      () => ['--profile', '/proc/dravo-x'],
+      1,
+      'the profile folder /proc/dravo-x cannot be written',
+    ],
+    [
+      'a profile under a file',
+      (d) => ['--profile', join(d, 'script.json', 'profile')],
+      1,
+      'cannot be written',
+    ],
+    ['a busy --demo-port', () => ['--demo-port', String(busyPort)], 1, 'already in use'],
+    ['a busy --inspect-port', () => ['--inspect-port', String(busyPort)], 1, 'already in use'],
+    ['a corrupt profile file', (d) => ['--profile', join(d, 'corrupt')], 1, 'is corrupt'],
+    [
+      'a device script with an unknown key',
+      (d) => ['--device', join(d, 'typo.json')],
+      2,
+      'unknown member "dleay"',
+    ],
+    ['a device script with a wrong type', (d) => ['--device', join(d, 'types.json')], 2, 'answers.dialogs'],
+    [
+      'a device script that is no JSON',
+      (d) => ['--device', join(d, 'script.json', 'x')],
+      2,
+      'cannot read the device script',
+    ],
+  ])('%s', async (_name, args, code, words, env = {}) => {
+    file('script.json', '{}');
+    file('typo.json', JSON.stringify({ actions: [{ do: 'back', dleay: 500 }] }));
+    file('types.json', JSON.stringify({ answers: { dialogs: 'yes' } }));
+    mkdirSync(join(dir, 'corrupt'));
+    file(join('corrupt', 'prefs.json'), '{"unclosed":');
+    const started = Date.now();
+    const given = args(dir);
+    const mode = given.includes('--headed') ? [] : ['--headless'];
+    const result = await runPreviewCli([...mode, '--profile', join(dir, 'profile'), ...given], env);
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect(result.code).toBe(code);
+    const lines = result.stderr.split('\n').filter(Boolean);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^dravo-desktop: /);
+    expect(lines[0]).toContain(words);
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+    expect(processesWith(dir)).toEqual([]);
+  });
+
+  test('Ctrl-C while starting ends the preview with 130 and leaves nothing running', async () => {
+    const child = startPreviewCli(['--headless', '--profile', join(dir, 'profile')]);
+    await child.output((text) => text.includes('Dravo desktop preview:'));
+    const started = Date.now();
+    child.kill('SIGINT');
+    const result = await child.exited;
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect(result.code).toBe(130);
+    expect(processesWith(dir)).toEqual([]);
+  });
+});
