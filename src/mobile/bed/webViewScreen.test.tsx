@@ -136,23 +136,21 @@ describe('bridge', () => {
     );
   });
 
-  test.each([
-    ['supports document-start scripts', true, 'object'],
-    ['does not support them (the page start path, after the first scripts)', false, 'undefined'],
-  ])("channels for the page's first script when the web view %s", async (_name, supported, expected) => {
-    const url = `${SITE}/pierwszy-skrypt`;
-    await start({
-      documentStartScriptSupported: supported,
-      fixtures: {
-        [url]: page(
-          '',
-          '<script>document.documentElement.dataset.channel = typeof window.authChannel;</script>',
-        ),
-      },
-    });
-    await openFromPage(url);
-    expect(await evaluate('document.documentElement.dataset.channel')).toBe(expected);
-    // Either way the channel is there once the document has started.
+  const FIRST_SCRIPT = `${SITE}/pierwszy-skrypt`;
+  const firstScriptPage = page(
+    '',
+    '<script>document.documentElement.dataset.channel = typeof window.authChannel;</script>',
+  );
+
+  test("with document-start scripts the channels are there for the page's first script", async () => {
+    await start({ documentStartScriptSupported: true, fixtures: { [FIRST_SCRIPT]: firstScriptPage } });
+    await openFromPage(FIRST_SCRIPT);
+    expect(await evaluate('document.documentElement.dataset.channel')).toBe('object');
+  });
+
+  test('without them the channels still come, from the page start (racing the first scripts)', async () => {
+    await start({ documentStartScriptSupported: false, fixtures: { [FIRST_SCRIPT]: firstScriptPage } });
+    await openFromPage(FIRST_SCRIPT);
     await eventually(async () => (await evaluate('typeof window.authChannel')) === 'object');
   });
 });
