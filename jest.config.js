@@ -1,6 +1,6 @@
-// Four projects: core in plain Node, the React Native views under jest-expo, the Android adapters
-// against doubles of the libraries' native modules, and the desktop preview (adapters, page tests
-// in real Chromium, end-to-end tests).
+// Five projects: core in plain Node, the React Native views under jest-expo, the Android adapters
+// against doubles of the libraries' native modules, the Android web view screen on the Chromium
+// bed, and the desktop preview (adapters, page tests in real Chromium, end-to-end tests).
 const expoPreset = require('jest-expo/jest-preset');
 
 // The Android adapters and the app's composition run under the Android platform, so the
@@ -48,7 +48,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src/mobile'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ANDROID_TEST_PATHS,
+      testPathIgnorePatterns: [...ANDROID_TEST_PATHS, '/src/mobile/bed/'],
       transformIgnorePatterns: viewsTransformIgnore,
       // Merged with jest-expo's own mapper.
       moduleNameMapper: aliases('core', 'mobile'),
@@ -60,6 +60,16 @@ module.exports = {
       transformIgnorePatterns: viewsTransformIgnore,
       // Merged with jest-expo's own mapper.
       moduleNameMapper: aliases('core', 'mobile'),
+    },
+    {
+      // The web view screen on the Chromium bed: react-native-webview's JavaScript over a double
+      // of its native side (src/mobile/bed); it drives Chromium, so it runs with the desktop tests.
+      displayName: 'android-bed',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/mobile/bed'],
+      testMatch: ['**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/mobile/bed/setup.ts'],
+      transformIgnorePatterns: viewsTransformIgnore,
     },
     {
       displayName: 'desktop',

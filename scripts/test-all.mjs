@@ -44,7 +44,7 @@ const steps = [
   // Each page and end-to-end test file drives its own Chromium; half the cores keeps them from
   // starving one another.
   [
-    'jest (desktop: adapters, page, end to end)',
+    'jest (desktop: adapters, page, end to end; android-bed: the web view on the Chromium bed)',
     [
       'npx',
       'jest',
@@ -53,6 +53,7 @@ const steps = [
       jestReport('desktop'),
       '--selectProjects',
       'desktop',
+      'android-bed',
       '--maxWorkers=50%',
     ],
   ],

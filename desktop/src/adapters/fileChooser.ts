@@ -25,11 +25,13 @@ export async function answerFileChooser(
     .element()
     .evaluate((input) => (input as Element).hasAttribute('capture'))
     .catch(() => false);
+  const types = accept
+    .split(',')
+    .map((type) => type.trim())
+    .filter(Boolean);
   const uris = await handler({
-    acceptTypes: accept
-      .split(',')
-      .map((type) => type.trim())
-      .filter(Boolean),
+    // As Android reports an input without accept types: one empty type, which means any file.
+    acceptTypes: types.length > 0 ? types : [''],
     isCaptureEnabled: capture,
     mode: chooser.isMultiple() ? 'openMultiple' : 'open',
   });

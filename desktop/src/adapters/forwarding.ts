@@ -23,6 +23,18 @@ function responseHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
+/**
+ * playwright-core's cookie filter matches every cookie's domain as a domain cookie; a host-only
+ * cookie (its domain written without a leading dot) belongs to that host alone, as the browser
+ * itself sends it.
+ */
+function hostOnlyRespected<T extends { domain: string }>(cookies: T[], host: string): T[] {
+  const hostname = host.replace(/:\d+$/, '').toLowerCase();
+  return cookies.filter(
+    (cookie) => cookie.domain.startsWith('.') || cookie.domain.toLowerCase() === hostname,
+  );
+}
+
 export interface FetchedResponse {
   status: number;
   headers: Record<string, string>;
@@ -48,7 +60,7 @@ export async function fetchFromVirtualOrigin(
   }
   headers.host = target.host;
   headers['accept-encoding'] = 'identity';
-  const cookies = await context.cookies(request.url());
+  const cookies = hostOnlyRespected(await context.cookies(request.url()), target.host);
   if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const body = request.postDataBuffer();
   return new Promise<FetchedResponse>((resolve, reject) => {

@@ -314,15 +314,16 @@ describe('native features on the desktop preview', () => {
       expect(since(preview, from, (e) => e.type === 'dialog' || isSystem('pickImage')(e))).toEqual([]);
     });
 
-    test('a gallery pick gives the input exactly one file', async () => {
+    // An input without accept takes any file, so it is offered the picture choice too.
+    test.each(['plik-obraz', 'plik-bez-accept'])('a gallery pick gives #%s exactly one file', async (id) => {
       const picture = join(scratch, 'z-galerii.png');
       writeFileSync(picture, pngPicture(8, 8, [1, 2, 3]));
       const preview = await start({ choices: ['gallery'], imagePicker: picture });
       const page = await open(preview, '/pliki');
       await page.evaluate(RECORD_CHANGES);
       const from = preview.events().length;
-      await page.click('#plik-obraz');
-      expect(await changes(page, 1)).toEqual([{ id: 'plik-obraz', files: [basename(picture)] }]);
+      await page.click(`#${id}`);
+      expect(await changes(page, 1)).toEqual([{ id, files: [basename(picture)] }]);
       expect(since(preview, from, isDialogShown())).toEqual([
         expect.objectContaining({ title: 'Wybierz źródło zdjęcia', buttons: ['Aparat', 'Galeria'] }),
       ]);

@@ -87,7 +87,8 @@ describe('file-input shim', () => {
     await page.evaluate(() => (document.getElementById('many') as HTMLInputElement).showPicker());
     await waitForControlChooser(page);
     expect(choosers()).toBe(0);
-    expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [], multiple: true }]);
+    // No accept attribute: one empty type, as Android's FileChooserParams.getAcceptTypes() gives.
+    expect(await requests(page)).toMatchObject([{ type: 'fileSelector', acceptTypes: [''], multiple: true }]);
   });
 
   test('the picked file becomes the selection, with input and change events', async () => {

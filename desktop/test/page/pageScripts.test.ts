@@ -72,6 +72,7 @@ describe('long-press script', () => {
     <img id="srcset" src="/fallback.png" srcset="/one-x.png 1x, /two-x.png 2x" width="10" height="10">
     <img id="plain" src="/plain.png" width="10" height="10">
     <img id="empty" width="10" height="10">
+    <img id="empty-src" src="" width="10" height="10">
     <div id="double" style='background-image: url("/double.png")'>d</div>
     <div id="single" style="background-image: url('/single.png')">s</div>
     <div id="bare" style="background-image: url(/bare.png)">b</div>
@@ -113,6 +114,7 @@ describe('long-press script', () => {
     ['#plain', `${SITE}/plain.png`],
     ['#lazy', `${SITE}/lazy.png`],
     ['#empty', ''],
+    ['#empty-src', ''],
     ['#double', `${SITE}/double.png`],
     ['#single', `${SITE}/single.png`],
     ['#bare', `${SITE}/bare.png`],

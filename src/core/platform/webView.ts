@@ -15,7 +15,8 @@ export interface NavigationRequest {
 
 export interface HttpResponseError {
   statusCode: number;
-  headers: Record<string, string>;
+  /** The response headers, or null on a platform that does not report them (Android's web view library). */
+  headers: Record<string, string> | null;
   url?: string;
   /** True when the failing response is the top-level document's. */
   isForMainFrame?: boolean;

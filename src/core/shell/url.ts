@@ -96,3 +96,20 @@ export function isOnOrigins(url: string | null | undefined, origins: readonly st
   const origin = originOf(url);
   return origin !== null && origins.some((o) => originOf(o) === origin);
 }
+
+/**
+ * The path with its "." and ".." segments (also percent-encoded) resolved, as a browser does
+ * before it requests the URL: "/embed/../watch" is "/watch". A ".." never climbs above the root.
+ */
+export function removeDotSegments(path: string): string {
+  const segments = path.split('/');
+  const out: string[] = [];
+  segments.forEach((segment, index) => {
+    const dots = segment.replace(/%2e/gi, '.');
+    if (dots === '..' && out.length > 1) out.pop();
+    if (dots !== '.' && dots !== '..') out.push(segment);
+    else if (index === segments.length - 1) out.push('');
+  });
+  const joined = out.join('/');
+  return joined.startsWith('/') ? joined : `/${joined}`;
+}

@@ -218,7 +218,11 @@ export class WebViewScreenState {
       await this._closeLoginModal();
       return;
     }
-    if (!this._controller) return;
+    if (!this._controller) {
+      // On the error view of a set-up that failed there is no page to go back in: Back leaves.
+      if (this.screen.fields.loadFailure?.kind === 'setup') this.deps.host.closeApp();
+      return;
+    }
     if (await this._controller.canGoBack()) {
       await this._controller.goBack();
     } else {

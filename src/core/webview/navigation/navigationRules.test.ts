@@ -77,6 +77,15 @@ describe('navigation rules', () => {
     ['https://support.apple.com/pl-pl/kb', 'load'],
     ['https://apple.com.evil.com/', 'externalLink'],
     ['https://notapple.com/', 'externalLink'],
+    // Only web pages load on those hosts; other schemes go to the link handler.
+    ['intent://apple.com/x#Intent;scheme=https;end', 'externalLink'],
+    ['file://apple.com/etc/passwd', 'externalLink'],
+    ['intent://www.youtube.com/embed/x#Intent;end', 'externalLink'],
+    ['http://www.youtube.com/embed/x', 'load'],
+    // Embed paths as the engine resolves them.
+    ['https://www.youtube.com/embed/../watch?v=1', 'externalLink'],
+    ['https://www.youtube.com/embed/%2e%2E/watch?v=1', 'externalLink'],
+    ['https://www.youtube.com/embed/./x/../y', 'load'],
     // Earlier rules win over later ones.
     ['x-safari-https://dravo.example/a.png', 'openInExternalApp'],
     ['https://accounts.google.com/o/oauth2/v2/auth/logo.png', 'googleSignIn'],

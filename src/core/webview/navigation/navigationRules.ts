@@ -1,5 +1,5 @@
 import { siteOrigins, type BuildSettings, type MediaEmbedEntry } from '../../shell/buildSettings';
-import { isHostOrSubdomain, isOnOrigins, parseUrl } from '../../shell/url';
+import { isHostOrSubdomain, isOnOrigins, parseUrl, removeDotSegments } from '../../shell/url';
 
 /**
  * The URL policy for top-level navigations: an ordered table, first match wins. Every rule but
@@ -56,15 +56,20 @@ export function navigationContext(settings: BuildSettings): NavigationContext {
   };
 }
 
+const WEB_SCHEMES = new Set(['http', 'https']);
+
 function isAllowedInWebView(url: string, ctx: NavigationContext): boolean {
   if (isOnOrigins(url, ctx.siteOrigins)) return true;
   const parsed = parseUrl(url);
-  if (!parsed || !parsed.host) return false;
+  // Only web pages load: intent:, file: and the like on an allowed host go to the link handler.
+  if (!parsed || !parsed.host || !WEB_SCHEMES.has(parsed.scheme)) return false;
   if (isHostOrSubdomain(parsed.host, ctx.appleDomain)) return true;
+  // The path as the engine will request it, dot segments resolved.
+  const path = removeDotSegments(parsed.path);
   return ctx.mediaEmbeds.some(
     (entry) =>
       isHostOrSubdomain(parsed.host, entry.host) &&
-      (entry.pathPrefix === undefined || parsed.path.startsWith(entry.pathPrefix)),
+      (entry.pathPrefix === undefined || path.startsWith(entry.pathPrefix)),
   );
 }
 

@@ -145,13 +145,16 @@ describe('WebViewNavigationHandler page events', () => {
     expect(debug.lines).toEqual([]);
   });
 
-  test('an HTTP error is only printed, headers as text', () => {
+  test('an HTTP error is only printed, headers as text or said to be missing', () => {
     const { delegate, calls, debug } = setUp();
     delegate.onHttpError({ statusCode: 404, headers: { 'content-type': 'text/html', server: 'x' } });
     delegate.onHttpError({ statusCode: 500, headers: {} });
+    // Android's web view library reports no headers; the line says so rather than show none.
+    delegate.onHttpError({ statusCode: 502, headers: null });
     expect(debug.lines).toEqual([
       'Load http error 404 {content-type: text/html, server: x} ',
       'Load http error 500 {} ',
+      'Load http error 502 (no headers reported) ',
     ]);
     expect(calls).toEqual([]);
   });

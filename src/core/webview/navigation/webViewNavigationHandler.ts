@@ -41,8 +41,9 @@ export function isSiteUrl(url: string | null | undefined, settings: BuildSetting
   return isOnOrigins(url, siteOrigins(settings));
 }
 
-/** Response headers as one text: "{name: value, name: value}". */
-export function headersText(headers: Record<string, string>): string {
+/** Response headers as one text: "{name: value, name: value}"; said so when the platform gave none. */
+export function headersText(headers: Record<string, string> | null): string {
+  if (headers === null) return '(no headers reported)';
   return `{${Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}`)
     .join(', ')}}`;

@@ -110,7 +110,7 @@ describe('error view', () => {
     expect(t.screen.viewModel()).toMatchObject({ errorView: null });
   });
 
-  test('a set-up step that fails shows the error view alone; retry runs the set-up again', async () => {
+  test('a set-up step that fails shows the error view alone; back leaves, retry runs the set-up again', async () => {
     const t = setUp();
     let failOnce = true;
     const original = t.platform.createController.bind(t.platform);
@@ -126,6 +126,9 @@ describe('error view', () => {
     await flush(60);
     const model = t.screen.viewModel();
     expect(model).toMatchObject({ kind: 'error', error: { title: expect.any(String) } });
+    // Back on this screen leaves the app: there is no page behind it.
+    await t.screen._onWillPop();
+    expect(t.host.closed).toBe(1);
     (model as { error: { onRetry: () => void } }).error.onRetry();
     await flush(60);
     expect(t.screen.viewModel()).toMatchObject({ kind: 'content', errorView: null });

@@ -9,7 +9,9 @@ import type { ErrorViewModel } from './screenViewModel';
  * Whether a server error's response carries a document to show: an HTML page of the site's own
  * (a maintenance notice) is shown as the site sent it; an empty or non-HTML answer is not.
  */
-export function carriesDocument(headers: Record<string, string>): boolean {
+export function carriesDocument(headers: Record<string, string> | null): boolean {
+  // Android's web view library reports no headers; the web view shows what the server sent.
+  if (headers === null) return true;
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   const type = lower['content-type'] ?? '';
   return /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type) && lower['content-length']?.trim() !== '0';

@@ -20,7 +20,8 @@ export const LOGIN_MODAL_VISIBLE_QUERY = String.raw`(function () {
 
 /**
  * Turns a long press on a picture into an "ImageChannel" message instead of the context menu:
- * an <img> posts the source in use (currentSrc, else src); any other element posts the first
+ * an <img> posts the source in use (currentSrc, else src; an empty or missing src attribute
+ * posts the empty text, since the src property would resolve it to the page's own address); any other element posts the first
  * url(...) of its computed background image. Everything else keeps the usual menu. Errors stay
  * inside the listener, so at worst the usual menu shows.
  */
@@ -29,7 +30,7 @@ export const IMAGE_LONG_PRESS_SCRIPT = String.raw`(function () {
     try {
       var target = event.target;
       if (target && target.tagName === 'IMG') {
-        ImageChannel.postMessage(target.currentSrc || target.src || '');
+        ImageChannel.postMessage(target.currentSrc || (target.getAttribute('src') ? target.src : ''));
         event.stopPropagation();
         event.preventDefault();
         return false;

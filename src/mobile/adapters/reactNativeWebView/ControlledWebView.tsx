@@ -30,8 +30,10 @@ export function ControlledWebView({ controller }: { controller: ReactNativeWebVi
       thirdPartyCookiesEnabled
       setSupportMultipleWindows
       originWhitelist={ALL_ORIGINS}
+      // With the library patch (patches/), Android runs it at document start in every frame where
+      // the web view supports DOCUMENT_START_SCRIPT; elsewhere from onPageStarted in the main
+      // frame only. (`...ForMainFrameOnly` is read on iOS alone.)
       injectedJavaScriptBeforeContentLoaded={settings.injectedBeforeContentLoaded}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
       onOpenWindow={(event) => controller.handleOpenWindow(event.nativeEvent.targetUrl)}
       onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent.url)}

@@ -32,6 +32,8 @@ function mount(options: { readFile?: (uri: string) => Promise<string>; timeoutMs
     },
     reload: () => injected.push('<reload>'),
     goBack: () => injected.push('<goBack>'),
+    stopLoading: () => injected.push('<stopLoading>'),
+    clearHistory: () => injected.push('<clearHistory>'),
   };
   const events: string[] = [];
   const decisions = new Map<string, NavigationDecision>();
@@ -189,10 +191,14 @@ describe('navigation and page events', () => {
     });
     t.attachAndLoadBlank();
     await t.controller.loadRequest(SITE);
+    // Android counts the blank start page: the first site page's events say it can go back.
     t.controller.handleLoadStart(SITE);
-    t.controller.handleNavigationStateChange({ url: SITE, canGoBack: false });
+    t.controller.handleNavigationStateChange({ url: SITE, canGoBack: true });
+    expect(t.injected).toContain('<clearHistory>');
+    await expect(t.controller.canGoBack()).resolves.toBe(false);
     t.controller.handleLoadProgress(SITE, 1);
     t.controller.handleLoadEnd(SITE);
+    t.controller.handleNavigationStateChange({ url: SITE, canGoBack: false });
     t.controller.handleNavigationStateChange({ url: `${SITE}/x`, canGoBack: true });
     expect(t.events).toEqual([`started ${SITE}`, `url ${SITE}`, `finished ${SITE}`, `url ${SITE}/x`]);
     await expect(t.controller.canGoBack()).resolves.toBe(true);

@@ -23,6 +23,9 @@ export interface WebViewElement {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
+  stopLoading(): void;
+  // Optional in the library's types; WebView.android.tsx always provides it.
+  clearHistory?(): void;
 }
 
 export interface ControllerOptions {
@@ -132,6 +135,14 @@ export class ReactNativeWebViewController implements WebViewController {
   private reportedUrl: string | null | undefined = undefined;
   private historyBack = false;
   private finishedCurrentLoad = true;
+  /** The history still holds the blank start page behind the first site page. */
+  private blankEntryInHistory = true;
+  /** The first site page, while events sent before the history was cleared may still arrive. */
+  private clearedHistoryPage: string | null = null;
+  /** A new element mounted after a renderer died loads the page itself; the reload that follows is not needed. */
+  private elementLoadsPageItself = false;
+  /** The last navigation the policy refused: the native side allows it when 250 ms pass unanswered. */
+  private refused: string | null = null;
 
   constructor(private readonly options: ControllerOptions) {
     this.updateInjectedScript();
@@ -171,6 +182,8 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    // The app's own load of an address is no late arrival of a refused one.
+    if (this.refused === url) this.refused = null;
     const wasRequested = this.loadRequested;
     this.loadRequested = true;
     if (!wasRequested || this.model.settings.source.uri !== url) {
@@ -182,6 +195,10 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    if (this.elementLoadsPageItself) {
+      this.elementLoadsPageItself = false;
+      return;
+    }
     (await this.readyElement()).reload();
   }
 
@@ -250,14 +267,26 @@ export class ReactNativeWebViewController implements WebViewController {
   handleRenderProcessGone(): void {
     this.element = null;
     const page = this.url ?? this.model.settings.source.uri;
+    // The new element opens `page` as its source, with no blank page before it.
+    this.elementLoadsPageItself = true;
+    this.blankEntryInHistory = false;
+    this.historyBack = false;
     this.model.update({ mountKey: this.model.settings.mountKey + 1, source: { uri: page } });
     this.renderProcessGone?.();
   }
 
-  /** `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged. */
+  /**
+   * `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged.
+   * Android also asks about frames' navigations with schemes the engine does not load (mailto:,
+   * intent:); `isTopFrame` tells them apart (the library patch adds it from
+   * WebResourceRequest.isForMainFrame()). A frame's own navigation is left to the frame, where
+   * such a scheme simply fails to load. Without the flag the request counts as top-level.
+   */
   handleShouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
     if (request.isTopFrame === false || !this.delegate) return true;
-    return this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
+    const allowed = this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
+    if (!allowed) this.refused = request.url;
+    return allowed;
   }
 
   /** `onOpenWindow` (target=_blank, window.open): judged by the same policy, loaded here if allowed. */
@@ -270,6 +299,16 @@ export class ReactNativeWebViewController implements WebViewController {
 
   handleLoadStart(url: string): void {
     if (this.isBlankStart(url)) return;
+    if (this.arrivedDespiteRefusal(url)) return;
+    if (this.blankEntryInHistory && this.element) {
+      // The blank start page is the first history entry: without this, Back on the first site
+      // page would show it. The first site page has committed (this event is
+      // doUpdateVisitedHistory), so WebView.clearHistory keeps it and drops what is behind it.
+      this.blankEntryInHistory = false;
+      this.historyBack = false;
+      this.clearedHistoryPage = url;
+      this.element.clearHistory?.();
+    }
     this.realPageSeen = true;
     this.finishedCurrentLoad = false;
     // Page started comes before the URL change, as Android reports them; the current URL is
@@ -294,14 +333,36 @@ export class ReactNativeWebViewController implements WebViewController {
 
   handleNavigationStateChange(state: { url: string; canGoBack: boolean }): void {
     if (this.isBlankStart(state.url)) return;
+    // Events the native view sent before the clear-history command reached it still count the
+    // blank page: on the first site page they do not count until the view says it cannot go back.
+    if (this.clearedHistoryPage !== null) {
+      if (state.url === this.clearedHistoryPage && state.canGoBack) {
+        this.setUrl(state.url);
+        return;
+      }
+      this.clearedHistoryPage = null;
+    }
     this.historyBack = state.canGoBack;
     this.setUrl(state.url);
   }
 
+  /**
+   * `onHttpError`: RNCWebViewClient.onReceivedHttpError reports the main frame only, with the
+   * status and the reason phrase but no headers; `headers: null` says so.
+   */
   handleHttpError(error: { statusCode: number; url?: string }): void {
-    this.delegate?.onHttpError({ statusCode: error.statusCode, headers: {}, url: error.url });
+    this.delegate?.onHttpError({
+      statusCode: error.statusCode,
+      headers: null,
+      url: error.url,
+      isForMainFrame: true,
+    });
   }
 
+  /**
+   * `onError`: RNCWebViewClient overrides only the old onReceivedError(WebView, int, String,
+   * String), which Android calls for the top-level document alone; resource errors never arrive.
+   */
   handleError(error: { code?: number; description: string; url?: string }): void {
     this.delegate?.onWebResourceError({
       description: error.description,
@@ -337,6 +398,24 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   // Inside.
+
+  /**
+   * A page that starts although the policy refused it: the answer came after the library's
+   * 250 ms, when the native side had allowed the load already. The policy's effect (sign-in,
+   * in-app browser, dialog) has run; the page itself is stopped and left, so a foreign or
+   * sign-in page never stays in the app's web view.
+   */
+  private arrivedDespiteRefusal(url: string): boolean {
+    if (this.refused !== url) return false;
+    this.refused = null;
+    this.options.report?.(`Stopped a late-refused page: ${url}`);
+    const element = this.element;
+    if (element) {
+      element.stopLoading();
+      if (this.historyBack || this.realPageSeen) element.goBack();
+    }
+    return true;
+  }
 
   private routeChannelMessage(name: string, message: string, senderUrl: string | undefined): void {
     const entry = this.channels.get(name);

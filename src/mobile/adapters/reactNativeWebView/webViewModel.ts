@@ -10,7 +10,10 @@ export interface WebViewSettings {
   transparentBackground: boolean;
   allowFileAccess: boolean;
   allowContentAccess: boolean;
-  /** The script injected into every frame before its content loads. */
+  /**
+   * The script for each document before its content: at document start in every frame where
+   * the patched library can (DOCUMENT_START_SCRIPT), else from page start in the main frame.
+   */
   injectedBeforeContentLoaded: string;
   /** The document the element shows: a blank page until the first load request. */
   source: { uri: string };

@@ -16,6 +16,8 @@ export interface PickedFileData {
   base64: string;
 }
 
+// acceptTypesOf reports the types as Android's FileChooserParams.getAcceptTypes() does: the
+// input's types, or one empty type when it names none (no accept attribute means any file).
 export const FILE_INPUT_SHIM_SCRIPT = String.raw`(function () {
   var answerName = ${JSON.stringify(FILE_ANSWER_FUNCTION)};
   if (typeof window[answerName] === 'function') return;
@@ -33,10 +35,11 @@ export const FILE_INPUT_SHIM_SCRIPT = String.raw`(function () {
   }
 
   function acceptTypesOf(input) {
-    return String(input.accept || '')
+    var types = String(input.accept || '')
       .split(',')
       .map(function (type) { return type.trim(); })
       .filter(function (type) { return type.length > 0; });
+    return types.length > 0 ? types : [''];
   }
 
   function ask(input) {

@@ -1,0 +1,107 @@
+import { render } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startDemoSite, type DemoSite } from '../../../desktop/demo-site/server';
+import { AppConfig } from '../../core/shell/appConfig';
+import { configureDependencies } from '../../core/shell/main';
+import { AndroidWebViewPlatform } from '../adapters/reactNativeWebView/androidWebViewPlatform';
+import { ControlledWebView } from '../adapters/reactNativeWebView/ControlledWebView';
+import { NativeCookieManager } from '../adapters/reactNativeWebView/cookieManager';
+import { createInMemoryPlatform, type InMemoryPlatform } from '../testing/inMemoryPlatform';
+import { WebViewScreenView } from '../views/WebViewScreenView';
+import { AndroidBedDevice, type AndroidBedOptions } from './androidBedDevice';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** A tiny picture the bed's picker "chose": the controller reads it as Base64. */
+export const PICKED_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+export interface AndroidScreen {
+  site: DemoSite;
+  device: AndroidBedDevice;
+  platform: InMemoryPlatform;
+  /** How often the screen asked the system to close the app. */
+  closed: { count: number };
+  pressBack(): void;
+  close(): Promise<void>;
+}
+
+export interface AndroidScreenOptions extends Partial<Omit<AndroidBedOptions, 'site'>> {
+  prefs?: Record<string, string | boolean>;
+  /** Changes the in-memory platform before the app starts. */
+  adjust?: (platform: InMemoryPlatform) => void;
+}
+
+/**
+ * The web view screen as the Android app composes it (AndroidWebViewPlatform, ControlledWebView,
+ * the native cookie manager, the real react-native-webview JavaScript) on the bed's device,
+ * with the demo site as the site and in-memory fakes for the other device services.
+ */
+export async function startAndroidScreen(options: AndroidScreenOptions = {}): Promise<AndroidScreen> {
+  const site = await startDemoSite();
+  const device = await AndroidBedDevice.start({ ...options, site });
+  const platform = createInMemoryPlatform({ prefs: options.prefs });
+  options.adjust?.(platform);
+  AppConfig.configure(platform.settings);
+  const registry = await configureDependencies(platform);
+  const webViewPlatform = new AndroidWebViewPlatform(
+    { readFileAsBase64: async () => PICKED_PNG_BASE64, report: (line) => platform.debugPrinter.print(line) },
+    () => new NativeCookieManager(),
+  );
+  const closed = { count: 0 };
+  const view = await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <GestureHandlerRootView>
+        <WebViewScreenView
+          registry={registry}
+          settings={platform.settings}
+          webViewPlatform={webViewPlatform}
+          renderWebView={(controller) => <ControlledWebView controller={controller} />}
+          urlLauncher={platform.urlLauncher}
+          debug={platform.debugPrinter}
+          timers={platform.timers}
+          isPlatformBrightnessDark={() => false}
+          closeApp={() => closed.count++}
+        />
+      </GestureHandlerRootView>
+    </SafeAreaProvider>,
+  );
+  return {
+    site,
+    device,
+    platform,
+    closed,
+    // BackHandler.android.js listens for the system's "hardwareBackPress" device event.
+    pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
+    close: async () => {
+      view.unmount();
+      await device.close();
+      await site.close();
+    },
+  };
+}
+
+/** Polls until `check` passes (it throws or returns false until then). */
+export async function eventually<T>(
+  check: () => T | Promise<T>,
+  timeoutMs = 8000,
+): Promise<Exclude<T, false | null | undefined>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const result = await check();
+      if (result !== false && result !== null && result !== undefined) {
+        return result as Exclude<T, false | null | undefined>;
+      }
+      if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${check.toString()}`);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
