@@ -3,7 +3,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type * as SettingsReader from './src/mobile/config/buildSettingsFromEnv';
-import type * as Colors from './src/core/shell/colors';
+import type * as Colors from './src/core/lib/colors';
 
 // Expo compiles this file alone; the settings reader, core's demo defaults and core's colours are
 // TypeScript modules of their own, so they are loaded through tsx's require hook.
@@ -20,7 +20,7 @@ function loadTypeScript<T>(load: () => T): T {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const loadSettingsReader = (): typeof SettingsReader => require('./src/mobile/config/buildSettingsFromEnv');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const loadColors = (): typeof Colors => require('./src/core/shell/colors');
+const loadColors = (): typeof Colors => require('./src/core/lib/colors');
 
 // The build settings come from the build's environment; unset ones take the demo values.
 // A wrong value stops the build here with the variable's name rather than shipping a broken app.

@@ -2,10 +2,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const layers = require('./eslint/layers');
 
-// The one-way folder layers of eslint/layers.js. They describe core as laid out in lib/, config/,
-// one folder per feature and app/; until the tree is moved there they stay off.
-const coreLayersEnforced = false;
-
 // Core is platform-neutral: it may import only its own modules and plain libraries.
 const platformModules = [
   'react',
@@ -63,11 +59,9 @@ module.exports = defineConfig([
               message: 'Core stays platform-neutral: reach the platform through a port in src/core/platform.',
             },
             {
-              // Once core has its own app/ folder, the layer rule (which resolves each path) tells
-              // core's app/ from the route files in src/app.
-              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*'].concat(
-                coreLayersEnforced ? [] : ['**/app/**'],
-              ),
+              // Core's own app/ is the composition root; the layer rule (which resolves each path)
+              // tells it from the route files in src/app.
+              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*'],
               message: 'Core never depends on a host.',
             },
           ],
@@ -92,13 +86,13 @@ module.exports = defineConfig([
       ],
     },
   },
-  coreLayersEnforced
-    ? {
-        files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'index.ts'],
-        plugins: { dravo: layers.plugin },
-        rules: { 'dravo/layers': 'error' },
-      }
-    : {},
+  {
+    // The one-way folder layers of eslint/layers.js: core's lib/, config/, one folder per feature
+    // and app/, and the hosts over them.
+    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'index.ts'],
+    plugins: { dravo: layers.plugin },
+    rules: { 'dravo/layers': 'error' },
+  },
   {
     files: [
       'desktop/**/*.{ts,mjs,js}',

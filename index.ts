@@ -1,5 +1,5 @@
 // The app's entry. The background push task comes first, then the root component.
-import './src/mobile/composition/registerBackgroundPush';
+import '@mobile/composition/registerBackgroundPush';
 import { registerRootComponent } from 'expo';
 import { App } from './src/app/App';
 

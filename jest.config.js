@@ -65,6 +65,7 @@ module.exports = {
       // The web view screen on the Chromium bed: react-native-webview's JavaScript over a double
       // of its native side (src/mobile/bed); it drives Chromium, so it runs with the desktop tests.
       displayName: 'android-bed',
+      moduleNameMapper: aliases('core', 'mobile', 'desktop'),
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src/mobile/bed'],
       testMatch: ['**/*.test.tsx'],

@@ -163,7 +163,7 @@ function drawIcon(shape, size, ink) {
   });
 }
 
-// The icons' colour: the theme's onSurfaceVariant (src/core/shell/theme.ts), which the dialogs
+// The icons' colour: the theme's onSurfaceVariant (src/core/app/theme.ts), which the dialogs
 // draw their icons in; a view test keeps the two equal.
 const ICON_INK = [0x49, 0x45, 0x4e];
 const images = join(assets, 'images');

@@ -1,13 +1,13 @@
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
-import type { NavigationDelegate } from '../../src/core/platform/webView';
-import { CLOSE_MODAL_SCRIPT, IMAGE_LONG_PRESS_SCRIPT } from '../../src/core/webview/scripts/pageScripts';
-import { startDemoSite } from '../demo-site/server';
-import { ChromiumWebView } from '../src/adapters/chromiumWebView';
-import { VirtualOrigins } from '../src/adapters/virtualOrigins';
-import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
-import { PreviewProcess } from '../test/e2e/harness';
-import { median } from './startupBench';
+import type { NavigationDelegate } from '@core/platform/webView';
+import { CLOSE_MODAL_SCRIPT, IMAGE_LONG_PRESS_SCRIPT } from '@core/webview/scripts/pageScripts';
+import { startDemoSite } from '@desktop/demo-site/server';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
+import { PreviewProcess } from '@desktop/test/e2e/harness';
+import { median } from '@desktop/bench/startupBench';
 
 const SITE = 'https://dravo.example';
 const MIN_MESSAGES = 100;

@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
-import type { DeviceAction } from '../src/deviceScript';
-import { PreviewProcess } from '../test/e2e/harness';
-import type { StampedEvent } from '../src/events';
-import { median } from './startupBench';
+import type { DeviceAction } from '@desktop/src/deviceScript';
+import { PreviewProcess } from '@desktop/test/e2e/harness';
+import type { StampedEvent } from '@desktop/src/events';
+import { median } from '@desktop/bench/startupBench';
 
 const PAGE = 'https://dravo.example/konfiguracja';
 const QUIET_MS = 1500;

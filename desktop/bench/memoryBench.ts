@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import type { PreviewProcess } from '../test/e2e/harness';
+import type { PreviewProcess } from '@desktop/test/e2e/harness';
 
 const SITE = 'https://dravo.example/';
 const SMALL = `${SITE}obrazki/maly.png`;
@@ -104,8 +104,8 @@ const mb = (bytes: number) => bytes / (1024 * 1024);
 export async function runMemoryBench(argv: string[]): Promise<number> {
   const runs = Math.max(3, Number(argv[0] ?? process.env.BENCH_MEMORY_RUNS ?? 3) || 3);
   // Loaded through the ESM loader: a plain require would reach these without the TS hooks.
-  const { PreviewProcess: Preview } = await import('../test/e2e/harness');
-  const { median } = await import('./startupBench');
+  const { PreviewProcess: Preview } = await import('@desktop/test/e2e/harness');
+  const { median } = await import('@desktop/bench/startupBench');
   const results: { small: Peak; large: Peak }[] = [];
   for (let i = 0; i < runs; i++) results.push(await saveRun(Preview));
   const line = (label: string, key: keyof Peak) => {

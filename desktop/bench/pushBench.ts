@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import type { DeviceAction } from '../src/deviceScript';
-import { PreviewProcess } from '../test/e2e/harness';
-import { median } from './startupBench';
+import type { DeviceAction } from '@desktop/src/deviceScript';
+import { PreviewProcess } from '@desktop/test/e2e/harness';
+import { median } from '@desktop/bench/startupBench';
 
 const SITE = 'https://dravo.example/';
 const TARGET = 'https://dravo.example/wiadomosci';

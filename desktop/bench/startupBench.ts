@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startDemoSite } from '../demo-site/server';
-import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../src/host/findChromium';
+import { startDemoSite } from '@desktop/demo-site/server';
+import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 
 /** The project folder (benchmarks are loaded in ways where only this module may read __dirname). */
 export const ROOT = resolve(__dirname, '..', '..');

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { DemoJwtIssuer, randomRefreshToken } from './jwt';
+import { DemoJwtIssuer, randomRefreshToken } from '@desktop/demo-site/jwt';
 
 /** The REST API's path under each site origin. */
 export const API_PREFIX = '/api/v3';

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchTestBrowser } from '../test/support/browser';
-import { DEMO_ACCOUNT } from './api';
-import { requestDemoSite } from './client';
-import { decodeJwtPayload } from './jwt';
-import { PAGE_CONFIG_KEY } from './pages';
-import { startDemoSite, type DemoSite } from './server';
+import { launchTestBrowser } from '@desktop/test/support/browser';
+import { DEMO_ACCOUNT } from '@desktop/demo-site/api';
+import { requestDemoSite } from '@desktop/demo-site/client';
+import { decodeJwtPayload } from '@desktop/demo-site/jwt';
+import { PAGE_CONFIG_KEY } from '@desktop/demo-site/pages';
+import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
 
 let site: DemoSite;
 let browser: Browser;

@@ -1,4 +1,4 @@
-import { safeDecode, type SocialHash } from './api';
+import { safeDecode, type SocialHash } from '@desktop/demo-site/api';
 
 /** Where the pages point: the site's own origins, the foreign origin, the sign-in identities. */
 export interface PageContext {

@@ -5,10 +5,10 @@ import {
   demoFacebookAccessToken,
   demoGoogleIdToken,
   type SocialProvider,
-} from './api';
-import { requestDemoSite } from './client';
-import { decodeJwtPayload } from './jwt';
-import { SITE_HOST, startDemoSite, type DemoSite } from './server';
+} from '@desktop/demo-site/api';
+import { requestDemoSite } from '@desktop/demo-site/client';
+import { decodeJwtPayload } from '@desktop/demo-site/jwt';
+import { SITE_HOST, startDemoSite, type DemoSite } from '@desktop/demo-site/server';
 
 let site: DemoSite;
 const lines: string[] = [];

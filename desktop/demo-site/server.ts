@@ -1,9 +1,16 @@
 import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_BUILD_SETTINGS } from '../../src/core/shell/buildSettings';
-import { API_PREFIX, BROKEN_ACCOUNT, DEMO_ACCOUNT, DemoApi, safeDecode, type ApiAnswer } from './api';
-import { DemoJwtIssuer } from './jwt';
+import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
+import {
+  API_PREFIX,
+  BROKEN_ACCOUNT,
+  DEMO_ACCOUNT,
+  DemoApi,
+  safeDecode,
+  type ApiAnswer,
+} from '@desktop/demo-site/api';
+import { DemoJwtIssuer } from '@desktop/demo-site/jwt';
 import {
   NOT_FOUND_HTML,
   UNAVAILABLE_HTML,
@@ -12,8 +19,8 @@ import {
   sitePage,
   type Page,
   type PageContext,
-} from './pages';
-import { PICTURE_PREFIX, servePicture } from './pictures';
+} from '@desktop/demo-site/pages';
+import { PICTURE_PREFIX, servePicture } from '@desktop/demo-site/pictures';
 
 /** The virtual hosts this one server answers for, told apart by the Host header. */
 export const SITE_HOST = 'dravo.example';

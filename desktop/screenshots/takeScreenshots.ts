@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { StampedEvent } from '../src/events';
-import { PreviewProcess } from '../test/e2e/harness';
-import { ROOT } from '../bench/startupBench';
+import type { StampedEvent } from '@desktop/src/events';
+import { PreviewProcess } from '@desktop/test/e2e/harness';
+import { ROOT } from '@desktop/bench/startupBench';
 
 /**
  * `npm run screenshots`: the headless preview, with its device window drawn in a page of the

@@ -1,4 +1,4 @@
-import { defaultProfileDir, parseArgs } from './cli';
+import { defaultProfileDir, parseArgs } from '@desktop/src/cli';
 
 const ENV = { HOME: '/home/u', DISPLAY: ':0' };
 

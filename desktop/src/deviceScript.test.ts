@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AnswerQueue, DEFAULT_DEVICE, parseAction, parseDeviceScript } from './deviceScript';
+import { AnswerQueue, DEFAULT_DEVICE, parseAction, parseDeviceScript } from '@desktop/src/deviceScript';
 
 describe('device script', () => {
   test('no script is the schema defaults', () => {

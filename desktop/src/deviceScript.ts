@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { DeviceAction, DeviceScript, ScheduledAction } from './deviceScriptSchema';
+import type { DeviceAction, DeviceScript, ScheduledAction } from '@desktop/src/deviceScriptSchema';
 
 export type { DeviceAction, DeviceScript, ScheduledAction };
 
@@ -7,9 +7,9 @@ export type { DeviceAction, DeviceScript, ScheduledAction };
  * The schema and its validation library load only when there is something to check (a device
  * script, a control line): a plain start pays nothing for them.
  */
-function schema(): typeof import('./deviceScriptSchema') {
+function schema(): typeof import('@desktop/src/deviceScriptSchema') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
-  return require('./deviceScriptSchema') as typeof import('./deviceScriptSchema');
+  return require('@desktop/src/deviceScriptSchema') as typeof import('@desktop/src/deviceScriptSchema');
 }
 
 /** The device without a script: what the schema's defaults give (a test holds the two together). */

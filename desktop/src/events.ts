@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { maskSecretsDeep, maskSecretsInText } from '../../src/core/logging/masking';
+import { maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
 
 /**
  * Everything the preview reports, one JSON object a line. `t` is milliseconds since the process

@@ -1,15 +1,15 @@
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '../../src/core/shell/buildSettings';
-import { main as startCore } from '../../src/core/shell/main';
-import { maskSecretsInText } from '../../src/core/logging/masking';
-import { findNavigationRule, navigationContext } from '../../src/core/webview/navigation/navigationRules';
-import { startDemoSite, type DemoSite } from '../demo-site/server';
-import { ChromiumWebView } from './adapters/chromiumWebView';
-import { VirtualOrigins } from './adapters/virtualOrigins';
-import { DesktopApp } from './app/desktopApp';
-import { parseArgs, USAGE, UsageError, type CliOptions } from './cli';
+import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '@core/config/buildSettings';
+import { main as startCore } from '@core/app/main';
+import { maskSecretsInText } from '@core/logging/masking';
+import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
+import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { DesktopApp } from '@desktop/src/app/desktopApp';
+import { parseArgs, USAGE, UsageError, type CliOptions } from '@desktop/src/cli';
 import {
   AnswerQueue,
   loadDeviceScript,
@@ -17,11 +17,11 @@ import {
   type DeviceAction,
   type DeviceScript,
   type ScheduledAction,
-} from './deviceScript';
-import { EventLog } from './events';
-import { formatEvent, isForPeople, openingLine, readyLine } from './host/consoleOutput';
-import { CHROMIUM_MISSING_MESSAGE, chromiumArgs, findChromium } from './host/findChromium';
-import { replayInput } from './host/screenInput';
+} from '@desktop/src/deviceScript';
+import { EventLog } from '@desktop/src/events';
+import { formatEvent, isForPeople, openingLine, readyLine } from '@desktop/src/host/consoleOutput';
+import { CHROMIUM_MISSING_MESSAGE, chromiumArgs, findChromium } from '@desktop/src/host/findChromium';
+import { replayInput } from '@desktop/src/host/screenInput';
 import {
   StartupError,
   checkChromiumPath,
@@ -30,12 +30,12 @@ import {
   checkProfile,
   chromiumLaunchError,
   openEventsFile,
-} from './host/startupChecks';
-import { DevicePanel, type PanelAction } from './panel/devicePanel';
-import type { DeviceWindow, ScreenInput, ScreenTarget } from './panel/deviceWindow';
-import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from './panel/deviceWindowPage';
-import { answerOpenDialog } from './panel/dialogs';
-import { buildDesktopPlatform, type DesktopPlatform } from './platform';
+} from '@desktop/src/host/startupChecks';
+import { DevicePanel, type PanelAction } from '@desktop/src/panel/devicePanel';
+import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
+import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { answerOpenDialog } from '@desktop/src/panel/dialogs';
+import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
@@ -431,7 +431,7 @@ class Preview {
     // Loaded only with a window: its schemas and document cost a start without one nothing.
     const { DeviceWindow, fitWindow } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
-      require('./panel/deviceWindow') as typeof import('./panel/deviceWindow');
+      require('@desktop/src/panel/deviceWindow') as typeof import('@desktop/src/panel/deviceWindow');
     const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
     this.deviceWindow = window;
     let page: Page;

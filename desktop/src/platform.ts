@@ -1,28 +1,32 @@
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import type { BuildSettings } from '../../src/core/shell/buildSettings';
-import type { PlatformServices } from '../../src/core/shell/platformServices';
-import type { RemoteMessage } from '../../src/core/platform/push';
-import type { DebugPrinter } from '../../src/core/platform/debugPrint';
-import type { IncomingLinks } from '../../src/core/platform/incomingLinks';
-import { realTimers } from '../../src/core/platform/timers';
-import { SimulatedConnectivity } from './adapters/connectivity';
-import { CrashLogFile } from './adapters/crashLog';
-import { FixedDeviceInfo } from './adapters/deviceInfo';
+import type { BuildSettings } from '@core/config/buildSettings';
+import type { PlatformServices } from '@core/config/platformServices';
+import type { RemoteMessage } from '@core/platform/push';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { IncomingLinks } from '@core/platform/incomingLinks';
+import { realTimers } from '@core/platform/timers';
+import { SimulatedConnectivity } from '@desktop/src/adapters/connectivity';
+import { CrashLogFile } from '@desktop/src/adapters/crashLog';
+import { FixedDeviceInfo } from '@desktop/src/adapters/deviceInfo';
 import {
   FolderGallery,
   HttpFileDownloader,
   ProfileTempDirectory,
   ScriptedImagePicker,
-} from './adapters/media';
-import { openProfileStores, type ProfileStores } from './adapters/profileStore';
-import { ProfilePushToken, SimulatedLocalNotifications, SimulatedPushMessaging } from './adapters/push';
-import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from './adapters/signIn';
-import { DesktopUrlLauncher } from './adapters/urlLauncher';
-import { virtualOriginsAdapter, type VirtualOrigins } from './adapters/virtualOrigins';
-import type { DeviceScript } from './deviceScript';
-import type { EventLog } from './events';
-import { DevicePanel } from './panel/devicePanel';
+} from '@desktop/src/adapters/media';
+import { openProfileStores, type ProfileStores } from '@desktop/src/adapters/profileStore';
+import {
+  ProfilePushToken,
+  SimulatedLocalNotifications,
+  SimulatedPushMessaging,
+} from '@desktop/src/adapters/push';
+import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
+import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
+import { virtualOriginsAdapter, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import type { DeviceScript } from '@desktop/src/deviceScript';
+import type { EventLog } from '@desktop/src/events';
+import { DevicePanel } from '@desktop/src/panel/devicePanel';
 
 /** Site links from other apps: the --open flag and the device script's openLink action. */
 export class DesktopIncomingLinks implements IncomingLinks {

@@ -1,6 +1,6 @@
-import { startAndroidApp } from '../mobile/composition/startAndroidApp';
-import type { AppStartup } from '../mobile/views/appContext';
-import { RootLayout } from '../mobile/views/RootLayout';
+import { startAndroidApp } from '@mobile/composition/startAndroidApp';
+import type { AppStartup } from '@mobile/views/appContext';
+import { RootLayout } from '@mobile/views/RootLayout';
 
 let startup: AppStartup | null = null;
 

@@ -3,11 +3,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { NavigationDelegate, NavigationRequest } from '../../../src/core/platform/webView';
-import { chromiumBed } from '../../test/support/browser';
-import { ChromiumWebView } from './chromiumWebView';
-import { VirtualOrigins } from './virtualOrigins';
-import { until } from '../../test/support/until';
+import type { NavigationDelegate, NavigationRequest } from '@core/platform/webView';
+import { chromiumBed } from '@desktop/test/support/browser';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { until } from '@desktop/test/support/until';
 
 const SITE = 'https://site.test';
 

@@ -6,22 +6,22 @@ import type {
   NavigationDelegate,
   ScrollPositionChange,
   WebViewController,
-} from '../../../src/core/platform/webView';
-import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
-import { errorText } from '../../../src/core/shell/errors';
-import { FrameBindings, type BindingHandler } from './frameBindings';
-import { FrameUserAgents } from './frameUserAgents';
-import { answerFileChooser } from './fileChooser';
-import { RequestRouting } from './requestRouting';
-import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from './pageLoadEvents';
-import { ChromiumWebViewController, originOf } from './chromiumWebViewController';
-import type { ChromiumWebViewOptions } from './chromiumWebViewOptions';
+} from '@core/platform/webView';
+import type { WebViewPlatform } from '@core/platform/webViewPlatform';
+import { errorText } from '@core/lib/errors';
+import { FrameBindings, type BindingHandler } from '@desktop/src/adapters/frameBindings';
+import { FrameUserAgents } from '@desktop/src/adapters/frameUserAgents';
+import { answerFileChooser } from '@desktop/src/adapters/fileChooser';
+import { RequestRouting } from '@desktop/src/adapters/requestRouting';
+import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from '@desktop/src/adapters/pageLoadEvents';
+import { ChromiumWebViewController, originOf } from '@desktop/src/adapters/chromiumWebViewController';
+import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
   SCROLL_BINDING,
   SCROLL_LISTENER_SCRIPT,
-} from './pageScripts';
+} from '@desktop/src/adapters/pageScripts';
 
 /** How long after a page has finished the spare page for a crash is made. */
 const SPARE_PAGE_DELAY_MS = 1000;
@@ -387,6 +387,6 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 }
 
-export { ChromiumWebViewController } from './chromiumWebViewController';
-export { MAX_REDIRECTS } from './requestRouting';
-export type { ChromiumWebViewOptions } from './chromiumWebViewOptions';
+export { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebViewController';
+export { MAX_REDIRECTS } from '@desktop/src/adapters/requestRouting';
+export type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';

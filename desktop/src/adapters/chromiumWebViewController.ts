@@ -5,9 +5,9 @@ import type {
   NavigationDelegate,
   ScrollPositionChange,
   WebViewController,
-} from '../../../src/core/platform/webView';
-import type { ChromiumWebView } from './chromiumWebView';
-import { channelBindingName, channelScript } from './pageScripts';
+} from '@core/platform/webView';
+import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import { channelBindingName, channelScript } from '@desktop/src/adapters/pageScripts';
 
 /** The origin of an address, or null for an opaque one. */
 export function originOf(url: string): string | null {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import type { NavigationDecision } from '../../../src/core/platform/webView';
-import type { VirtualOrigins } from './virtualOrigins';
+import type { NavigationDecision } from '@core/platform/webView';
+import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 
 /** What the preview (or a test) gives the Chromium web view. */
 export interface ChromiumWebViewOptions {

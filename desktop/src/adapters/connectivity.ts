@@ -1,4 +1,4 @@
-import type { ConnectivityMonitor } from '../../../src/core/platform/connectivity';
+import type { ConnectivityMonitor } from '@core/platform/connectivity';
 
 /**
  * The simulated device's network. While offline, the web view's requests fail as a name that

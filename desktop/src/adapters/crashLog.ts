@@ -1,7 +1,7 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { CrashReporter } from '../../../src/core/platform/crashReporting';
-import { maskSecretsDeep } from '../../../src/core/logging/masking';
+import type { CrashReporter } from '@core/platform/crashReporting';
+import { maskSecretsDeep } from '@core/logging/masking';
 
 /** Crash reporting on the desktop: one JSON object a line in the profile's crash log. */
 export class CrashLogFile implements CrashReporter {

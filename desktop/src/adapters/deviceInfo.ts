@@ -1,4 +1,4 @@
-import type { DeviceFacts, DeviceInfo } from '../../../src/core/platform/deviceInfo';
+import type { DeviceFacts, DeviceInfo } from '@core/platform/deviceInfo';
 
 /** Fixed device facts, from the device script or the defaults ("14", "Dravo Desktop"). */
 export class FixedDeviceInfo implements DeviceInfo {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
-import type { FileSelectorHandler } from '../../../src/core/platform/webView';
+import type { FileSelectorHandler } from '@core/platform/webView';
 
 /**
  * A file input the page opened: the app's file selector answers with what the person picked

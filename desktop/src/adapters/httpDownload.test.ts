@@ -11,8 +11,8 @@ import {
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PictureTooLargeError } from '../../../src/core/platform/media';
-import { downloadToFile } from './httpDownload';
+import { PictureTooLargeError } from '@core/platform/media';
+import { downloadToFile } from '@desktop/src/adapters/httpDownload';
 
 /** A server that answers each connection with raw bytes, written piece by piece. */
 async function rawServer(

@@ -1,6 +1,6 @@
 import { closeSync, constants, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { MAX_PICTURE_BYTES, PictureTooLargeError } from '../../../src/core/platform/media';
+import { MAX_PICTURE_BYTES, PictureTooLargeError } from '@core/platform/media';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 

@@ -3,10 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DownloadImageResult } from '../../../src/core/webview/media/downloadImageResult';
-import { ImageDownloaderUseCase } from '../../../src/core/webview/media/imageDownloaderUseCase';
-import { EventLog } from '../events';
-import { FolderGallery, HttpFileDownloader, ProfileTempDirectory } from './media';
+import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
+import { ImageDownloaderUseCase } from '@core/webview/media/imageDownloaderUseCase';
+import { EventLog } from '@desktop/src/events';
+import { FolderGallery, HttpFileDownloader, ProfileTempDirectory } from '@desktop/src/adapters/media';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 

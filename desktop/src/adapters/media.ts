@@ -8,14 +8,14 @@ import type {
   ImagePicker,
   ImageSource,
   TempDirectory,
-} from '../../../src/core/platform/media';
-import { PICTURE_HEAD_BYTES } from '../../../src/core/webview/media/pictureExtension';
-import { pngPicture } from '../../demo-site/pictures';
-import type { EventLog } from '../events';
-import { PANEL_ANSWER, runDialog, type DialogDeps } from '../panel/dialogs';
-import { downloadToFile } from './httpDownload';
-import { removeStaleTempFiles } from './profileStore';
-import type { VirtualOrigins } from './virtualOrigins';
+} from '@core/platform/media';
+import { PICTURE_HEAD_BYTES } from '@core/webview/media/pictureExtension';
+import { pngPicture } from '@desktop/demo-site/pictures';
+import type { EventLog } from '@desktop/src/events';
+import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dialogs';
+import { downloadToFile } from '@desktop/src/adapters/httpDownload';
+import { removeStaleTempFiles } from '@desktop/src/adapters/profileStore';
+import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
 export const SAMPLE_PICTURE_LABEL = 'Przykładowe zdjęcie';

@@ -1,5 +1,5 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { NavigationDelegate } from '../../../src/core/platform/webView';
+import type { NavigationDelegate } from '@core/platform/webView';
 
 /** How long a top-level document's error waits for its page start before it is told anyway. */
 const UNCOMMITTED_ERROR_DELAY_MS = 1000;

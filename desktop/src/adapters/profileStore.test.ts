@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CorruptStoreError, openProfileStores } from './profileStore';
+import { CorruptStoreError, openProfileStores } from '@desktop/src/adapters/profileStore';
 
 function profile(): string {
   return mkdtempSync(join(tmpdir(), 'dravo-profile-'));

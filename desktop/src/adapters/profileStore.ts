@@ -1,7 +1,7 @@
 import { readdirSync, unlinkSync } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { KeyValueStore, SecureStore } from '../../../src/core/platform/storage';
+import type { KeyValueStore, SecureStore } from '@core/platform/storage';
 
 export class CorruptStoreError extends Error {
   constructor(

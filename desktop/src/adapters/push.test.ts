@@ -1,14 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LocalNotificationRequest } from '../../../src/core/platform/push';
-import { EventLog, type StampedEvent } from '../events';
+import type { LocalNotificationRequest } from '@core/platform/push';
+import { EventLog, type StampedEvent } from '@desktop/src/events';
 import {
   ProfilePushToken,
   SimulatedLocalNotifications,
   SimulatedPushMessaging,
   type ScriptedPush,
-} from './push';
+} from '@desktop/src/adapters/push';
 
 const SCRIPT: ScriptedPush = { pushPermission: 'granted', initialMessage: null, launchNotification: null };
 

@@ -7,9 +7,9 @@ import type {
   NotificationTapResponse,
   PushMessaging,
   RemoteMessage,
-} from '../../../src/core/platform/push';
-import type { EventLog } from '../events';
-import { writeFileAtomically } from './profileStore';
+} from '@core/platform/push';
+import type { EventLog } from '@desktop/src/events';
+import { writeFileAtomically } from '@desktop/src/adapters/profileStore';
 
 export interface ScriptedPush {
   pushPermission: string;

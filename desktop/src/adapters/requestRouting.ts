@@ -1,12 +1,12 @@
 import type { Request, Route } from 'playwright-core';
-import type { NavigationDecision } from '../../../src/core/platform/webView';
+import type { NavigationDecision } from '@core/platform/webView';
 import {
   fetchFromVirtualOrigin,
   forwardToVirtualOrigin,
   redirectTarget,
   type FetchedResponse,
-} from './forwarding';
-import type { VirtualOrigins } from './virtualOrigins';
+} from '@desktop/src/adapters/forwarding';
+import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
 export const MAX_REDIRECTS = 20;

@@ -3,14 +3,14 @@ import type {
   FacebookLoginStatus,
   GoogleSignInClient,
   GoogleSignInConfig,
-} from '../../../src/core/platform/socialSignIn';
+} from '@core/platform/socialSignIn';
 import {
   BROKEN_ACCOUNT,
   DEMO_ACCOUNT,
   demoFacebookAccessToken,
   demoGoogleIdToken,
-} from '../../demo-site/api';
-import { PANEL_ANSWER, runDialog, type DialogDeps, type Scripted } from '../panel/dialogs';
+} from '@desktop/demo-site/api';
+import { PANEL_ANSWER, runDialog, type DialogDeps, type Scripted } from '@desktop/src/panel/dialogs';
 
 /** The accounts the panel's choosers offer: a demo login, a login the site fails, a new account. */
 export const CHOOSER_ACCOUNTS: readonly string[] = [DEMO_ACCOUNT, BROKEN_ACCOUNT, 'nowy@dravo.example'];

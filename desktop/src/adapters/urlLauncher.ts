@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import type { LaunchMode, UrlLauncher } from '../../../src/core/platform/urlLauncher';
-import type { EventLog } from '../events';
+import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
+import type { EventLog } from '@desktop/src/events';
 
 /**
  * The in-app browser view is a separate page in a context of its own: none of the app's channels,

@@ -1,6 +1,6 @@
 import { create, type AxiosRequestConfig } from 'axios';
-import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
-import { VirtualOrigins, virtualOriginsAdapter } from './virtualOrigins';
+import { startFixtureServer, type FixtureServer } from '@desktop/test/support/fixtureServer';
+import { VirtualOrigins, virtualOriginsAdapter } from '@desktop/src/adapters/virtualOrigins';
 
 describe('virtual origins', () => {
   let server: FixtureServer;

@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
-import { chromiumBed } from '../../test/support/browser';
-import { ChromiumWebView } from './chromiumWebView';
-import { VirtualOrigins } from './virtualOrigins';
-import { until } from '../../test/support/until';
+import { chromiumBed } from '@desktop/test/support/browser';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { until } from '@desktop/test/support/until';
 
 // Each document notes the user agent its first script saw and fetches a resource of its own.
 const doc = (name: string, child = '') =>

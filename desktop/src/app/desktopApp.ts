@@ -1,5 +1,5 @@
-import type { AppContext } from '../../../src/core/shell/main';
-import { backgroundFor, toHexRgb } from '../../../src/core/shell/colors';
+import type { AppContext } from '@core/app/main';
+import { backgroundFor, toHexRgb } from '@core/lib/colors';
 import {
   REGISTRATION_FORM_PATH,
   RegistrationFormRoute,
@@ -8,25 +8,22 @@ import {
   WEB_VIEW_PATH,
   WebViewRoute,
   type AppNavigator,
-} from '../../../src/core/shell/routes';
-import { ScopedHolder } from '../../../src/core/shell/scopedHolder';
-import { SplashViewCubit } from '../../../src/core/shell/splash/splashViewCubit';
-import {
-  SplashViewScreenState,
-  type SplashViewModel,
-} from '../../../src/core/shell/splash/splashViewScreenState';
-import { Tokens } from '../../../src/core/shell/tokens';
-import { AppLocalizationsPl } from '../../../src/core/l10n/appLocalizations';
-import { WebViewCubit } from '../../../src/core/webview/webViewCubit';
-import { WebViewScreenState, type WebViewViewModel } from '../../../src/core/webview/webViewScreenState';
-import type { WebViewController } from '../../../src/core/platform/webView';
-import type { WebViewPlatform } from '../../../src/core/platform/webViewPlatform';
-import type { AnswerQueue } from '../deviceScript';
-import type { EventLog } from '../events';
-import type { DevicePanel, PanelScreen } from '../panel/devicePanel';
-import type { PanelAnswer } from '../panel/dialogs';
-import { DesktopRefresher, type PullOptions } from './desktopRefresher';
-import { DesktopScreenHost } from './desktopScreenHost';
+} from '@core/lib/routes';
+import { ScopedHolder } from '@core/lib/scopedHolder';
+import { SplashViewCubit } from '@core/splash/splashViewCubit';
+import { SplashViewScreenState, type SplashViewModel } from '@core/splash/splashViewScreenState';
+import { Tokens } from '@core/app/tokens';
+import { AppLocalizationsPl } from '@core/l10n/appLocalizations';
+import { WebViewCubit } from '@core/webview/webViewCubit';
+import { WebViewScreenState, type WebViewViewModel } from '@core/webview/webViewScreenState';
+import type { WebViewController } from '@core/platform/webView';
+import type { WebViewPlatform } from '@core/platform/webViewPlatform';
+import type { AnswerQueue } from '@desktop/src/deviceScript';
+import type { EventLog } from '@desktop/src/events';
+import type { DevicePanel, PanelScreen } from '@desktop/src/panel/devicePanel';
+import type { PanelAnswer } from '@desktop/src/panel/dialogs';
+import { DesktopRefresher, type PullOptions } from '@desktop/src/app/desktopRefresher';
+import { DesktopScreenHost } from '@desktop/src/app/desktopScreenHost';
 
 /** How much of the window the on-screen keyboard takes when the device opens it. */
 export const KEYBOARD_HEIGHT = 320;

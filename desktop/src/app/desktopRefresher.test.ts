@@ -1,5 +1,9 @@
-import { Completer } from '../../../src/core/shell/completer';
-import { DesktopRefresher, REFRESH_TRIGGER_DISTANCE, type PullOptions } from './desktopRefresher';
+import { Completer } from '@core/lib/completer';
+import {
+  DesktopRefresher,
+  REFRESH_TRIGGER_DISTANCE,
+  type PullOptions,
+} from '@desktop/src/app/desktopRefresher';
 
 function setUp(offerRefresh = true) {
   const refreshes: Completer<void>[] = [];

@@ -2,7 +2,7 @@ import {
   WebviewGestureRecognizer,
   type DragHandle,
   type PointerKind,
-} from '../../../src/core/webview/refresh/webviewGestureRecognizer';
+} from '@core/webview/refresh/webViewGestureRecognizer';
 
 /** How far a pull must bring the indicator down before letting go refreshes (Android's 64 dp). */
 export const REFRESH_TRIGGER_DISTANCE = 64;

@@ -1,8 +1,8 @@
-import type { ChoiceDialog, QuestionDialog, ScreenHost } from '../../../src/core/platform/screenHost';
-import type { AnswerQueue } from '../deviceScript';
-import type { EventLog } from '../events';
-import type { DevicePanel } from '../panel/devicePanel';
-import { runDialog, type PanelAnswer } from '../panel/dialogs';
+import type { ChoiceDialog, QuestionDialog, ScreenHost } from '@core/platform/screenHost';
+import type { AnswerQueue } from '@desktop/src/deviceScript';
+import type { EventLog } from '@desktop/src/events';
+import type { DevicePanel } from '@desktop/src/panel/devicePanel';
+import { runDialog, type PanelAnswer } from '@desktop/src/panel/dialogs';
 
 export interface DesktopScreenHostDeps {
   panel: DevicePanel;

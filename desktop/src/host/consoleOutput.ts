@@ -1,4 +1,4 @@
-import type { StampedEvent } from '../events';
+import type { StampedEvent } from '@desktop/src/events';
 
 /** System calls of the simulated device that only say the app set itself up: internal. */
 const INTERNAL_SYSTEM_ACTIONS = new Set([

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { ScreenInput } from '../panel/deviceWindow';
+import type { ScreenInput } from '@desktop/src/panel/deviceWindow';
 
 /**
  * Replays what a person does on the device window's screen into the page it shows, over the

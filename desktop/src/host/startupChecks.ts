@@ -1,7 +1,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
-import { JsonFileStore } from '../adapters/profileStore';
+import { JsonFileStore } from '@desktop/src/adapters/profileStore';
 
 /**
  * What the preview checks before it starts anything, so that a bad flag or an unusable folder is

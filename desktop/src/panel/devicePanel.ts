@@ -1,4 +1,4 @@
-import type { EventLog } from '../events';
+import type { EventLog } from '@desktop/src/events';
 
 /** The native error view: alone on the screen, or over the page whose load failed. */
 export interface PanelError {

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestBrowser } from '../../test/support/browser';
-import { replayInput } from '../host/screenInput';
-import { EventLog } from '../events';
-import { DevicePanel, type PanelAction, type PanelState } from './devicePanel';
-import { DeviceWindow, type ScreenInput, type ScreenTarget } from './deviceWindow';
-import { SCREEN, STATUS_BAR_HEIGHT, WINDOW_SIZE } from './deviceWindowPage';
+import { launchTestBrowser } from '@desktop/test/support/browser';
+import { replayInput } from '@desktop/src/host/screenInput';
+import { EventLog } from '@desktop/src/events';
+import { DevicePanel, type PanelAction, type PanelState } from '@desktop/src/panel/devicePanel';
+import { DeviceWindow, type ScreenInput, type ScreenTarget } from '@desktop/src/panel/deviceWindow';
+import { SCREEN, STATUS_BAR_HEIGHT, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
 
 const ERROR = { title: 'Brak połączenia', message: 'Sprawdź połączenie', retryLabel: 'Spróbuj ponownie' };
 

@@ -1,5 +1,5 @@
-import type { EventLog } from '../events';
-import type { DevicePanel, PanelAction } from './devicePanel';
+import type { EventLog } from '@desktop/src/events';
+import type { DevicePanel, PanelAction } from '@desktop/src/panel/devicePanel';
 
 /** A scripted answer that leaves the dialog open in the panel, even headless, for an `answer` action. */
 export const PANEL_ANSWER = 'panel';

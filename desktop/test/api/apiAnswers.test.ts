@@ -1,20 +1,25 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type ApiService } from '../../../src/core/accounts/network/apiService';
-import { DataRequestWrapperDTO } from '../../../src/core/accounts/network/dto/dataRequestWrapperDTO';
-import { DecodeError } from '../../../src/core/accounts/network/dto/json';
-import { PushTokenRequestDTO } from '../../../src/core/accounts/network/dto/pushTokenRequestDTO';
-import { SocialLoginRequestDTO } from '../../../src/core/accounts/network/dto/socialLoginRequestDTO';
-import {
-  httpClientErrorMessage,
-  httpClientErrorStatus,
-  isHttpClientError,
-} from '../../../src/core/accounts/network/httpClientError';
-import { GoogleLoginUseCase } from '../../../src/core/accounts/signIn/googleLoginUseCase';
-import { SocialLoginRepositoryImpl } from '../../../src/core/accounts/signIn/socialLoginRepository';
-import { MemoryDebugPrinter } from '../../../src/core/platform/debugPrint';
+import { type ApiService } from '@core/api/apiService';
+import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
+import { DecodeError } from '@core/api/dto/json';
+import { PushTokenRequestDTO } from '@core/api/dto/pushTokenRequestDTO';
+import { SocialLoginRequestDTO } from '@core/api/dto/socialLoginRequestDTO';
+import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/api/httpClientError';
+import { GoogleLoginUseCase } from '@core/accounts/googleLoginUseCase';
+import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 
-import { apiServer, HASH, ID_TOKEN, NEW_TOKEN, PUSH, REFRESH, USER_JWT, type Reply } from './apiServer';
+import {
+  apiServer,
+  HASH,
+  ID_TOKEN,
+  NEW_TOKEN,
+  PUSH,
+  REFRESH,
+  USER_JWT,
+  type Reply,
+} from '@desktop/test/api/apiServer';
 
 const bed = apiServer();
 const social = { status: 200, json: { data: { hash: HASH, type: 'login' } } };

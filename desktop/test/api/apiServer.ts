@@ -1,11 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApiService } from '../../../src/core/accounts/network/apiService';
-import { BaseInterceptor } from '../../../src/core/accounts/network/baseInterceptor';
-import { NetworkModule } from '../../../src/core/accounts/network/networkModule';
-import { captureLogs, makeJwt } from '../../../src/core/accounts/testing';
-import { PersistentStorage } from '../../../src/core/storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../../../src/core/storage/testing';
+import { createApiService } from '@core/api/apiService';
+import { BaseInterceptor } from '@core/api/baseInterceptor';
+import { NetworkModule } from '@core/api/networkModule';
+import { captureLogs, makeJwt } from '@core/api/testing';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 
 export const USER_JWT = makeJwt({ roles: ['ROLE_USER'], sub: 'jan' });
 export const ID_TOKEN = 'google-id-token-3d9f';

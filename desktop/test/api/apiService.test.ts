@@ -1,8 +1,8 @@
-import { type ApiService } from '../../../src/core/accounts/network/apiService';
-import { DataRequestWrapperDTO } from '../../../src/core/accounts/network/dto/dataRequestWrapperDTO';
-import { GoogleAccessTokenRequestDto } from '../../../src/core/accounts/network/dto/googleAccessTokenRequestDto';
-import { PushTokenRequestDTO } from '../../../src/core/accounts/network/dto/pushTokenRequestDTO';
-import { SocialLoginRequestDTO } from '../../../src/core/accounts/network/dto/socialLoginRequestDTO';
+import { type ApiService } from '@core/api/apiService';
+import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
+import { GoogleAccessTokenRequestDto } from '@core/api/dto/googleAccessTokenRequestDto';
+import { PushTokenRequestDTO } from '@core/api/dto/pushTokenRequestDTO';
+import { SocialLoginRequestDTO } from '@core/api/dto/socialLoginRequestDTO';
 
 import {
   apiServer,
@@ -14,7 +14,7 @@ import {
   USER_JWT,
   type Reply,
   type Seen,
-} from './apiServer';
+} from '@desktop/test/api/apiServer';
 
 const bed = apiServer();
 const social = { status: 200, json: { data: { hash: HASH, type: 'login' } } };

@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError, type AxiosInstance } from 'axios';
-import { BaseInterceptor } from '../../../src/core/accounts/network/baseInterceptor';
-import { NetworkModule } from '../../../src/core/accounts/network/networkModule';
-import { LoggerModule } from '../../../src/core/logging/loggerModule';
-import { RecordingCrashReporter } from '../../../src/core/logging/testing/recordingCrashReporter';
-import { PersistentStorage } from '../../../src/core/storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../../../src/core/storage/testing';
+import { BaseInterceptor } from '@core/api/baseInterceptor';
+import { NetworkModule } from '@core/api/networkModule';
+import { LoggerModule } from '@core/logging/loggerModule';
+import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 
 // Every credential that crosses the wire in these tests. None may show up in any log.
 const USER_JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.dXNlci1zaWduYXR1cmU';

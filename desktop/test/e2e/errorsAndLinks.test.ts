@@ -1,6 +1,6 @@
-import type { StampedEvent } from '../../src/events';
-import type { DeviceAction } from '../../src/deviceScript';
-import { navigateFromPage, PreviewProcess, previewStarter } from './harness';
+import type { StampedEvent } from '@desktop/src/events';
+import type { DeviceAction } from '@desktop/src/deviceScript';
+import { navigateFromPage, PreviewProcess, previewStarter } from '@desktop/test/e2e/harness';
 
 const SITE = 'https://dravo.example/';
 const CONFIG_PAGE = 'https://dravo.example/konfiguracja';

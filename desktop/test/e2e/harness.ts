@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { StampedEvent } from '../../src/events';
-import { freeDebuggingPort } from '../../src/host/ports';
-import type { DeviceAction } from '../../src/deviceScript';
-import { findLeaks, writtenFiles } from '../support/leakScan';
+import type { StampedEvent } from '@desktop/src/events';
+import { freeDebuggingPort } from '@desktop/src/host/ports';
+import type { DeviceAction } from '@desktop/src/deviceScript';
+import { findLeaks, writtenFiles } from '@desktop/test/support/leakScan';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
 const ENTRY = join(REPO_ROOT, 'desktop', 'bin', 'dravo-desktop.mjs');

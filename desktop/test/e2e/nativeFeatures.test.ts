@@ -3,12 +3,12 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BROKEN_ACCOUNT, DEMO_ACCOUNT } from '../../demo-site/api';
-import { pngPicture } from '../../demo-site/pictures';
-import { GOOGLE_CHOOSER_TITLE } from '../../src/adapters/signIn';
-import type { StampedEvent } from '../../src/events';
-import { freeDebuggingPort } from '../../src/host/ports';
-import { previewStarter, type PreviewProcess } from './harness';
+import { BROKEN_ACCOUNT, DEMO_ACCOUNT } from '@desktop/demo-site/api';
+import { pngPicture } from '@desktop/demo-site/pictures';
+import { GOOGLE_CHOOSER_TITLE } from '@desktop/src/adapters/signIn';
+import type { StampedEvent } from '@desktop/src/events';
+import { freeDebuggingPort } from '@desktop/src/host/ports';
+import { previewStarter, type PreviewProcess } from '@desktop/test/e2e/harness';
 
 const ORIGIN = 'https://dravo.example';
 const SITE = `${ORIGIN}/`;

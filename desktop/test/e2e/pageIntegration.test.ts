@@ -2,8 +2,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { StampedEvent } from '../../src/events';
-import { navigateFromPage, PreviewProcess, previewStarter, stopCheckingLeaks } from './harness';
+import type { StampedEvent } from '@desktop/src/events';
+import {
+  navigateFromPage,
+  PreviewProcess,
+  previewStarter,
+  stopCheckingLeaks,
+} from '@desktop/test/e2e/harness';
 
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';

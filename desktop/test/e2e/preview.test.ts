@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { StampedEvent } from '../../src/events';
-import { navigateFromPage, previewStarter, runPreviewCli } from './harness';
+import type { StampedEvent } from '@desktop/src/events';
+import { navigateFromPage, previewStarter, runPreviewCli } from '@desktop/test/e2e/harness';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =

@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_ACCOUNT } from '../../demo-site/api';
-import { DemoJwtIssuer } from '../../demo-site/jwt';
-import type { StampedEvent } from '../../src/events';
-import { PreviewProcess, previewStarter } from './harness';
+import { DEMO_ACCOUNT } from '@desktop/demo-site/api';
+import { DemoJwtIssuer } from '@desktop/demo-site/jwt';
+import type { StampedEvent } from '@desktop/src/events';
+import { PreviewProcess, previewStarter } from '@desktop/test/e2e/harness';
 
 const SITE = 'https://dravo.example/';
 const MESSAGES = 'https://dravo.example/wiadomosci';

@@ -3,13 +3,18 @@ import {
   IMAGE_LONG_PRESS_SCRIPT,
   LOGIN_MODAL_VISIBLE_QUERY,
   CLOSE_MODAL_SCRIPT,
-} from '../../../src/core/webview/scripts/pageScripts';
+} from '@core/webview/scripts/pageScripts';
 import {
   CHANNEL_SHIM_SCRIPT,
   parseNativeEnvelope,
   wrapScriptForResult,
-} from '../../../src/mobile/webview/shims/channelShim';
-import { NATIVE_CHANNEL_RECORDER, SITE, nativePosts, fixtureBrowserPerFile } from './pageFixture';
+} from '@mobile/webview/shims/channelShim';
+import {
+  NATIVE_CHANNEL_RECORDER,
+  SITE,
+  nativePosts,
+  fixtureBrowserPerFile,
+} from '@desktop/test/page/pageFixture';
 
 const fixture = fixtureBrowserPerFile();
 

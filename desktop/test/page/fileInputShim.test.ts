@@ -1,9 +1,11 @@
 import type { FileChooser, Page } from 'playwright-core';
+import { FILE_INPUT_SHIM_SCRIPT, buildFileAnswerScript } from '@mobile/webview/shims/fileInputShim';
 import {
-  FILE_INPUT_SHIM_SCRIPT,
-  buildFileAnswerScript,
-} from '../../../src/mobile/webview/shims/fileInputShim';
-import { NATIVE_CHANNEL_RECORDER, PIXEL_PNG, nativePosts, fixtureBrowserPerFile } from './pageFixture';
+  NATIVE_CHANNEL_RECORDER,
+  PIXEL_PNG,
+  nativePosts,
+  fixtureBrowserPerFile,
+} from '@desktop/test/page/pageFixture';
 
 const fixture = fixtureBrowserPerFile();
 

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestBrowser } from '../support/browser';
+import { launchTestBrowser } from '@desktop/test/support/browser';
 
 export const SITE = 'https://dravo.example';
 

@@ -4,8 +4,8 @@ import {
   IMAGE_LONG_PRESS_SCRIPT,
   LOGIN_MODAL_VISIBLE_QUERY,
   SCROLL_TO_FOCUSED_INPUT_SCRIPT,
-} from '../../../src/core/webview/scripts/pageScripts';
-import { SITE, fixtureBrowserPerFile } from './pageFixture';
+} from '@core/webview/scripts/pageScripts';
+import { SITE, fixtureBrowserPerFile } from '@desktop/test/page/pageFixture';
 
 const fixture = fixtureBrowserPerFile();
 

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DemoJwtIssuer } from '../../demo-site/jwt';
+import { DemoJwtIssuer } from '@desktop/demo-site/jwt';
 
 /** What one hostile answer is: a page, a redirect, or a handler of its own. */
 export type HostileAnswer =

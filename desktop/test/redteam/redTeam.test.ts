@@ -13,22 +13,22 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { guardedForSiteOrigins } from '../../../src/core/webview/bootstrap/localStorageScript';
-import { BRIDGE_FLOOD_LINE } from '../../../src/core/webview/bridge/messageRateLimit';
-import { EXIT_FLUSH_TIMEOUT_MS } from '../../src/main';
-import type { StampedEvent } from '../../src/events';
-import { launchTestBrowser } from '../support/browser';
-import { findLeaks, writtenFiles } from '../support/leakScan';
-import { PreviewProcess, REPO_ROOT, type PreviewOptions } from '../e2e/harness';
+import { guardedForSiteOrigins } from '@core/webview/bootstrap/localStorageScript';
+import { BRIDGE_FLOOD_LINE } from '@core/webview/bridge/messageRateLimit';
+import { EXIT_FLUSH_TIMEOUT_MS } from '@desktop/src/main';
+import type { StampedEvent } from '@desktop/src/events';
+import { launchTestBrowser } from '@desktop/test/support/browser';
+import { findLeaks, writtenFiles } from '@desktop/test/support/leakScan';
+import { PreviewProcess, REPO_ROOT, type PreviewOptions } from '@desktop/test/e2e/harness';
 import {
   startHostileServer,
   trapPage,
   userToken,
   type HostileAnswer,
   type HostileServer,
-} from './hostileSite';
-import { ProcessTreeSampler } from './processTree';
-import { until } from '../support/until';
+} from '@desktop/test/redteam/hostileSite';
+import { ProcessTreeSampler } from '@desktop/test/redteam/processTree';
+import { until } from '@desktop/test/support/until';
 
 /** The hostile pages run under the preview, beside other tests: their waits get longer. */
 const HOSTILE_WAIT_MS = 15_000;

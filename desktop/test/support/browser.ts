@@ -1,6 +1,10 @@
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '../../src/host/findChromium';
-import { startFixtureServer, type FixturePages, type FixtureServer } from './fixtureServer';
+import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
+import {
+  startFixtureServer,
+  type FixturePages,
+  type FixtureServer,
+} from '@desktop/test/support/fixtureServer';
 
 /** Launches the machine's Chromium headless for page-level tests. */
 export async function launchTestBrowser(): Promise<Browser> {

@@ -1,4 +1,4 @@
-import { AppLocalizationsDelegate, lookupAppLocalizations } from './appLocalizations';
+import { AppLocalizationsDelegate, lookupAppLocalizations } from '@core/l10n/appLocalizations';
 
 const delegate = new AppLocalizationsDelegate();
 

@@ -1,5 +1,5 @@
-import { errorText } from '../shell/errors';
-import { LogEntry, failureKind, type LogLevel } from './logEntry';
+import { errorText } from '@core/lib/errors';
+import { LogEntry, failureKind, type LogLevel } from '@core/logging/logEntry';
 
 /** Sees every entry the app logger records. */
 export interface AppLoggerObserver {

@@ -1,7 +1,7 @@
-import type { CrashReporter } from '../platform/crashReporting';
-import type { AppLoggerObserver } from './appLogger';
-import type { LogEntry } from './logEntry';
-import { maskSecretsInText } from './masking';
+import type { CrashReporter } from '@core/platform/crashReporting';
+import type { AppLoggerObserver } from '@core/logging/appLogger';
+import type { LogEntry } from '@core/logging/logEntry';
+import { maskSecretsInText } from '@core/logging/masking';
 
 /** The title of the HTTP logging interceptor's failure entries. */
 const HTTP_FAILURE_TITLE = 'http-error';

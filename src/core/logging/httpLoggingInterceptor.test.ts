@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
-import { AppLogger } from './appLogger';
-import { HttpLoggingInterceptor } from './httpLoggingInterceptor';
+import { AppLogger } from '@core/logging/appLogger';
+import { HttpLoggingInterceptor } from '@core/logging/httpLoggingInterceptor';
 
 // In-process transport: the real-server behaviour is covered by the desktop API tests.
 const okAdapter: AxiosAdapter = async (config) => ({

@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import type { AppLogger } from './appLogger';
-import { LogEntry } from './logEntry';
-import { maskBody, maskHeaders, maskSecretsInText, maskUrl } from './masking';
+import type { AppLogger } from '@core/logging/appLogger';
+import { LogEntry } from '@core/logging/logEntry';
+import { maskBody, maskHeaders, maskSecretsInText, maskUrl } from '@core/logging/masking';
 
 /**
  * Logs every request, response and failure of an HTTP client to the app logger, with credentials

@@ -1,5 +1,5 @@
-import { errorText } from '../shell/errors';
-import { maskSecretsInText } from './masking';
+import { errorText } from '@core/lib/errors';
+import { maskSecretsInText } from '@core/logging/masking';
 
 export type LogLevel = 'critical' | 'error' | 'warning' | 'info' | 'debug' | 'verbose';
 

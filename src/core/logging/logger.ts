@@ -1,4 +1,4 @@
-import type { AppLogger } from './appLogger';
+import type { AppLogger } from '@core/logging/appLogger';
 
 let processLogger: AppLogger | null = null;
 

@@ -1,8 +1,8 @@
-import type { CrashReporter } from '../platform/crashReporting';
-import { AppLogger } from './appLogger';
-import { CrashlyticsTalkerObserver } from './crashlyticsTalkerObserver';
-import { Logger } from './logger';
-import { StateChangeObserver } from './stateChangeObserver';
+import type { CrashReporter } from '@core/platform/crashReporting';
+import { AppLogger } from '@core/logging/appLogger';
+import { CrashlyticsTalkerObserver } from '@core/logging/crashlyticsTalkerObserver';
+import { Logger } from '@core/logging/logger';
+import { StateChangeObserver } from '@core/logging/stateChangeObserver';
 
 /** The app logger and its two observers, each created on first use. */
 export class LoggerModule {

@@ -1,11 +1,11 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { Cubit, setGlobalStateObserver, type NamedState } from '../shell/cubit';
-import { CrashlyticsTalkerObserver } from './crashlyticsTalkerObserver';
-import { Logger } from './logger';
-import { LogEntry, type LogLevel } from './logEntry';
-import { LoggerModule } from './loggerModule';
-import { StateChangeObserver } from './stateChangeObserver';
-import { RecordingCrashReporter } from './testing/recordingCrashReporter';
+import { Cubit, setGlobalStateObserver, type NamedState } from '@core/lib/cubit';
+import { CrashlyticsTalkerObserver } from '@core/logging/crashlyticsTalkerObserver';
+import { Logger } from '@core/logging/logger';
+import { LogEntry, type LogLevel } from '@core/logging/logEntry';
+import { LoggerModule } from '@core/logging/loggerModule';
+import { StateChangeObserver } from '@core/logging/stateChangeObserver';
+import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
-import { ServiceToken } from '../shell/serviceRegistry';
-import type { AppLogger } from './appLogger';
-import type { HttpLoggingInterceptor } from './httpLoggingInterceptor';
+import { ServiceToken } from '@core/lib/serviceRegistry';
+import type { AppLogger } from '@core/logging/appLogger';
+import type { HttpLoggingInterceptor } from '@core/logging/httpLoggingInterceptor';
 
 /** Registry keys of the app logger and the HTTP logging. */
 export const LoggingTokens = {

@@ -1,4 +1,11 @@
-import { MASK, maskBody, maskHeaders, maskSecretsDeep, maskSecretsInText, maskUrl } from './masking';
+import {
+  MASK,
+  maskBody,
+  maskHeaders,
+  maskSecretsDeep,
+  maskSecretsInText,
+  maskUrl,
+} from '@core/logging/masking';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.c2lnbmF0dXJl';
 

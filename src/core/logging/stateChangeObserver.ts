@@ -1,6 +1,6 @@
-import type { Cubit, NamedState, StateChange, StateHolderObserver } from '../shell/cubit';
-import type { AppLogger } from './appLogger';
-import { LogEntry, failureKind } from './logEntry';
+import type { Cubit, NamedState, StateChange, StateHolderObserver } from '@core/lib/cubit';
+import type { AppLogger } from '@core/logging/appLogger';
+import { LogEntry, failureKind } from '@core/logging/logEntry';
 
 /**
  * The global observer of every state holder. Entries name holders and states by their stable type

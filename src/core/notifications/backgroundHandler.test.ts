@@ -1,7 +1,7 @@
-import { MemoryDebugPrinter } from '../platform/debugPrint';
-import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
-import { HIGH_IMPORTANCE_CHANNEL, MAX_NOTIFICATION_ID } from './notificationContent';
-import { FakeLocalNotifications } from './testing/fakePush';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import { _firebaseMessagingBackgroundHandler } from '@core/notifications/backgroundHandler';
+import { HIGH_IMPORTANCE_CHANNEL, MAX_NOTIFICATION_ID } from '@core/notifications/notificationContent';
+import { FakeLocalNotifications } from '@core/notifications/testing/fakePush';
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   test('uses only its own context: Firebase first, then the same notification as the foreground', async () => {

@@ -1,6 +1,10 @@
-import type { RemoteMessage } from '../platform/push';
-import type { BackgroundContext } from '../shell/platformServices';
-import { buildLocalNotification, dataMapText, DEFAULT_NOTIFICATION_ICON } from './notificationContent';
+import type { RemoteMessage } from '@core/platform/push';
+import type { BackgroundContext } from '@core/config/platformServices';
+import {
+  buildLocalNotification,
+  dataMapText,
+  DEFAULT_NOTIFICATION_ICON,
+} from '@core/notifications/notificationContent';
 
 /**
  * Runs for a push message that arrives while the app is not in front, in a context of its own:

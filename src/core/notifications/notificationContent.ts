@@ -1,5 +1,5 @@
-import type { LocalNotificationRequest, NotificationChannelSettings } from '../platform/push';
-import { textForm } from './pushNotificationModel';
+import type { LocalNotificationRequest, NotificationChannelSettings } from '@core/platform/push';
+import { textForm } from '@core/notifications/pushNotificationModel';
 
 /** The launcher icon, set as the default small icon when the local notifications start. */
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';

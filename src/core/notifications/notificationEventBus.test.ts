@@ -1,5 +1,5 @@
-import { NotificationEventBus } from './notificationEventBus';
-import { setListenerErrorReporter } from '../shell/eventStream';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { setListenerErrorReporter } from '@core/lib/eventStream';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

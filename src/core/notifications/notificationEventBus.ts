@@ -1,4 +1,4 @@
-import { EventStream, type Subscription } from '../shell/eventStream';
+import { EventStream, type Subscription } from '@core/lib/eventStream';
 
 /** What listeners of the bus see: they may subscribe, not publish. */
 export interface UrlStream {

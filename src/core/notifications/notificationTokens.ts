@@ -1,8 +1,8 @@
-import { ServiceToken } from '../shell/serviceRegistry';
-import type { InitialNotificationService } from '../webview/initialNotificationService';
-import type { PushNotificationRepository } from './pushNotificationRepository';
-import type { PushNotificationService } from './pushNotificationService';
-import type { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
+import { ServiceToken } from '@core/lib/serviceRegistry';
+import type { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import type { PushNotificationRepository } from '@core/notifications/pushNotificationRepository';
+import type { PushNotificationService } from '@core/notifications/pushNotificationService';
+import type { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 
 /** Registry keys of the push service, its link mapping and token registration. */
 export const NotificationTokens = {

@@ -1,4 +1,4 @@
-import { PushResourceType } from './pushResourceType';
+import { PushResourceType } from '@core/notifications/pushResourceType';
 
 /** An argument had a value the operation cannot accept. */
 export class ArgumentError extends Error {

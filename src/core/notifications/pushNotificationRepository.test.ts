@@ -1,18 +1,18 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { JwtDecoder } from '../accounts/jwtDecoder';
-import type { ApiService } from '../accounts/network/apiService';
-import type { DataRequestWrapperDTO } from '../accounts/network/dto/dataRequestWrapperDTO';
-import type { PushTokenRequestDTO } from '../accounts/network/dto/pushTokenRequestDTO';
-import { MemoryDebugPrinter } from '../platform/debugPrint';
-import { PersistentStorage } from '../storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
-import { InitialNotificationService } from '../webview/initialNotificationService';
-import { NotificationEventBus } from './notificationEventBus';
-import { PushNotificationRepositoryImpl } from './pushNotificationRepository';
-import { PushNotificationService } from './pushNotificationService';
-import { PushTokenRequest, PushTokenRequestMapper } from './pushTokenRequest';
-import { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
-import { FakeLocalNotifications, FakePushMessaging } from './testing/fakePush';
+import { JwtDecoder } from '@core/api/jwtDecoder';
+import type { ApiService } from '@core/api/apiService';
+import type { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
+import type { PushTokenRequestDTO } from '@core/api/dto/pushTokenRequestDTO';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { PushNotificationRepositoryImpl } from '@core/notifications/pushNotificationRepository';
+import { PushNotificationService } from '@core/notifications/pushNotificationService';
+import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
+import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
+import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
 
 const jwt = (payload: object): string =>
   ['{"alg":"HS256"}', JSON.stringify(payload), 'sig']

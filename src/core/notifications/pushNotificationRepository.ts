@@ -1,15 +1,11 @@
-import type { JwtDecoder } from '../accounts/jwtDecoder';
-import type { ApiService } from '../accounts/network/apiService';
-import { DataRequestWrapperDTO } from '../accounts/network/dto/dataRequestWrapperDTO';
-import {
-  httpClientErrorMessage,
-  httpClientErrorStatus,
-  isHttpClientError,
-} from '../accounts/network/httpClientError';
-import type { DebugPrinter } from '../platform/debugPrint';
-import type { PersistentStorage } from '../storage/persistentStorage';
-import type { PushNotificationService } from './pushNotificationService';
-import { PushTokenRequest, PushTokenRequestMapper } from './pushTokenRequest';
+import type { JwtDecoder } from '@core/api/jwtDecoder';
+import type { ApiService } from '@core/api/apiService';
+import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
+import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/api/httpClientError';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
+import type { PushNotificationService } from '@core/notifications/pushNotificationService';
+import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
 
 export interface PushNotificationRepository {
   /** The start-up entry: push set-up, then registration of a changed push token. */

@@ -1,13 +1,13 @@
-import { MemoryDebugPrinter } from '../platform/debugPrint';
-import type { RemoteMessage } from '../platform/push';
-import { PersistentStorage } from '../storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
-import { InitialNotificationService } from '../webview/initialNotificationService';
-import { HIGH_IMPORTANCE_CHANNEL, MAX_NOTIFICATION_ID } from './notificationContent';
-import { NotificationEventBus } from './notificationEventBus';
-import { PushNotificationService } from './pushNotificationService';
-import { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
-import { FakeLocalNotifications, FakePushMessaging } from './testing/fakePush';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import type { RemoteMessage } from '@core/platform/push';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import { HIGH_IMPORTANCE_CHANNEL, MAX_NOTIFICATION_ID } from '@core/notifications/notificationContent';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { PushNotificationService } from '@core/notifications/pushNotificationService';
+import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
+import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
 
 const B = 'https://site.example';
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

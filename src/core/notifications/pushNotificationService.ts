@@ -1,16 +1,16 @@
-import type { DebugPrinter } from '../platform/debugPrint';
+import type { DebugPrinter } from '@core/platform/debugPrint';
 import type {
   LocalNotifications,
   NotificationTapResponse,
   PushMessaging,
   RemoteMessage,
-} from '../platform/push';
-import { errorText } from '../shell/errors';
-import type { PersistentStorage } from '../storage/persistentStorage';
-import type { InitialNotificationService } from '../webview/initialNotificationService';
-import { buildLocalNotification, DEFAULT_NOTIFICATION_ICON } from './notificationContent';
-import { NotificationEventBus } from './notificationEventBus';
-import type { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
+} from '@core/platform/push';
+import { errorText } from '@core/lib/errors';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
+import type { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import { buildLocalNotification, DEFAULT_NOTIFICATION_ICON } from '@core/notifications/notificationContent';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import type { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 
 /**
  * Push set-up, display and tap routing. A tap while the app runs goes to the event bus; a tap that

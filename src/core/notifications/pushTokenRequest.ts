@@ -1,4 +1,4 @@
-import { PushTokenRequestDTO } from '../accounts/network/dto/pushTokenRequestDTO';
+import { PushTokenRequestDTO } from '@core/api/dto/pushTokenRequestDTO';
 
 /** The push token to register with the site. */
 export class PushTokenRequest {

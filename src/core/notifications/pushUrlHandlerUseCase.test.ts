@@ -1,6 +1,6 @@
-import { ArgumentError, PushNotificationModel } from './pushNotificationModel';
-import { PushResourceType } from './pushResourceType';
-import { PushUrlHandlerUseCase } from './pushUrlHandlerUseCase';
+import { ArgumentError, PushNotificationModel } from '@core/notifications/pushNotificationModel';
+import { PushResourceType } from '@core/notifications/pushResourceType';
+import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 
 const B = 'https://site.example';
 const handler = new PushUrlHandlerUseCase(B);

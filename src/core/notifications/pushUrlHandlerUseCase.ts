@@ -1,6 +1,6 @@
-import type { RemoteMessage } from '../platform/push';
-import { PushNotificationModel } from './pushNotificationModel';
-import { PushResourceType } from './pushResourceType';
+import type { RemoteMessage } from '@core/platform/push';
+import { PushNotificationModel } from '@core/notifications/pushNotificationModel';
+import { PushResourceType } from '@core/notifications/pushResourceType';
 
 /** Maps a push message to the site page of its resource. */
 export class PushUrlHandlerUseCase {

@@ -1,4 +1,4 @@
-import type { CookieManager, WebViewController } from './webView';
+import type { CookieManager, WebViewController } from '@core/platform/webView';
 
 /** Makes the screen's web view controller and cookie manager. */
 export interface WebViewPlatform {

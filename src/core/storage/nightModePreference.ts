@@ -1,4 +1,4 @@
-import type { PersistentStorage } from './persistentStorage';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
 
 /**
  * The stored night-mode preference for drawing a screen, where a failing read must not stop the

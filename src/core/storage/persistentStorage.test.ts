@@ -1,5 +1,5 @@
-import { PersistentStorage } from './persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from './testing';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 
 function makeStorage(
   prefsInit: Record<string, string | boolean> = {},

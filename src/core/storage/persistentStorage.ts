@@ -1,4 +1,4 @@
-import type { KeyValueStore, SecureStore } from '../platform/storage';
+import type { KeyValueStore, SecureStore } from '@core/platform/storage';
 
 const USER_TOKEN_KEY = 'userToken';
 const REFRESH_TOKEN_KEY = 'refreshToken';

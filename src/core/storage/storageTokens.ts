@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../platform/storage';
-import { ServiceToken } from '../shell/serviceRegistry';
-import type { PersistentStorage } from './persistentStorage';
+import type { KeyValueStore } from '@core/platform/storage';
+import { ServiceToken } from '@core/lib/serviceRegistry';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
 
 /** Registry keys of the settings store and the preferences under it. */
 export const StorageTokens = {

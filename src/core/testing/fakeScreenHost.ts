@@ -1,4 +1,4 @@
-import type { ChoiceDialog, QuestionDialog, ScreenHost } from '../platform/screenHost';
+import type { ChoiceDialog, QuestionDialog, ScreenHost } from '@core/platform/screenHost';
 
 /** A screen host that records what the screen asked for and answers dialogs from a queue. */
 export class FakeScreenHost implements ScreenHost {

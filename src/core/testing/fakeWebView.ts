@@ -5,9 +5,9 @@ import type {
   NavigationDelegate,
   ScrollPositionChange,
   WebViewController,
-} from '../platform/webView';
-import type { WebViewPlatform } from '../platform/webViewPlatform';
-import { originOf } from '../shell/url';
+} from '@core/platform/webView';
+import type { WebViewPlatform } from '@core/platform/webViewPlatform';
+import { originOf } from '@core/lib/url';
 
 /** Scripts guarded to run only on some origins start with `var o=location.origin;if(!(o==="…"||…))`. */
 const ORIGIN_GUARD = /var o=location\.origin;if\(!\(((?:o===(?:"[^"]*")\|?\|?)*)\)\)/;

@@ -1,11 +1,11 @@
-import { MemoryDebugPrinter } from '../platform/debugPrint';
-import type { DownloadResponse } from '../platform/media';
-import type { Timers } from '../platform/timers';
-import { DEMO_BUILD_SETTINGS } from '../shell/buildSettings';
-import type { PlatformServices } from '../shell/platformServices';
-import { RecordingCrashReporter } from '../logging/testing/recordingCrashReporter';
-import { FakeLocalNotifications, FakePushMessaging } from '../notifications/testing/fakePush';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../storage/testing';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import type { DownloadResponse } from '@core/platform/media';
+import type { Timers } from '@core/platform/timers';
+import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
+import type { PlatformServices } from '@core/config/platformServices';
+import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
+import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 
 export interface InMemoryPlatform extends PlatformServices {
   prefs: InMemoryKeyValueStore;

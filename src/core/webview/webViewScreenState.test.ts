@@ -1,10 +1,10 @@
-import { NIGHT_BACKGROUND } from '../shell/colors';
-import { NotificationEventBus } from '../notifications/notificationEventBus';
-import { flush } from '../testing/fakeScreenHost';
-import { CLOSE_MODAL_SCRIPT, LOGIN_MODAL_VISIBLE_QUERY } from './scripts/pageScripts';
-import { ErrorState, Loading } from './webViewState';
+import { NIGHT_BACKGROUND } from '@core/lib/colors';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { flush } from '@core/testing/fakeScreenHost';
+import { CLOSE_MODAL_SCRIPT, LOGIN_MODAL_VISIBLE_QUERY } from '@core/webview/scripts/pageScripts';
+import { ErrorState, Loading } from '@core/webview/webViewState';
 
-import { SITE, ready, setUp } from './testing/screenStateBed';
+import { SITE, ready, setUp } from '@core/webview/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

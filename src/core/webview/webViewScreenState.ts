@@ -1,28 +1,36 @@
-import type { Subscription } from '../shell/eventStream';
-import type { CookieManager, WebViewController } from '../platform/webView';
-import type { SocialRegisterType } from '../accounts/signIn/models';
-import type { NativeAuthService } from '../accounts/signIn/nativeAuthService';
-import { SignInTokens } from '../accounts/signIn/signInTokens';
-import type { InitialNotificationService } from './initialNotificationService';
-import { NotificationTokens } from '../notifications/notificationTokens';
-import { WebViewChannelHandler } from './bridge/webViewChannelHandler';
-import type { MediaService } from './media/mediaService';
-import { WebViewNavigationHandler } from './navigation/webViewNavigationHandler';
-import { LoadFailures } from './screen/loadFailures';
-import { NotificationHandOff } from './screen/notificationHandOff';
-import { OutboundLinks } from './screen/outboundLinks';
-import { PageBootstrap } from './screen/pageBootstrap';
-import { PageScriptRunner } from './screen/pageScriptRunner';
-import { PictureSaving } from './screen/pictureSaving';
-import { PullToRefresh } from './screen/pullToRefresh';
-import { createScreenContext, type ScreenContext, type WebViewScreenDeps } from './screen/screenContext';
-import { buildViewModel, type WebViewViewModel, type WindowMetrics } from './screen/screenViewModel';
-import { SignInHandOff } from './screen/signInHandOff';
-import { OnDataLoaded, type WebViewState } from './webViewState';
-import { WebViewTokens } from './webViewTokens';
+import type { Subscription } from '@core/lib/eventStream';
+import type { CookieManager, WebViewController } from '@core/platform/webView';
+import type { SocialRegisterType } from '@core/accounts/models';
+import type { NativeAuthService } from '@core/accounts/nativeAuthService';
+import { SignInTokens } from '@core/accounts/signInTokens';
+import type { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import { NotificationTokens } from '@core/notifications/notificationTokens';
+import { WebViewChannelHandler } from '@core/webview/bridge/webViewChannelHandler';
+import type { MediaService } from '@core/webview/media/mediaService';
+import { WebViewNavigationHandler } from '@core/webview/navigation/webViewNavigationHandler';
+import { LoadFailures } from '@core/webview/screen/loadFailures';
+import { NotificationHandOff } from '@core/webview/screen/notificationHandOff';
+import { OutboundLinks } from '@core/webview/screen/outboundLinks';
+import { PageBootstrap } from '@core/webview/screen/pageBootstrap';
+import { PageScriptRunner } from '@core/webview/screen/pageScriptRunner';
+import { PictureSaving } from '@core/webview/screen/pictureSaving';
+import { PullToRefresh } from '@core/webview/screen/pullToRefresh';
+import {
+  createScreenContext,
+  type ScreenContext,
+  type WebViewScreenDeps,
+} from '@core/webview/screen/screenContext';
+import {
+  buildViewModel,
+  type WebViewViewModel,
+  type WindowMetrics,
+} from '@core/webview/screen/screenViewModel';
+import { SignInHandOff } from '@core/webview/screen/signInHandOff';
+import { OnDataLoaded, type WebViewState } from '@core/webview/webViewState';
+import { WebViewTokens } from '@core/webview/webViewTokens';
 
-export type { ErrorViewModel, WebViewViewModel, WindowMetrics } from './screen/screenViewModel';
-export type { WebViewScreenDeps } from './screen/screenContext';
+export type { ErrorViewModel, WebViewViewModel, WindowMetrics } from '@core/webview/screen/screenViewModel';
+export type { WebViewScreenDeps } from '@core/webview/screen/screenContext';
 
 /**
  * The web view screen's logic: the one-time set-up of the web view, what is drawn when, the page

@@ -1,4 +1,4 @@
-import type { NamedState } from '../shell/cubit';
+import type { NamedState } from '@core/lib/cubit';
 
 export class Loading implements NamedState {
   readonly typeName = 'Loading';

@@ -1,10 +1,10 @@
-import { ServiceToken } from '../shell/serviceRegistry';
-import type { CookieProviderUseCase } from './bootstrap/cookieProviderUseCase';
-import type { UserAgentProviderUseCase } from './bootstrap/userAgentProviderUseCase';
-import type { WebConfigCreatorUseCase } from './bootstrap/webConfigCreatorUseCase';
-import type { WebMessageHandler } from './bridge/webMessageHandler';
-import type { ImageDownloaderUseCase } from './media/imageDownloaderUseCase';
-import type { MediaService } from './media/mediaService';
+import { ServiceToken } from '@core/lib/serviceRegistry';
+import type { CookieProviderUseCase } from '@core/webview/bootstrap/cookieProviderUseCase';
+import type { UserAgentProviderUseCase } from '@core/webview/bootstrap/userAgentProviderUseCase';
+import type { WebConfigCreatorUseCase } from '@core/webview/bootstrap/webConfigCreatorUseCase';
+import type { WebMessageHandler } from '@core/webview/bridge/webMessageHandler';
+import type { ImageDownloaderUseCase } from '@core/webview/media/imageDownloaderUseCase';
+import type { MediaService } from '@core/webview/media/mediaService';
 
 /** Registry keys of the web view screen's services. */
 export const WebViewTokens = {

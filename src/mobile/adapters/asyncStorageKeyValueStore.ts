@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from '../../core/platform/storage';
+import type { KeyValueStore } from '@core/platform/storage';
 
 /** The preferences store over AsyncStorage; booleans are kept as the texts "true" and "false". */
 export class AsyncStorageKeyValueStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import type { DebugPrinter } from '../../core/platform/debugPrint';
+import type { DebugPrinter } from '@core/platform/debugPrint';
 
 /** Debug console lines and the developer log both go to the JavaScript console (logcat). */
 export const consoleDebugPrinter: DebugPrinter = { print: (line) => console.log(line) };

@@ -1,5 +1,5 @@
 import * as Network from 'expo-network';
-import type { ConnectivityMonitor } from '../../core/platform/connectivity';
+import type { ConnectivityMonitor } from '@core/platform/connectivity';
 
 function isOnline(state: Network.NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;

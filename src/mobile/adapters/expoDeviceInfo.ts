@@ -1,5 +1,5 @@
 import * as Device from 'expo-device';
-import type { DeviceFacts, DeviceInfo } from '../../core/platform/deviceInfo';
+import type { DeviceFacts, DeviceInfo } from '@core/platform/deviceInfo';
 
 export class ExpoDeviceInfo implements DeviceInfo {
   async getDeviceFacts(): Promise<DeviceFacts> {

@@ -7,10 +7,10 @@ import {
   type DownloadResponse,
   type FileDownloader,
   type TempDirectory,
-} from '../../core/platform/media';
-import { base64Decode } from '../../core/shell/encoding';
-import { PICTURE_HEAD_BYTES } from '../../core/webview/media/pictureExtension';
-import { fileUriFromPath, pathFromFileUri } from './fileUri';
+} from '@core/platform/media';
+import { base64Decode } from '@core/lib/encoding';
+import { PICTURE_HEAD_BYTES } from '@core/webview/media/pictureExtension';
+import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';
 
 /** Builds the same error the HTTP client raises for a status outside 200–299. */
 export function httpStatusError(url: string, status: number, headers: Record<string, string>): AxiosError {

@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import type { ImagePicker, ImageSource } from '../../core/platform/media';
-import { pathFromFileUri } from './fileUri';
+import type { ImagePicker, ImageSource } from '@core/platform/media';
+import { pathFromFileUri } from '@mobile/adapters/fileUri';
 
 /** One picture from the camera or the gallery with the picker's defaults (no editing, full quality). */
 export class ExpoImagePickerAdapter implements ImagePicker {

@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { HIGH_IMPORTANCE_CHANNEL } from '../../core/notifications/notificationContent';
+import { HIGH_IMPORTANCE_CHANNEL } from '@core/notifications/notificationContent';
 import type {
   LaunchDetails,
   LocalNotificationRequest,
@@ -11,7 +11,7 @@ import type {
   NotificationTapResponse,
   PushMessaging,
   RemoteMessage,
-} from '../../core/platform/push';
+} from '@core/platform/push';
 
 /**
  * Push messaging (FCM through expo-notifications) and local notifications over the same library.

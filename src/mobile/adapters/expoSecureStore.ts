@@ -1,5 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
-import type { SecureStore } from '../../core/platform/storage';
+import type { SecureStore } from '@core/platform/storage';
 
 // expo-secure-store accepts only these characters in keys; ours ("userToken", "refreshToken") fit.
 const VALID_KEY = /^[A-Za-z0-9._-]+$/;

@@ -1,5 +1,5 @@
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
-import type { FacebookLoginClient, FacebookLoginStatus } from '../../core/platform/socialSignIn';
+import type { FacebookLoginClient, FacebookLoginStatus } from '@core/platform/socialSignIn';
 
 /**
  * Facebook Login with the SDK's default behaviour (the Facebook app, else a web dialog). A cancel

@@ -1,6 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import { getCrashlytics, log, recordError } from '@react-native-firebase/crashlytics';
-import type { CrashReporter } from '../../core/platform/crashReporting';
+import type { CrashReporter } from '@core/platform/crashReporting';
 
 /**
  * Firebase core and Crashlytics through the modular API. The default Firebase app is created

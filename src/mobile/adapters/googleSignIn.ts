@@ -1,5 +1,5 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import type { GoogleSignInClient, GoogleSignInConfig } from '../../core/platform/socialSignIn';
+import type { GoogleSignInClient, GoogleSignInConfig } from '@core/platform/socialSignIn';
 
 /** The device's Google Sign-In (v16: a dismissed chooser answers {type: 'cancelled'}). */
 export class GoogleSignInAdapter implements GoogleSignInClient {

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { IncomingLinks } from '../../core/platform/incomingLinks';
+import type { IncomingLinks } from '@core/platform/incomingLinks';
 
 /** Site links from other apps (Android App Links declared in app.config.ts). */
 export class LinkingIncomingLinks implements IncomingLinks {

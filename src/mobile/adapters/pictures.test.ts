@@ -3,16 +3,22 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { MemoryDebugPrinter } from '../../core/platform/debugPrint';
-import { DownloadImageResult } from '../../core/webview/media/downloadImageResult';
-import { ImageDownloaderUseCase } from '../../core/webview/media/imageDownloaderUseCase';
-import { MediaService, type PickFileContext } from '../../core/webview/media/mediaService';
-import { FileSystemDouble, ImagePickerDouble, MediaLibraryDouble } from '../testing/android/mediaDoubles';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
+import { ImageDownloaderUseCase } from '@core/webview/media/imageDownloaderUseCase';
+import { MediaService, type PickFileContext } from '@core/webview/media/mediaService';
+import {
+  FileSystemDouble,
+  ImagePickerDouble,
+  MediaLibraryDouble,
+} from '@mobile/testing/android/mediaDoubles';
 
 // The real JavaScript of expo-file-system (legacy API), expo-media-library and expo-image-picker
 // runs; only their native modules are doubles. jest-expo replaces the legacy file system
 // wholesale, so the real one is put back.
-jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-modules-core', () =>
+  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+);
 jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
 
 const PNG = Buffer.from([
@@ -43,10 +49,11 @@ files.install();
 gallery.install();
 picker.install();
 const { ExpoFileDownloader, ExpoTempDirectory } =
-  require('./expoFileSystem') as typeof import('./expoFileSystem');
+  require('@mobile/adapters/expoFileSystem') as typeof import('@mobile/adapters/expoFileSystem');
 const { MediaLibraryGallerySaver } =
-  require('./mediaLibraryGallerySaver') as typeof import('./mediaLibraryGallerySaver');
-const { ExpoImagePickerAdapter } = require('./expoImagePicker') as typeof import('./expoImagePicker');
+  require('@mobile/adapters/mediaLibraryGallerySaver') as typeof import('@mobile/adapters/mediaLibraryGallerySaver');
+const { ExpoImagePickerAdapter } =
+  require('@mobile/adapters/expoImagePicker') as typeof import('@mobile/adapters/expoImagePicker');
 
 beforeAll(async () => {
   root = files.root;

@@ -1,21 +1,23 @@
 import axios from 'axios';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
-import { createApiService } from '../../core/accounts/network/apiService';
-import { BaseInterceptor } from '../../core/accounts/network/baseInterceptor';
-import { NetworkModule } from '../../core/accounts/network/networkModule';
-import { NativeAuthService } from '../../core/accounts/signIn/nativeAuthService';
-import { SocialLoginRepositoryImpl } from '../../core/accounts/signIn/socialLoginRepository';
-import { LoggerModule } from '../../core/logging/loggerModule';
-import { PersistentStorage } from '../../core/storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../../core/storage/testing';
-import { CrashlyticsDouble } from '../testing/android/crashlyticsDouble';
-import { eventually, settle } from '../testing/android/nativeSide';
-import { FacebookLoginDouble, GoogleSignInDouble } from '../testing/android/signInDoubles';
+import { createApiService } from '@core/api/apiService';
+import { BaseInterceptor } from '@core/api/baseInterceptor';
+import { NetworkModule } from '@core/api/networkModule';
+import { NativeAuthService } from '@core/accounts/nativeAuthService';
+import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository';
+import { LoggerModule } from '@core/logging/loggerModule';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
+import { eventually, settle } from '@mobile/testing/android/nativeSide';
+import { FacebookLoginDouble, GoogleSignInDouble } from '@mobile/testing/android/signInDoubles';
 
 // The real JavaScript of google-signin, fbsdk-next and @react-native-firebase (app, crashlytics)
 // runs; only their native modules are doubles (src/mobile/testing/android).
-jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-modules-core', () =>
+  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+);
 
 const google = new GoogleSignInDouble();
 const facebook = new FacebookLoginDouble();
@@ -23,9 +25,12 @@ const crashlytics = new CrashlyticsDouble();
 google.install();
 facebook.install();
 crashlytics.install();
-const { GoogleSignInAdapter } = require('./googleSignIn') as typeof import('./googleSignIn');
-const { FacebookLoginAdapter } = require('./facebookLogin') as typeof import('./facebookLogin');
-const { FirebaseServices } = require('./firebaseCrashlytics') as typeof import('./firebaseCrashlytics');
+const { GoogleSignInAdapter } =
+  require('@mobile/adapters/googleSignIn') as typeof import('@mobile/adapters/googleSignIn');
+const { FacebookLoginAdapter } =
+  require('@mobile/adapters/facebookLogin') as typeof import('@mobile/adapters/facebookLogin');
+const { FirebaseServices } =
+  require('@mobile/adapters/firebaseCrashlytics') as typeof import('@mobile/adapters/firebaseCrashlytics');
 
 const SERVER_CLIENT_ID = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
 const service = () =>

@@ -1,17 +1,20 @@
-import { PersistentStorage } from '../../core/storage/persistentStorage';
-import { AsyncStorageDouble, SecureStoreDouble } from '../testing/android/storageDoubles';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { AsyncStorageDouble, SecureStoreDouble } from '@mobile/testing/android/storageDoubles';
 
 // The real JavaScript of AsyncStorage and expo-secure-store runs; only their native modules are
 // doubles (src/mobile/testing/android/storageDoubles.ts).
-jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-modules-core', () =>
+  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+);
 
 const prefs = new AsyncStorageDouble();
 const secure = new SecureStoreDouble();
 prefs.install();
 secure.install();
 const { AsyncStorageKeyValueStore } =
-  require('./asyncStorageKeyValueStore') as typeof import('./asyncStorageKeyValueStore');
-const { ExpoSecureStorage } = require('./expoSecureStore') as typeof import('./expoSecureStore');
+  require('@mobile/adapters/asyncStorageKeyValueStore') as typeof import('@mobile/adapters/asyncStorageKeyValueStore');
+const { ExpoSecureStorage } =
+  require('@mobile/adapters/expoSecureStore') as typeof import('@mobile/adapters/expoSecureStore');
 
 const storage = () => new PersistentStorage(new AsyncStorageKeyValueStore(), new ExpoSecureStorage());
 

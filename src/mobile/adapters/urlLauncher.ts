@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
-import type { LaunchMode, UrlLauncher } from '../../core/platform/urlLauncher';
+import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 
 /** In-app pages open in a Custom Tab (http and https only); everything else goes to the system. */
 export class ExpoUrlLauncher implements UrlLauncher {

@@ -8,11 +8,11 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { forwardToVirtualOrigin } from '../../../desktop/src/adapters/forwarding';
-import { VirtualOrigins } from '../../../desktop/src/adapters/virtualOrigins';
-import { findChromium, CHROMIUM_MISSING_MESSAGE } from '../../../desktop/src/host/findChromium';
-import type { DemoSite } from '../../../desktop/demo-site/server';
-import { NativeWebViewDouble } from './nativeWebViewDouble';
+import { forwardToVirtualOrigin } from '@desktop/src/adapters/forwarding';
+import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
+import type { DemoSite } from '@desktop/demo-site/server';
+import { NativeWebViewDouble } from '@mobile/bed/nativeWebViewDouble';
 
 export interface FixturePage {
   status?: number;

@@ -1,4 +1,4 @@
-import { currentDevice } from './androidBedDevice';
+import { currentDevice } from '@mobile/bed/androidBedDevice';
 
 /**
  * The native side of @react-native-cookies/cookies (CookieManagerModule.java) over the bed's

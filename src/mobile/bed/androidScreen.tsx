@@ -2,15 +2,15 @@ import { render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { startDemoSite, type DemoSite } from '../../../desktop/demo-site/server';
-import { AppConfig } from '../../core/shell/appConfig';
-import { configureDependencies } from '../../core/shell/main';
-import { AndroidWebViewPlatform } from '../adapters/reactNativeWebView/androidWebViewPlatform';
-import { ControlledWebView } from '../adapters/reactNativeWebView/ControlledWebView';
-import { NativeCookieManager } from '../adapters/reactNativeWebView/cookieManager';
-import { createInMemoryPlatform, type InMemoryPlatform } from '../testing/inMemoryPlatform';
-import { WebViewScreenView } from '../views/WebViewScreenView';
-import { AndroidBedDevice, type AndroidBedOptions } from './androidBedDevice';
+import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
+import { AppConfig } from '@core/config/appConfig';
+import { configureDependencies } from '@core/app/main';
+import { AndroidWebViewPlatform } from '@mobile/adapters/reactNativeWebView/androidWebViewPlatform';
+import { ControlledWebView } from '@mobile/adapters/reactNativeWebView/ControlledWebView';
+import { NativeCookieManager } from '@mobile/adapters/reactNativeWebView/cookieManager';
+import { createInMemoryPlatform, type InMemoryPlatform } from '@mobile/testing/inMemoryPlatform';
+import { WebViewScreenView } from '@mobile/views/WebViewScreenView';
+import { AndroidBedDevice, type AndroidBedOptions } from '@mobile/bed/androidBedDevice';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

@@ -1,7 +1,7 @@
 import type { CDPSession, FileChooser, Page, Request, Route } from 'playwright-core';
-import type { AndroidBedDevice } from './androidBedDevice';
-import { readLibraryTraits, type LibraryTraits } from './librarySource';
-import { shouldOverrideUrlLoadingLock, type LockState } from './shouldOverrideLock';
+import type { AndroidBedDevice } from '@mobile/bed/androidBedDevice';
+import { readLibraryTraits, type LibraryTraits } from '@mobile/bed/librarySource';
+import { shouldOverrideUrlLoadingLock, type LockState } from '@mobile/bed/shouldOverrideLock';
 
 /**
  * The native side of one `<WebView>` element, as react-native-webview 14 drives Android's web

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
-import { startDemoSite } from '../../../desktop/demo-site/server';
-import { AndroidBedDevice } from './androidBedDevice';
-import { eventually, startAndroidScreen, type AndroidScreen } from './androidScreen';
-import type { NativeWebViewDouble } from './nativeWebViewDouble';
-import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS } from './shouldOverrideLock';
+import { startDemoSite } from '@desktop/demo-site/server';
+import { AndroidBedDevice } from '@mobile/bed/androidBedDevice';
+import { eventually, startAndroidScreen, type AndroidScreen } from '@mobile/bed/androidScreen';
+import type { NativeWebViewDouble } from '@mobile/bed/nativeWebViewDouble';
+import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS } from '@mobile/bed/shouldOverrideLock';
 
 // The navigation question against the library's 250 ms: from the native side's event to the
 // JavaScript answer, for the app's policy and, as the baseline of the same run, for a bare

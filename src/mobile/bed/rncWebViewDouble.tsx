@@ -1,8 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
-import { currentDevice } from './androidBedDevice';
-import type { NativeWebViewDouble } from './nativeWebViewDouble';
-import { shouldOverrideUrlLoadingLock } from './shouldOverrideLock';
+import { currentDevice } from '@mobile/bed/androidBedDevice';
+import type { NativeWebViewDouble } from '@mobile/bed/nativeWebViewDouble';
+import { shouldOverrideUrlLoadingLock } from '@mobile/bed/shouldOverrideLock';
 
 /**
  * Stand-ins for the three places where react-native-webview's JavaScript meets its native code:

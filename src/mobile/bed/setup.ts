@@ -2,7 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 // Chromium doubles; everything in JavaScript above them is the real library.
 import { NativeModules } from 'react-native';
-import { cookieManagerModule } from './androidCookieManager';
+import { cookieManagerModule } from '@mobile/bed/androidCookieManager';
 
 NativeModules.RNCookieManagerAndroid = cookieManagerModule;
 
@@ -14,9 +14,9 @@ beforeEach(() => {
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./rncWebViewDouble').nativeComponentModule,
+  () => jest.requireActual('@mobile/bed/rncWebViewDouble').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./rncWebViewDouble').nativeModule,
+  () => jest.requireActual('@mobile/bed/rncWebViewDouble').nativeModule,
 );

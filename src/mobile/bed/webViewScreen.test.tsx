@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { FixturePage } from './androidBedDevice';
+import type { FixturePage } from '@mobile/bed/androidBedDevice';
 import {
   eventually,
   startAndroidScreen,
   type AndroidScreen,
   type AndroidScreenOptions,
-} from './androidScreen';
+} from '@mobile/bed/androidScreen';
 
 // The web view screen of the Android app, end to end on the bed: the real react-native-webview
 // JavaScript, our controller and views, and a Chromium page driven as the library drives

@@ -1,15 +1,17 @@
-import { makeJwt } from '../../core/accounts/testing';
-import { eventually, settle } from '../testing/android/nativeSide';
+import { makeJwt } from '@core/api/testing';
+import { eventually, settle } from '@mobile/testing/android/nativeSide';
 import {
   type FcmMessage,
   type Lifecycle,
   type TrayNotification,
-} from '../testing/android/notificationsDevice';
-import { createPhone, type Phone } from '../testing/android/phone';
+} from '@mobile/testing/android/notificationsDevice';
+import { createPhone, type Phone } from '@mobile/testing/android/phone';
 
 // The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules
 // are doubles (src/mobile/testing/android). The root component is not part of these flows.
-jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-modules-core', () =>
+  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+);
 jest.mock('../../app/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';

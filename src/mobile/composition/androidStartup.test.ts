@@ -1,9 +1,11 @@
-import { eventually } from '../testing/android/nativeSide';
-import { createPhone } from '../testing/android/phone';
+import { eventually } from '@mobile/testing/android/nativeSide';
+import { createPhone } from '@mobile/testing/android/phone';
 
 // Start-up on the Android adapters, with the real JavaScript of AsyncStorage and
 // expo-secure-store over doubles of their native modules (src/mobile/testing/android).
-jest.mock('expo-modules-core', () => require('../testing/android/nativeSide').expoModulesCoreWithDoubles());
+jest.mock('expo-modules-core', () =>
+  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+);
 jest.mock('../../app/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';

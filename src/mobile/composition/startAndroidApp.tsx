@@ -1,8 +1,11 @@
-import { main } from '../../core/shell/main';
-import { ControlledWebView } from '../adapters/reactNativeWebView/ControlledWebView';
-import type { ReactNativeWebViewController } from '../adapters/reactNativeWebView/reactNativeWebViewController';
-import { createAppStartup, type AppStartup, type MobileApp } from '../views/appContext';
-import { createAndroidPlatformServices, createAndroidWebViewPlatform } from './createAndroidPlatformServices';
+import { main } from '@core/app/main';
+import { ControlledWebView } from '@mobile/adapters/reactNativeWebView/ControlledWebView';
+import type { ReactNativeWebViewController } from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+import { createAppStartup, type AppStartup, type MobileApp } from '@mobile/views/appContext';
+import {
+  createAndroidPlatformServices,
+  createAndroidWebViewPlatform,
+} from '@mobile/composition/createAndroidPlatformServices';
 
 /**
  * Starts the app once per JavaScript context: binds the ports, runs core's start-up and hands the

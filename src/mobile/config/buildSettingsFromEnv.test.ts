@@ -1,5 +1,5 @@
-import { DEMO_BUILD_SETTINGS } from '../../core/shell/buildSettings';
-import { buildSettingsFromEnv, BuildSettingsError } from './buildSettingsFromEnv';
+import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
+import { buildSettingsFromEnv, BuildSettingsError } from '@mobile/config/buildSettingsFromEnv';
 
 describe('build settings from the environment', () => {
   test('an empty environment gives the demo settings', () => {

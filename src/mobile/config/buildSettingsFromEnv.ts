@@ -3,7 +3,7 @@ import {
   DEMO_BUILD_SETTINGS,
   type BuildSettings,
   type PolicyHosts,
-} from '../../core/shell/buildSettings';
+} from '@core/config/buildSettings';
 
 /**
  * Reads the build settings from the build's environment (app.config.ts runs this at build time).

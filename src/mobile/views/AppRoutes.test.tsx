@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { configureDependencies } from '../../core/shell/main';
-import { Tokens } from '../../core/shell/tokens';
+import { configureDependencies } from '@core/app/main';
+import { Tokens } from '@core/app/tokens';
 import {
   $appRoutes,
   REGISTRATION_FORM_PATH,
@@ -12,11 +12,11 @@ import {
   SPLASH_PATH,
   WEB_VIEW_PATH,
   WebViewArgs,
-} from '../../core/shell/routes';
-import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '../testing/inMemoryPlatform';
-import { MobileAppProvider, type MobileApp } from './appContext';
-import { AppRouter } from './appRouter';
-import { AppRoutes } from './AppRoutes';
+} from '@core/lib/routes';
+import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '@mobile/testing/inMemoryPlatform';
+import { MobileAppProvider, type MobileApp } from '@mobile/views/appContext';
+import { AppRouter } from '@mobile/views/appRouter';
+import { AppRoutes } from '@mobile/views/AppRoutes';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

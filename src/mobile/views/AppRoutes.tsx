@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { RegistrationFormRoute, SplashViewRoute, WebViewRoute } from '../../core/shell/routes';
-import type { AppRouter } from './appRouter';
-import { RegistrationFormRouteView, SplashRouteView, WebViewRouteView } from './routeViews';
+import { RegistrationFormRoute, SplashViewRoute, WebViewRoute } from '@core/lib/routes';
+import type { AppRouter } from '@mobile/views/appRouter';
+import { RegistrationFormRouteView, SplashRouteView, WebViewRouteView } from '@mobile/views/routeViews';
 
 /**
  * Draws the router's current route. While the splash shows, the web view screen is already

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ChoiceDialog, QuestionDialog } from '../../core/platform/screenHost';
-import { cssColor } from './colors';
-import { DialogIcon } from './icons';
-import { useAppTheme } from './theme';
+import type { ChoiceDialog, QuestionDialog } from '@core/platform/screenHost';
+import { cssColor } from '@mobile/views/colors';
+import { DialogIcon } from '@mobile/views/icons';
+import { useAppTheme } from '@mobile/views/theme';
 
 /** The modal frame both dialogs share: scrim, card and title; back closes with null. */
 function DialogFrame({

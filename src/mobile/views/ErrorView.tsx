@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ErrorViewModel } from '../../core/webview/webViewScreenState';
-import { NIGHT_BACKGROUND } from '../../core/shell/colors';
-import { cssColor } from './colors';
-import { Logo } from './LoaderScreen';
+import type { ErrorViewModel } from '@core/webview/webViewScreenState';
+import { NIGHT_BACKGROUND } from '@core/lib/colors';
+import { cssColor } from '@mobile/views/colors';
+import { Logo } from '@mobile/views/LoaderScreen';
 
 /** The native error view: the site could not be reached or the web view could not start. */
 export function ErrorView({ error, backgroundColor }: { error: ErrorViewModel; backgroundColor: number }) {

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { StyleSheet } from 'react-native';
-import { DAY_BACKGROUND, NIGHT_BACKGROUND, PROGRESS_BLUE, toHexRgb } from '../../core/shell/colors';
-import { APP_THEME } from '../../core/shell/theme';
-import { LOGO_SIZE, LoaderScreen } from './LoaderScreen';
+import { DAY_BACKGROUND, NIGHT_BACKGROUND, PROGRESS_BLUE, toHexRgb } from '@core/lib/colors';
+import { APP_THEME } from '@core/app/theme';
+import { LOGO_SIZE, LoaderScreen } from '@mobile/views/LoaderScreen';
 
 const root = join(__dirname, '../../../');
 

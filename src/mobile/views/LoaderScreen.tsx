@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { backgroundFor, PROGRESS_BLUE } from '../../core/shell/colors';
-import { cssColor } from './colors';
+import { backgroundFor, PROGRESS_BLUE } from '@core/lib/colors';
+import { cssColor } from '@mobile/views/colors';
 
 /** The logo's own size in logical pixels (assets/logo_dravo.svg is 160 × 160). */
 export const LOGO_SIZE = 160;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { cssColor } from './colors';
-import { useAppTheme } from './theme';
+import { cssColor } from '@mobile/views/colors';
+import { useAppTheme } from '@mobile/views/theme';
 
 export interface MessageBarItem {
   id: number;

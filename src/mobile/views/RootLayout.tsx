@@ -2,11 +2,11 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { NIGHT_BACKGROUND } from '../../core/shell/colors';
-import { MobileAppProvider, type AppStartup } from './appContext';
-import { AppRouter } from './appRouter';
-import { AppRoutes } from './AppRoutes';
-import { cssColor } from './colors';
+import { NIGHT_BACKGROUND } from '@core/lib/colors';
+import { MobileAppProvider, type AppStartup } from '@mobile/views/appContext';
+import { AppRouter } from '@mobile/views/appRouter';
+import { AppRoutes } from '@mobile/views/AppRoutes';
+import { cssColor } from '@mobile/views/colors';
 
 /**
  * The root view: safe area and gesture roots, and the router's routes once start-up has run

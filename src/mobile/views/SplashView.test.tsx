@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { realTimers } from '../../core/platform/timers';
-import { DAY_BACKGROUND, NIGHT_BACKGROUND, toHexRgb } from '../../core/shell/colors';
-import { WEB_VIEW_PATH, WebViewArgs } from '../../core/shell/routes';
-import { PersistentStorage } from '../../core/storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../../core/storage/testing';
-import { SplashView } from './SplashView';
+import { realTimers } from '@core/platform/timers';
+import { DAY_BACKGROUND, NIGHT_BACKGROUND, toHexRgb } from '@core/lib/colors';
+import { WEB_VIEW_PATH, WebViewArgs } from '@core/lib/routes';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { SplashView } from '@mobile/views/SplashView';
 
 async function renderSplash(stored: boolean | null, platformDark: boolean) {
   const prefs = new InMemoryKeyValueStore(stored === null ? {} : { spNightMode: stored });

@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import type { Timers } from '../../core/platform/timers';
-import type { AppNavigator } from '../../core/shell/routes';
-import { ScopedHolder } from '../../core/shell/scopedHolder';
-import { SplashViewCubit } from '../../core/shell/splash/splashViewCubit';
-import { SplashViewScreenState } from '../../core/shell/splash/splashViewScreenState';
-import type { PersistentStorage } from '../../core/storage/persistentStorage';
-import { cssColor } from './colors';
-import { Logo } from './LoaderScreen';
-import { useRedraw } from './useRedraw';
-import { systemBrightnessIsDark } from './useScreenHost';
-import { useAppTheme } from './theme';
+import type { Timers } from '@core/platform/timers';
+import type { AppNavigator } from '@core/lib/routes';
+import { ScopedHolder } from '@core/lib/scopedHolder';
+import { SplashViewCubit } from '@core/splash/splashViewCubit';
+import { SplashViewScreenState } from '@core/splash/splashViewScreenState';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
+import { cssColor } from '@mobile/views/colors';
+import { Logo } from '@mobile/views/LoaderScreen';
+import { useRedraw } from '@mobile/views/useRedraw';
+import { systemBrightnessIsDark } from '@mobile/views/useScreenHost';
+import { useAppTheme } from '@mobile/views/theme';
 
 export interface SplashViewProps {
   storage: PersistentStorage;

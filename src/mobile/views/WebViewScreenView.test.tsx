@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppConfig } from '../../core/shell/appConfig';
-import { DAY_BACKGROUND, NIGHT_BACKGROUND, toHexRgb } from '../../core/shell/colors';
-import { configureDependencies } from '../../core/shell/main';
-import type { FakeWebViewController } from '../../core/testing/fakeWebView';
-import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '../testing/inMemoryPlatform';
-import { WebViewScreenView } from './WebViewScreenView';
+import { AppConfig } from '@core/config/appConfig';
+import { DAY_BACKGROUND, NIGHT_BACKGROUND, toHexRgb } from '@core/lib/colors';
+import { configureDependencies } from '@core/app/main';
+import type { FakeWebViewController } from '@core/testing/fakeWebView';
+import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '@mobile/testing/inMemoryPlatform';
+import { WebViewScreenView } from '@mobile/views/WebViewScreenView';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -2,24 +2,24 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ConnectivityMonitor } from '../../core/platform/connectivity';
-import type { DebugPrinter } from '../../core/platform/debugPrint';
-import type { Timers } from '../../core/platform/timers';
-import type { UrlLauncher } from '../../core/platform/urlLauncher';
-import type { WebViewController } from '../../core/platform/webView';
-import type { WebViewPlatform } from '../../core/platform/webViewPlatform';
-import type { BuildSettings } from '../../core/shell/buildSettings';
-import { ScopedHolder } from '../../core/shell/scopedHolder';
-import type { ServiceRegistry } from '../../core/shell/serviceRegistry';
-import { AppLocalizationsPl, type AppLocalizations } from '../../core/l10n/appLocalizations';
-import { WebViewCubit } from '../../core/webview/webViewCubit';
-import { WebViewScreenState } from '../../core/webview/webViewScreenState';
-import { screenChrome } from '../../core/webview/screen/screenViewModel';
-import { cssColor } from './colors';
-import { ErrorView } from './ErrorView';
-import { LoaderScreen } from './LoaderScreen';
-import { useScreenHost } from './useScreenHost';
-import { WebviewRefresher } from './WebviewRefresher';
+import type { ConnectivityMonitor } from '@core/platform/connectivity';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { Timers } from '@core/platform/timers';
+import type { UrlLauncher } from '@core/platform/urlLauncher';
+import type { WebViewController } from '@core/platform/webView';
+import type { WebViewPlatform } from '@core/platform/webViewPlatform';
+import type { BuildSettings } from '@core/config/buildSettings';
+import { ScopedHolder } from '@core/lib/scopedHolder';
+import type { ServiceRegistry } from '@core/lib/serviceRegistry';
+import { AppLocalizationsPl, type AppLocalizations } from '@core/l10n/appLocalizations';
+import { WebViewCubit } from '@core/webview/webViewCubit';
+import { WebViewScreenState } from '@core/webview/webViewScreenState';
+import { screenChrome } from '@core/webview/screen/screenViewModel';
+import { cssColor } from '@mobile/views/colors';
+import { ErrorView } from '@mobile/views/ErrorView';
+import { LoaderScreen } from '@mobile/views/LoaderScreen';
+import { useScreenHost } from '@mobile/views/useScreenHost';
+import { WebviewRefresher } from '@mobile/views/WebViewRefresher';
 
 /** A web view facility whose newest controller the screen can mount as soon as core creates it. */
 export interface MountableWebViewPlatform<

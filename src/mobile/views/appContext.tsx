@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { WebViewController } from '../../core/platform/webView';
-import type { AppContext } from '../../core/shell/main';
-import type { MountableWebViewPlatform } from './WebViewScreenView';
+import type { WebViewController } from '@core/platform/webView';
+import type { AppContext } from '@core/app/main';
+import type { MountableWebViewPlatform } from '@mobile/views/WebViewScreenView';
 
 /** What the routes need from start-up: core's context, the web view facility and its element. */
 export interface MobileApp<C extends WebViewController = WebViewController> {

@@ -5,8 +5,8 @@ import {
   SplashViewRoute,
   WebViewRoute,
   type AppNavigator,
-} from '../../core/shell/routes';
-import { Completer } from '../../core/shell/completer';
+} from '@core/lib/routes';
+import { Completer } from '@core/lib/completer';
 
 /** The route data of the location the router stands at. */
 export type CurrentRoute = SplashViewRoute | WebViewRoute | RegistrationFormRoute;

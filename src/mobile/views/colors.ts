@@ -1,4 +1,4 @@
-import { toHexRgb } from '../../core/shell/colors';
+import { toHexRgb } from '@core/lib/colors';
 
 /** "#RRGGBB" or, with an alpha below full, "rgba(r, g, b, a)" for React Native styles. */
 export function cssColor(argb: number): string {

@@ -1,5 +1,5 @@
-import type { PointerKind } from '../../core/webview/refresh/webviewGestureRecognizer';
-import { RefreshGate, type RefreshGateState } from './refreshGate';
+import type { PointerKind } from '@core/webview/refresh/webViewGestureRecognizer';
+import { RefreshGate, type RefreshGateState } from '@mobile/views/refreshGate';
 
 /** Plays one drag and answers whether the indicator was allowed to take it at its end. */
 function drag(options: { offset: number; pointer?: PointerKind; moves: [number, number][] }): boolean {

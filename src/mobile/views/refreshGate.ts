@@ -2,7 +2,7 @@ import {
   WebviewGestureRecognizer,
   type DragHandle,
   type PointerKind,
-} from '../../core/webview/refresh/webviewGestureRecognizer';
+} from '@core/webview/refresh/webViewGestureRecognizer';
 
 /** Which pull-to-refresh state the view shows: whether the indicator may take the current drag. */
 export interface RefreshGateState {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppNavigator, RegistrationFormRoute } from '../../core/shell/routes';
-import { Tokens } from '../../core/shell/tokens';
-import { useMobileApp } from './appContext';
-import { SplashView } from './SplashView';
-import { WebViewScreenView } from './WebViewScreenView';
+import type { AppNavigator, RegistrationFormRoute } from '@core/lib/routes';
+import { Tokens } from '@core/app/tokens';
+import { useMobileApp } from '@mobile/views/appContext';
+import { SplashView } from '@mobile/views/SplashView';
+import { WebViewScreenView } from '@mobile/views/WebViewScreenView';
 
 /** "/splash": the splash under its own state holder. */
 export function SplashRouteView({ navigator }: { navigator: AppNavigator }) {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { APP_THEME, type AppTheme } from '../../core/shell/theme';
+import { APP_THEME, type AppTheme } from '@core/app/theme';
 
 /** The app's one theme (written out at build time); the views read it through context. */
 const ThemeContext = createContext<AppTheme>(APP_THEME);

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Appearance, BackHandler } from 'react-native';
-import type { ChoiceDialog, QuestionDialog, ScreenHost } from '../../core/platform/screenHost';
-import { ChoiceDialogView, QuestionDialogView } from './Dialogs';
-import { MessageBar, type MessageBarItem } from './MessageBar';
-import { useRedraw } from './useRedraw';
+import type { ChoiceDialog, QuestionDialog, ScreenHost } from '@core/platform/screenHost';
+import { ChoiceDialogView, QuestionDialogView } from '@mobile/views/Dialogs';
+import { MessageBar, type MessageBarItem } from '@mobile/views/MessageBar';
+import { useRedraw } from '@mobile/views/useRedraw';
 
 type OpenDialog =
   | { id: number; kind: 'question'; dialog: QuestionDialog; close: (answer: number | null) => void }

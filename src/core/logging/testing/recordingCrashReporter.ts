@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../../platform/crashReporting';
+import type { CrashReporter } from '@core/platform/crashReporting';
 
 /** A crash reporter that keeps what it is sent; `failWith` makes every call reject. */
 export class RecordingCrashReporter implements CrashReporter {

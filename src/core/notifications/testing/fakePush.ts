@@ -5,7 +5,7 @@ import type {
   NotificationTapResponse,
   PushMessaging,
   RemoteMessage,
-} from '../../platform/push';
+} from '@core/platform/push';
 
 /**
  * In-memory push messaging service. `calls` records the operations in order; `deliver` and

@@ -1,4 +1,4 @@
-import type { KeyValueStore, SecureStore } from '../../platform/storage';
+import type { KeyValueStore, SecureStore } from '@core/platform/storage';
 
 type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean };
 

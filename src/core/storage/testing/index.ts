@@ -1,1 +1,1 @@
-export { InMemoryKeyValueStore, InMemorySecureStore } from './inMemoryStores';
+export { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing/inMemoryStores';

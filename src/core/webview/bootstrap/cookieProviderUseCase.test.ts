@@ -1,6 +1,6 @@
-import { base64Decode, utf8Decode } from '../../shell/encoding';
-import { CookieProviderUseCase } from './cookieProviderUseCase';
-import { CookieModel } from './models';
+import { base64Decode, utf8Decode } from '@core/lib/encoding';
+import { CookieProviderUseCase } from '@core/webview/bootstrap/cookieProviderUseCase';
+import { CookieModel } from '@core/webview/bootstrap/models';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 

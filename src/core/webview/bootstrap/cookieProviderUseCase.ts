@@ -1,5 +1,5 @@
-import { base64Encode, utf8Encode } from '../../shell/encoding';
-import { CookieModel } from './models';
+import { base64Encode, utf8Encode } from '@core/lib/encoding';
+import { CookieModel } from '@core/webview/bootstrap/models';
 
 export interface CookieSettings {
   /** N: how many characters of the user agent each fragment takes. */

@@ -1,5 +1,5 @@
-import { originOf } from '../../shell/url';
-import type { WebConfigInjectData } from './models';
+import { originOf } from '@core/lib/url';
+import type { WebConfigInjectData } from '@core/webview/bootstrap/models';
 
 /**
  * The statement that stores the page configuration. Both arguments are written as JSON string

@@ -1,5 +1,5 @@
-import { TokenInitModel, WebConfigInjectData, WebConfigModel } from './models';
-import { buildLocalStorageScript } from './localStorageScript';
+import { TokenInitModel, WebConfigInjectData, WebConfigModel } from '@core/webview/bootstrap/models';
+import { buildLocalStorageScript } from '@core/webview/bootstrap/localStorageScript';
 
 const config = (init: TokenInitModel | null) =>
   new WebConfigModel('d00000000001', 'ab'.repeat(16), 'authChannel', 'dravoTransmitter', 'Android', init);

@@ -1,4 +1,4 @@
-import { UserAgentProviderUseCase } from './userAgentProviderUseCase';
+import { UserAgentProviderUseCase } from '@core/webview/bootstrap/userAgentProviderUseCase';
 
 describe('UserAgentProviderUseCase', () => {
   it('builds the mobile Chrome text from the Android release and model', async () => {

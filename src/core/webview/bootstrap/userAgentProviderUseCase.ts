@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../../platform/deviceInfo';
+import type { DeviceInfo } from '@core/platform/deviceInfo';
 
 /** The web view's user agent: a mobile Chrome text carrying the device's Android release and model. */
 export class UserAgentProviderUseCase {

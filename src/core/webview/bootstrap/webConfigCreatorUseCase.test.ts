@@ -1,9 +1,9 @@
-import { JwtDecoder } from '../../accounts/jwtDecoder';
-import { MemoryDebugPrinter } from '../../platform/debugPrint';
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../shell/encoding';
-import { PersistentStorage } from '../../storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../../storage/testing';
-import { WebConfigCreatorUseCase } from './webConfigCreatorUseCase';
+import { JwtDecoder } from '@core/api/jwtDecoder';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '@core/lib/encoding';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { WebConfigCreatorUseCase } from '@core/webview/bootstrap/webConfigCreatorUseCase';
 
 function jwt(payload: object): string {
   const part = (value: object) =>

@@ -1,7 +1,7 @@
-import { base64Encode, utf8Encode } from '../../shell/encoding';
-import type { DebugPrinter } from '../../platform/debugPrint';
-import type { PersistentStorage } from '../../storage/persistentStorage';
-import type { JwtDecoder } from '../../accounts/jwtDecoder';
+import { base64Encode, utf8Encode } from '@core/lib/encoding';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
+import type { JwtDecoder } from '@core/api/jwtDecoder';
 import {
   AUTH_CHANNEL_NAME,
   TokenInitModel,
@@ -9,7 +9,7 @@ import {
   WEB_CONFIG_STORAGE_KEY,
   WebConfigInjectData,
   WebConfigModel,
-} from './models';
+} from '@core/webview/bootstrap/models';
 
 export interface WebConfigCredentials {
   appKey: string;

@@ -1,6 +1,6 @@
-import { MemoryDebugPrinter } from '../../platform/debugPrint';
-import { WebMessageHandler } from './webMessageHandler';
-import { maskSecretsInText } from '../../logging/masking';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import { WebMessageHandler } from '@core/webview/bridge/webMessageHandler';
+import { maskSecretsInText } from '@core/logging/masking';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.c2lnbmF0dXJl_-x';
 

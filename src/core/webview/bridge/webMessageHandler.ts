@@ -1,13 +1,13 @@
-import { errorText } from '../../shell/errors';
-import { maskSecretsInText } from '../../logging/masking';
-import type { DebugPrinter } from '../../platform/debugPrint';
+import { errorText } from '@core/lib/errors';
+import { maskSecretsInText } from '@core/logging/masking';
+import type { DebugPrinter } from '@core/platform/debugPrint';
 import {
   PerformLogoutAction,
   SaveTokenAction,
   UnknownAction,
   UpdateNightModeAction,
   type AnyWebMessageAction,
-} from './webMessageAction';
+} from '@core/webview/bridge/webMessageAction';
 
 /** A member name without quotes after "{" or ",". */
 const UNQUOTED_NAME = /([{,]\s*)(\w+)(\s*:)/g;

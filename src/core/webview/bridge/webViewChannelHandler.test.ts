@@ -1,7 +1,11 @@
-import { DEMO_BUILD_SETTINGS, siteOrigins } from '../../shell/buildSettings';
-import { FakeWebViewController } from '../../testing/fakeWebView';
-import { WebViewChannelHandler } from './webViewChannelHandler';
-import { BRIDGE_FLOOD_LINE, BRIDGE_MESSAGE_BURST, BRIDGE_MESSAGES_PER_SECOND } from './messageRateLimit';
+import { DEMO_BUILD_SETTINGS, siteOrigins } from '@core/config/buildSettings';
+import { FakeWebViewController } from '@core/testing/fakeWebView';
+import { WebViewChannelHandler } from '@core/webview/bridge/webViewChannelHandler';
+import {
+  BRIDGE_FLOOD_LINE,
+  BRIDGE_MESSAGE_BURST,
+  BRIDGE_MESSAGES_PER_SECOND,
+} from '@core/webview/bridge/messageRateLimit';
 
 function setUp() {
   const images: string[] = [];

@@ -1,7 +1,7 @@
-import { siteOrigins, type BuildSettings } from '../../shell/buildSettings';
-import { isOnOrigins } from '../../shell/url';
-import type { WebViewController } from '../../platform/webView';
-import { MessageRateLimit } from './messageRateLimit';
+import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
+import { isOnOrigins } from '@core/lib/url';
+import type { WebViewController } from '@core/platform/webView';
+import { MessageRateLimit } from '@core/webview/bridge/messageRateLimit';
 
 export const IMAGE_CHANNEL = 'ImageChannel';
 export const AUTH_CHANNEL = 'authChannel';

@@ -1,5 +1,5 @@
-import { utf8Encode } from '../../shell/encoding';
-import { MAX_FILE_NAME_BYTES, UnusableFileNameError, imageFileName } from './fileName';
+import { utf8Encode } from '@core/lib/encoding';
+import { MAX_FILE_NAME_BYTES, UnusableFileNameError, imageFileName } from '@core/webview/media/fileName';
 
 const utf8Bytes = (text: string) => utf8Encode(text).length;
 

@@ -1,5 +1,5 @@
-import { utf8Encode } from '../../shell/encoding';
-import { parseUrl } from '../../shell/url';
+import { utf8Encode } from '@core/lib/encoding';
+import { parseUrl } from '@core/lib/url';
 
 /** Longest file name (in UTF-8 bytes) that Android's file systems store. */
 export const MAX_FILE_NAME_BYTES = 255;

@@ -1,6 +1,6 @@
-import { MAX_PICTURE_BYTES, PictureTooLargeError, type DownloadResponse } from '../../platform/media';
-import { DownloadImageResult } from './downloadImageResult';
-import { ImageDownloaderUseCase } from './imageDownloaderUseCase';
+import { MAX_PICTURE_BYTES, PictureTooLargeError, type DownloadResponse } from '@core/platform/media';
+import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
+import { ImageDownloaderUseCase } from '@core/webview/media/imageDownloaderUseCase';
 
 function setUp(answer: () => Promise<DownloadResponse>, galleryError: Error | null = null) {
   const downloads: [string, string][] = [];

@@ -3,10 +3,10 @@ import {
   type FileDownloader,
   type GallerySaver,
   type TempDirectory,
-} from '../../platform/media';
-import { DownloadImageResult } from './downloadImageResult';
-import { fitFileName, imageFileName } from './fileName';
-import { hasExtension, pictureExtension } from './pictureExtension';
+} from '@core/platform/media';
+import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
+import { fitFileName, imageFileName } from '@core/webview/media/fileName';
+import { hasExtension, pictureExtension } from '@core/webview/media/pictureExtension';
 
 /**
  * Saves a picture from the page: downloads it into the app's temporary directory (overwriting a

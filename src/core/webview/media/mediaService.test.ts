@@ -1,8 +1,8 @@
-import type { AppLocalizations } from '../../l10n/appLocalizations';
-import { MemoryDebugPrinter } from '../../platform/debugPrint';
-import type { ImageSource } from '../../platform/media';
-import { FakeScreenHost } from '../../testing/fakeScreenHost';
-import { MediaService } from './mediaService';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import type { ImageSource } from '@core/platform/media';
+import { FakeScreenHost } from '@core/testing/fakeScreenHost';
+import { MediaService } from '@core/webview/media/mediaService';
 
 // Texts of their own, so that a hard-coded dialog would show.
 const l10n: AppLocalizations = {

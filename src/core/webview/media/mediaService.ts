@@ -1,9 +1,9 @@
-import type { FileSelectorParams } from '../../platform/webView';
-import type { ImagePicker, ImageSource } from '../../platform/media';
-import type { ScreenHost } from '../../platform/screenHost';
-import type { DebugPrinter } from '../../platform/debugPrint';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
-import { errorText } from '../../shell/errors';
+import type { FileSelectorParams } from '@core/platform/webView';
+import type { ImagePicker, ImageSource } from '@core/platform/media';
+import type { ScreenHost } from '@core/platform/screenHost';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
+import { errorText } from '@core/lib/errors';
 
 export interface PickFileContext {
   host: ScreenHost;

@@ -1,5 +1,9 @@
-import { DEMO_BUILD_SETTINGS } from '../../shell/buildSettings';
-import { findNavigationRule, navigationContext, type NavigationEffect } from './navigationRules';
+import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
+import {
+  findNavigationRule,
+  navigationContext,
+  type NavigationEffect,
+} from '@core/webview/navigation/navigationRules';
 
 // DEMO_BUILD_SETTINGS: site https://dravo.example, short link https://drv.example,
 // development https://dev.dravo.example and https://ads.dev.dravo.example.

@@ -1,5 +1,5 @@
-import { siteOrigins, type BuildSettings, type MediaEmbedEntry } from '../../shell/buildSettings';
-import { isHostOrSubdomain, isOnOrigins, parseUrl, removeDotSegments } from '../../shell/url';
+import { siteOrigins, type BuildSettings, type MediaEmbedEntry } from '@core/config/buildSettings';
+import { isHostOrSubdomain, isOnOrigins, parseUrl, removeDotSegments } from '@core/lib/url';
 
 /**
  * The URL policy for top-level navigations: an ordered table, first match wins. Every rule but

@@ -1,8 +1,12 @@
-import { DEMO_BUILD_SETTINGS } from '../../shell/buildSettings';
-import { MemoryDebugPrinter } from '../../platform/debugPrint';
-import type { LaunchMode, UrlLauncher } from '../../platform/urlLauncher';
-import type { NavigationDelegate } from '../../platform/webView';
-import { WebViewNavigationHandler, isSiteUrl, type NavigationCallbacks } from './webViewNavigationHandler';
+import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
+import type { NavigationDelegate } from '@core/platform/webView';
+import {
+  WebViewNavigationHandler,
+  isSiteUrl,
+  type NavigationCallbacks,
+} from '@core/webview/navigation/webViewNavigationHandler';
 
 class RecordingLauncher implements UrlLauncher {
   readonly launches: [string, LaunchMode][] = [];

@@ -1,21 +1,21 @@
-import { siteOrigins, type BuildSettings } from '../../shell/buildSettings';
-import { errorText } from '../../shell/errors';
-import { isOnOrigins } from '../../shell/url';
-import type { DebugPrinter } from '../../platform/debugPrint';
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
+import { errorText } from '@core/lib/errors';
+import { isOnOrigins } from '@core/lib/url';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { UrlLauncher } from '@core/platform/urlLauncher';
 import type {
   HttpResponseError,
   NavigationDecision,
   NavigationDelegate,
   NavigationRequest,
-} from '../../platform/webView';
+} from '@core/platform/webView';
 import {
   FORCED_EXTERNAL_PREFIX,
   findNavigationRule,
   navigationContext,
   type NavigationContext,
   type NavigationEffect,
-} from './navigationRules';
+} from '@core/webview/navigation/navigationRules';
 
 /** The screen operations the navigation delegate hands its events to. */
 export interface NavigationCallbacks {

@@ -1,8 +1,8 @@
-import type { NavigationDelegate } from '../../platform/webView';
-import { NotificationEventBus } from '../../notifications/notificationEventBus';
-import { flush } from '../../testing/fakeScreenHost';
+import type { NavigationDelegate } from '@core/platform/webView';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { flush } from '@core/testing/fakeScreenHost';
 
-import { SITE, ready, setUp } from '../testing/screenStateBed';
+import { SITE, ready, setUp } from '@core/webview/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

@@ -1,9 +1,9 @@
-import { AppConfig } from '../../shell/appConfig';
-import { errorText } from '../../shell/errors';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
-import type { HttpResponseError, NavigationDelegate, WebResourceError } from '../../platform/webView';
-import type { LoadFailureCause, ScreenContext } from './screenContext';
-import type { ErrorViewModel } from './screenViewModel';
+import { AppConfig } from '@core/config/appConfig';
+import { errorText } from '@core/lib/errors';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
+import type { HttpResponseError, NavigationDelegate, WebResourceError } from '@core/platform/webView';
+import type { LoadFailureCause, ScreenContext } from '@core/webview/screen/screenContext';
+import type { ErrorViewModel } from '@core/webview/screen/screenViewModel';
 
 /**
  * Whether a server error's response carries a document to show: an HTML page of the site's own

@@ -1,10 +1,10 @@
-import type { Subscription } from '../../shell/eventStream';
-import { parseUrl } from '../../shell/url';
-import { NotificationEventBus } from '../../notifications/notificationEventBus';
-import { AppConfig } from '../../shell/appConfig';
-import type { InitialNotificationService } from '../initialNotificationService';
-import { OnDataLoaded, type WebViewState } from '../webViewState';
-import type { ScreenContext } from './screenContext';
+import type { Subscription } from '@core/lib/eventStream';
+import { parseUrl } from '@core/lib/url';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { AppConfig } from '@core/config/appConfig';
+import type { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import { OnDataLoaded, type WebViewState } from '@core/webview/webViewState';
+import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 /**
  * Tapped notifications and the web view: the launch notification's page is the first page, and

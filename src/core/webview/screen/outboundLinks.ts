@@ -1,7 +1,7 @@
-import { errorText } from '../../shell/errors';
-import { parseUrl } from '../../shell/url';
-import type { DebugPrinter } from '../../platform/debugPrint';
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import { errorText } from '@core/lib/errors';
+import { parseUrl } from '@core/lib/url';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { UrlLauncher } from '@core/platform/urlLauncher';
 
 /** Links leaving the web view: web pages to the in-app browser view, mail links to the system. */
 export class OutboundLinks {

@@ -1,12 +1,12 @@
-import type { BuildSettings } from '../../shell/buildSettings';
-import { siteOrigins } from '../../shell/buildSettings';
-import { errorText } from '../../shell/errors';
-import type { Timers } from '../../platform/timers';
-import type { CookieManager } from '../../platform/webView';
-import { buildLocalStorageScript, guardedForSiteOrigins } from '../bootstrap/localStorageScript';
-import { isSiteUrl } from '../navigation/webViewNavigationHandler';
-import { isTrueResult } from '../scripts/pageScripts';
-import type { ScreenContext } from './screenContext';
+import type { BuildSettings } from '@core/config/buildSettings';
+import { siteOrigins } from '@core/config/buildSettings';
+import { errorText } from '@core/lib/errors';
+import type { Timers } from '@core/platform/timers';
+import type { CookieManager } from '@core/platform/webView';
+import { buildLocalStorageScript, guardedForSiteOrigins } from '@core/webview/bootstrap/localStorageScript';
+import { isSiteUrl } from '@core/webview/navigation/webViewNavigationHandler';
+import { isTrueResult } from '@core/webview/scripts/pageScripts';
+import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 /** How long the page gets to take the new configuration before the modal closes and it reloads. */
 export const AFTER_SIGN_IN_RELOAD_DELAY_MS = 100;

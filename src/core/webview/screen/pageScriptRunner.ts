@@ -1,5 +1,5 @@
-import { errorText } from '../../shell/errors';
-import type { Timers } from '../../platform/timers';
+import { errorText } from '@core/lib/errors';
+import type { Timers } from '@core/platform/timers';
 import {
   CLOSE_MODAL_SCRIPT,
   IMAGE_LONG_PRESS_SCRIPT,
@@ -7,9 +7,9 @@ import {
   SCROLL_TO_FOCUSED_INPUT_SCRIPT,
   isKeyboardVisible,
   isTrueResult,
-} from '../scripts/pageScripts';
-import type { ScreenContext } from './screenContext';
-import type { WindowMetrics } from './screenViewModel';
+} from '@core/webview/scripts/pageScripts';
+import type { ScreenContext } from '@core/webview/screen/screenContext';
+import type { WindowMetrics } from '@core/webview/screen/screenViewModel';
 
 /** How long the keyboard gets to settle before the focused field is scrolled into view. */
 export const SCROLL_TO_INPUT_DELAY_MS = 300;

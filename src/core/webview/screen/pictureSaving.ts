@@ -1,9 +1,9 @@
-import { SnackBarExtension } from '../../shell/snackBar';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
-import type { WebViewController } from '../../platform/webView';
-import { DownloadImageResult } from '../media/downloadImageResult';
-import type { MediaService } from '../media/mediaService';
-import type { ScreenContext } from './screenContext';
+import { SnackBarExtension } from '@core/lib/snackBar';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
+import type { WebViewController } from '@core/platform/webView';
+import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
+import type { MediaService } from '@core/webview/media/mediaService';
+import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 /** The question asked before a picture is saved; these texts are fixed, not localized. */
 export const SAVE_IMAGE_QUESTION = {

@@ -1,7 +1,7 @@
-import { AppConfig } from '../../shell/appConfig';
-import { Completer } from '../../shell/completer';
-import { isMessagePage } from '../refresh/messagePage';
-import type { ScreenContext } from './screenContext';
+import { AppConfig } from '@core/config/appConfig';
+import { Completer } from '@core/lib/completer';
+import { isMessagePage } from '@core/webview/refresh/messagePage';
+import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 /** Pull-to-refresh: the pending refresh, its end, and where pulling is allowed. */
 export class PullToRefresh {

@@ -1,15 +1,15 @@
-import type { BuildSettings } from '../../shell/buildSettings';
-import type { ScopedHolder } from '../../shell/scopedHolder';
-import type { ServiceRegistry } from '../../shell/serviceRegistry';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
-import type { ConnectivityMonitor } from '../../platform/connectivity';
-import type { DebugPrinter } from '../../platform/debugPrint';
-import type { ScreenHost } from '../../platform/screenHost';
-import type { Timers } from '../../platform/timers';
-import type { UrlLauncher } from '../../platform/urlLauncher';
-import type { WebViewController } from '../../platform/webView';
-import type { WebViewPlatform } from '../../platform/webViewPlatform';
-import type { WebViewCubit } from '../webViewCubit';
+import type { BuildSettings } from '@core/config/buildSettings';
+import type { ScopedHolder } from '@core/lib/scopedHolder';
+import type { ServiceRegistry } from '@core/lib/serviceRegistry';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
+import type { ConnectivityMonitor } from '@core/platform/connectivity';
+import type { DebugPrinter } from '@core/platform/debugPrint';
+import type { ScreenHost } from '@core/platform/screenHost';
+import type { Timers } from '@core/platform/timers';
+import type { UrlLauncher } from '@core/platform/urlLauncher';
+import type { WebViewController } from '@core/platform/webView';
+import type { WebViewPlatform } from '@core/platform/webViewPlatform';
+import type { WebViewCubit } from '@core/webview/webViewCubit';
 
 export interface WebViewScreenDeps {
   registry: ServiceRegistry;

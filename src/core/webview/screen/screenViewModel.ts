@@ -1,7 +1,7 @@
-import { backgroundFor } from '../../shell/colors';
-import type { WebViewController } from '../../platform/webView';
-import { OnDataLoaded, type WebViewState } from '../webViewState';
-import type { ScreenFields } from './screenContext';
+import { backgroundFor } from '@core/lib/colors';
+import type { WebViewController } from '@core/platform/webView';
+import { OnDataLoaded, type WebViewState } from '@core/webview/webViewState';
+import type { ScreenFields } from '@core/webview/screen/screenContext';
 
 export interface WindowMetrics {
   /** The part of the window the on-screen keyboard covers. */

@@ -1,7 +1,7 @@
-import { NotificationEventBus } from '../../notifications/notificationEventBus';
-import { flush } from '../../testing/fakeScreenHost';
+import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { flush } from '@core/testing/fakeScreenHost';
 
-import { SITE, ready } from '../testing/screenStateBed';
+import { SITE, ready } from '@core/webview/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

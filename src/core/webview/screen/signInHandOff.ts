@@ -1,12 +1,12 @@
-import { AppConfig } from '../../shell/appConfig';
-import { errorText } from '../../shell/errors';
-import { SnackBarExtension } from '../../shell/snackBar';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
-import { isUsable, type AuthResult } from '../../accounts/signIn/authResult';
-import type { SocialRegisterType } from '../../accounts/signIn/models';
-import type { NativeAuthService } from '../../accounts/signIn/nativeAuthService';
-import type { WebViewCubit } from '../webViewCubit';
-import type { ScreenContext } from './screenContext';
+import { AppConfig } from '@core/config/appConfig';
+import { errorText } from '@core/lib/errors';
+import { SnackBarExtension } from '@core/lib/snackBar';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
+import { isUsable, type AuthResult } from '@core/accounts/authResult';
+import type { SocialRegisterType } from '@core/accounts/models';
+import type { NativeAuthService } from '@core/accounts/nativeAuthService';
+import type { WebViewCubit } from '@core/webview/webViewCubit';
+import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 type LoggedIn = () => void;
 type RegistrationRequired = (hash: string) => void;

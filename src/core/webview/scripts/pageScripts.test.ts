@@ -1,4 +1,4 @@
-import { isKeyboardVisible, isTrueResult } from './pageScripts';
+import { isKeyboardVisible, isTrueResult } from '@core/webview/scripts/pageScripts';
 
 test.each([
   [true, true],

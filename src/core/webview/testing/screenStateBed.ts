@@ -1,22 +1,22 @@
 /** The web view screen state over fakes of every port it uses, for its tests. */
-import { AppConfig } from '../../shell/appConfig';
-import { DEMO_BUILD_SETTINGS } from '../../shell/buildSettings';
-import { ScopedHolder } from '../../shell/scopedHolder';
-import { ServiceRegistry } from '../../shell/serviceRegistry';
-import { NotificationTokens } from '../../notifications/notificationTokens';
-import { SignInTokens } from '../../accounts/signIn/signInTokens';
-import { WebViewTokens } from '../webViewTokens';
-import { MemoryDebugPrinter } from '../../platform/debugPrint';
-import type { LaunchMode } from '../../platform/urlLauncher';
-import { PersistentStorage } from '../../storage/persistentStorage';
-import { InMemoryKeyValueStore, InMemorySecureStore } from '../../storage/testing';
-import { AppLocalizationsPl } from '../../l10n/appLocalizations';
-import { FakeScreenHost, ManualTimers, flush } from '../../testing/fakeScreenHost';
-import { FakeWebViewPlatform, type FakeWebViewController } from '../../testing/fakeWebView';
-import { WebMessageHandler } from '../bridge/webMessageHandler';
-import { InitialNotificationService } from '../initialNotificationService';
-import { WebViewCubit, type WebViewCubitDeps } from '../webViewCubit';
-import { WebViewScreenState } from '../webViewScreenState';
+import { AppConfig } from '@core/config/appConfig';
+import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
+import { ScopedHolder } from '@core/lib/scopedHolder';
+import { ServiceRegistry } from '@core/lib/serviceRegistry';
+import { NotificationTokens } from '@core/notifications/notificationTokens';
+import { SignInTokens } from '@core/accounts/signInTokens';
+import { WebViewTokens } from '@core/webview/webViewTokens';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import type { LaunchMode } from '@core/platform/urlLauncher';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { AppLocalizationsPl } from '@core/l10n/appLocalizations';
+import { FakeScreenHost, ManualTimers, flush } from '@core/testing/fakeScreenHost';
+import { FakeWebViewPlatform, type FakeWebViewController } from '@core/testing/fakeWebView';
+import { WebMessageHandler } from '@core/webview/bridge/webMessageHandler';
+import { InitialNotificationService } from '@core/notifications/initialNotificationService';
+import { WebViewCubit, type WebViewCubitDeps } from '@core/webview/webViewCubit';
+import { WebViewScreenState } from '@core/webview/webViewScreenState';
 
 export const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
 

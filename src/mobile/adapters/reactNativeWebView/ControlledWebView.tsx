@@ -1,7 +1,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { ReactNativeWebViewController, WebViewElement } from './reactNativeWebViewController';
+import type {
+  ReactNativeWebViewController,
+  WebViewElement,
+} from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
 
 // Every scheme reaches the navigation policy; the policy decides what the web view may open.
 const ALL_ORIGINS = ['*'];

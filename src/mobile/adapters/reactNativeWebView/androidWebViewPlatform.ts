@@ -1,6 +1,9 @@
-import type { CookieManager, WebViewController } from '../../../core/platform/webView';
-import type { WebViewPlatform } from '../../../core/platform/webViewPlatform';
-import { ReactNativeWebViewController, type ControllerOptions } from './reactNativeWebViewController';
+import type { CookieManager, WebViewController } from '@core/platform/webView';
+import type { WebViewPlatform } from '@core/platform/webViewPlatform';
+import {
+  ReactNativeWebViewController,
+  type ControllerOptions,
+} from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
 
 /**
  * Makes the screen's controller and cookie manager. The screen view watches `latestController`

@@ -1,5 +1,5 @@
 import CookieManager from '@react-native-cookies/cookies';
-import { NativeCookieManager } from './cookieManager';
+import { NativeCookieManager } from '@mobile/adapters/reactNativeWebView/cookieManager';
 
 // The library's native side answers setFromResponse with android.webkit.CookieManager's boolean
 // (CookieManagerModule.addCookies); the bed holds the host-only outcome in a real cookie store.

@@ -1,5 +1,5 @@
 import CookieManager from '@react-native-cookies/cookies';
-import type { CookieManager as CookieManagerPort } from '../../../core/platform/webView';
+import type { CookieManager as CookieManagerPort } from '@core/platform/webView';
 
 /**
  * The web view's cookie store (Android's CookieManager, shared with every WebView of the app).

@@ -1,8 +1,11 @@
-import type { NavigationDelegate, NavigationDecision } from '../../../core/platform/webView';
-import { FILE_ANSWER_FUNCTION } from '../../webview/shims/fileInputShim';
-import { fileUriFromPath, pathFromFileUri } from '../fileUri';
-import { fileForPage, ReactNativeWebViewController } from './reactNativeWebViewController';
-import { BLANK_PAGE } from './webViewModel';
+import type { NavigationDelegate, NavigationDecision } from '@core/platform/webView';
+import { FILE_ANSWER_FUNCTION } from '@mobile/webview/shims/fileInputShim';
+import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';
+import {
+  fileForPage,
+  ReactNativeWebViewController,
+} from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
 
 const SITE = 'https://dravo.example';
 

@@ -4,19 +4,19 @@ import type {
   NavigationDelegate,
   ScrollPositionChange,
   WebViewController,
-} from '../../../core/platform/webView';
-import { originOf } from '../../../core/shell/url';
+} from '@core/platform/webView';
+import { originOf } from '@core/lib/url';
 import {
   CHANNEL_SHIM_SCRIPT,
   parseNativeEnvelope,
   wrapScriptForResult,
-} from '../../webview/shims/channelShim';
+} from '@mobile/webview/shims/channelShim';
 import {
   buildFileAnswerScript,
   FILE_INPUT_SHIM_SCRIPT,
   type PickedFileData,
-} from '../../webview/shims/fileInputShim';
-import { BLANK_PAGE, WebViewModel } from './webViewModel';
+} from '@mobile/webview/shims/fileInputShim';
+import { BLANK_PAGE, WebViewModel } from '@mobile/adapters/reactNativeWebView/webViewModel';
 
 /** The commands the mounted `<WebView>` element takes through its ref. */
 export interface WebViewElement {

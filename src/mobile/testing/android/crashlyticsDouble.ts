@@ -1,4 +1,4 @@
-import { installLegacyModule } from './nativeSide';
+import { installLegacyModule } from '@mobile/testing/android/nativeSide';
 
 export interface JavaScriptErrorReport {
   /** The message Crashlytics shows as the title. */

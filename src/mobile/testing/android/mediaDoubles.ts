@@ -1,7 +1,12 @@
 import * as fs from 'fs';
 import * as http from 'http';
 import * as path from 'path';
-import { codedError, expoModule, installExpoModule, onNativeThread } from './nativeSide';
+import {
+  codedError,
+  expoModule,
+  installExpoModule,
+  onNativeThread,
+} from '@mobile/testing/android/nativeSide';
 
 /** A file:// URI to a path on this machine, and back, as Android's Uri.fromFile / toFile do. */
 const toPath = (uri: string): string => decodeURIComponent(uri.replace(/^file:\/\//, ''));

@@ -4,7 +4,7 @@ import {
   installExpoModule,
   onNativeThread,
   type NativeModuleDouble,
-} from './nativeSide';
+} from '@mobile/testing/android/nativeSide';
 import {
   hasText,
   localContentBundle,
@@ -12,7 +12,7 @@ import {
   type Channel,
   type Lifecycle,
   type TrayNotification,
-} from './notificationBundles';
+} from '@mobile/testing/android/notificationBundles';
 
 /**
  * The native modules of expo-notifications and expo-task-manager that keep no per-runtime state:

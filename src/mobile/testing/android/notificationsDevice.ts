@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import { installExpoModule } from './nativeSide';
+import { installExpoModule } from '@mobile/testing/android/nativeSide';
 import {
   DEFAULT_ACTION_IDENTIFIER,
   FCM_FALLBACK_CHANNEL,
@@ -13,15 +13,20 @@ import {
   type FcmMessage,
   type Lifecycle,
   type TrayNotification,
-} from './notificationBundles';
+} from '@mobile/testing/android/notificationBundles';
 import {
   createRuntime,
   installDeviceModules,
   type DeviceModulesHost,
   type Runtime,
-} from './notificationModules';
+} from '@mobile/testing/android/notificationModules';
 
-export type { Channel, FcmMessage, Lifecycle, TrayNotification } from './notificationBundles';
+export type {
+  Channel,
+  FcmMessage,
+  Lifecycle,
+  TrayNotification,
+} from '@mobile/testing/android/notificationBundles';
 
 /**
  * Firebase Cloud Messaging, the Android notification tray and the native half of

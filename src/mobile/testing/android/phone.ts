@@ -1,10 +1,10 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import type { AppContext } from '../../../core/shell/main';
-import { CrashlyticsDouble } from './crashlyticsDouble';
-import { installLegacyModule } from './nativeSide';
-import { NotificationsDevice } from './notificationsDevice';
-import { FacebookLoginDouble, GoogleSignInDouble } from './signInDoubles';
-import { AsyncStorageDouble, SecureStoreDouble } from './storageDoubles';
+import type { AppContext } from '@core/app/main';
+import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
+import { installLegacyModule } from '@mobile/testing/android/nativeSide';
+import { NotificationsDevice } from '@mobile/testing/android/notificationsDevice';
+import { FacebookLoginDouble, GoogleSignInDouble } from '@mobile/testing/android/signInDoubles';
+import { AsyncStorageDouble, SecureStoreDouble } from '@mobile/testing/android/storageDoubles';
 
 /** One loaded copy of the app's JavaScript: what a test reads of that runtime. */
 export interface LoadedBundle {
@@ -72,15 +72,16 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
     jest.isolateModules(() => {
       // The entry file, as Metro runs it: its first import defines the background task.
       require('../../../../index');
-      const { NotificationEventBus } = require('../../../core/notifications/notificationEventBus');
+      const { NotificationEventBus } = require('@core/notifications/notificationEventBus');
       NotificationEventBus.instance.onWebViewRefresh.listen((url: string) => bundle.busUrls.push(url));
       bundle.publish = (url) => NotificationEventBus.instance.notifyWebViewRefresh(url);
       if (kind === 'app') {
         // What the root layout starts (startAndroidApp), without drawing the views.
-        const { main } = require('../../../core/shell/main');
-        const { createAndroidPlatformServices } = require('../../composition/createAndroidPlatformServices');
-        const { Tokens } =
-          require('../../../core/shell/tokens') as typeof import('../../../core/shell/tokens');
+        const { main } = require('@core/app/main');
+        const {
+          createAndroidPlatformServices,
+        } = require('@mobile/composition/createAndroidPlatformServices');
+        const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
         const started: Promise<AppContext> = main(
           { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
           () => undefined,
@@ -133,15 +134,15 @@ export type Phone = ReturnType<typeof createPhone>;
  * runtime publishes), wired as SplashView and WebViewScreenView wire them, with real timers.
  */
 function screenKit() {
-  const { SplashViewScreenState } = require('../../../core/shell/splash/splashViewScreenState');
-  const { SplashViewCubit } = require('../../../core/shell/splash/splashViewCubit');
-  const { WebViewScreenState } = require('../../../core/webview/webViewScreenState');
-  const { WebViewCubit } = require('../../../core/webview/webViewCubit');
-  const { ScopedHolder } = require('../../../core/shell/scopedHolder');
-  const { FakeWebViewPlatform } = require('../../../core/testing/fakeWebView');
-  const { FakeScreenHost } = require('../../../core/testing/fakeScreenHost');
-  const { AppLocalizationsPl } = require('../../../core/l10n/appLocalizations');
-  const { Tokens } = require('../../../core/shell/tokens');
+  const { SplashViewScreenState } = require('@core/splash/splashViewScreenState');
+  const { SplashViewCubit } = require('@core/splash/splashViewCubit');
+  const { WebViewScreenState } = require('@core/webview/webViewScreenState');
+  const { WebViewCubit } = require('@core/webview/webViewCubit');
+  const { ScopedHolder } = require('@core/lib/scopedHolder');
+  const { FakeWebViewPlatform } = require('@core/testing/fakeWebView');
+  const { FakeScreenHost } = require('@core/testing/fakeScreenHost');
+  const { AppLocalizationsPl } = require('@core/l10n/appLocalizations');
+  const { Tokens } = require('@core/app/tokens');
   return {
     open(context: AppContext): Promise<OpenedScreens> {
       const { registry, platform } = context;

@@ -1,4 +1,4 @@
-import { codedError, installLegacyModule, onNativeThread } from './nativeSide';
+import { codedError, installLegacyModule, onNativeThread } from '@mobile/testing/android/nativeSide';
 
 export type GoogleChooserOutcome =
   | { kind: 'account'; idToken: string | null }

@@ -1,4 +1,10 @@
-import { codedError, expoModule, installExpoModule, installLegacyModule, onNativeThread } from './nativeSide';
+import {
+  codedError,
+  expoModule,
+  installExpoModule,
+  installLegacyModule,
+  onNativeThread,
+} from '@mobile/testing/android/nativeSide';
 
 type Callback = (error?: unknown, result?: unknown) => void;
 

@@ -1,0 +1,37 @@
+import { base64Decode, utf8Decode } from '@core/lib/encoding';
+
+type JsonObject = { [key: string]: unknown };
+
+/**
+ * Reads the "roles" claim of a site token to tell a signed-in user's token. The signature and
+ * every other claim (expiry too) are not checked: the site does that on each request.
+ */
+export class JwtDecoder {
+  /** True when the token's "roles" claim holds "ROLE_USER". A "roles" that is not a list raises a TypeError. */
+  hasUserRole(token: string): boolean {
+    const payload = this._decodeJWT(token);
+    if (payload === null) return false;
+    const roles = payload['roles'] ?? [];
+    if (!Array.isArray(roles)) {
+      throw new TypeError(`The "roles" claim must be a list, got ${typeof roles}`);
+    }
+    return roles.includes('ROLE_USER');
+  }
+
+  /** The token's payload object; null for anything that does not decode to one. Never raises. */
+  _decodeJWT(token: string): JsonObject | null {
+    try {
+      const parts = token.replace('Bearer ', '').split('.');
+      if (parts.length !== 3) return null;
+      let payload = parts[1];
+      while (payload.length % 4 !== 0) payload += '=';
+      const json: unknown = JSON.parse(utf8Decode(base64Decode(payload, true)));
+      if (json === null) return null;
+      if (typeof json !== 'object' || Array.isArray(json))
+        throw new TypeError('The payload is not an object');
+      return json as JsonObject;
+    } catch {
+      return null;
+    }
+  }
+}
