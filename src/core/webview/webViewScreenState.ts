@@ -7,7 +7,6 @@ import type { InitialNotificationService } from '@core/notifications/initialNoti
 import { NotificationTokens } from '@core/notifications/notificationTokens';
 import { WebViewChannelHandler } from '@core/webview/bridge/webViewChannelHandler';
 import type { MediaService } from '@core/webview/media/mediaService';
-import { WebViewNavigationHandler } from '@core/webview/navigation/webViewNavigationHandler';
 import { LoadFailures } from '@core/webview/screen/loadFailures';
 import { NotificationHandOff } from '@core/webview/screen/notificationHandOff';
 import { OutboundLinks } from '@core/webview/screen/outboundLinks';
@@ -15,6 +14,7 @@ import { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import { PageScriptRunner } from '@core/webview/screen/pageScriptRunner';
 import { PictureSaving } from '@core/webview/screen/pictureSaving';
 import { PullToRefresh } from '@core/webview/screen/pullToRefresh';
+import { screenNavigationHandler } from '@core/webview/screen/screenNavigation';
 import {
   createScreenContext,
   type ScreenContext,
@@ -162,20 +162,7 @@ export class WebViewScreenState {
       this.deps.settings,
       { report: (line) => this.deps.debug.print(line), now: this.deps.now },
     );
-    const navigationHandler = new WebViewNavigationHandler(
-      {
-        onPageStarted: () => this._onPageStartedHandler(),
-        onPageFinished: () => this._onPageFinishedHandler(),
-        onLoadError: () => this.finishRefresh(),
-        onGoogleSignIn: () => this._handleNativeGoogleSignIn(),
-        onFacebookSignIn: () => this._handleNativeFacebookSignIn(),
-        onImageLink: (url) => this._showDownloadImageQuestionDialog(url),
-        onExternalLink: (url) => this._handleExternalLink(url),
-        onMailLink: (url) => this._openMailLink(url),
-        onUrlChanged: (url) => this._updateRefreshStateForUrl(url),
-      },
-      { settings: this.deps.settings, urlLauncher: this.deps.urlLauncher, debug: this.deps.debug },
-    );
+    const navigationHandler = screenNavigationHandler(this, this.deps);
 
     const controller = this.deps.webViewPlatform.createController();
     void controller.setUserAgent(userAgent);
