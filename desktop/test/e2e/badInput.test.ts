@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/harness';
+import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/previewCli';
 
 jest.setTimeout(30000);
 

@@ -1,20 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { StampedEvent } from '@desktop/src/events';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import type { DeviceAction } from '@desktop/src/deviceScript';
 import { findLeaks, writtenFiles } from '@desktop/test/support/leakScan';
+import { EventStream, type ArrivedEvent } from '@desktop/test/e2e/eventStream';
+import { ENTRY, NODE, REPO_ROOT, type ExitResult } from '@desktop/test/e2e/previewCli';
 
-export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
-const ENTRY = join(REPO_ROOT, 'desktop', 'bin', 'dravo-desktop.mjs');
-// The repository pins its own Node; fall back to the one running the tests.
-const NODE = existsSync(join(REPO_ROOT, 'node_modules', '.bin', 'node'))
-  ? join(REPO_ROOT, 'node_modules', '.bin', 'node')
-  : process.execPath;
+export type { ArrivedEvent } from '@desktop/test/e2e/eventStream';
+export { REPO_ROOT } from '@desktop/test/e2e/previewCli';
 
 /**
  * DRAVO_E2E_HEADED=1 runs every preview with its device window (under a display, e.g. xvfb-run):
@@ -24,56 +22,6 @@ export const HEADED = process.env.DRAVO_E2E_HEADED === '1';
 
 /** The demo site's list of the credentials it issued, in the preview's folder. */
 const ISSUED_SECRETS = 'issued-secrets.txt';
-
-export interface ExitResult {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-  stdout: string;
-  stderr: string;
-}
-
-export interface CliRun {
-  exited: Promise<ExitResult>;
-  kill(signal: NodeJS.Signals): void;
-  /** Resolves once standard output holds what `match` looks for. */
-  output(match: (stdout: string) => boolean): Promise<string>;
-}
-
-/** Starts the preview's command line as a person would, output for people on standard output. */
-export function startPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): CliRun {
-  const child = spawn(NODE, [ENTRY, ...args], { env: { ...process.env, ...env }, stdio: 'pipe' });
-  let stdout = '';
-  let stderr = '';
-  const watchers: (() => void)[] = [];
-  child.stdout.on('data', (d) => {
-    stdout += d;
-    for (const watch of [...watchers]) watch();
-  });
-  child.stderr.on('data', (d) => (stderr += d));
-  const exited = new Promise<ExitResult>((resolveRun) =>
-    child.on('exit', (code, signal) => resolveRun({ code, signal, stdout, stderr })),
-  );
-  return {
-    exited,
-    kill: (signal) => void child.kill(signal),
-    output: (match) =>
-      new Promise((resolveOutput, reject) => {
-        const watch = () => {
-          if (!match(stdout)) return;
-          watchers.splice(watchers.indexOf(watch), 1);
-          resolveOutput(stdout);
-        };
-        watchers.push(watch);
-        watch();
-        void exited.then((r) => reject(new Error(`the preview ended first:\n${r.stdout}\n${r.stderr}`)));
-      }),
-  };
-}
-
-/** Runs the preview's command line to its end, for flag and start-up failures. */
-export function runPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ExitResult> {
-  return startPreviewCli(args, env).exited;
-}
 
 export interface PreviewOptions {
   /** The device script; written to a temporary file. */
@@ -95,12 +43,6 @@ const pageFinishedOn =
   (e: StampedEvent): boolean =>
     e.type === 'page' && e.phase === 'finished' && e.url === url;
 
-/** An event and when it arrived (performance.now() of this process). */
-export interface ArrivedEvent {
-  event: StampedEvent;
-  at: number;
-}
-
 /**
  * One preview process: headless, with a temporary profile, an event file, a device script,
  * actions on standard input and Chromium's debugging port for `page()`.
@@ -110,10 +52,8 @@ export class PreviewProcess {
   private stderrText = '';
   private stdoutText = '';
   private browser: Browser | null = null;
-  /** With streamed events: every event so far, and the `next` calls still waiting. */
-  private readonly streamed: ArrivedEvent[] | null;
-  private partialLine = '';
-  private waiters: { match: (e: StampedEvent) => boolean; done: (arrived: ArrivedEvent) => void }[] = [];
+  /** With streamed events: every event so far, as it arrived. */
+  private readonly streamed: EventStream | null;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -123,13 +63,13 @@ export class PreviewProcess {
     readonly inspectPort: number,
     streamEvents: boolean,
   ) {
-    this.streamed = streamEvents ? [] : null;
+    this.streamed = streamEvents ? new EventStream() : null;
     child.stderr!.on('data', (d) => (this.stderrText += d));
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (text: string) => {
       const at = performance.now();
       this.stdoutText += text;
-      if (this.streamed) this.arrived(text, at);
+      this.streamed?.take(text, at);
     });
     this.exited = new Promise((resolveExit) =>
       child.on('exit', (code, signal) =>
@@ -169,38 +109,10 @@ export class PreviewProcess {
     return new PreviewProcess(child, dir, profile, eventsFile, inspectPort, options.streamEvents ?? false);
   }
 
-  /** Takes the event lines that `text` completes; a line's rest waits for the next chunk. */
-  private arrived(text: string, at: number): void {
-    const lines = (this.partialLine + text).split('\n');
-    this.partialLine = lines.pop() ?? '';
-    for (const line of lines) {
-      if (!line.startsWith('{')) continue;
-      const arrived = { event: JSON.parse(line) as StampedEvent, at };
-      this.streamed!.push(arrived);
-      this.waiters = this.waiters.filter((waiter) => {
-        if (!waiter.match(arrived.event)) return true;
-        waiter.done(arrived);
-        return false;
-      });
-    }
-  }
-
   /** With streamed events: the first matching event from now on and when it arrived. */
   next(match: (e: StampedEvent) => boolean, what: string, timeoutMs = 30000): Promise<ArrivedEvent> {
     if (!this.streamed) throw new Error('next() needs a preview started with streamEvents');
-    return new Promise((resolveEvent, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`timed out waiting for ${what}\nstderr:\n${this.stderrText}`)),
-        timeoutMs,
-      );
-      this.waiters.push({
-        match,
-        done: (arrived) => {
-          clearTimeout(timer);
-          resolveEvent(arrived);
-        },
-      });
-    });
+    return this.streamed.next(match, what, timeoutMs, () => this.stderrText);
   }
 
   get pid(): number | undefined {
@@ -212,7 +124,7 @@ export class PreviewProcess {
   }
 
   events(): StampedEvent[] {
-    if (this.streamed) return this.streamed.map((arrived) => arrived.event);
+    if (this.streamed) return this.streamed.events.map((arrived) => arrived.event);
     if (!existsSync(this.eventsFile)) return [];
     return readFileSync(this.eventsFile, 'utf8')
       .split('\n')

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { StampedEvent } from '@desktop/src/events';
-import { navigateFromPage, previewStarter, runPreviewCli } from '@desktop/test/e2e/harness';
+import { navigateFromPage, previewStarter } from '@desktop/test/e2e/harness';
+import { runPreviewCli } from '@desktop/test/e2e/previewCli';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
