@@ -60,7 +60,9 @@ describe('page bootstrap on the preview', () => {
 
     // The request of a top document, as the site received it.
     await open(preview, page, '/demo/echo');
-    const echo = JSON.parse(String(await page.evaluate('document.body.innerText')));
+    // The test's own connection may not have seen the new document yet when the preview reports it.
+    await page.waitForURL(`${SITE}/demo/echo`);
+    const echo = JSON.parse(String(await preview.evaluate('document.body.innerText')));
     expect(echo.headers['user-agent']).toBe(USER_AGENT);
     const [, value] = /(?:^|; )_guidsb=([^;]*)/.exec(echo.headers.cookie) ?? [];
     expect(value).toMatch(/^[A-Za-z0-9%]+$/);
