@@ -1,106 +1,29 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { BROKEN_ACCOUNT, DEMO_ACCOUNT } from '@desktop/demo-site/api';
 import { pngPicture } from '@desktop/demo-site/pictures';
 import { GOOGLE_CHOOSER_TITLE } from '@desktop/src/adapters/signIn';
-import type { StampedEvent } from '@desktop/src/events';
-import { freeDebuggingPort } from '@desktop/src/host/ports';
-import { previewStarter, type PreviewProcess } from '@desktop/test/e2e/harness';
+import { type PreviewProcess } from '@desktop/test/e2e/harness';
 
-const ORIGIN = 'https://dravo.example';
-const SITE = `${ORIGIN}/`;
-const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
-const LOGIN_ERROR = 'Wystąpił błąd podczas logowania.';
-const SAVE_QUESTION = 'Zapis zdjęcia';
+import {
+  ORIGIN,
+  SITE,
+  CONFIG_KEY,
+  LOGIN_ERROR,
+  SAVE_QUESTION,
+  isSnackbar,
+  isDialogShown,
+  isPage,
+  isSystem,
+  isContentView,
+  waitForLongPressHook,
+  nativeFeatureBed,
+} from '@desktop/test/e2e/nativeFeatureBed';
 
 jest.setTimeout(60000);
 
-type EventMatch = (e: StampedEvent) => boolean;
-type EventOf<T extends StampedEvent['type']> = Extract<StampedEvent, { type: T }>;
-const isSnackbar: EventMatch = (e) => e.type === 'snackbar';
-const isDialogShown =
-  (title?: string): EventMatch =>
-  (e) =>
-    e.type === 'dialog' && e.phase === 'shown' && (title === undefined || e.title === title);
-const isPage =
-  (phase: 'started' | 'finished', url?: string) =>
-  (e: StampedEvent): e is EventOf<'page'> =>
-    e.type === 'page' && e.phase === phase && (url === undefined || e.url === url);
-const isSystem =
-  (action: string) =>
-  (e: StampedEvent): e is EventOf<'system'> =>
-    e.type === 'system' && e.action === action;
-const isContentView = (e: StampedEvent): e is EventOf<'view'> => e.type === 'view' && e.screen === 'content';
-
-describe('native features on the desktop preview', () => {
-  const startPreview = previewStarter();
-  const scratch = mkdtempSync(join(tmpdir(), 'dravo-native-'));
-
-  async function start(answers: Record<string, unknown> = {}): Promise<PreviewProcess> {
-    const preview = await startPreview({ device: { answers } });
-    await preview.waitForPageFinished(SITE);
-    return preview;
-  }
-
-  /** Loads a path of the site in the app's page and waits for it to finish. */
-  async function open(preview: PreviewProcess, path: string): Promise<Page> {
-    const page = await preview.page();
-    const from = preview.events().length;
-    // The browser's own navigation: a script's location.assign right after the first page was
-    // seen to go nowhere on a loaded machine.
-    await page.goto(`${ORIGIN}${path}`, { waitUntil: 'commit' });
-    await preview.waitForPageFinished(`${ORIGIN}${path}`, from);
-    return page;
-  }
-
-  /** Events after `from` that match. */
-  function since(preview: PreviewProcess, from: number, match: EventMatch): StampedEvent[] {
-    return preview.events().slice(from).filter(match);
-  }
-
-  /** The index in the whole log of the first event at or after `from` that matches. */
-  async function indexOf(
-    preview: PreviewProcess,
-    match: EventMatch,
-    what: string,
-    from = 0,
-  ): Promise<number> {
-    await preview.waitFor(match, what, { from });
-    return preview.events().findIndex((e, i) => i >= from && match(e));
-  }
-
-  /**
-   * Messages from one page reach the app in order: once a night-mode message posted after `script`
-   * has been drawn, whatever `script` sent has been handled.
-   */
-  async function runAndSettle(preview: PreviewProcess, page: Page, script: string): Promise<void> {
-    const from = preview.events().length;
-    const drawn = preview.events().filter(isContentView).at(-1);
-    const night = !(drawn?.type === 'view' && drawn.model.nightMode === true);
-    // A scroll is reported in an animation frame after the scroll event's own frame.
-    await page.evaluate(`${script};
-      (() => {
-        const post = () => authChannel.postMessage(JSON.stringify({ nightMode: ${night} }));
-        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(post)));
-      })();`);
-    await preview.waitFor((e) => isContentView(e) && e.model.nightMode === night, 'the night-mode redraw', {
-      from,
-    });
-  }
-
-  async function click(page: Page, selector: string): Promise<void> {
-    await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
-  }
-
-  function storedTokens(preview: PreviewProcess): string[] {
-    const file = join(preview.profile, 'tokens.json');
-    return existsSync(file) ? Object.values(JSON.parse(readFileSync(file, 'utf8'))) : [];
-  }
-
-  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+describe('native features on the desktop preview: sign-in and pictures', () => {
+  const { start, open, since, indexOf, runAndSettle, click, storedTokens } = nativeFeatureBed();
 
   describe('sign-in hand-off', () => {
     test('Google "login": both tokens stored and handed to the page, the modal closed, one reload, the overlay lifted when it finished', async () => {
@@ -292,148 +215,4 @@ describe('native features on the desktop preview', () => {
       expect(galleryOf(preview)).toEqual(['maly.png']);
     });
   });
-
-  describe('file inputs', () => {
-    /** Records every change of the page's file inputs: the input's id and its file names. */
-    const RECORD_CHANGES = `window.__changes = [];
-      document.addEventListener('change', (event) => window.__changes.push({
-        id: event.target.id, files: Array.from(event.target.files || []).map((f) => f.name) }), true)`;
-
-    async function changes(page: Page, count: number): Promise<unknown[]> {
-      await page.waitForFunction(`window.__changes.length >= ${count}`, undefined, { timeout: 20000 });
-      return (await page.evaluate('window.__changes')) as unknown[];
-    }
-
-    test('a .pdf-only input gets an empty selection at once, without a dialog', async () => {
-      const preview = await start();
-      const page = await open(preview, '/pliki');
-      await page.evaluate(RECORD_CHANGES);
-      const from = preview.events().length;
-      await page.click('#plik-pdf');
-      expect(await changes(page, 1)).toEqual([{ id: 'plik-pdf', files: [] }]);
-      expect(since(preview, from, (e) => e.type === 'dialog' || isSystem('pickImage')(e))).toEqual([]);
-    });
-
-    // An input without accept takes any file, so it is offered the picture choice too.
-    test.each(['plik-obraz', 'plik-bez-accept'])('a gallery pick gives #%s exactly one file', async (id) => {
-      const picture = join(scratch, 'z-galerii.png');
-      writeFileSync(picture, pngPicture(8, 8, [1, 2, 3]));
-      const preview = await start({ choices: ['gallery'], imagePicker: picture });
-      const page = await open(preview, '/pliki');
-      await page.evaluate(RECORD_CHANGES);
-      const from = preview.events().length;
-      await page.click(`#${id}`);
-      expect(await changes(page, 1)).toEqual([{ id, files: [basename(picture)] }]);
-      expect(since(preview, from, isDialogShown())).toEqual([
-        expect.objectContaining({ title: 'Wybierz źródło zdjęcia', buttons: ['Aparat', 'Galeria'] }),
-      ]);
-      expect(since(preview, from, isSystem('pickImage'))).toEqual([
-        expect.objectContaining({ detail: { source: 'gallery', picked: true } }),
-      ]);
-    });
-  });
-
-  describe('pull to refresh', () => {
-    const pulled = (preview: PreviewProcess, from: number) =>
-      preview.waitFor(isSystem('pullToRefresh'), 'the pull', { from });
-
-    test('pulling on a message page does nothing', async () => {
-      const preview = await start();
-      await open(preview, '/wiadomosci');
-      await preview.waitFor((e) => isContentView(e) && e.model.refreshable === false, 'pulling switched off');
-      const from = preview.events().length;
-      preview.send({ do: 'refresh' });
-      expect(await pulled(preview, from)).toMatchObject({ detail: { refreshed: false } });
-      expect(
-        since(
-          preview,
-          from,
-          (e) => isPage('started')(e) || (isContentView(e) && e.model.refreshing === true),
-        ),
-      ).toEqual([]);
-    });
-
-    test('a pull at the top reloads with the spinner until the page finished; scrolled down it does nothing', async () => {
-      const preview = await start();
-      const page = await open(preview, '/strona/1');
-      await runAndSettle(preview, page, 'window.scrollTo(0, 400)');
-      let from = preview.events().length;
-      preview.send({ do: 'refresh' });
-      expect(await pulled(preview, from)).toMatchObject({ detail: { scrollOffset: 400, refreshed: false } });
-
-      await runAndSettle(preview, page, 'window.scrollTo(0, 0)');
-      from = preview.events().length;
-      preview.send({ do: 'refresh' });
-      expect(await pulled(preview, from)).toMatchObject({ detail: { scrollOffset: 0, refreshed: true } });
-      const spinning = await indexOf(
-        preview,
-        (e) => isContentView(e) && e.model.refreshing === true,
-        'the spinner',
-        from,
-      );
-      const reloadStart = await indexOf(preview, isPage('started', `${ORIGIN}/strona/1`), 'the reload', from);
-      const reloadEnd = await indexOf(
-        preview,
-        isPage('finished', `${ORIGIN}/strona/1`),
-        'the reload to finish',
-        from,
-      );
-      const stopped = await indexOf(
-        preview,
-        (e) => isContentView(e) && e.model.refreshing === false,
-        'the spinner to stop',
-        spinning,
-      );
-      expect(spinning).toBeLessThan(reloadStart);
-      expect(stopped).toBeGreaterThan(reloadEnd);
-    });
-
-    test('the spinner also stops at a resource error while the reloaded page still loads', async () => {
-      // One picture that never answers keeps the reloaded page from finishing; another fails at once.
-      const sockets: Socket[] = [];
-      const hanging: Server = createServer((socket) => void sockets.push(socket));
-      await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
-      const hangingPort = (hanging.address() as { port: number }).port;
-      const refusedPort = await freeDebuggingPort();
-      try {
-        const preview = await start();
-        const page = await open(preview, '/strona/2');
-        await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
-          for (const port of [${hangingPort}, ${refusedPort}]) {
-            const img = new Image();
-            img.src = 'https://127.0.0.1:' + port + '/obrazek.png';
-            document.body.appendChild(img);
-          }
-        })`);
-        const from = preview.events().length;
-        preview.send({ do: 'refresh' });
-        await preview.waitFor(isPage('started', `${ORIGIN}/strona/2`), 'the reload', { from });
-        await preview.waitFor(
-          (e) => isContentView(e) && e.model.refreshing === false,
-          'the spinner to stop',
-          { from },
-        );
-        expect(since(preview, from, isPage('finished'))).toEqual([]);
-      } finally {
-        for (const socket of sockets) socket.destroy();
-        hanging.close();
-      }
-    });
-  });
 });
-
-/** Waits until the page scripts' long-press listener is on the document (it comes after page finished). */
-async function waitForLongPressHook(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (let i = 0; i < 200; i++) {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
-      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-      if (listeners.some((l) => l.type === 'contextmenu')) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('the long-press listener never came');
-  } finally {
-    await cdp.detach();
-  }
-}
