@@ -1,0 +1,122 @@
+import { eventually } from '@mobile/bed/androidScreen';
+
+import { FOREIGN, SITE, bed, launched, openFromPage, page, start, untilPage } from '@mobile/bed/screenOnBed';
+
+// The URL policy of the Android app's web view on the bed, as webViewScreen.test.tsx runs it.
+
+describe('navigation policy', () => {
+  test.each([
+    [
+      'a mail link opens the mail app',
+      'mailto:redakcja@dravo.example',
+      'platformDefault',
+      'mailto:redakcja@dravo.example',
+    ],
+    [
+      'another site opens in the in-app browser',
+      'https://example.org/',
+      'inAppWebView',
+      'https://example.org/',
+    ],
+    [
+      'a forced external link opens the system browser',
+      'x-safari-https://example.org/sklep',
+      'externalApplication',
+      'https://example.org/sklep',
+    ],
+    [
+      'a new window goes through the policy',
+      'https://example.org/nowe-okno',
+      'inAppWebView',
+      'https://example.org/nowe-okno',
+    ],
+    // The engine resolves the dot segments before it asks; the policy's own resolving is for raw texts.
+    [
+      'an embed path that climbs out of /embed',
+      'https://www.youtube.com/embed/../watch?v=1',
+      'inAppWebView',
+      'https://www.youtube.com/watch?v=1',
+    ],
+  ])('%s', async (_name, href, mode, expected) => {
+    const links = `${SITE}/linki-testowe`;
+    await start({
+      fixtures: {
+        [links]: page(
+          `<a id="link" href="${href}"${href.includes('nowe-okno') ? ' target="_blank"' : ''}>link</a>`,
+        ),
+      },
+    });
+    await openFromPage(links);
+    await bed().device.view.page.click('#link');
+    await eventually(() => launched(mode).includes(expected)).catch((error: Error) => {
+      throw new Error(
+        `${error.message.slice(0, 30)}; launched ${JSON.stringify(bed().platform.launched)}; asked ${JSON.stringify(bed().device.view.decisions)}`,
+      );
+    });
+    expect(bed().device.view.page.url()).toBe(links);
+  });
+
+  test('an intent: address on the Apple host goes to the link handler, which refuses it; the page stays', async () => {
+    const links = `${SITE}/linki-testowe`;
+    const intent = 'intent://apple.com/x#Intent;scheme=https;end';
+    await start({ fixtures: { [links]: page(`<a id="link" href="${intent}">link</a>`) } });
+    await openFromPage(links);
+    await bed().device.view.page.click('#link');
+    await eventually(() =>
+      bed().platform.debug.lines.some((line) =>
+        line.startsWith('Nie udało się otworzyć linku w inAppWebView: '),
+      ),
+    );
+    expect(bed().device.view.decisions.find((d) => d.url === intent)?.state).toBe('SHOULD_OVERRIDE');
+    expect(bed().device.view.page.url()).toBe(links);
+  });
+
+  test('a refusal that comes after 250 ms: the page that loaded anyway is stopped and left', async () => {
+    const links = `${SITE}/linki-testowe`;
+    await start({
+      fixtures: { [links]: page('<a id="link" href="https://example.org/spoznione">link</a>') },
+    });
+    await openFromPage(links);
+    // A busy JavaScript thread: the library's lock times out and Android loads the page.
+    bed().device.jsThreadDelayMs = 400;
+    await bed().device.view.page.click('#link');
+    await eventually(() => launched('inAppWebView').includes('https://example.org/spoznione'));
+    expect(bed().device.view.decisions.find((d) => d.url === 'https://example.org/spoznione')?.state).toBe(
+      'UNDECIDED',
+    );
+    await untilPage(links);
+    expect(bed().platform.debug.lines).toContain(
+      'Stopped a late-refused page: https://example.org/spoznione',
+    );
+  });
+
+  test('an embedded player loads in the web view', async () => {
+    await start();
+    await openFromPage(`${SITE}/linki`);
+    await bed().device.view.page.click('a[href="https://www.youtube.com/embed/M7lc1UVf-VE"]');
+    await untilPage('https://www.youtube.com/embed/M7lc1UVf-VE');
+  });
+
+  test("a frame's mail navigation is the frame's own: no mail app", async () => {
+    const host = `${SITE}/ramka-poczta`;
+    const frame = `${FOREIGN}/poczta`;
+    await start({
+      fixtures: {
+        [host]: page(
+          `<iframe src="${frame}"></iframe><a id="top-mail" href="mailto:top@dravo.example">mail</a>`,
+        ),
+        [frame]: page(`<a id="mail" href="mailto:frame@other.example" target="_self">mail</a>`),
+      },
+    });
+    await openFromPage(host);
+    const frameHandle = await eventually(() => bed().device.view.page.frame({ url: frame }) ?? false);
+    await frameHandle.click('#mail');
+    await eventually(() =>
+      bed().device.view.decisions.some((d) => d.url.startsWith('mailto:frame') && d.state !== 'UNDECIDED'),
+    );
+    // A mail link of the top page afterwards is launched; the frame's never was.
+    await bed().device.view.page.click('#top-mail');
+    await eventually(() => launched().includes('mailto:top@dravo.example'));
+    expect(launched()).not.toContain('mailto:frame@other.example');
+  });
+});
