@@ -1,5 +1,5 @@
 import { appendFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
 import {
@@ -22,93 +22,19 @@ import {
 } from '@desktop/demo-site/pages';
 import { PICTURE_PREFIX, servePicture } from '@desktop/demo-site/pictures';
 
-/** The virtual hosts this one server answers for, told apart by the Host header. */
-export const SITE_HOST = 'dravo.example';
-export const SHORT_LINK_HOST = 'drv.example';
-export const DEVELOPMENT_HOST = 'dev.dravo.example';
-export const FOREIGN_HOST = 'embed.other.example';
+import {
+  ANDROID_PACKAGE_NAME,
+  DEFAULT_DEMO_HOSTS,
+  PLACEHOLDER_CERT_FINGERPRINT,
+  type ApiRequestRecord,
+  type DemoHosts,
+  type DemoSite,
+  type DemoSiteOptions,
+  type DemoSiteState,
+  type PageRequestRecord,
+} from '@desktop/demo-site/siteDescription';
 
-export interface DemoHosts {
-  site: string;
-  shortLink: string;
-  development: string;
-  /** Another party's origin: the cross-origin frame and "external" pages. */
-  foreign: string;
-}
-
-export const DEFAULT_DEMO_HOSTS: DemoHosts = {
-  site: SITE_HOST,
-  shortLink: SHORT_LINK_HOST,
-  development: DEVELOPMENT_HOST,
-  foreign: FOREIGN_HOST,
-};
-
-/** Android App Links: the app's package and a stand-in for its signing certificate's fingerprint. */
-export const ANDROID_PACKAGE_NAME = 'com.dravo.app';
-export const PLACEHOLDER_CERT_FINGERPRINT = Array.from({ length: 32 }, () => '00').join(':');
-
-export interface ApiRequestRecord {
-  method: string;
-  /** The full path, "/api/v3/..." with its query. */
-  path: string;
-  headers: IncomingHttpHeaders;
-  /** The parsed JSON body, the raw text when it is not JSON, or null when there is none. */
-  body: unknown;
-  status: number;
-  /** The parsed JSON answer. */
-  response: unknown;
-}
-
-export interface PageRequestRecord {
-  method: string;
-  host: string;
-  path: string;
-  userAgent: string | null;
-  cookie: string | null;
-}
-
-export interface DemoSiteState {
-  readonly requests: ApiRequestRecord[];
-  readonly pageRequests: PageRequestRecord[];
-  /** Push tokens registered through "/push-tokens", in order. */
-  readonly pushTokens: string[];
-  /** Forgets every recorded request, registered push token and sign-in hash. */
-  reset(): void;
-}
-
-export interface DemoSite {
-  port: number;
-  /** http://127.0.0.1:<port>; send the virtual host in the Host header. */
-  baseUrl: string;
-  hosts: DemoHosts;
-  state: DemoSiteState;
-  /**
-   * While down, every page request (anything outside the API) answers 503: with no document, as a
-   * server that does not answer; with `maintenancePage`, with the site's own maintenance notice.
-   */
-  setDown(down: boolean, maintenancePage?: boolean): void;
-  /** A user token signed like the API's, e.g. to seed the app's storage in a test. */
-  issueToken(subject: string, roles?: string[]): string;
-  close(): Promise<void>;
-}
-
-export interface DemoSiteOptions {
-  port?: number;
-  /** One line per request; paths that carry a sign-in token or hash are masked. */
-  log?: (line: string) => void;
-  hosts?: Partial<DemoHosts>;
-  /** Accounts that sign in ("login"); every other e-mail address gets "register". */
-  knownAccounts?: string[];
-  /** Known accounts whose login fails with 500. */
-  brokenAccounts?: string[];
-  googleClientId?: string;
-  facebookAppId?: string;
-  /**
-   * A file that gets every credential the API hands out, one a line, so that tests can look for
-   * them where they must not be. Defaults to the DRAVO_DEMO_SECRETS_LOG environment variable.
-   */
-  secretsLog?: string;
-}
+export * from '@desktop/demo-site/siteDescription';
 
 const MAX_BODY_BYTES = 64 * 1024;
 const NO_STORE = { 'Cache-Control': 'no-store' };
