@@ -1,0 +1,228 @@
+import type { CDPSession, FileChooser, Page, Request } from 'playwright-core';
+import type { AndroidBedDevice } from '@mobile/bed/androidBedDevice';
+import { readLibraryTraits, type LibraryTraits } from '@mobile/bed/librarySource';
+import {
+  WebViewEventBase,
+  NavigationDecisionRecord,
+  Handler,
+  Props,
+  syntheticEvent,
+} from '@mobile/bed/webViewShapes';
+
+/** The web view's side toward the page: page start and finish, errors, messages, file choosers and the events they send. */
+let nextTag = 1;
+
+export abstract class WebViewPageEvents {
+  readonly tag = nextTag++;
+  page!: Page;
+  protected cdp!: CDPSession;
+  abstract readonly ready: Promise<void>;
+  protected readonly traits: LibraryTraits = readLibraryTraits();
+  /** The element's current props, as React last rendered them. */
+  props: Props = {};
+  /** Props as last applied to the native view; setters run only for changed values (React Native). */
+  protected readonly applied: Props = {};
+  /** Settings the double records but Chromium has no switch for. */
+  readonly settings: Record<string, unknown> = {};
+  /** The Android UI thread: native callbacks run one after another, a blocked one holds the rest. */
+  protected uiThread: Promise<unknown> = Promise.resolve();
+
+  protected mLastLoadFailed = false;
+  protected progress = 100;
+  protected url: string | null = null;
+  protected history = { canGoBack: false, canGoForward: false, title: '' };
+  protected documentStartScriptId: string | null = null;
+  protected messagingEnabled = false;
+  /** Loads the app started itself (loadUrl, reload, back): Android asks no shouldOverrideUrlLoading for them. */
+  protected readonly nativeLoads: string[] = [];
+  protected readonly overridden = new WeakSet<Request>();
+  protected pendingError: { code: number; description: string; url: string } | null = null;
+  protected pendingErrorTimer: ReturnType<typeof setTimeout> | undefined;
+  protected gone = false;
+  protected mainFrameId = '';
+  protected pageStartScript: string | null = null;
+  dropped = false;
+
+  readonly decisions: NavigationDecisionRecord[] = [];
+  /** Requests that reached the library's own file chooser (RNCWebChromeClient.onShowFileChooser). */
+  readonly systemFileChoosers: { acceptTypes: string[]; allowMultiple: boolean }[] = [];
+  readonly evaluated: string[] = [];
+  /** Every text the page posted on window.ReactNativeWebView, with its frame's origin. */
+  readonly messages: { data: string; origin: string }[] = [];
+
+  constructor(protected readonly device: AndroidBedDevice) {}
+
+  /** Runs a native callback on the UI thread, after the ones before it. */
+  protected onUi(work: () => Promise<void> | void): void {
+    this.uiThread = this.uiThread
+      .then(() => this.ready)
+      .then(work, work)
+      .catch(() => undefined);
+  }
+
+  protected get documentStartActive(): boolean {
+    return this.documentStartScriptId !== null;
+  }
+
+  /**
+   * WebView.evaluateJavascript: posted to the main frame's current document and returns at once
+   * (the result is dropped); a document that is being replaced may never run it.
+   */
+  protected async evaluateJavascript(script: string): Promise<void> {
+    this.evaluated.push(script);
+    void this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+  }
+
+  protected async onPageStarted(url: string, isErrorPage: boolean): Promise<void> {
+    this.url = url;
+    this.mLastLoadFailed = false;
+    if (this.progress === 100) this.progress = 10;
+    // RNCWebView.callInjectedJavaScriptBeforeContentLoaded: evaluateJavascript, main frame only.
+    // The evaluation races the parser; the bed gives it the order it has on a device, where the
+    // callback's round trip through the UI thread lets the document's first scripts run first.
+    const script = this.settings.injectedJavaScriptBeforeContentLoaded;
+    if (
+      !this.documentStartActive &&
+      typeof script === 'string' &&
+      script &&
+      this.settings.javaScriptEnabled !== false
+    ) {
+      this.pageStartScript = `(function() {\n${script};\n})();`;
+    }
+    await this.doUpdateVisitedHistory(url);
+    if (isErrorPage || this.pendingError) this.flushError();
+  }
+
+  /** RNCWebViewClient.doUpdateVisitedHistory: a topLoadingStart event (also for pushState and fragments). */
+  protected async doUpdateVisitedHistory(url: string): Promise<void> {
+    this.url = url;
+    await this.refreshHistory();
+    this.emit('onLoadingStart', await this.createWebViewEvent(url));
+  }
+
+  protected async runPageStartScript(): Promise<void> {
+    const script = this.pageStartScript;
+    this.pageStartScript = null;
+    if (script) await this.evaluateJavascript(script);
+  }
+
+  /** RNCWebViewClient.onPageFinished: no finish event after a failed load. */
+  protected async onPageFinished(): Promise<void> {
+    await this.runPageStartScript();
+    const url = this.url ?? this.page.url();
+    this.progress = 100;
+    await this.refreshHistory();
+    // RNCWebChromeClient.onProgressChanged reports 100 with the view's URL.
+    this.emit('onLoadingProgress', { ...(await this.createWebViewEvent(url)), progress: 1 });
+    if (this.mLastLoadFailed) return;
+    this.emit('onLoadingFinish', await this.createWebViewEvent(url));
+  }
+
+  /** A failed main-frame load is told after the error page's start, as onReceivedError comes then. */
+  protected holdError(error: { code: number; description: string; url: string }): void {
+    this.pendingError = error;
+    clearTimeout(this.pendingErrorTimer);
+    this.pendingErrorTimer = setTimeout(() => this.onUi(() => this.flushError()), 1000);
+  }
+
+  protected flushError(): void {
+    clearTimeout(this.pendingErrorTimer);
+    const error = this.pendingError;
+    this.pendingError = null;
+    if (error) this.onReceivedError(error);
+  }
+
+  /** RNCWebViewClient.onReceivedError: the finish event first, then the error; later finishes are dropped. */
+  protected onReceivedError(error: { code: number; description: string; url: string }): void {
+    this.mLastLoadFailed = true;
+    const base = this.eventFromCache(error.url);
+    this.emit('onLoadingFinish', base);
+    this.emit('onLoadingError', { ...base, code: error.code, description: error.description });
+  }
+
+  /** RNCWebViewClient.onReceivedHttpError: main frame only; status and reason phrase, no headers. */
+  protected async onReceivedHttpError(url: string, statusCode: number, reason: string): Promise<void> {
+    this.emit('onHttpError', { ...(await this.createWebViewEvent(url)), statusCode, description: reason });
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: the event with didCrash, and the view is unusable. */
+  protected onRenderProcessGone(): void {
+    this.gone = true;
+    this.emit('onRenderProcessGone', { ...this.eventFromCache(this.url ?? ''), didCrash: true });
+  }
+
+  /**
+   * RNCWebView.onMessage via the WebMessageListener: posted to the UI thread, the event carries
+   * the sending frame's origin as its url, and goes through the messaging module.
+   */
+  protected onPostMessage(data: string, sourceOrigin: string): void {
+    if (!this.messagingEnabled) return;
+    this.messages.push({ data, origin: sourceOrigin });
+    this.onUi(async () => {
+      const nativeEvent = { ...this.eventFromCache(sourceOrigin), data };
+      this.device.toJs(() =>
+        this.device
+          .messagingModule()
+          .onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName }),
+      );
+    });
+  }
+
+  /**
+   * RNCWebChromeClient.onShowFileChooser -> RNCWebViewModuleImpl.startPhotoPickerIntent with
+   * FileChooserParams.getAcceptTypes(): the renderer's accept tokens joined and split on ",", so
+   * an input without accept gives [""]. The bed's system picker is cancelled at once.
+   */
+  protected async onShowFileChooser(chooser: FileChooser): Promise<void> {
+    const accept =
+      (await chooser
+        .element()
+        .getAttribute('accept')
+        .catch(() => null)) ?? '';
+    const tokens = accept
+      .split(',')
+      .map((token) => token.trim().toLowerCase())
+      .filter((token) => token.length > 0);
+    this.systemFileChoosers.push({
+      acceptTypes: tokens.length ? tokens : [''],
+      allowMultiple: chooser.isMultiple(),
+    });
+    await chooser.setFiles([]).catch(() => undefined);
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  protected async createWebViewEvent(url: string): Promise<WebViewEventBase> {
+    if (!this.gone) await this.refreshHistory();
+    return this.eventFromCache(url);
+  }
+
+  protected eventFromCache(url: string): WebViewEventBase {
+    return {
+      target: this.tag,
+      url,
+      loading: !this.mLastLoadFailed && this.progress !== 100,
+      title: this.history.title,
+      canGoBack: this.history.canGoBack,
+      canGoForward: this.history.canGoForward,
+    };
+  }
+
+  protected async refreshHistory(): Promise<void> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory').catch(() => ({
+      currentIndex: 0,
+      entries: [] as { title: string }[],
+    }));
+    this.history = {
+      canGoBack: currentIndex > 0,
+      canGoForward: currentIndex < entries.length - 1,
+      title: entries[currentIndex]?.title ?? '',
+    };
+  }
+
+  /** A direct event to the element's prop, as React Native's event dispatcher delivers it. */
+  protected emit(prop: string, nativeEvent: object): void {
+    const handler = this.props[prop] as Handler;
+    if (!handler || this.dropped) return;
+    this.device.toJs(() => handler(syntheticEvent(nativeEvent)));
+  }
+}
