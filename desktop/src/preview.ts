@@ -1,0 +1,299 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { siteOrigins } from '@core/config/buildSettings';
+import { main as startCore } from '@core/app/main';
+import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
+import type { DemoSite } from '@desktop/demo-site/server';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { DesktopApp } from '@desktop/src/app/desktopApp';
+import type { CliOptions } from '@desktop/src/cli';
+import {
+  onPanelAction,
+  performDeviceAction,
+  readControl,
+  scheduleDeviceActions,
+  type DeviceActionTarget,
+} from '@desktop/src/deviceActionRunner';
+import { AnswerQueue, type DeviceAction, type DeviceScript } from '@desktop/src/deviceScript';
+import { EventLog } from '@desktop/src/events';
+import {
+  EXIT_FLUSH_TIMEOUT_MS,
+  LOCALE,
+  launchAppChromium,
+  launchWindowChromium,
+  settingsFor,
+} from '@desktop/src/host/chromiumLaunch';
+import { openingLine } from '@desktop/src/host/consoleOutput';
+import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
+import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
+import { replayInput } from '@desktop/src/host/screenInput';
+import { chromiumLaunchError } from '@desktop/src/host/startupChecks';
+import { DevicePanel } from '@desktop/src/panel/devicePanel';
+import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
+import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
+
+/** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
+export class Preview {
+  private browser: Browser | null = null;
+  private demo: DemoSite | null = null;
+  private webView: ChromiumWebView | null = null;
+  private deviceWindow: DeviceWindow | null = null;
+  /** The headed window's own Chromium; the app's pages never run in it. */
+  private windowContext: BrowserContext | null = null;
+  private windowLaunch: Promise<BrowserContext> | null = null;
+  private inAppBrowser: Page | null = null;
+  private pressScrollOffset: { y: number; offset: number } | null = null;
+  private platform: DesktopPlatform | null = null;
+  private app: DesktopApp | null = null;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private exiting: Promise<never> | null = null;
+  private readonly events: EventLog;
+  private readonly panel: DevicePanel;
+
+  constructor(
+    private readonly options: CliOptions,
+    private readonly script: DeviceScript,
+    eventsTarget: string | number | null,
+  ) {
+    this.events = new EventLog(eventsTarget);
+    this.panel = new DevicePanel(this.events);
+    if (options.events !== '-') printEventsForPeople(this.events, options.verbose);
+  }
+
+  /** Lines for people go to standard output, unless it carries the event log. */
+  say(line: string): void {
+    if (this.options.events !== '-') process.stdout.write(`${line}\n`);
+  }
+
+  async run(executablePath: string): Promise<void> {
+    const { options, events } = this;
+
+    // Chromium starts while the demo site comes up.
+    const launching = launchAppChromium(executablePath, options);
+    // Known at once, so that a failed start still closes it.
+    void launching.then(
+      (browser) => (this.browser = browser),
+      () => undefined,
+    );
+    // The device window's own Chromium starts at the same time.
+    if (!options.headless) {
+      this.windowLaunch = launchWindowChromium(executablePath, options.profile);
+      void this.windowLaunch.then(
+        (context) => (this.windowContext = context),
+        () => undefined,
+      );
+    }
+    let virtualOrigins: VirtualOrigins | null = null;
+    if (!options.site) {
+      this.demo = await startDemoSiteFor(options.demoPort);
+      virtualOrigins = demoVirtualOrigins(this.demo);
+      events.emit({ type: 'system', action: 'demoSite', detail: this.demo.baseUrl });
+    }
+    try {
+      this.browser = await launching;
+    } catch (error) {
+      throw chromiumLaunchError(executablePath, error);
+    }
+    this.browser.on('disconnected', () => void this.exit(this.exiting ? 0 : 1, 'chromium closed'));
+    this.panel.update({
+      device: { online: true, demoSite: this.demo !== null, siteDown: false, keyboard: false },
+    });
+    this.say(
+      openingLine({
+        headless: options.headless,
+        why: options.headlessReason,
+        demoSite: this.demo?.baseUrl ?? null,
+        site: settingsFor(options.site).siteOrigin,
+        profile: options.profile,
+      }),
+    );
+
+    this.platform = buildDesktopPlatform({
+      settings: settingsFor(options.site),
+      profileDir: options.profile,
+      script: this.script,
+      events,
+      browser: this.browser,
+      virtualOrigins,
+      initialLink: options.open,
+      panel: this.panel,
+      interactive: !options.headless,
+      locale: LOCALE,
+      browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
+    });
+    const debug = this.platform.services.debugPrinter;
+    // The table core's navigation handler decides by, on the same settings: the event names the
+    // rule that decided (the web view asks the policy about top-level navigations only).
+    const policy = navigationContext(settingsFor(options.site));
+    this.webView = new ChromiumWebView({
+      locale: LOCALE,
+      viewport: SCREEN,
+      onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
+      onConsole: (level, text) => void events.emit({ type: 'console', level, text }),
+      browser: this.browser,
+      virtualOrigins,
+      onNavigationDecision: (url, decision) =>
+        void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
+      onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
+      network: this.platform.connectivity,
+      trustedOrigins: siteOrigins(settingsFor(options.site)),
+      spareForCrash: options.headless,
+      // What the web view goes on after still leaves a line in the event log.
+      trace: (line) => debug.print(line),
+    });
+    // The page is made during the splash; it stays empty until core loads the first URL.
+    this.webView.prepare();
+    this.platform.notifications.onShadeChange((shade) =>
+      this.panel.update({ notifications: shade.map(({ id, title, body }) => ({ id, title, body })) }),
+    );
+    this.panel.onAction((action) => onPanelAction(this.actionTarget(), action));
+    if (!options.headless || options.offscreenWindow) await this.openDeviceWindow(executablePath);
+
+    await startCore(this.platform.services, (context) => {
+      this.app = new DesktopApp({
+        context,
+        webViewPlatform: this.webView!,
+        panel: this.panel,
+        events,
+        darkMode: this.script.device.darkMode,
+        interactive: !options.headless,
+        dialogAnswers: new AnswerQueue(this.script.answers.dialogs),
+        choiceAnswers: new AnswerQueue(this.script.answers.choices),
+        closeApp: () => void this.exit(0, 'app closed'),
+        splashHoldMs: options.splashHoldMs ?? undefined,
+      });
+      this.app.start();
+    });
+    scheduleDeviceActions(this.actionTarget(), this.script.actions);
+    if (options.control === '-') readControl(this.actionTarget());
+  }
+
+  /** Closes Chromium, finishes pending writes and ends the process; only the first call counts. */
+  exit(code: number, reason: string): Promise<never> {
+    if (this.exiting) return this.exiting;
+    this.exiting = (async () => {
+      for (const timer of this.timers) clearTimeout(timer);
+      // The exit event is the log's last line: what happens while closing is not the app's doing.
+      this.events.emit({ type: 'exit', code, reason });
+      this.events.close();
+      // A flood of writes must not hold the exit: what a cut-off write leaves is cleaned at start.
+      await Promise.race([
+        Promise.all([
+          this.platform?.stores.flush().catch(() => undefined),
+          this.platform?.crashLog.flush().catch(() => undefined),
+        ]),
+        new Promise((resolve) => setTimeout(resolve, EXIT_FLUSH_TIMEOUT_MS).unref()),
+      ]);
+      await this.platform?.urlLauncher.close();
+      await this.deviceWindow?.close();
+      // A window still starting is closed once it is up.
+      const windowContext = this.windowContext ?? (await this.windowLaunch?.catch(() => null)) ?? null;
+      await windowContext?.close().catch(() => undefined);
+      await this.webView?.close();
+      await this.browser?.close().catch(() => undefined);
+      await this.demo?.close().catch(() => undefined);
+      process.exit(code);
+    })();
+    return this.exiting;
+  }
+
+  reportUnhandled(reason: unknown): void {
+    if (this.exiting) return;
+    process.stderr.write(
+      `dravo-desktop: unhandled error: ${unhandledMessage(reason, this.options.verbose)}\n`,
+    );
+    this.events.emit({ type: 'error', message: reason instanceof Error ? reason.message : String(reason) });
+  }
+
+  /** One device action; one that fails is reported, and the app goes on. */
+  runAction(action: DeviceAction): void {
+    try {
+      performDeviceAction(this.actionTarget(), action);
+    } catch (error) {
+      this.reportUnhandled(error);
+    }
+  }
+
+  private actionTarget(): DeviceActionTarget {
+    return {
+      app: this.app,
+      platform: this.platform,
+      panel: this.panel,
+      events: this.events,
+      demo: this.demo,
+      webView: this.webView,
+      inAppBrowser: this.inAppBrowser,
+      timers: this.timers,
+      exit: (code, reason) => this.exit(code, reason),
+      runAction: (action) => this.runAction(action),
+    };
+  }
+
+  /**
+   * The device window: headed, a chrome-less window of a Chromium of its own, sized to the phone;
+   * with --offscreen-window, a page of the headless browser (for screenshots). Closing the window
+   * ends the app as the platform's close does.
+   */
+  private async openDeviceWindow(executablePath: string): Promise<void> {
+    // Loaded only with a window: its schemas and document cost a start without one nothing.
+    const { DeviceWindow, fitWindow } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
+      require('@desktop/src/panel/deviceWindow') as typeof import('@desktop/src/panel/deviceWindow');
+    const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
+    this.deviceWindow = window;
+    let page: Page;
+    if (this.options.headless) {
+      this.windowContext = await this.browser!.newContext({ viewport: WINDOW_SIZE, locale: LOCALE });
+      page = await this.windowContext.newPage();
+    } else {
+      try {
+        this.windowContext = await this.windowLaunch!;
+      } catch (error) {
+        throw chromiumLaunchError(executablePath, error);
+      }
+      page = this.windowContext.pages()[0] ?? (await this.windowContext.newPage());
+    }
+    await window.open({ context: this.windowContext, page }, () => void this.exit(0, 'window closed'));
+    if (!this.options.headless) await fitWindow(page).catch(() => undefined);
+    if (this.webView?.isStarted) await window.show('app', await this.webView.page());
+  }
+
+  /** The in-app browser view shows a link: one view, reused for every link while it is open. */
+  private onBrowserOpen(page: Page, url: string): void {
+    this.panel.update({ browser: { url, title: url } });
+    this.events.emit({ type: 'system', action: 'inAppBrowserOpened', detail: url });
+    if (page === this.inAppBrowser) return;
+    this.inAppBrowser = page;
+    page.on('load', () => {
+      if (this.inAppBrowser !== page) return;
+      void page
+        .title()
+        .then((title) => this.panel.update({ browser: { url: page.url(), title: title || page.url() } }))
+        .catch(() => undefined);
+    });
+    page.once('close', () => {
+      if (this.inAppBrowser !== page) return;
+      this.inAppBrowser = null;
+      this.panel.update({ browser: null });
+      void this.deviceWindow?.show('browser', null);
+      this.events.emit({ type: 'system', action: 'inAppBrowserClosed', detail: url });
+    });
+    void this.deviceWindow?.show('browser', page).catch(() => undefined);
+  }
+
+  /** A person's input on a screen of the window, replayed into its page; a downward drag from the top pulls to refresh. */
+  private onScreenInput(target: ScreenTarget, input: ScreenInput): void {
+    const cdp = this.deviceWindow?.inputSession(target);
+    if (cdp) void replayInput(cdp, input).catch(() => undefined);
+    if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
+    if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
+    if (input.phase === 'up' && this.pressScrollOffset) {
+      const { y, offset } = this.pressScrollOffset;
+      this.pressScrollOffset = null;
+      if (offset <= 0 && input.y - y > 8)
+        void this.app.pullToRefresh({ distance: input.y - y, pointer: 'touch' });
+    }
+  }
+}
