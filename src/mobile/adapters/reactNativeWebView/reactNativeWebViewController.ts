@@ -177,8 +177,13 @@ export class ReactNativeWebViewController implements WebViewController {
     this.model.update({ transparentBackground: true });
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  // Methods that cannot fail return a settled promise rather than being async: Hermes spends about
+  // 350 bytes on each async function, and its global Promise, the one an async method gives, is
+  // the engine's own (node_modules/react-native/Libraries/Core/polyfillPromise.js).
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+    return Promise.resolve();
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -202,16 +207,16 @@ export class ReactNativeWebViewController implements WebViewController {
     (await this.readyElement()).reload();
   }
 
-  async canGoBack(): Promise<boolean> {
-    return this.historyBack;
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.historyBack);
   }
 
   async goBack(): Promise<void> {
     (await this.readyElement()).goBack();
   }
 
-  async currentUrl(): Promise<string | null> {
-    return this.url;
+  currentUrl(): Promise<string | null> {
+    return Promise.resolve(this.url);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -254,8 +259,9 @@ export class ReactNativeWebViewController implements WebViewController {
     this.updateInjectedScript();
   }
 
-  async setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
+  setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
     this.renderProcessGone = listener;
+    return Promise.resolve();
   }
 
   // Element events.
