@@ -5,7 +5,6 @@ import type {
   ScrollPositionChange,
   WebViewController,
 } from '@core/platform/webView';
-import { originOf } from '@core/lib/url';
 import {
   CHANNEL_SHIM_SCRIPT,
   parseNativeEnvelope,
@@ -16,17 +15,22 @@ import {
   FILE_INPUT_SHIM_SCRIPT,
   type PickedFileData,
 } from '@mobile/webview/shims/fileInputShim';
-import { BLANK_PAGE, WebViewModel } from '@mobile/adapters/reactNativeWebView/webViewModel';
+import { PageLoadTracker } from '@mobile/adapters/reactNativeWebView/pageLoadTracker';
+import { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
+import { routeChannelMessage, type PageChannel } from '@mobile/adapters/reactNativeWebView/pageChannels';
+import {
+  newResultId,
+  settleResult,
+  type PendingResult,
+} from '@mobile/adapters/reactNativeWebView/scriptResults';
+import { parseScrollReport, SCROLL_REPORT_SCRIPT } from '@mobile/adapters/reactNativeWebView/scrollReports';
+import type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
+import { WebViewModel } from '@mobile/adapters/reactNativeWebView/webViewModel';
 
-/** The commands the mounted `<WebView>` element takes through its ref. */
-export interface WebViewElement {
-  injectJavaScript(script: string): void;
-  reload(): void;
-  goBack(): void;
-  stopLoading(): void;
-  // Optional in the library's types; WebView.android.tsx always provides it.
-  clearHistory?(): void;
-}
+// The element type the ref callback takes, and the page helpers, stay importable from here.
+export type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
+export { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
+export { SCROLL_REPORT_SCRIPT } from '@mobile/adapters/reactNativeWebView/scrollReports';
 
 export interface ControllerOptions {
   /** Reads a picked file for the page: a file:// URI in, its bytes as base64 out. */
@@ -38,72 +42,6 @@ export interface ControllerOptions {
 }
 
 /**
- * Reports the page's vertical scroll offset: on every scroll (at most once a frame) and whenever
- * a document shows, since a new page starts at its top without a scroll event. Main frame only.
- */
-export const SCROLL_REPORT_SCRIPT = `(function(){
-if (window !== window.top || window.__dravoScrollReport) return;
-window.__dravoScrollReport = true;
-var queued = false;
-function post(){ queued = false; try { window.ReactNativeWebView.postMessage(JSON.stringify({type:'scroll', x: window.scrollX || 0, y: window.scrollY || 0})); } catch (e) {} }
-function schedule(){ if (!queued) { queued = true; (window.requestAnimationFrame || setTimeout)(post); } }
-window.addEventListener('scroll', schedule, {passive: true});
-window.addEventListener('pageshow', post);
-document.addEventListener('DOMContentLoaded', post);
-})();`;
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-export function fileForPage(uri: string, base64: string): PickedFileData {
-  const path = uri.replace(/^file:\/\//, '');
-  const rawName = path.slice(path.lastIndexOf('/') + 1);
-  let name = rawName;
-  try {
-    name = decodeURIComponent(rawName);
-  } catch {
-    // A name with a stray "%" stays as written.
-  }
-  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
-  return {
-    name: name || 'image',
-    mimeType: MIME_BY_EXTENSION[extension] ?? 'application/octet-stream',
-    base64,
-  };
-}
-
-const BLANK_LOAD_FALLBACK_MS = 1500;
-
-interface PendingResult {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** Scroll reports come many times a second, so they are recognised before the full envelope parse. */
-function parseScrollReport(data: string): ScrollPositionChange | null {
-  if (!data.startsWith('{"type":"scroll"')) return null;
-  try {
-    const report = JSON.parse(data) as { x?: unknown; y?: unknown };
-    return { x: Number(report.x) || 0, y: Number(report.y) || 0 };
-  } catch {
-    return null;
-  }
-}
-
-function randomId(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
-}
-
-/**
  * The web view controller over react-native-webview. Core creates it before the element is
  * drawn: settings go into the model the element renders from, commands wait until the element
  * is mounted and its blank start page has loaded, and the element's events are turned into the
@@ -112,16 +50,10 @@ function randomId(): string {
 export class ReactNativeWebViewController implements WebViewController {
   readonly model = new WebViewModel();
 
-  private element: WebViewElement | null = null;
-  private readonly attachedWaiters: ((element: WebViewElement) => void)[] = [];
-  private blankLoaded = false;
-  private readonly blankWaiters: (() => void)[] = [];
-
-  private delegate: NavigationDelegate | null = null;
-  private readonly channels = new Map<
-    string,
-    { channel: JavaScriptChannel; origins: readonly string[] | null }
-  >();
+  /** Core's navigation delegate, shared with the page-load tracker, which reads it at each event. */
+  private readonly navigation: { delegate: NavigationDelegate | null } = { delegate: null };
+  private readonly loads: PageLoadTracker;
+  private readonly channels = new Map<string, PageChannel>();
   private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   private fileSelector: FileSelectorHandler | null = null;
   private renderProcessGone: (() => void) | null = null;
@@ -129,35 +61,14 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** Whether a load has been requested; until then the element shows the blank start page. */
   private loadRequested = false;
-  /** Whether a document other than the blank start page has begun loading. */
-  private realPageSeen = false;
-  private url: string | null = null;
-  private reportedUrl: string | null | undefined = undefined;
-  private historyBack = false;
-  private finishedCurrentLoad = true;
-  /** The history still holds the blank start page behind the first site page. */
-  private blankEntryInHistory = true;
-  /** The first site page, while events sent before the history was cleared may still arrive. */
-  private clearedHistoryPage: string | null = null;
-  /** A new element mounted after a renderer died loads the page itself; the reload that follows is not needed. */
-  private elementLoadsPageItself = false;
-  /** The last navigation the policy refused: the native side allows it when 250 ms pass unanswered. */
-  private refused: string | null = null;
 
   constructor(private readonly options: ControllerOptions) {
+    this.loads = new PageLoadTracker(this.navigation, options);
     this.updateInjectedScript();
   }
 
-  // The element's side.
-
   /** The element's ref callback. */
-  readonly attach = (element: WebViewElement | null): void => {
-    this.element = element;
-    if (!element) return;
-    // Should the blank page report no load end, scripts still run after a short wait.
-    setTimeout(() => this.markBlankLoaded(), BLANK_LOAD_FALLBACK_MS);
-    for (const waiter of this.attachedWaiters.splice(0)) waiter(element);
-  };
+  readonly attach = (element: WebViewElement | null): void => this.loads.attach(element);
 
   // WebViewController.
 
@@ -182,13 +93,12 @@ export class ReactNativeWebViewController implements WebViewController {
   // the engine's own (node_modules/react-native/Libraries/Core/polyfillPromise.js).
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.delegate = delegate;
+    this.navigation.delegate = delegate;
     return Promise.resolve();
   }
 
   async loadRequest(url: string): Promise<void> {
-    // The app's own load of an address is no late arrival of a refused one.
-    if (this.refused === url) this.refused = null;
+    this.loads.appLoads(url);
     const wasRequested = this.loadRequested;
     this.loadRequested = true;
     if (!wasRequested || this.model.settings.source.uri !== url) {
@@ -200,32 +110,29 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    if (this.elementLoadsPageItself) {
-      this.elementLoadsPageItself = false;
-      return;
-    }
-    (await this.readyElement()).reload();
+    if (this.loads.takeSelfLoad()) return;
+    (await this.loads.ready()).reload();
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.historyBack);
+    return Promise.resolve(this.loads.canGoBack);
   }
 
   async goBack(): Promise<void> {
-    (await this.readyElement()).goBack();
+    (await this.loads.ready()).goBack();
   }
 
   currentUrl(): Promise<string | null> {
-    return Promise.resolve(this.url);
+    return Promise.resolve(this.loads.currentUrl);
   }
 
   async runJavaScript(script: string): Promise<void> {
-    (await this.readyElement()).injectJavaScript(`${script}\n;true;`);
+    (await this.loads.ready()).injectJavaScript(`${script}\n;true;`);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const element = await this.readyElement();
-    const id = randomId();
+    const element = await this.loads.ready();
+    const id = newResultId();
     const timeoutMs = this.options.resultTimeoutMs ?? 5000;
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -271,85 +178,42 @@ export class ReactNativeWebViewController implements WebViewController {
    * on the page that was shown; the listener's reload then loads it.
    */
   handleRenderProcessGone(): void {
-    this.element = null;
-    const page = this.url ?? this.model.settings.source.uri;
+    const page = this.loads.currentUrl ?? this.model.settings.source.uri;
     // The new element opens `page` as its source, with no blank page before it.
-    this.elementLoadsPageItself = true;
-    this.blankEntryInHistory = false;
-    this.historyBack = false;
+    this.loads.elementReplaced();
     this.model.update({ mountKey: this.model.settings.mountKey + 1, source: { uri: page } });
     this.renderProcessGone?.();
   }
 
-  /**
-   * `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged.
-   * Android also asks about frames' navigations with schemes the engine does not load (mailto:,
-   * intent:); `isTopFrame` tells them apart (the library patch adds it from
-   * WebResourceRequest.isForMainFrame()). A frame's own navigation is left to the frame, where
-   * such a scheme simply fails to load. Without the flag the request counts as top-level.
-   */
+  /** `onShouldStartLoadWithRequest`: judged by the policy, and a refusal remembered, in the tracker. */
   handleShouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
-    if (request.isTopFrame === false || !this.delegate) return true;
-    const allowed = this.delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
-    if (!allowed) this.refused = request.url;
-    return allowed;
+    return this.loads.shouldStartLoad(request);
   }
 
   /** `onOpenWindow` (target=_blank, window.open): judged by the same policy, loaded here if allowed. */
   handleOpenWindow(targetUrl: string): void {
-    if (!targetUrl || !this.delegate) return;
-    if (this.delegate.onNavigationRequest({ url: targetUrl, isMainFrame: true }) === 'navigate') {
+    if (!targetUrl || !this.navigation.delegate) return;
+    if (this.navigation.delegate.onNavigationRequest({ url: targetUrl, isMainFrame: true }) === 'navigate') {
       void this.loadRequest(targetUrl);
     }
   }
 
   handleLoadStart(url: string): void {
-    if (this.isBlankStart(url)) return;
-    if (this.arrivedDespiteRefusal(url)) return;
-    if (this.blankEntryInHistory && this.element) {
-      // The blank start page is the first history entry: without this, Back on the first site
-      // page would show it. The first site page has committed (this event is
-      // doUpdateVisitedHistory), so WebView.clearHistory keeps it and drops what is behind it.
-      this.blankEntryInHistory = false;
-      this.historyBack = false;
-      this.clearedHistoryPage = url;
-      this.element.clearHistory?.();
-    }
-    this.realPageSeen = true;
-    this.finishedCurrentLoad = false;
-    // Page started comes before the URL change, as Android reports them; the current URL is
-    // already the new page's, since the page-started hook reads it.
-    this.url = url;
-    this.delegate?.onPageStarted(url);
-    this.setUrl(url);
+    this.loads.loadStart(url);
   }
 
   handleLoadEnd(url: string): void {
-    if (this.isBlankStart(url)) {
-      this.markBlankLoaded();
-      return;
-    }
-    this.markBlankLoaded();
-    this.finish(url);
+    // Any load end, the blank start page's too, lets waiting scripts run.
+    this.loads.markBlankLoaded();
+    this.loads.loadFinished(url);
   }
 
   handleLoadProgress(url: string, progress: number): void {
-    if (progress >= 1 && !this.isBlankStart(url)) this.finish(url);
+    if (progress >= 1) this.loads.loadFinished(url);
   }
 
   handleNavigationStateChange(state: { url: string; canGoBack: boolean }): void {
-    if (this.isBlankStart(state.url)) return;
-    // Events the native view sent before the clear-history command reached it still count the
-    // blank page: on the first site page they do not count until the view says it cannot go back.
-    if (this.clearedHistoryPage !== null) {
-      if (state.url === this.clearedHistoryPage && state.canGoBack) {
-        this.setUrl(state.url);
-        return;
-      }
-      this.clearedHistoryPage = null;
-    }
-    this.historyBack = state.canGoBack;
-    this.setUrl(state.url);
+    this.loads.navigationStateChange(state);
   }
 
   /**
@@ -357,7 +221,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * status and the reason phrase but no headers; `headers: null` says so.
    */
   handleHttpError(error: { statusCode: number; url?: string }): void {
-    this.delegate?.onHttpError({
+    this.navigation.delegate?.onHttpError({
       statusCode: error.statusCode,
       headers: null,
       url: error.url,
@@ -370,7 +234,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * String), which Android calls for the top-level document alone; resource errors never arrive.
    */
   handleError(error: { code?: number; description: string; url?: string }): void {
-    this.delegate?.onWebResourceError({
+    this.navigation.delegate?.onWebResourceError({
       description: error.description,
       errorCode: error.code,
       url: error.url,
@@ -392,61 +256,19 @@ export class ReactNativeWebViewController implements WebViewController {
     }
     switch (envelope.type) {
       case 'channel':
-        this.routeChannelMessage(envelope.channel, envelope.message, event.url);
+        routeChannelMessage(this.channels, envelope.channel, envelope.message, event.url, this.options);
         return;
       case 'result':
-        this.settleResult(envelope.id, envelope.ok ? { value: envelope.value } : { error: envelope.error });
+        settleResult(
+          this.pending,
+          envelope.id,
+          envelope.ok ? { value: envelope.value } : { error: envelope.error },
+        );
         return;
       case 'fileSelector':
         void this.answerFileSelector(envelope.id, envelope.acceptTypes, envelope.multiple);
         return;
     }
-  }
-
-  // Inside.
-
-  /**
-   * A page that starts although the policy refused it: the answer came after the library's
-   * 250 ms, when the native side had allowed the load already. The policy's effect (sign-in,
-   * in-app browser, dialog) has run; the page itself is stopped and left, so a foreign or
-   * sign-in page never stays in the app's web view.
-   */
-  private arrivedDespiteRefusal(url: string): boolean {
-    if (this.refused !== url) return false;
-    this.refused = null;
-    this.options.report?.(`Stopped a late-refused page: ${url}`);
-    const element = this.element;
-    if (element) {
-      element.stopLoading();
-      if (this.historyBack || this.realPageSeen) element.goBack();
-    }
-    return true;
-  }
-
-  private routeChannelMessage(name: string, message: string, senderUrl: string | undefined): void {
-    const entry = this.channels.get(name);
-    if (!entry) return;
-    const origin = originOf(senderUrl);
-    if (
-      entry.origins &&
-      (origin === null || !entry.origins.some((allowed) => originOf(allowed) === origin))
-    ) {
-      this.options.report?.(`Dropped a message on ${name} from ${origin ?? 'an unknown origin'}`);
-      return;
-    }
-    entry.channel.onMessageReceived({
-      message: typeof message === 'string' ? message : String(message),
-      origin,
-    });
-  }
-
-  private settleResult(id: string, outcome: { value: unknown } | { error: string }): void {
-    const pending = this.pending.get(id);
-    if (!pending) return;
-    this.pending.delete(id);
-    clearTimeout(pending.timer);
-    if ('error' in outcome) pending.reject(new Error(outcome.error));
-    else pending.resolve(outcome.value);
   }
 
   private async answerFileSelector(id: string, acceptTypes: string[], multiple: boolean): Promise<void> {
@@ -463,40 +285,6 @@ export class ReactNativeWebViewController implements WebViewController {
       file = null;
     }
     await this.runJavaScript(buildFileAnswerScript(id, file));
-  }
-
-  private finish(url: string): void {
-    if (this.finishedCurrentLoad) return;
-    this.finishedCurrentLoad = true;
-    this.setUrl(url);
-    this.delegate?.onPageFinished(url);
-  }
-
-  private setUrl(url: string): void {
-    this.url = url;
-    if (url !== this.reportedUrl) {
-      this.reportedUrl = url;
-      this.delegate?.onUrlChange(url);
-    }
-  }
-
-  /** Events of the blank start page shown before the first load request are not page events. */
-  private isBlankStart(url: string): boolean {
-    return !this.realPageSeen && (url === BLANK_PAGE || url === '');
-  }
-
-  private markBlankLoaded(): void {
-    if (this.blankLoaded) return;
-    this.blankLoaded = true;
-    for (const waiter of this.blankWaiters.splice(0)) waiter();
-  }
-
-  /** The mounted element once it can run scripts (its blank start page has loaded). */
-  private async readyElement(): Promise<WebViewElement> {
-    const element =
-      this.element ?? (await new Promise<WebViewElement>((resolve) => this.attachedWaiters.push(resolve)));
-    if (!this.blankLoaded) await new Promise<void>((resolve) => this.blankWaiters.push(resolve));
-    return this.element ?? element;
   }
 
   private updateInjectedScript(): void {

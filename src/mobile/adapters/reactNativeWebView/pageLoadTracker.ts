@@ -1,0 +1,191 @@
+import type { NavigationDelegate } from '@core/platform/webView';
+import type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
+import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
+
+const BLANK_LOAD_FALLBACK_MS = 1500;
+
+/**
+ * The element's page loads, from its blank start page on. Commands wait until the element is
+ * mounted and the blank page has loaded. The element's load and history events become the
+ * delegate's page started, URL change and page finished, once per document load, with the blank
+ * start page kept out of them and out of Back. A page that loads although the policy refused it
+ * is stopped and left, and after a renderer died the new element loads the page by itself.
+ */
+export class PageLoadTracker {
+  private element: WebViewElement | null = null;
+  private readonly attachedWaiters: ((element: WebViewElement) => void)[] = [];
+  private blankLoaded = false;
+  private readonly blankWaiters: (() => void)[] = [];
+
+  /** Whether a document other than the blank start page has begun loading. */
+  private realPageSeen = false;
+  private url: string | null = null;
+  private reportedUrl: string | null | undefined = undefined;
+  private historyBack = false;
+  private finishedCurrentLoad = true;
+  /** The history still holds the blank start page behind the first site page. */
+  private blankEntryInHistory = true;
+  /** The first site page, while events sent before the history was cleared may still arrive. */
+  private clearedHistoryPage: string | null = null;
+  /** A new element mounted after a renderer died loads the page itself; the reload that follows is not needed. */
+  private elementLoadsPageItself = false;
+  /** The last navigation the policy refused: the native side allows it when 250 ms pass unanswered. */
+  private refused: string | null = null;
+
+  /**
+   * `navigation` holds the delegate, read at each event since core may set it at any time;
+   * `reporter` hears of each late-refused page stopped.
+   */
+  constructor(
+    private readonly navigation: { readonly delegate: NavigationDelegate | null },
+    private readonly reporter: { report?(line: string): void },
+  ) {}
+
+  /** Takes the element's ref: the element, or null when it goes. */
+  attach(element: WebViewElement | null): void {
+    this.element = element;
+    if (!element) return;
+    // Should the blank page report no load end, scripts still run after a short wait.
+    setTimeout(() => this.markBlankLoaded(), BLANK_LOAD_FALLBACK_MS);
+    for (const waiter of this.attachedWaiters.splice(0)) waiter(element);
+  }
+
+  /** Scripts may run: the blank start page has loaded (or has been given long enough to). */
+  markBlankLoaded(): void {
+    if (this.blankLoaded) return;
+    this.blankLoaded = true;
+    for (const waiter of this.blankWaiters.splice(0)) waiter();
+  }
+
+  /** The mounted element once it can run scripts (its blank start page has loaded). */
+  async ready(): Promise<WebViewElement> {
+    const element =
+      this.element ?? (await new Promise<WebViewElement>((resolve) => this.attachedWaiters.push(resolve)));
+    if (!this.blankLoaded) await new Promise<void>((resolve) => this.blankWaiters.push(resolve));
+    return this.element ?? element;
+  }
+
+  get currentUrl(): string | null {
+    return this.url;
+  }
+
+  get canGoBack(): boolean {
+    return this.historyBack;
+  }
+
+  /**
+   * `onShouldStartLoadWithRequest`: must answer at once; only main-frame documents are judged.
+   * Android also asks about frames' navigations with schemes the engine does not load (mailto:,
+   * intent:); `isTopFrame` tells them apart (the library patch adds it from
+   * WebResourceRequest.isForMainFrame()). A frame's own navigation is left to the frame, where
+   * such a scheme simply fails to load. Without the flag the request counts as top-level.
+   */
+  shouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
+    const delegate = this.navigation.delegate;
+    if (request.isTopFrame === false || !delegate) return true;
+    const allowed = delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
+    if (!allowed) this.refused = request.url;
+    return allowed;
+  }
+
+  /** The app loads `url` itself. */
+  appLoads(url: string): void {
+    // The app's own load of an address is no late arrival of a refused one.
+    if (this.refused === url) this.refused = null;
+  }
+
+  /** The element's renderer died: a new element replaces it and opens its source with no blank page before it. */
+  elementReplaced(): void {
+    this.element = null;
+    this.elementLoadsPageItself = true;
+    this.blankEntryInHistory = false;
+    this.historyBack = false;
+  }
+
+  /** Whether a reload asked for now is done already: the new element loads its page by itself. Once. */
+  takeSelfLoad(): boolean {
+    const selfLoad = this.elementLoadsPageItself;
+    this.elementLoadsPageItself = false;
+    return selfLoad;
+  }
+
+  loadStart(url: string): void {
+    if (this.isBlankStart(url)) return;
+    if (this.arrivedDespiteRefusal(url)) return;
+    const element = this.element;
+    if (this.blankEntryInHistory && element) {
+      // The blank start page is the first history entry: without this, Back on the first site
+      // page would show it. The first site page has committed (this event is
+      // doUpdateVisitedHistory), so WebView.clearHistory keeps it and drops what is behind it.
+      this.blankEntryInHistory = false;
+      this.historyBack = false;
+      this.clearedHistoryPage = url;
+      element.clearHistory?.();
+    }
+    this.realPageSeen = true;
+    this.finishedCurrentLoad = false;
+    // Page started comes before the URL change, as Android reports them; the current URL is
+    // already the new page's, since the page-started hook reads it.
+    this.url = url;
+    this.navigation.delegate?.onPageStarted(url);
+    this.setUrl(url);
+  }
+
+  /** The element says a document has loaded: its load end, or its progress at the full mark. */
+  loadFinished(url: string): void {
+    if (!this.isBlankStart(url)) this.finish(url);
+  }
+
+  navigationStateChange(state: { url: string; canGoBack: boolean }): void {
+    if (this.isBlankStart(state.url)) return;
+    // Events the native view sent before the clear-history command reached it still count the
+    // blank page: on the first site page they do not count until the view says it cannot go back.
+    if (this.clearedHistoryPage !== null) {
+      if (state.url === this.clearedHistoryPage && state.canGoBack) {
+        this.setUrl(state.url);
+        return;
+      }
+      this.clearedHistoryPage = null;
+    }
+    this.historyBack = state.canGoBack;
+    this.setUrl(state.url);
+  }
+
+  /**
+   * A page that starts although the policy refused it: the answer came after the library's
+   * 250 ms, when the native side had allowed the load already. The policy's effect (sign-in,
+   * in-app browser, dialog) has run; the page itself is stopped and left, so a foreign or
+   * sign-in page never stays in the app's web view.
+   */
+  private arrivedDespiteRefusal(url: string): boolean {
+    if (this.refused !== url) return false;
+    this.refused = null;
+    this.reporter.report?.(`Stopped a late-refused page: ${url}`);
+    const element = this.element;
+    if (element) {
+      element.stopLoading();
+      if (this.historyBack || this.realPageSeen) element.goBack();
+    }
+    return true;
+  }
+
+  private finish(url: string): void {
+    if (this.finishedCurrentLoad) return;
+    this.finishedCurrentLoad = true;
+    this.setUrl(url);
+    this.navigation.delegate?.onPageFinished(url);
+  }
+
+  private setUrl(url: string): void {
+    this.url = url;
+    if (url !== this.reportedUrl) {
+      this.reportedUrl = url;
+      this.navigation.delegate?.onUrlChange(url);
+    }
+  }
+
+  /** Events of the blank start page shown before the first load request are not page events. */
+  private isBlankStart(url: string): boolean {
+    return !this.realPageSeen && (url === BLANK_PAGE || url === '');
+  }
+}
