@@ -103,10 +103,10 @@ export class ChromiumWebView implements WebViewPlatform {
   constructor(private readonly options: ChromiumWebViewOptions) {
     this.routing = new RequestRouting({
       decide: (url) => this.decide(url),
-      goTo: (url, step) =>
-        void this.ensure().then(({ page }) =>
-          page.goto(url, { waitUntil: 'commit' }).catch(this.traced(step)),
-        ),
+      goTo: async (url) => {
+        const { page } = await this.ensure();
+        await page.goto(url, { waitUntil: 'commit' });
+      },
       onTooManyRedirects: (url) =>
         this.delegate?.onWebResourceError({
           description: 'net::ERR_TOO_MANY_REDIRECTS',
