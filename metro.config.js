@@ -10,11 +10,21 @@ const config = getDefaultConfig(__dirname);
 // Their native side is kept out by "expo.autolinking.exclude" in package.json.
 const LEFT_OUT = new Set(['react-native-reanimated', 'react-native-worklets']);
 
+// The crash library turns a JavaScript error into stack frames with stacktrace-js, always offline
+// (@react-native-firebase/crashlytics/lib/index.ts and lib/handlers.ts: `StackTrace.fromError(error,
+// { offline: true })`). Offline, stacktrace-gps never reads a source map: its `_get` refuses every
+// address that is not a data: URL, so the frames come back as parsed (stacktrace-gps.js,
+// stacktrace-js/stacktrace.js `fromError`). Its source-map reader is therefore an empty module here.
+const isSourceMapReaderOfStackTraces = (context, moduleName) =>
+  moduleName === 'source-map/lib/source-map-consumer' &&
+  /[\\/]node_modules[\\/]stacktrace-gps[\\/]/.test(context.originModulePath);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const packageName = moduleName.split('/')[0];
   if (LEFT_OUT.has(packageName)) {
     throw new Error(`${moduleName} is left out of the Dravo app (metro.config.js)`);
   }
+  if (isSourceMapReaderOfStackTraces(context, moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

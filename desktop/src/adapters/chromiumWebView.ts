@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type {
   CookieManager,
   FileSelectorHandler,
@@ -16,6 +16,7 @@ import { RequestRouting } from '@desktop/src/adapters/requestRouting';
 import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from '@desktop/src/adapters/pageLoadEvents';
 import { ChromiumWebViewController, originOf } from '@desktop/src/adapters/chromiumWebViewController';
 import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';
+import { PageLifecycle, type HookedPage, type PageParts } from '@desktop/src/adapters/pageLifecycle';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
@@ -23,32 +24,15 @@ import {
   SCROLL_LISTENER_SCRIPT,
 } from '@desktop/src/adapters/pageScripts';
 
-/** How long after a page has finished the spare page for a crash is made. */
-const SPARE_PAGE_DELAY_MS = 1000;
-
-interface PageParts {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-}
-
-/** A page with its hooks installed, not yet the live one. */
-interface HookedPage {
-  page: Page;
-  cdp: CDPSession;
-  frameUserAgents: FrameUserAgents;
-  bindings: FrameBindings;
-  mainFrameId: string;
-}
-
 /**
  * The web view: one Chromium page in its own browser context. The page is made on first use, or
- * ahead of it with `prepare()`; it stays on an empty document until the first load. The user
- * agent is applied over the DevTools protocol, to the page and every frame in it, whenever it is
- * set, so making the page need not wait for it.
+ * ahead of it with `prepare()`, and replaced after a crash (`PageLifecycle`); it stays on an empty
+ * document until the first load. This class puts the app's hooks on each such page and keeps what
+ * the controller set. The user agent is applied over the DevTools protocol, to the page and every
+ * frame in it, whenever it is set, so making the page need not wait for it.
  */
 export class ChromiumWebView implements WebViewPlatform {
-  private parts: Promise<PageParts> | null = null;
+  private readonly pages: PageLifecycle;
   private userAgent: string | null = null;
   /** The live page's user agent, frames included. */
   private frameUserAgents: FrameUserAgents | null = null;
@@ -67,14 +51,14 @@ export class ChromiumWebView implements WebViewPlatform {
   private readonly mainFrameErrors = new MainFrameErrors();
   /** What the page's load events change here; they count only while their page is the live one. */
   private readonly loadEvents: LoadEventsHost = {
-    isLivePage: (page) => page === this.livePage,
+    isLivePage: (page) => this.pages.isLivePage(page),
     mainFrameId: () => this.mainFrameId,
     delegate: () => this.delegate,
     wasPrevented: (request) => this.routing.wasPrevented(request),
     onCommitted: (frameId, url) => {
       this.mainFrameId = frameId;
       this.committedUrl = url;
-      this.urlBeforeCrash = null;
+      this.pages.committed();
       this.options.onPageEvent?.('started', url);
       this.delegate?.onPageStarted(url);
       this.delegate?.onUrlChange(url);
@@ -85,17 +69,6 @@ export class ChromiumWebView implements WebViewPlatform {
     },
     onLoaded: () => this.pageFinished(),
   };
-  /** The page whose events count; a crashed page is replaced by a new one in the same context. */
-  private livePage: Page | null = null;
-  private crashed = false;
-  /** What the page showed when its renderer died, for the reload that follows. */
-  private urlBeforeCrash: string | null = null;
-  /**
-   * A page made ahead, hooks and all, once the first page has finished: a crashed page is then
-   * replaced at once, with a renderer already running, and the recovery costs about a reload.
-   */
-  private sparePage: Promise<HookedPage> | null = null;
-  private spareTimer: ReturnType<typeof setTimeout> | undefined;
   renderProcessGone: (() => void) | null = null;
   /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
   readonly recorded: Record<string, unknown> = {};
@@ -103,10 +76,10 @@ export class ChromiumWebView implements WebViewPlatform {
   constructor(private readonly options: ChromiumWebViewOptions) {
     this.routing = new RequestRouting({
       decide: (url) => this.decide(url),
-      goTo: (url, step) =>
-        void this.ensure().then(({ page }) =>
-          page.goto(url, { waitUntil: 'commit' }).catch(this.traced(step)),
-        ),
+      goTo: async (url) => {
+        const { page } = await this.ensure();
+        await page.goto(url, { waitUntil: 'commit' });
+      },
       onTooManyRedirects: (url) =>
         this.delegate?.onWebResourceError({
           description: 'net::ERR_TOO_MANY_REDIRECTS',
@@ -116,6 +89,21 @@ export class ChromiumWebView implements WebViewPlatform {
       traced: (step) => this.traced(step),
       network: options.network,
       virtualOrigins: options.virtualOrigins,
+    });
+    this.pages = new PageLifecycle({
+      browser: options.browser,
+      viewport: options.viewport,
+      locale: options.locale,
+      spareForCrash: options.spareForCrash,
+      route: (route, request) => this.routing.onRoute(route, request),
+      installHooks: (page, cdp) => this.installPageHooks(page, cdp),
+      goneLive: (hooked) => this.goLive(hooked),
+      userAgent: () => this.userAgent,
+      pageLost: () => {
+        this.mainFrameId = null;
+        return this.committedUrl;
+      },
+      traced: (step) => this.traced(step),
     });
   }
 
@@ -158,7 +146,7 @@ export class ChromiumWebView implements WebViewPlatform {
    * controller's first call. A failure here is left for that first call to report.
    */
   prepare(): void {
-    // The failed page promise stays in `parts`: the first call gets and reports the failure.
+    // The failed page promise is kept: the first call gets and reports the failure.
     this.ensure().catch(() => undefined);
   }
 
@@ -168,16 +156,12 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   get isStarted(): boolean {
-    return this.parts !== null;
+    return this.pages.isStarted;
   }
 
   async close(): Promise<void> {
     this.mainFrameErrors.cancel();
-    clearTimeout(this.spareTimer);
-    if (!this.parts) return;
-    // A page that never opened has no context to close; its failure went to whoever used it.
-    const { context } = await this.parts.catch(() => ({ context: null }));
-    await context?.close().catch(this.traced('closing the browser context'));
+    await this.pages.close();
   }
 
   // Used by the controller.
@@ -205,37 +189,22 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 
   ensure(): Promise<PageParts> {
-    if (!this.parts) this.parts = this.open();
-    else if (this.crashed) {
-      // A crashed page answers nothing any more; the next use gets a new one.
-      this.crashed = false;
-      this.parts = this.parts.then((old) => this.replaceCrashedPage(old));
-    }
-    return this.parts;
+    return this.pages.ensure();
   }
 
   /** Kills the page's renderer, as the system does to a web view under memory pressure. */
-  async crashRenderer(): Promise<void> {
-    const { page, cdp } = await this.ensure();
-    const gone = new Promise<void>((resolve) => {
-      page.once('crash', () => resolve());
-      page.once('close', () => resolve());
-    });
-    // The call itself answers late or never: its target is gone.
-    void cdp.send('Page.crash').catch(() => undefined);
-    await gone;
+  crashRenderer(): Promise<void> {
+    return this.pages.crashRenderer();
   }
 
   /** Whether the page is still the one on screen, with its renderer alive. */
   isLive(page: Page): boolean {
-    return page === this.livePage && !this.crashed && !page.isClosed();
+    return this.pages.isLive(page);
   }
 
   /** The URL to load instead of reloading the new, empty page that replaced a crashed one. */
   takeUrlBeforeCrash(): string | null {
-    const url = this.urlBeforeCrash;
-    this.urlBeforeCrash = null;
-    return url;
+    return this.pages.takeUrlBeforeCrash();
   }
 
   /** Asks the policy about a top-level navigation; without a delegate everything loads. */
@@ -245,46 +214,6 @@ export class ChromiumWebView implements WebViewPlatform {
       : 'navigate';
     this.options.onNavigationDecision?.(url, decision);
     return decision;
-  }
-
-  private async open(): Promise<PageParts> {
-    const context = await this.options.browser.newContext({
-      viewport: this.options.viewport ?? { width: 412, height: 860 },
-      serviceWorkers: 'block',
-      locale: this.options.locale,
-    });
-    // Routes apply to the context's pages from the next request on, so both go out at once.
-    const [page] = await Promise.all([
-      context.newPage(),
-      context.route('**/*', (route, request) => this.routing.onRoute(route, request)),
-      // Top documents are answered by the interception, which leaves them without an address of
-      // their own, so Chromium would count them as public and block their frames and requests to
-      // a local site (a dev server on localhost). The platform web view makes no such checks.
-      context.grantPermissions(['local-network-access']).catch(this.traced('local network access')),
-    ]);
-    const cdp = await context.newCDPSession(page);
-    this.goLive(await this.installPageHooks(page, cdp));
-    return { context, page, cdp };
-  }
-
-  /**
-   * A new page in the same context: the routes, cookies, storage and channels (all kept by the
-   * context) stay; the page's own hooks are set up again. History is lost,
-   * as it is when the platform web view is recreated after its renderer died.
-   */
-  private async replaceCrashedPage(old: PageParts): Promise<PageParts> {
-    this.urlBeforeCrash = this.committedUrl;
-    this.mainFrameId = null;
-    const spare = this.sparePage;
-    this.sparePage = null;
-    // A spare that failed to open was traced when it failed; a page is made now instead.
-    const next = (await spare?.catch(() => null)) ?? (await this.hookedPage(old.context));
-    void old.cdp.detach().catch(this.traced('detaching from the crashed page'));
-    void old.page.close().catch(this.traced('closing the crashed page'));
-    this.goLive(next);
-    // The user agent may have changed since the spare page was made.
-    if (this.userAgent) await next.frameUserAgents.set(this.userAgent);
-    return { context: old.context, page: next.page, cdp: next.cdp };
   }
 
   /** Whether a binding call comes from a top document the web view's own bindings answer. */
@@ -300,29 +229,10 @@ export class ChromiumWebView implements WebViewPlatform {
     await this.ensure();
     await this.bindings?.add(name, handler);
     // A spare made before this channel existed must answer it too once it replaces a crashed page.
-    // A spare that failed to open was traced when it failed; it will not replace a page.
-    const spare = await this.sparePage?.catch(() => null);
-    await spare?.bindings.add(name, handler);
-  }
-
-  private async hookedPage(context: BrowserContext): Promise<HookedPage> {
-    const page = await context.newPage();
-    return this.installPageHooks(page, await context.newCDPSession(page));
-  }
-
-  /** Makes the spare page if there is none; a page that fails to open is made on demand instead. */
-  private prepareSparePage(): void {
-    if (!this.options.spareForCrash || this.sparePage || !this.parts) return;
-    const spare = this.parts.then(({ context }) => this.hookedPage(context));
-    spare.catch((error: unknown) => {
-      this.traced('the spare page for a crash')(error);
-      if (this.sparePage === spare) this.sparePage = null;
-    });
-    this.sparePage = spare;
+    await (await this.pages.spare())?.bindings.add(name, handler);
   }
 
   private goLive(hooked: HookedPage): void {
-    this.livePage = hooked.page;
     this.frameUserAgents = hooked.frameUserAgents;
     this.bindings = hooked.bindings;
     this.mainFrameId = hooked.mainFrameId;
@@ -333,7 +243,7 @@ export class ChromiumWebView implements WebViewPlatform {
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
     const frameUserAgents = new FrameUserAgents(cdp);
     // A binding call counts as the top document's only on the page that is live.
-    const bindings = new FrameBindings(cdp, () => (page === this.livePage ? this.mainFrameId : null));
+    const bindings = new FrameBindings(cdp, () => (this.pages.isLivePage(page) ? this.mainFrameId : null));
     await bindings.start();
     // None of these depends on another: one round trip's wait for them all.
     const [tree] = await Promise.all([
@@ -354,12 +264,12 @@ export class ChromiumWebView implements WebViewPlatform {
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
     page.on('console', (message) => {
-      if (page === this.livePage) this.options.onConsole?.(message.type(), message.text());
+      if (this.pages.isLivePage(page)) this.options.onConsole?.(message.type(), message.text());
     });
     watchLoadEvents(page, cdp, this.loadEvents, this.mainFrameErrors);
     page.on('crash', () => {
-      if (page !== this.livePage) return;
-      this.crashed = true;
+      if (!this.pages.isLivePage(page)) return;
+      this.pages.markCrashed();
       this.renderProcessGone?.();
     });
     page.on('filechooser', (chooser) => void answerFileChooser(chooser, this.fileSelector, this.traced));
@@ -376,14 +286,7 @@ export class ChromiumWebView implements WebViewPlatform {
     if (!this.committedUrl) return;
     this.options.onPageEvent?.('finished', this.committedUrl);
     this.delegate?.onPageFinished(this.committedUrl);
-    // A moment later, so that making it (a new renderer process) does not slow this page's
-    // own next steps.
-    if (this.options.spareForCrash && !this.sparePage && this.spareTimer === undefined) {
-      this.spareTimer = setTimeout(() => {
-        this.spareTimer = undefined;
-        this.prepareSparePage();
-      }, SPARE_PAGE_DELAY_MS);
-    }
+    this.pages.pageFinished();
   }
 }
 

@@ -11,17 +11,31 @@ import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
 export const MAX_REDIRECTS = 20;
 
+/**
+ * How long a redirect's next hop waits at most for the browser to report the aborted hop's end;
+ * the report comes within milliseconds, this only keeps a lost one from stopping the chain.
+ */
+const HOP_END_WAIT_MS = 2000;
+
 /** What the routing needs of the web view. */
 export interface RoutingHost {
   /** Asks the policy about a top-level navigation. */
   decide(url: string): NavigationDecision;
-  /** Loads an address the policy allowed in the live page; `step` names it in a trace. */
-  goTo(url: string, step: string): void;
+  /** Loads an address the policy allowed in the live page; settles when the load commits or fails. */
+  goTo(url: string): Promise<void>;
   onTooManyRedirects(url: string): void;
   traced(step: string): (error: unknown) => void;
   /** The device's network; while it is offline every request of the page fails. */
   readonly network?: { readonly isOnline: boolean };
   readonly virtualOrigins: VirtualOrigins | null;
+}
+
+/** A load this routing started for an address the policy allowed. */
+interface ApprovedLoad {
+  /** How many redirects led to it, for the redirect limit. */
+  readonly hops: number;
+  /** Its top-document request, once the interception has seen it. */
+  request: Request | null;
 }
 
 /**
@@ -32,10 +46,8 @@ export interface RoutingHost {
 export class RequestRouting {
   /** Top-document requests ended on purpose: their end is no failed load. */
   private readonly prevented = new WeakSet<Request>();
-  /** Addresses the policy has just allowed, so that the interception does not judge them twice. */
-  private readonly approved = new Set<string>();
-  /** How many redirects led to a URL the policy allowed, for the redirect limit. */
-  private readonly redirectHops = new Map<string, number>();
+  /** Loads of addresses the policy has just allowed, so that the interception does not judge them twice. */
+  private readonly approved = new Map<string, ApprovedLoad>();
 
   constructor(private readonly host: RoutingHost) {}
 
@@ -46,7 +58,11 @@ export class RequestRouting {
   async onRoute(route: Route, request: Request): Promise<void> {
     const topDocument = request.isNavigationRequest() && request.frame().parentFrame() === null;
     // A link the policy has just allowed is not judged twice.
-    const approved = topDocument && this.approved.delete(request.url());
+    const approved = topDocument ? this.approved.get(request.url()) : undefined;
+    if (approved) {
+      this.approved.delete(request.url());
+      approved.request = request;
+    }
     if (topDocument && !approved && this.host.decide(request.url()) === 'prevent') {
       this.prevented.add(request);
       await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
@@ -57,7 +73,7 @@ export class RequestRouting {
       return;
     }
     if (topDocument) {
-      await this.loadTopDocument(route, request);
+      await this.loadTopDocument(route, request, approved?.hops ?? 0);
       return;
     }
     const virtual = this.host.virtualOrigins;
@@ -73,9 +89,7 @@ export class RequestRouting {
    * first address of a redirect chain: each redirect's target goes through the policy like a
    * link, and only a target it allows is loaded (through this interception again).
    */
-  private async loadTopDocument(route: Route, request: Request): Promise<void> {
-    const hops = this.redirectHops.get(request.url()) ?? 0;
-    this.redirectHops.delete(request.url());
+  private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
     let response: FetchedResponse | null;
     try {
       response = await this.fetchTopDocument(route, request);
@@ -96,9 +110,21 @@ export class RequestRouting {
       return;
     }
     if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
-    this.approved.add(location);
-    this.redirectHops.set(location, hops + 1);
-    this.host.goTo(location, 'following a redirect');
+    // A navigation started while the browser is still ending the aborted one is sometimes ended
+    // with it, before it sends a request: the chain would stop there, with no page and no error.
+    await ended(request);
+    this.load(location, hops + 1, 'following a redirect');
+  }
+
+  /** Loads an allowed address; `step` names it in the trace of a load that fails. */
+  private load(url: string, hops: number, step: string): void {
+    const load: ApprovedLoad = { hops, request: null };
+    this.approved.set(url, load);
+    this.host.goTo(url).catch((error: unknown) => {
+      // A load this routing ended itself (a redirect it follows, a target it refused) did not fail.
+      if (load.request && this.prevented.has(load.request)) return;
+      this.host.traced(step)(error);
+    });
   }
 
   private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {
@@ -118,7 +144,16 @@ export class RequestRouting {
   onScriptNavigation(url: string): void {
     if (this.host.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
-    this.approved.add(url);
-    this.host.goTo(url, 'opening a link of the page');
+    this.load(url, 0, 'opening a link of the page');
   }
+}
+
+/** Resolves once the browser has reported the request's end (a response or a failure), or after a bound. */
+async function ended(request: Request): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    request.response().catch(() => null),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, HOP_END_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
 }

@@ -21,11 +21,6 @@ import {
   redTeamTable,
 } from '@desktop/test/redteam/redTeamBed';
 
-// The redirect-loop row fails now and then: at the redirect limit the error does not always reach
-// the error view (a fault in the desktop web view's redirect following, not yet found). One retry
-// keeps the suite usable; every row still has to pass in full.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 /** The red-team rows on pages: redirects, frames, the configuration script, messages and sign-in answers. */
 redTeamTable('attack', [
   {

@@ -15,8 +15,8 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** `pages[host][path]`: the body (HTML) or a status for the path. */
-export type FixturePages = Record<string, Record<string, string | number>>;
+/** `pages[host][path]`: the body (HTML), a status, or a redirect (302) for the path. */
+export type FixturePages = Record<string, Record<string, string | number | { redirect: string }>>;
 
 /** A tiny virtual-host server over `pages`. */
 export async function startFixtureServer(pages: FixturePages): Promise<FixtureServer> {
@@ -29,6 +29,11 @@ export async function startFixtureServer(pages: FixturePages): Promise<FixtureSe
     if (typeof body === 'number') {
       res.writeHead(body, { 'content-type': 'text/plain', 'x-fixture': 'yes' });
       res.end(`status ${body}`);
+      return;
+    }
+    if (typeof body === 'object') {
+      res.writeHead(302, { location: body.redirect });
+      res.end();
       return;
     }
     if (body === undefined) {
