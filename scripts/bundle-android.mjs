@@ -199,7 +199,7 @@ try {
   if (blank) {
     if (before) console.log(`Before / blank: ${(before.bytes / blank.bytes).toFixed(2)}`);
     const ratio = dravo.bytes / blank.bytes;
-    console.log(`Ratio Dravo / blank: ${ratio.toFixed(2)} (budget ${budget.maxRatioToBlankApp})`);
+    console.log(`Ratio Dravo / blank: ${ratio.toFixed(3)} (budget ${budget.maxRatioToBlankApp})`);
     if (ratio > budget.maxRatioToBlankApp) {
       failed = true;
       console.error(`The Android bundle is over its budget of ${budget.maxRatioToBlankApp}× the blank app.`);
