@@ -121,6 +121,8 @@ export class RequestRouting {
     const load: ApprovedLoad = { hops, request: null };
     this.approved.set(url, load);
     this.host.goTo(url).catch((error: unknown) => {
+      // A load that ended before its request: a later navigation to the address is judged afresh.
+      if (this.approved.get(url) === load) this.approved.delete(url);
       // A load this routing ended itself (a redirect it follows, a target it refused) did not fail.
       if (load.request && this.prevented.has(load.request)) return;
       this.host.traced(step)(error);
