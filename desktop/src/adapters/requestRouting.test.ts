@@ -15,6 +15,9 @@ const PAGES = {
     '/to-b': { redirect: '/landed' },
     '/landed': '<html><body>landed</body></html>',
     '/loop': { redirect: '/loop' },
+    '/loop-fragment': { redirect: '/loop-fragment#again' },
+    '/slow': { redirect: '/landed', afterMs: 1000 },
+    '/other': '<html><body>other</body></html>',
   },
 };
 
@@ -83,6 +86,32 @@ describe('the web view follows redirects itself', () => {
     }
     expect(traces).toEqual([]);
   }, 30000);
+
+  test('counts the hops of a loop through a fragment of its own address', async () => {
+    await assign('/loop-fragment');
+    await until(
+      () => events.includes(`net::ERR_TOO_MANY_REDIRECTS ${SITE}/loop-fragment`),
+      'the error at the limit',
+    );
+    expect(requestsFor('/loop-fragment')).toBe(MAX_REDIRECTS + 1);
+    // Each hop judged once: the first address, then the target of each redirect followed.
+    expect(asked).toEqual([
+      `${SITE}/loop-fragment`,
+      ...Array(MAX_REDIRECTS).fill(`${SITE}/loop-fragment#again`),
+    ]);
+    expect(traces).toEqual([]);
+  });
+
+  test('a navigation the page starts while a redirect is fetched wins over the redirect', async () => {
+    await assign('/slow');
+    await until(() => requestsFor('/slow') === 1, 'the slow redirect asked for');
+    await assign('/other');
+    // The browser holds the page's navigation until the redirect has ended; the redirect's target
+    // must not then replace it.
+    await until(() => events.includes(`finished ${SITE}/other`), 'the page the page asked for');
+    expect(await (await view.page()).evaluate('location.pathname')).toBe('/other');
+    expect(events).not.toContain(`finished ${SITE}/landed`);
+  });
 
   test('a link of the page that fails to load leaves one trace line naming the step', async () => {
     await (await view.page()).click('#down');

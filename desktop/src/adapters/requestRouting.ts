@@ -30,6 +30,12 @@ export interface RoutingHost {
   readonly virtualOrigins: VirtualOrigins | null;
 }
 
+/** A redirect being followed, by the address that redirects; it gives way to a newer navigation. */
+interface FollowedRedirect {
+  readonly from: string;
+  superseded: boolean;
+}
+
 /** A load this routing started for an address the policy allowed. */
 interface ApprovedLoad {
   /** How many redirects led to it, for the redirect limit. */
@@ -46,8 +52,12 @@ interface ApprovedLoad {
 export class RequestRouting {
   /** Top-document requests ended on purpose: their end is no failed load. */
   private readonly prevented = new WeakSet<Request>();
-  /** Loads of addresses the policy has just allowed, so that the interception does not judge them twice. */
+  /**
+   * Loads of addresses the policy has just allowed, so that the interception does not judge them
+   * twice; keyed without the fragment, as requests carry their address (Playwright strips it).
+   */
   private readonly approved = new Map<string, ApprovedLoad>();
+  private readonly following = new Set<FollowedRedirect>();
 
   constructor(private readonly host: RoutingHost) {}
 
@@ -63,10 +73,14 @@ export class RequestRouting {
       this.approved.delete(request.url());
       approved.request = request;
     }
-    if (topDocument && !approved && this.host.decide(request.url()) === 'prevent') {
-      this.prevented.add(request);
-      await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
-      return;
+    if (topDocument && !approved) {
+      // A navigation of the page's own: redirects being followed give way to it.
+      this.onPageNavigationRequested(request.url());
+      if (this.host.decide(request.url()) === 'prevent') {
+        this.prevented.add(request);
+        await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
+        return;
+      }
     }
     if (this.host.network && !this.host.network.isOnline) {
       await route.abort('namenotresolved').catch(this.host.traced('failing a request while offline'));
@@ -90,43 +104,76 @@ export class RequestRouting {
    * link, and only a target it allows is loaded (through this interception again).
    */
   private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
+    const redirect: FollowedRedirect = { from: request.url(), superseded: false };
+    this.following.add(redirect);
+    try {
+      const next = await this.answerTopDocument(route, request, hops, redirect);
+      if (next) this.load(next, hops + 1, 'following a redirect');
+    } finally {
+      this.following.delete(redirect);
+    }
+  }
+
+  /** Answers a top document; for a redirect the policy allows, the address to load next. */
+  private async answerTopDocument(
+    route: Route,
+    request: Request,
+    hops: number,
+    redirect: FollowedRedirect,
+  ): Promise<string | null> {
     let response: FetchedResponse | null;
     try {
       response = await this.fetchTopDocument(route, request);
     } catch {
       await route.abort('connectionrefused').catch(this.host.traced('failing an unreachable page'));
-      return;
+      return null;
     }
     const location = redirectTarget(response.status, response.headers, request.url());
     if (!location) {
       await route.fulfill(response).catch(this.host.traced('answering a page'));
-      return;
+      return null;
     }
     // The redirect itself never commits: its end is no failed load.
     this.prevented.add(request);
     await route.abort('aborted').catch(this.host.traced('ending a redirect'));
     if (hops >= MAX_REDIRECTS) {
       this.host.onTooManyRedirects(request.url());
-      return;
+      return null;
     }
-    if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
     // A navigation started while the browser is still ending the aborted one is sometimes ended
     // with it, before it sends a request: the chain would stop there, with no page and no error.
     await ended(request);
-    this.load(location, hops + 1, 'following a redirect');
+    // The page asked for another navigation meanwhile (the browser holds it until the redirect's
+    // end): that one is the page's choice, and the redirect is not followed.
+    if (redirect.superseded) return null;
+    if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return null;
+    return location;
   }
 
   /** Loads an allowed address; `step` names it in the trace of a load that fails. */
   private load(url: string, hops: number, step: string): void {
+    const key = withoutFragment(url);
     const load: ApprovedLoad = { hops, request: null };
-    this.approved.set(url, load);
-    this.host.goTo(url).catch((error: unknown) => {
-      // A load that ended before its request: a later navigation to the address is judged afresh.
-      if (this.approved.get(url) === load) this.approved.delete(url);
-      // A load this routing ended itself (a redirect it follows, a target it refused) did not fail.
-      if (load.request && this.prevented.has(load.request)) return;
-      this.host.traced(step)(error);
-    });
+    this.approved.set(key, load);
+    this.host
+      .goTo(url)
+      .catch((error: unknown) => {
+        // A load this routing ended itself (a redirect it follows, a target it refused) did not fail.
+        if (load.request && this.prevented.has(load.request)) return;
+        this.host.traced(step)(error);
+      })
+      .finally(() => {
+        // A load that ended without a request of its own (a fragment of the page it was on, a load
+        // ended early) leaves no approval behind: a later navigation there is judged afresh.
+        if (this.approved.get(key) === load) this.approved.delete(key);
+      });
+  }
+
+  /** The live page's main frame asked to navigate (a link, a script): redirects being followed give way. */
+  onPageNavigationRequested(url: string): void {
+    // The request that started a redirect may be told of after its interception began.
+    for (const redirect of this.following)
+      if (withoutFragment(url) !== redirect.from) redirect.superseded = true;
   }
 
   private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {
@@ -144,10 +191,16 @@ export class RequestRouting {
 
   /** A link or window the page could not open itself: the policy decides, then the host loads. */
   onScriptNavigation(url: string): void {
+    this.onPageNavigationRequested(url);
     if (this.host.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
     this.load(url, 0, 'opening a link of the page');
   }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /** Resolves once the browser has reported the request's end (a response or a failure), or after a bound. */

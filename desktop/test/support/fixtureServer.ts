@@ -15,8 +15,14 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** `pages[host][path]`: the body (HTML), a status, or a redirect (302) for the path. */
-export type FixturePages = Record<string, Record<string, string | number | { redirect: string }>>;
+/** A redirect (302) to `redirect`, answered after `afterMs` (default at once). */
+export interface FixtureRedirect {
+  redirect: string;
+  afterMs?: number;
+}
+
+/** `pages[host][path]`: the body (HTML), a status, or a redirect for the path. */
+export type FixturePages = Record<string, Record<string, string | number | FixtureRedirect>>;
 
 /** A tiny virtual-host server over `pages`. */
 export async function startFixtureServer(pages: FixturePages): Promise<FixtureServer> {
@@ -32,8 +38,10 @@ export async function startFixtureServer(pages: FixturePages): Promise<FixtureSe
       return;
     }
     if (typeof body === 'object') {
-      res.writeHead(302, { location: body.redirect });
-      res.end();
+      setTimeout(() => {
+        res.writeHead(302, { location: body.redirect });
+        res.end();
+      }, body.afterMs ?? 0);
       return;
     }
     if (body === undefined) {

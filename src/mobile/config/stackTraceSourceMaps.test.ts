@@ -1,4 +1,4 @@
-import { readFileSync } from 'fs';
+import { readdirSync, readFileSync } from 'fs';
 import { dirname, join } from 'path';
 
 // The bundle leaves stacktrace-gps's source-map reader out (metro.config.js): the crash library
@@ -35,9 +35,9 @@ describe('crash reports without the source-map reader', () => {
   afterEach(() => jest.dontMock(READER));
 
   test('every stack-frame request of the crash library is made offline', () => {
-    const sources = ['index.js', 'handlers.js'].map((file) =>
-      readFileSync(join(CRASH_LIBRARY, file), 'utf8'),
-    );
+    const sources = readdirSync(CRASH_LIBRARY)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(join(CRASH_LIBRARY, file), 'utf8'));
     const calls = sources.flatMap((source) => source.match(/StackTrace\.fromError\([^)]*\)/gs) ?? []);
     expect(calls.length).toBeGreaterThan(0);
     for (const call of calls) expect(call).toMatch(/offline:\s*true/);
