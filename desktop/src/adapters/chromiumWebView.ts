@@ -267,11 +267,6 @@ export class ChromiumWebView implements WebViewPlatform {
       if (this.pages.isLivePage(page)) this.options.onConsole?.(message.type(), message.text());
     });
     watchLoadEvents(page, cdp, this.loadEvents, this.mainFrameErrors);
-    // Links and scripts of the page (navigations the page itself starts; the app's own loads do not count).
-    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (this.pages.isLivePage(page) && frameId === this.mainFrameId)
-        this.routing.onPageNavigationRequested(url);
-    });
     page.on('crash', () => {
       if (!this.pages.isLivePage(page)) return;
       this.pages.markCrashed();

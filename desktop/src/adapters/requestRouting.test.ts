@@ -16,8 +16,6 @@ const PAGES = {
     '/landed': '<html><body>landed</body></html>',
     '/loop': { redirect: '/loop' },
     '/loop-fragment': { redirect: '/loop-fragment#again' },
-    '/slow': { redirect: '/landed', afterMs: 1000 },
-    '/other': '<html><body>other</body></html>',
   },
 };
 
@@ -100,17 +98,6 @@ describe('the web view follows redirects itself', () => {
       ...Array(MAX_REDIRECTS).fill(`${SITE}/loop-fragment#again`),
     ]);
     expect(traces).toEqual([]);
-  });
-
-  test('a navigation the page starts while a redirect is fetched wins over the redirect', async () => {
-    await assign('/slow');
-    await until(() => requestsFor('/slow') === 1, 'the slow redirect asked for');
-    await assign('/other');
-    // The browser holds the page's navigation until the redirect has ended; the redirect's target
-    // must not then replace it.
-    await until(() => events.includes(`finished ${SITE}/other`), 'the page the page asked for');
-    expect(await (await view.page()).evaluate('location.pathname')).toBe('/other');
-    expect(events).not.toContain(`finished ${SITE}/landed`);
   });
 
   test('a link of the page that fails to load leaves one trace line naming the step', async () => {

@@ -30,12 +30,6 @@ export interface RoutingHost {
   readonly virtualOrigins: VirtualOrigins | null;
 }
 
-/** A redirect being followed, by the address that redirects; it gives way to a newer navigation. */
-interface FollowedRedirect {
-  readonly from: string;
-  superseded: boolean;
-}
-
 /** A load this routing started for an address the policy allowed. */
 interface ApprovedLoad {
   /** How many redirects led to it, for the redirect limit. */
@@ -57,7 +51,6 @@ export class RequestRouting {
    * twice; keyed without the fragment, as requests carry their address (Playwright strips it).
    */
   private readonly approved = new Map<string, ApprovedLoad>();
-  private readonly following = new Set<FollowedRedirect>();
 
   constructor(private readonly host: RoutingHost) {}
 
@@ -73,14 +66,10 @@ export class RequestRouting {
       this.approved.delete(request.url());
       approved.request = request;
     }
-    if (topDocument && !approved) {
-      // A navigation of the page's own: redirects being followed give way to it.
-      this.onPageNavigationRequested(request.url());
-      if (this.host.decide(request.url()) === 'prevent') {
-        this.prevented.add(request);
-        await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
-        return;
-      }
+    if (topDocument && !approved && this.host.decide(request.url()) === 'prevent') {
+      this.prevented.add(request);
+      await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
+      return;
     }
     if (this.host.network && !this.host.network.isOnline) {
       await route.abort('namenotresolved').catch(this.host.traced('failing a request while offline'));
@@ -104,23 +93,12 @@ export class RequestRouting {
    * link, and only a target it allows is loaded (through this interception again).
    */
   private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
-    const redirect: FollowedRedirect = { from: request.url(), superseded: false };
-    this.following.add(redirect);
-    try {
-      const next = await this.answerTopDocument(route, request, hops, redirect);
-      if (next) this.load(next, hops + 1, 'following a redirect');
-    } finally {
-      this.following.delete(redirect);
-    }
+    const next = await this.answerTopDocument(route, request, hops);
+    if (next) this.load(next, hops + 1, 'following a redirect');
   }
 
   /** Answers a top document; for a redirect the policy allows, the address to load next. */
-  private async answerTopDocument(
-    route: Route,
-    request: Request,
-    hops: number,
-    redirect: FollowedRedirect,
-  ): Promise<string | null> {
+  private async answerTopDocument(route: Route, request: Request, hops: number): Promise<string | null> {
     let response: FetchedResponse | null;
     try {
       response = await this.fetchTopDocument(route, request);
@@ -143,9 +121,6 @@ export class RequestRouting {
     // A navigation started while the browser is still ending the aborted one is sometimes ended
     // with it, before it sends a request: the chain would stop there, with no page and no error.
     await ended(request);
-    // The page asked for another navigation meanwhile (the browser holds it until the redirect's
-    // end): that one is the page's choice, and the redirect is not followed.
-    if (redirect.superseded) return null;
     if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return null;
     return location;
   }
@@ -169,13 +144,6 @@ export class RequestRouting {
       });
   }
 
-  /** The live page's main frame asked to navigate (a link, a script): redirects being followed give way. */
-  onPageNavigationRequested(url: string): void {
-    // The request that started a redirect may be told of after its interception began.
-    for (const redirect of this.following)
-      if (withoutFragment(url) !== redirect.from) redirect.superseded = true;
-  }
-
   private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {
     const virtual = this.host.virtualOrigins;
     const context = request.frame().page().context();
@@ -191,7 +159,6 @@ export class RequestRouting {
 
   /** A link or window the page could not open itself: the policy decides, then the host loads. */
   onScriptNavigation(url: string): void {
-    this.onPageNavigationRequested(url);
     if (this.host.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
     this.load(url, 0, 'opening a link of the page');

@@ -15,10 +15,9 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** A redirect (302) to `redirect`, answered after `afterMs` (default at once). */
+/** A redirect (302) to `redirect`. */
 export interface FixtureRedirect {
   redirect: string;
-  afterMs?: number;
 }
 
 /** `pages[host][path]`: the body (HTML), a status, or a redirect for the path. */
@@ -38,10 +37,8 @@ export async function startFixtureServer(pages: FixturePages): Promise<FixtureSe
       return;
     }
     if (typeof body === 'object') {
-      setTimeout(() => {
-        res.writeHead(302, { location: body.redirect });
-        res.end();
-      }, body.afterMs ?? 0);
+      res.writeHead(302, { location: body.redirect });
+      res.end();
       return;
     }
     if (body === undefined) {
