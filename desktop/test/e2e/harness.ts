@@ -240,7 +240,9 @@ export class PreviewProcess {
   }
 
   cleanUp(): void {
-    rmSync(this.dir, { recursive: true, force: true });
+    // The preview has exited, but a helper process of its headed Chromium may still be writing the
+    // device window's profile for a moment (ENOTEMPTY): Node retries the removal for those errors.
+    rmSync(this.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
