@@ -93,36 +93,30 @@ export class RequestRouting {
    * link, and only a target it allows is loaded (through this interception again).
    */
   private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
-    const next = await this.answerTopDocument(route, request, hops);
-    if (next) this.load(next, hops + 1, 'following a redirect');
-  }
-
-  /** Answers a top document; for a redirect the policy allows, the address to load next. */
-  private async answerTopDocument(route: Route, request: Request, hops: number): Promise<string | null> {
     let response: FetchedResponse | null;
     try {
       response = await this.fetchTopDocument(route, request);
     } catch {
       await route.abort('connectionrefused').catch(this.host.traced('failing an unreachable page'));
-      return null;
+      return;
     }
     const location = redirectTarget(response.status, response.headers, request.url());
     if (!location) {
       await route.fulfill(response).catch(this.host.traced('answering a page'));
-      return null;
+      return;
     }
     // The redirect itself never commits: its end is no failed load.
     this.prevented.add(request);
     await route.abort('aborted').catch(this.host.traced('ending a redirect'));
     if (hops >= MAX_REDIRECTS) {
       this.host.onTooManyRedirects(request.url());
-      return null;
+      return;
     }
     // A navigation started while the browser is still ending the aborted one is sometimes ended
     // with it, before it sends a request: the chain would stop there, with no page and no error.
     await ended(request);
-    if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return null;
-    return location;
+    if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
+    this.load(location, hops + 1, 'following a redirect');
   }
 
   /** Loads an allowed address; `step` names it in the trace of a load that fails. */
