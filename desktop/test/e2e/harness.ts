@@ -8,6 +8,7 @@ import type { StampedEvent } from '@desktop/src/events';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import type { DeviceAction } from '@desktop/src/deviceScript';
 import { findLeaks, writtenFiles } from '@desktop/test/support/leakScan';
+import { endProcessesNaming } from '@desktop/test/e2e/leftoverProcesses';
 import { EventStream, type ArrivedEvent } from '@desktop/test/e2e/eventStream';
 import { ENTRY, NODE, REPO_ROOT, type ExitResult } from '@desktop/test/e2e/previewCli';
 
@@ -209,6 +210,11 @@ export class PreviewProcess {
     await this.detach();
     if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
     const result = await this.exited;
+    // The headed device window's Chromium can still be writing its profile after the preview has
+    // exited; its folder is removed (or used by the next preview) only once nothing runs from it.
+    const left = await endProcessesNaming([this.dir, this.profile]);
+    if (left.length > 0)
+      console.warn(`processes still running from ${this.dir} were killed: ${left.join(', ')}`);
     return result;
   }
 
@@ -240,9 +246,7 @@ export class PreviewProcess {
   }
 
   cleanUp(): void {
-    // The preview has exited, but a helper process of its headed Chromium may still be writing the
-    // device window's profile for a moment (ENOTEMPTY): Node retries the removal for those errors.
-    rmSync(this.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(this.dir, { recursive: true, force: true });
   }
 }
 
