@@ -1,6 +1,12 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs as parseFlags, type ParseArgsConfig } from 'node:util';
+import {
+  DEFAULT_DEVICE_PRESET,
+  DEVICE_PRESET_NAMES,
+  isDevicePresetName,
+  type DevicePresetName,
+} from '@desktop/src/phoneDevice';
 
 export interface CliOptions {
   headless: boolean;
@@ -12,6 +18,8 @@ export interface CliOptions {
   /** Event log target: a file, "-" for standard output, or null. */
   events: string | null;
   device: string | null;
+  /** The phone played: its display, pixel density, model and Android release. */
+  devicePreset: DevicePresetName;
   chromium: string | null;
   /** Chromium's remote-debugging port, for tools and tests that attach over CDP. */
   inspectPort: number | null;
@@ -40,6 +48,7 @@ export const USAGE = `Usage: npm run desktop -- [options]
                         or ~/.config/dravo-desktop)
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
   --device <file>       a device script (JSON): answers to native questions and timed actions
+  --device-preset <name>  the phone: ${DEVICE_PRESET_NAMES.join(', ')} (default ${DEFAULT_DEVICE_PRESET})
   --control -           read device actions as JSON lines from standard input
   --chromium <path>     the Chromium binary (default: DRAVO_CHROMIUM or chromium on PATH)
   --inspect-port <n>    open Chromium's remote-debugging port n (for connectOverCDP)
@@ -92,6 +101,7 @@ const FLAGS = {
   profile: { type: 'string' },
   events: { type: 'string' },
   device: { type: 'string' },
+  'device-preset': { type: 'string' },
   chromium: { type: 'string' },
   'inspect-port': { type: 'string' },
   control: { type: 'string' },
@@ -122,6 +132,13 @@ function usageErrorFrom(error: unknown): UsageError {
     default:
       return new UsageError(text.split('\n')[0]);
   }
+}
+
+function parseDevicePreset(text: string): DevicePresetName {
+  if (!isDevicePresetName(text)) {
+    throw new UsageError(`--device-preset is one of ${DEVICE_PRESET_NAMES.join(', ')}, not "${text}"`);
+  }
+  return text;
 }
 
 function parseSplashHold(text: string): number {
@@ -173,6 +190,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     profile: values.profile === undefined ? defaultProfileDir(env) : resolve(values.profile),
     events: values.events === undefined ? null : values.events === '-' ? '-' : resolve(values.events),
     device: values.device === undefined ? null : resolve(values.device),
+    devicePreset:
+      values['device-preset'] === undefined
+        ? DEFAULT_DEVICE_PRESET
+        : parseDevicePreset(values['device-preset']),
     chromium: values.chromium ?? null,
     inspectPort:
       values['inspect-port'] === undefined

@@ -99,10 +99,11 @@ const answersSchema = z.strictObject({
 });
 
 export const deviceScriptSchema = z.strictObject({
+  /** The phone's facts over those of its preset (--device-preset): Android release, model, dark mode. */
   device: z
     .strictObject({
-      osRelease: z.string().default('14'),
-      model: z.string().default('Dravo Desktop'),
+      osRelease: z.string().optional(),
+      model: z.string().optional(),
       darkMode: z.boolean().default(false),
     })
     .prefault({}),

@@ -27,6 +27,12 @@ import { virtualOriginsAdapter, type VirtualOrigins } from '@desktop/src/adapter
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
+import {
+  DEFAULT_DEVICE_PRESET,
+  phoneDevice,
+  phoneEmulation,
+  type PhoneDevice,
+} from '@desktop/src/phoneDevice';
 
 /** Site links from other apps: the --open flag and the device script's openLink action. */
 export class DesktopIncomingLinks implements IncomingLinks {
@@ -60,6 +66,8 @@ export interface DesktopPlatformOptions {
   settings: BuildSettings;
   profileDir: string;
   script: DeviceScript;
+  /** The phone played; the default preset with the script's facts when absent. */
+  device?: PhoneDevice;
   events: EventLog;
   browser: Browser | null;
   virtualOrigins: VirtualOrigins | null;
@@ -78,6 +86,7 @@ export interface DesktopPlatformOptions {
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
 export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { events, script, profileDir } = options;
+  const device = options.device ?? phoneDevice(DEFAULT_DEVICE_PRESET, script.device);
   const stores = openProfileStores(profileDir);
   const crashLog = new CrashLogFile(join(profileDir, 'crash.log'));
   const printer = (source?: 'logger' | 'developer'): DebugPrinter => ({
@@ -96,6 +105,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     options.onBrowserOpen,
     options.locale,
     options.browserViewport,
+    phoneEmulation(device),
   );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink);
   const connectivity = new SimulatedConnectivity((online) =>
@@ -123,7 +133,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     consoleOutput: printer('logger').print,
     debugPrinter,
     developerLog: printer('developer'),
-    deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
+    deviceInfo: new FixedDeviceInfo({ osRelease: device.osRelease, model: device.model }),
     imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
     fileDownloader: new HttpFileDownloader(options.virtualOrigins),

@@ -26,11 +26,12 @@ import {
 import { openingLine } from '@desktop/src/host/consoleOutput';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
-import { replayInput } from '@desktop/src/host/screenInput';
+import { longPressDelayMs, ScreenInputPath } from '@desktop/src/host/screenInput';
 import { chromiumLaunchError } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { BROWSER_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowPage';
+import { phoneDevice, phoneEmulation, type PhoneDevice } from '@desktop/src/phoneDevice';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 
 /** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
@@ -43,6 +44,9 @@ export class Preview {
   private windowContext: BrowserContext | null = null;
   private windowLaunch: Promise<BrowserContext> | null = null;
   private inAppBrowser: Page | null = null;
+  /** Where each screen's input goes: its page's own session, made again for a new page. */
+  private readonly inputPaths = new Map<ScreenTarget, { page: Page; path: ScreenInputPath }>();
+  private inputOrder: Promise<void> = Promise.resolve();
   private pressScrollOffset: { y: number; offset: number } | null = null;
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
@@ -50,12 +54,15 @@ export class Preview {
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
   private readonly panel: DevicePanel;
+  /** The phone played: its preset with the device script's facts. */
+  private readonly device: PhoneDevice;
 
   constructor(
     private readonly options: CliOptions,
     private readonly script: DeviceScript,
     eventsTarget: string | number | null,
   ) {
+    this.device = phoneDevice(options.devicePreset, script.device);
     this.events = new EventLog(eventsTarget);
     this.panel = new DevicePanel(this.events);
     if (options.events !== '-') printEventsForPeople(this.events, options.verbose);
@@ -78,7 +85,11 @@ export class Preview {
     );
     // The device window's own Chromium starts at the same time.
     if (!options.headless) {
-      this.windowLaunch = launchWindowChromium(executablePath, options.profile);
+      this.windowLaunch = launchWindowChromium(
+        executablePath,
+        options.profile,
+        windowSize(this.device.screen),
+      );
       void this.windowLaunch.then(
         (context) => (this.windowContext = context),
         () => undefined,
@@ -113,6 +124,7 @@ export class Preview {
       settings: settingsFor(options.site),
       profileDir: options.profile,
       script: this.script,
+      device: this.device,
       events,
       browser: this.browser,
       virtualOrigins,
@@ -120,7 +132,10 @@ export class Preview {
       panel: this.panel,
       interactive: !options.headless,
       locale: LOCALE,
-      browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      browserViewport: {
+        width: this.device.screen.width,
+        height: this.device.screen.height - BROWSER_BAR_HEIGHT,
+      },
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -129,7 +144,8 @@ export class Preview {
     const policy = navigationContext(settingsFor(options.site));
     this.webView = new ChromiumWebView({
       locale: LOCALE,
-      viewport: SCREEN,
+      viewport: this.device.screen,
+      phone: phoneEmulation(this.device),
       onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
       onConsole: (level, text) => void events.emit({ type: 'console', level, text }),
       browser: this.browser,
@@ -241,11 +257,18 @@ export class Preview {
     const { DeviceWindow, fitWindow } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
       require('@desktop/src/panel/deviceWindow') as typeof import('@desktop/src/panel/deviceWindow');
-    const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
+    const window = new DeviceWindow(
+      this.panel,
+      this.device.screen,
+      (target, input) => void this.screenInput(target, input),
+    );
     this.deviceWindow = window;
     let page: Page;
     if (this.options.headless) {
-      this.windowContext = await this.browser!.newContext({ viewport: WINDOW_SIZE, locale: LOCALE });
+      this.windowContext = await this.browser!.newContext({
+        viewport: windowSize(this.device.screen),
+        locale: LOCALE,
+      });
       page = await this.windowContext.newPage();
     } else {
       try {
@@ -256,7 +279,7 @@ export class Preview {
       page = this.windowContext.pages()[0] ?? (await this.windowContext.newPage());
     }
     await window.open({ context: this.windowContext, page }, () => void this.exit(0, 'window closed'));
-    if (!this.options.headless) await fitWindow(page).catch(() => undefined);
+    if (!this.options.headless) await fitWindow(page, windowSize(this.device.screen)).catch(() => undefined);
     if (this.webView?.isStarted) await window.show('app', await this.webView.page());
   }
 
@@ -283,10 +306,44 @@ export class Preview {
     void this.deviceWindow?.show('browser', page).catch(() => undefined);
   }
 
-  /** A person's input on a screen of the window, replayed into its page; a downward drag from the top pulls to refresh. */
-  private onScreenInput(target: ScreenTarget, input: ScreenInput): void {
-    const cdp = this.deviceWindow?.inputSession(target);
-    if (cdp) void replayInput(cdp, input).catch(() => undefined);
+  /**
+   * What a person does on a screen of the device (the window's pointer, wheel and keys, or a
+   * scripted tap), replayed into that screen's page as a phone's web view gives it
+   * (`ScreenInputPath`); a downward drag from the top of the app's page also pulls to refresh.
+   * Input arrives in the order given; the promise resolves once this input has reached the page
+   * (at once when the screen shows no page).
+   */
+  screenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
+    let delivered: Promise<void> = Promise.resolve();
+    const queued = this.inputOrder.then(async () => {
+      const path = await this.inputPathFor(target);
+      if (path) delivered = path.send(input);
+    });
+    this.inputOrder = queued.catch(() => undefined);
+    this.pullWith(target, input);
+    return queued.then(
+      () => delivered,
+      () => undefined,
+    );
+  }
+
+  private async inputPathFor(target: ScreenTarget): Promise<ScreenInputPath | null> {
+    const page =
+      target === 'app' ? (this.webView?.isStarted ? await this.webView.page() : null) : this.inAppBrowser;
+    if (!page || page.isClosed()) return null;
+    const known = this.inputPaths.get(target);
+    if (known?.page === page) return known.path;
+    known?.path.close();
+    const path = new ScreenInputPath(
+      await page.context().newCDPSession(page),
+      longPressDelayMs(this.device.osRelease),
+    );
+    this.inputPaths.set(target, { page, path });
+    return path;
+  }
+
+  /** A downward drag from the top of the app's page pulls to refresh. */
+  private pullWith(target: ScreenTarget, input: ScreenInput): void {
     if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
     if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
     if (input.phase === 'up' && this.pressScrollOffset) {

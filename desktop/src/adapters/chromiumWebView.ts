@@ -94,6 +94,7 @@ export class ChromiumWebView implements WebViewPlatform {
       browser: options.browser,
       viewport: options.viewport,
       locale: options.locale,
+      phone: options.phone,
       spareForCrash: options.spareForCrash,
       route: (route, request) => this.routing.onRoute(route, request),
       installHooks: (page, cdp) => this.installPageHooks(page, cdp),
@@ -241,7 +242,7 @@ export class ChromiumWebView implements WebViewPlatform {
 
   /** Every hook of one page; its events count only while it is the live page. */
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
-    const frameUserAgents = new FrameUserAgents(cdp);
+    const frameUserAgents = new FrameUserAgents(cdp, this.options.browser.version());
     // A binding call counts as the top document's only on the page that is live.
     const bindings = new FrameBindings(cdp, () => (this.pages.isLivePage(page) ? this.mainFrameId : null));
     await bindings.start();

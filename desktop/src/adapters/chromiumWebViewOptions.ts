@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 /** What the preview (or a test) gives the Chromium web view. */
 export interface ChromiumWebViewOptions {
@@ -8,6 +9,8 @@ export interface ChromiumWebViewOptions {
   /** The demo site's origins, served from its local server; null for a real site. */
   virtualOrigins: VirtualOrigins | null;
   viewport?: { width: number; height: number };
+  /** The phone's pixel density, touch, mobile viewport and colour scheme; a desktop page without it. */
+  phone?: PhoneEmulation;
   /** Told about every navigation the policy judged. */
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
   /** Told about every page start and finish, before the delegate. */

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { webViewUserAgentOverride, type UserAgentOverride } from '@desktop/src/adapters/webViewUserAgent';
 
 type Params = Record<string, unknown>;
 
@@ -72,16 +73,21 @@ class ChildTarget implements Link {
 }
 
 /**
- * The web view's user agent for the page and every frame in it. A page-level override leaves
+ * The web view's user agent (with the client hints Android's web view gives along with an app's
+ * own user agent) for the page and every frame in it. A page-level override leaves
  * out-of-process frames (other sites' iframes) with Chromium's own user agent, so each such frame
  * is caught as it starts (auto-attach, paused until told to run) and gets the override before
  * any of its scripts or requests run; frames inside those frames likewise.
  */
 export class FrameUserAgents {
-  private userAgent: string | null = null;
+  private override: UserAgentOverride | null = null;
   private readonly root: Link;
 
-  constructor(private readonly session: CDPSession) {
+  /** `engineVersion`: the browser's version, for the client hints' brands. */
+  constructor(
+    private readonly session: CDPSession,
+    private readonly engineVersion: string,
+  ) {
     this.root = {
       send: (method, params) => session.send(method as never, params as never) as Promise<unknown>,
       children: new Map(),
@@ -100,7 +106,8 @@ export class FrameUserAgents {
 
   /** Applies `userAgent` to the page and to every frame target now attached and to come. */
   async set(userAgent: string): Promise<void> {
-    this.userAgent = userAgent;
+    const override = webViewUserAgentOverride(userAgent, this.engineVersion);
+    this.override = override;
     const links: Link[] = [];
     const collect = (link: Link) => {
       links.push(link);
@@ -109,7 +116,7 @@ export class FrameUserAgents {
     collect(this.root);
     await Promise.all(
       links.map((link, index) => {
-        const sent = link.send('Emulation.setUserAgentOverride', { userAgent });
+        const sent = link.send('Emulation.setUserAgentOverride', { ...override });
         // A frame may go away meanwhile; only the page's own override must succeed.
         return index === 0 ? sent : sent.catch(() => undefined);
       }),
@@ -119,9 +126,9 @@ export class FrameUserAgents {
   private async attached(parent: Link, { sessionId, waitingForDebugger }: AttachedEvent): Promise<void> {
     const child = new ChildTarget(parent, sessionId);
     parent.children.set(sessionId, child);
-    const userAgent = this.userAgent;
+    const override = this.override;
     await Promise.all([
-      userAgent ? child.send('Emulation.setUserAgentOverride', { userAgent }) : null,
+      override ? child.send('Emulation.setUserAgentOverride', { ...override }) : null,
       child.send('Target.setAutoAttach', AUTO_ATTACH),
     ]).catch(() => undefined);
     // Always let the target go on: a paused frame would never load.

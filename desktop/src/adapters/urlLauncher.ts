@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 import type { EventLog } from '@desktop/src/events';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 /**
  * The in-app browser view is a separate page in a context of its own: none of the app's channels,
@@ -19,6 +20,8 @@ export class DesktopUrlLauncher implements UrlLauncher {
     private readonly locale?: string,
     /** The view's size: the phone's screen less the view's toolbar. */
     private readonly viewport?: { width: number; height: number },
+    /** The phone's pixel density, touch and colour scheme, as for the web view. */
+    private readonly phone?: PhoneEmulation,
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -41,7 +44,8 @@ export class DesktopUrlLauncher implements UrlLauncher {
       const page = await current?.catch(() => null);
       if (page && !page.isClosed()) return page;
       const context =
-        page?.context() ?? (await browser.newContext({ locale: this.locale, viewport: this.viewport }));
+        page?.context() ??
+        (await browser.newContext({ locale: this.locale, viewport: this.viewport, ...this.phone }));
       return context.newPage();
     })();
     return this.view;

@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { CliOptions } from '@desktop/src/cli';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import type { ScreenSize } from '@desktop/src/panel/deviceWindowPage';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
@@ -16,8 +16,21 @@ export function settingsFor(site: string | null): BuildSettings {
   return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
 }
 
+/**
+ * What makes this Chromium's pages take touches as the phone's web view does. A long press gives
+ * the page its context menu while the finger is still down (Blink's gesture_manager.cc shows it at
+ * the long press unless it is deferred to a touch drag's end, which only Chromium on Windows and
+ * Linux does); here a long-pressed picture or link would start a touch drag instead, cancel the
+ * touches and give the menu only at the release.
+ */
+export const PHONE_ENGINE_ARGS = ['--blink-settings=touchDragDropEnabled=false'];
+
 /** The headed device window's Chromium: app mode (no browser chrome), its data in the profile. */
-export function launchWindowChromium(executablePath: string, profile: string): Promise<BrowserContext> {
+export function launchWindowChromium(
+  executablePath: string,
+  profile: string,
+  size: ScreenSize,
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(join(profile, 'device-window'), {
     executablePath,
     headless: false,
@@ -31,7 +44,7 @@ export function launchWindowChromium(executablePath: string, profile: string): P
       // No infobar about the flags the machine needs (--no-sandbox as root).
       '--test-type',
       '--app=data:text/html,',
-      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      `--window-size=${size.width},${size.height}`,
     ],
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -46,6 +59,7 @@ export function launchAppChromium(executablePath: string, options: CliOptions): 
   args.push('--disable-auto-reload');
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
   args.push(`--lang=${LOCALE}`, '--disable-features=Translate');
+  args.push(...PHONE_ENGINE_ARGS);
   // Crash reports of Chromium stay with the profile, not in the user's home.
   args.push(`--crash-dumps-dir=${join(options.profile, 'chromium-crashes')}`);
   if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);

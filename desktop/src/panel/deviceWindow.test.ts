@@ -1,10 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchTestBrowser } from '@desktop/test/support/browser';
-import { replayInput } from '@desktop/src/host/screenInput';
+import { ScreenInputPath } from '@desktop/src/host/screenInput';
 import { EventLog } from '@desktop/src/events';
 import { DevicePanel, type PanelAction, type PanelState } from '@desktop/src/panel/devicePanel';
 import { DeviceWindow, type ScreenInput, type ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { SCREEN, STATUS_BAR_HEIGHT, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { STATUS_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowPage';
+import { DEFAULT_DEVICE_PRESET, phoneDevice, phoneEmulation } from '@desktop/src/phoneDevice';
+
+const DEVICE = phoneDevice(DEFAULT_DEVICE_PRESET, { darkMode: false });
+const SCREEN = DEVICE.screen;
+const WINDOW_SIZE = windowSize(SCREEN);
 
 const ERROR = { title: 'Brak połączenia', message: 'Sprawdź połączenie', retryLabel: 'Spróbuj ponownie' };
 
@@ -15,6 +20,8 @@ describe('device window', () => {
   let panel: DevicePanel;
   let window: DeviceWindow;
   let inputs: [ScreenTarget, ScreenInput][];
+  /** Where the window's input for the app's screen goes, once a test shows a page there. */
+  let appInput: ScreenInputPath | null;
   let waiters: ((action: PanelAction) => void)[];
   let closed: boolean;
 
@@ -28,12 +35,12 @@ describe('device window', () => {
     panel = new DevicePanel(new EventLog(null));
     waiters = [];
     inputs = [];
+    appInput = null;
     closed = false;
     panel.onAction((action) => waiters.shift()?.(action));
-    window = new DeviceWindow(panel, (target, input) => {
+    window = new DeviceWindow(panel, SCREEN, (target, input) => {
       inputs.push([target, input]);
-      const cdp = window.inputSession(target);
-      if (cdp) void replayInput(cdp, input);
+      if (target === 'app') void appInput?.send(input);
     });
     context = await browser.newContext({ viewport: WINDOW_SIZE });
     page = await context.newPage();
@@ -145,11 +152,12 @@ describe('device window', () => {
   });
 
   test('the page is shown by screencast, untouched; a tap and typed text reach it as its own input', async () => {
-    const appContext = await browser.newContext({ viewport: SCREEN });
+    const appContext = await browser.newContext({ viewport: SCREEN, ...phoneEmulation(DEVICE) });
     try {
       const app = await appContext.newPage();
+      appInput = new ScreenInputPath(await appContext.newCDPSession(app), 500);
       await app.setContent(
-        '<input id="field" style="position:absolute;left:20px;top:100px;width:300px;height:40px"><script>addEventListener("touchstart", () => (window.touched = true))</script>',
+        '<meta name="viewport" content="width=device-width"><input id="field" style="position:absolute;left:20px;top:100px;width:300px;height:40px"><script>addEventListener("touchstart", () => (window.touched = true))</script>',
       );
       await window.show('app', app);
       await draw({

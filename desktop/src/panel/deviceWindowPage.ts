@@ -7,15 +7,15 @@
  * the preview, which replays it into the page.
  */
 
-import { DEVICE_WINDOW_STYLE as STYLE } from '@desktop/src/panel/deviceWindowStyle';
+import { deviceWindowStyle, type ScreenSize } from '@desktop/src/panel/deviceWindowStyle';
 
 export {
   BROWSER_BAR_HEIGHT,
   NAV_BAR_HEIGHT,
-  SCREEN,
   SIDE_PANEL_WIDTH,
   STATUS_BAR_HEIGHT,
-  WINDOW_SIZE,
+  windowSize,
+  type ScreenSize,
 } from '@desktop/src/panel/deviceWindowStyle';
 
 export const ACTION_BINDING = '__dravoPanelAction';
@@ -238,14 +238,14 @@ const SCRIPT = `
 
 const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
 
-/** The whole document; `logoSvg` is the app's logo, drawn on the splash and the loader. */
-export function deviceWindowHtml(logoSvg: string): string {
+/** The whole document for a phone of `screen`; `logoSvg` is the app's logo, drawn on the splash and the loader. */
+export function deviceWindowHtml(logoSvg: string, screen: ScreenSize): string {
   const logo = `<img class="logo" alt="Dravo" src="data:image/svg+xml;base64,${Buffer.from(logoSvg).toString('base64')}">`;
   const keys = KEY_ROWS.map(
     (row) => `<div class="row">${[...row].map((k) => `<span>${k}</span>`).join('')}</div>`,
   ).join('');
   return `<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>Dravo</title>
-<style>${STYLE}</style><script>${SCRIPT}</script></head><body>
+<style>${deviceWindowStyle(screen)}</style><script>${SCRIPT}</script></head><body>
 <div class="phone">
   <div class="status" id="status" title="Pociągnij, aby zobaczyć powiadomienia"><span id="time"></span><span id="dots"></span><span class="grow"></span><span id="net"></span></div>
   <div class="screen" id="screen">

@@ -1,27 +1,37 @@
 /** The device window's sizes and its style sheet (deviceWindowPage.ts is the document). */
+import { NAV_BAR_HEIGHT, STATUS_BAR_HEIGHT } from '@desktop/src/phoneDevice';
 
-/** The phone's screen below the status bar, in CSS pixels: the web view's viewport. */
-export const SCREEN = { width: 412, height: 860 };
-export const STATUS_BAR_HEIGHT = 24;
-export const NAV_BAR_HEIGHT = 48;
+export { NAV_BAR_HEIGHT, STATUS_BAR_HEIGHT };
 export const SIDE_PANEL_WIDTH = 300;
 /** The in-app browser view's toolbar (close and address) above its page. */
 export const BROWSER_BAR_HEIGHT = 56;
-export const WINDOW_SIZE = {
-  width: SCREEN.width + SIDE_PANEL_WIDTH,
-  height: STATUS_BAR_HEIGHT + SCREEN.height + NAV_BAR_HEIGHT,
-};
 
-/** The style sheet of the device window's document. */
-export const DEVICE_WINDOW_STYLE = `
+/** The phone's screen between its system bars, in CSS pixels: the web view's viewport. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The window's document: the phone (status bar, screen, navigation bar) and the controls beside it. */
+export function windowSize(screen: ScreenSize): ScreenSize {
+  return {
+    width: screen.width + SIDE_PANEL_WIDTH,
+    height: STATUS_BAR_HEIGHT + screen.height + NAV_BAR_HEIGHT,
+  };
+}
+
+/** The style sheet of the device window's document, for a phone of `screen`. */
+export function deviceWindowStyle(screen: ScreenSize): string {
+  const size = windowSize(screen);
+  return `
 * { box-sizing: border-box; }
 html, body { margin: 0; height: 100%; overflow: hidden; font-family: Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif; }
 body { display: flex; background: #18181c; color: #e6e1e5; user-select: none; }
-.phone { width: ${SCREEN.width}px; height: ${WINDOW_SIZE.height}px; display: flex; flex-direction: column; background: #000; position: relative; }
+.phone { width: ${screen.width}px; height: ${size.height}px; display: flex; flex-direction: column; background: #000; position: relative; }
 .status { height: ${STATUS_BAR_HEIGHT}px; display: flex; align-items: center; padding: 0 12px; font-size: 13px; color: #fff; gap: 6px; cursor: s-resize; }
 .status .grow { flex: 1; }
 .status .dot { width: 14px; height: 14px; border-radius: 3px; background: #fff; color: #4383af; font: bold 10px sans-serif; display: flex; align-items: center; justify-content: center; }
-.screen { width: ${SCREEN.width}px; height: ${SCREEN.height}px; position: relative; overflow: hidden; background: #fff; }
+.screen { width: ${screen.width}px; height: ${screen.height}px; position: relative; overflow: hidden; background: #fff; }
 .layer { position: absolute; inset: 0; display: none; }
 .layer.on { display: flex; }
 #frame, #browser-frame { width: 100%; height: 100%; object-fit: fill; display: block; -webkit-user-drag: none; }
@@ -82,3 +92,4 @@ body { display: flex; background: #18181c; color: #e6e1e5; user-select: none; }
 .side .error { color: #f2b8b5; min-height: 1em; }
 #ime { position: absolute; left: -1000px; top: 0; width: 10px; height: 10px; opacity: 0; }
 `;
+}

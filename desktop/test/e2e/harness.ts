@@ -205,6 +205,43 @@ export class PreviewProcess {
     }
   }
 
+  /**
+   * Evaluates in the app's page over a bare DevTools connection, which leaves the page as the
+   * preview set it up: a Playwright connection applies its own defaults to the pages it attaches
+   * to (a light colour scheme among them).
+   */
+  async evaluateBare(expression: string, origin = 'https://dravo.example'): Promise<unknown> {
+    const targets = (await (await fetch(`http://127.0.0.1:${this.inspectPort}/json/list`)).json()) as {
+      type: string;
+      url: string;
+      webSocketDebuggerUrl: string;
+    }[];
+    const target = targets.find((t) => t.type === 'page' && t.url.startsWith(origin));
+    if (!target) throw new Error(`no page on ${origin}`);
+    const socket = new WebSocket(target.webSocketDebuggerUrl);
+    try {
+      await new Promise((resolve, reject) => {
+        socket.onopen = resolve;
+        socket.onerror = () => reject(new Error('the DevTools connection failed'));
+      });
+      const answer = new Promise<{ result: { result: { value: unknown }; exceptionDetails?: unknown } }>(
+        (resolve) => (socket.onmessage = (message) => resolve(JSON.parse(String(message.data)))),
+      );
+      socket.send(
+        JSON.stringify({
+          id: 1,
+          method: 'Runtime.evaluate',
+          params: { expression, awaitPromise: true, returnByValue: true },
+        }),
+      );
+      const { result } = await answer;
+      if (result.exceptionDetails) throw new Error(`${expression} failed in the page`);
+      return result.result.value;
+    } finally {
+      socket.close();
+    }
+  }
+
   /** Ends the preview with SIGTERM (its clean stop) and waits for it. */
   async stop(): Promise<ExitResult> {
     await this.detach();
