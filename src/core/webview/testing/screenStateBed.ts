@@ -88,6 +88,7 @@ export function setUp(options: Options = {}) {
     pushRepository: {
       registerPushTokenAfterLogin: async () => undefined,
       initPushService: async () => undefined,
+      unregisterPushTokenAfterLogout: async () => undefined,
     },
     jwtDecoder: { hasUserRole: () => true },
     debug,
