@@ -4,7 +4,8 @@ import type { DebugPrinter } from '@core/platform/debugPrint';
 type JsonObject = { [key: string]: unknown };
 
 /** Followed by the kind of value the claim holds. */
-export const MALFORMED_ROLES_LINE = 'Token ma pole "roles", które nie jest listą: brak roli użytkownika; typ: ';
+export const MALFORMED_ROLES_LINE =
+  'Token ma pole "roles", które nie jest listą: brak roli użytkownika; typ: ';
 
 /**
  * Reads the "roles" claim of a site token to tell a signed-in user's token. The signature and
