@@ -111,13 +111,12 @@ export class PushNotificationService {
     this.initial.initialUrl = url;
   }
 
-  /** Runs one set-up step; its failure is one console line. */
-  private async _step(prefix: string, run: () => Promise<unknown>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      this.debug.print(`${prefix}${errorText(error)}`);
-    }
+  /** Runs one set-up step; its failure, thrown or rejected, is one console line. */
+  private _step(prefix: string, run: () => Promise<unknown>): Promise<void> {
+    return new Promise<unknown>((resolve) => resolve(run())).then(
+      () => undefined,
+      (error: unknown) => this.debug.print(`${prefix}${errorText(error)}`),
+    );
   }
 
   /** True when a tap on one of the app's own notifications started the app and gave a URL. */

@@ -80,13 +80,14 @@ export class PersistentStorage {
   }
 
   /** True from a logout until the push service has deleted the token the signed-out user had. */
-  async getPushTokenDeletePending(): Promise<boolean> {
-    return (await this._prefs.getBool(PUSH_TOKEN_DELETE_PENDING_KEY)) ?? false;
+  getPushTokenDeletePending(): Promise<boolean> {
+    return this._prefs.getBool(PUSH_TOKEN_DELETE_PENDING_KEY).then((pending) => pending ?? false);
   }
 
-  async setPushTokenDeletePending(pending: boolean): Promise<void> {
-    if (pending) await this._prefs.setBool(PUSH_TOKEN_DELETE_PENDING_KEY, true);
-    else await this._prefs.remove(PUSH_TOKEN_DELETE_PENDING_KEY);
+  setPushTokenDeletePending(pending: boolean): Promise<void> {
+    return pending
+      ? this._prefs.setBool(PUSH_TOKEN_DELETE_PENDING_KEY, true)
+      : this._prefs.remove(PUSH_TOKEN_DELETE_PENDING_KEY);
   }
 
   getNightModeState(): Promise<boolean | null> {

@@ -110,8 +110,8 @@ export class ExpoPushMessaging implements PushMessaging {
    * forgets the token, and the next fetch makes a new one. Rejects
    * E_UNREGISTER_FOR_NOTIFICATIONS_FAILED when FCM cannot be reached.
    */
-  async deleteToken(): Promise<void> {
-    await Notifications.unregisterForNotificationsAsync();
+  deleteToken(): Promise<void> {
+    return Notifications.unregisterForNotificationsAsync();
   }
 
   onMessage(listener: (message: RemoteMessage) => void): void {
