@@ -102,9 +102,11 @@ describe('pull-to-refresh drag rules against the scrolling page', () => {
   test('scrolled down, a downward drag scrolls the page only, on past its top', async () => {
     const screenOf = await onLongPage();
     await scrollDown(screenOf);
-    expect(await scrollY()).toBeGreaterThan(300);
+    const offset = await scrollY();
+    expect(offset).toBeGreaterThan(300);
     await eventually(() => !refreshControl().enabled);
-    await screenOf.drag({ moves: down(40, 40) });
+    // Down the whole way the page went (its fling included), and 400 dp on past its top.
+    await screenOf.drag({ moves: down(Math.ceil((offset + 400) / 40), 40) });
     expect(await settledScroll()).toBe(0);
     expect(screenOf.refreshLayout.pulls).toEqual([]);
     expect(screenOf.refreshLayout.refreshes).toBe(0);
