@@ -78,6 +78,8 @@ export function launchAppChromium(
     viewport: webView.viewport,
     locale: webView.locale,
     serviceWorkers: 'block',
+    // --insecure-site-certificate: the web view's context takes a dev server's own certificate.
+    ignoreHTTPSErrors: options.insecureSiteCertificate,
     // The preview closes Chromium itself, after the stores have been written.
     handleSIGINT: false,
     handleSIGTERM: false,
