@@ -95,7 +95,7 @@ describe('a damaged token store reads as signed out and is replaced at the next 
     [
       'too large',
       (p) => (writeFileSync(p, '{'), truncateSync(p, MAX_STORE_FILE_BYTES + 1)),
-      'larger than 8 MiB',
+      'larger than 16 MiB',
     ],
   ])('%s', async (_name, damage, kind) => {
     const dir = profile();

@@ -5,8 +5,8 @@ import { FileTooLargeError, readTextBounded } from '@desktop/src/adapters/bounde
 import { fileErrorReason, formatBytes } from '@desktop/src/adapters/fileErrors';
 import { removeStaleTempFiles, writeFileAtomically } from '@desktop/src/adapters/atomicFiles';
 
-/** A settings or token file larger than this is damaged: the stores hold a few short entries. */
-export const MAX_STORE_FILE_BYTES = 8 * 1024 * 1024;
+/** A settings or token file larger than this is damaged: the stores hold a few entries (a token may be megabytes). */
+export const MAX_STORE_FILE_BYTES = 16 * 1024 * 1024;
 
 /** A store file that is not one JSON object, or not a file at all. */
 export class CorruptStoreError extends Error {
