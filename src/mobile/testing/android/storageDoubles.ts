@@ -57,10 +57,12 @@ export class AsyncStorageDouble {
  * A delete whose commit fails (a full disk) rejects with DeleteException, ERR_DELETE.
  */
 export class SecureStoreDouble {
-  /** Each stored entry: its text and the key generation that encrypted it. */
-  private readonly entries = new Map<string, { value: string; key: number }>();
+  /** What is stored, decrypted; an entry put here directly counts as encrypted with the key of the moment. */
+  readonly values = new Map<string, string>();
   /** Keys whose stored entry no longer parses or decrypts at all. */
   readonly undecryptable = new Set<string>();
+  /** The key generation that encrypted each entry. */
+  private readonly encryptedWith = new Map<string, number>();
   /** The key store's key: its generation, or null once it is gone. */
   private key: number | null = null;
   private keyInvalidated = false;
@@ -68,18 +70,15 @@ export class SecureStoreDouble {
   /** Deletes fail as a commit to a full disk does. */
   failingDeletes = false;
 
-  /** What is stored, decrypted, whatever the key store can still do. */
-  get values(): Map<string, string> {
-    return new Map([...this.entries].map(([name, entry]) => [name, entry.value]));
-  }
-
   /** Stores a value as the library would have, with the key of the moment. */
   store(name: string, value: string): void {
-    this.entries.set(name, { value, key: this.currentKey() });
+    this.values.set(name, value);
+    this.encryptedWith.set(name, this.currentKey());
   }
 
   /** The key store lost the key: the entries are still there, nothing decrypts them. */
   loseKey(): void {
+    this.keysOfDirectEntries();
     this.key = null;
   }
 
@@ -89,7 +88,8 @@ export class SecureStoreDouble {
   }
 
   clear(): void {
-    this.entries.clear();
+    this.values.clear();
+    this.encryptedWith.clear();
     this.undecryptable.clear();
     this.key = null;
     this.keyInvalidated = false;
@@ -122,22 +122,31 @@ export class SecureStoreDouble {
     return this.key;
   }
 
+  /** Entries put into `values` directly were encrypted with the key of the moment. */
+  private keysOfDirectEntries(): void {
+    for (const name of this.values.keys()) {
+      if (!this.encryptedWith.has(name)) this.encryptedWith.set(name, this.currentKey());
+    }
+  }
+
   private read(name: string): string | null {
-    const entry = this.entries.get(name);
-    if (!entry) return null;
+    const value = this.values.get(name);
+    if (value === undefined) return null;
     if (this.undecryptable.has(name)) {
       throw codedError(
         'ERR_DECRYPT',
         `Could not decrypt the value for key '${name}' under keychain 'key_v1'. Caused by: unknown`,
       );
     }
-    if (this.key === null || entry.key !== this.key) {
+    // An entry put into `values` directly was encrypted with the key of the moment.
+    if (!this.encryptedWith.has(name)) this.encryptedWith.set(name, this.currentKey());
+    if (this.key === null || this.encryptedWith.get(name) !== this.key) {
       // No key-store key for the entry, or a newer one than its own: removed (deleteItemImpl), null.
       this.delete(name);
       return null;
     }
     if (this.keyInvalidated) return null;
-    return entry.value;
+    return value;
   }
 
   private delete(name: string): void {
@@ -148,6 +157,7 @@ export class SecureStoreDouble {
       );
     }
     this.undecryptable.delete(name);
-    this.entries.delete(name);
+    this.values.delete(name);
+    this.encryptedWith.delete(name);
   }
 }
