@@ -33,6 +33,12 @@ export class ProfilePushToken {
     return this.pending;
   }
 
+  /** A deletion: a new token is drawn and kept in place of the old one. */
+  renew(): Promise<string> {
+    this.pending = this.create();
+    return this.pending;
+  }
+
   private async readOrCreate(): Promise<string> {
     try {
       const stored = (await readFile(this.path, 'utf8')).trim();
@@ -40,19 +46,32 @@ export class ProfilePushToken {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    const token = `desktop:${randomBytes(24).toString('base64url')}`;
+    return this.create();
+  }
+
+  private async create(): Promise<string> {
+    const token = drawToken();
     await writeFileAtomically(this.path, `${token}\n`, 0o600);
     return token;
   }
 }
 
+function drawToken(): string {
+  return `desktop:${randomBytes(24).toString('base64url')}`;
+}
+
 /**
  * The push messaging service, simulated: permission, token and the launch message come from the
- * device script; messages arrive when the script (or the panel) sends them.
+ * device script; messages arrive when the script (or the panel) sends them. A deleted token is
+ * replaced by a newly drawn one (kept in the profile), which is reported to the token listeners
+ * as the service reports a new token.
  */
 export class SimulatedPushMessaging implements PushMessaging {
   private readonly messageListeners: ((message: RemoteMessage) => void)[] = [];
   private readonly openedListeners: ((message: RemoteMessage) => void)[] = [];
+  private readonly tokenListeners: ((token: string) => void)[] = [];
+  /** Set once the token was deleted: the script's token is gone then. */
+  private tokenAfterDeletion: Promise<string> | null = null;
   private counter = 0;
 
   constructor(
@@ -67,8 +86,23 @@ export class SimulatedPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
+    if (this.tokenAfterDeletion) return this.tokenAfterDeletion;
     if (this.script.pushToken !== undefined) return this.script.pushToken;
     return this.profileToken ? this.profileToken.get() : null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.tokenListeners.push(listener);
+  }
+
+  async deleteToken(): Promise<void> {
+    // A service that gives no token has none to delete.
+    if (this.script.pushToken === null && !this.tokenAfterDeletion) return;
+    const next = this.profileToken ? this.profileToken.renew() : Promise.resolve(drawToken());
+    this.tokenAfterDeletion = next;
+    const token = await next;
+    this.events.emit({ type: 'system', action: 'pushTokenDeleted', detail: 'a new token was issued' });
+    for (const listener of this.tokenListeners) listener(token);
   }
 
   onMessage(listener: (message: RemoteMessage) => void): void {

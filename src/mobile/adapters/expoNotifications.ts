@@ -89,9 +89,29 @@ export class ExpoPushMessaging implements PushMessaging {
     return Notifications.requestPermissionsAsync();
   }
 
+  /** FirebaseMessaging's token (tokens/PushTokenModule.kt); rejects E_REGISTRATION_FAILED when FCM gives none. */
   async getToken(): Promise<string | null> {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data ? token.data : null;
+  }
+
+  /**
+   * FCM's new tokens (FirebaseMessagingDelegate.kt onNewToken) and, after every fetch, the token
+   * just fetched (PushTokenModule.kt calls its own onNewToken): the listener sees both.
+   */
+  onTokenRefresh(listener: (token: string) => void): void {
+    Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string' && token.data) listener(token.data);
+    });
+  }
+
+  /**
+   * FirebaseMessaging.deleteToken (PushTokenModule.kt unregisterForNotificationsAsync): FCM
+   * forgets the token, and the next fetch makes a new one. Rejects
+   * E_UNREGISTER_FOR_NOTIFICATIONS_FAILED when FCM cannot be reached.
+   */
+  deleteToken(): Promise<void> {
+    return Notifications.unregisterForNotificationsAsync();
   }
 
   onMessage(listener: (message: RemoteMessage) => void): void {

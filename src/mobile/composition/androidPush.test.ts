@@ -216,6 +216,7 @@ describe('a token change, then a cold start from a tap', () => {
         method: 'POST',
         url: `${SITE}/api/v3/push-tokens`,
         body: { data: { token: 'fcm-token-2', token_type: 1 } },
+        bearer: phone.secure.values.get('userToken'),
       },
     ]);
   });

@@ -23,6 +23,41 @@ import {
 /** NS/notifications/enums/NotificationImportance.java: the JavaScript enum value → Android's level. */
 const ANDROID_IMPORTANCE: Record<number, number> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
 
+/**
+ * FCM's token on the device: one until it is deleted or rotated. After FirebaseMessaging.deleteToken
+ * the next fetch issues a new one (the next of `issued`).
+ */
+export class FcmTokens {
+  /** Set to FCM's failure text (e.g. SERVICE_NOT_AVAILABLE without network) to fail fetches. */
+  tokenFetchFailure: string | null = null;
+  /** The same for deletions. */
+  deleteFailure: string | null = null;
+  readonly deleted: string[] = [];
+  private token: string | null;
+
+  constructor(
+    first: string,
+    private readonly issued: () => string,
+  ) {
+    this.token = first;
+  }
+
+  currentToken(): string {
+    this.token ??= this.issued();
+    return this.token;
+  }
+
+  deleteToken(): void {
+    if (this.token) this.deleted.push(this.token);
+    this.token = null;
+  }
+
+  /** A rotation FCM makes by itself; the caller reports it to the running app. */
+  rotate(token: string): void {
+    this.token = token;
+  }
+}
+
 /** What these modules read and change on the device. */
 export interface DeviceModulesHost {
   readonly lifecycle: Lifecycle;
@@ -30,7 +65,7 @@ export interface DeviceModulesHost {
   readonly tray: TrayNotification[];
   readonly libraryLog: string[];
   readonly registeredTasks: Set<string>;
-  readonly token: string;
+  readonly fcm: FcmTokens;
   permissionRequests: number;
   tasksFinished: number;
   taskRegistrations: number;
@@ -94,10 +129,30 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
       getRegisteredTasksAsync: () =>
         onNativeThread(() => [...device.registeredTasks].map((taskName) => ({ taskName }))),
     }),
+    // NS/tokens/PushTokenModule.kt: FirebaseMessaging's token; every fetched token is also sent
+    // as "onDevicePushToken" (the module calls its own onNewToken), as are FCM's new tokens.
     tokenManager: expoModule('ExpoPushTokenManager', {
-      // NS/tokens/PushTokenModule.kt getDevicePushTokenAsync: FirebaseMessaging's token.
-      getDevicePushTokenAsync: () => onNativeThread(() => device.token),
-      unregisterForNotificationsAsync: () => onNativeThread(() => null),
+      getDevicePushTokenAsync: () =>
+        onNativeThread(() => {
+          const failure = device.fcm.tokenFetchFailure;
+          if (failure) throw codedError('E_REGISTRATION_FAILED', `Fetching the token failed: ${failure}`);
+          const token = device.fcm.currentToken();
+          // promise.resolve(token), then onNewToken(token): the event comes after the answer.
+          setImmediate(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
+          return token;
+        }),
+      unregisterForNotificationsAsync: () =>
+        onNativeThread(() => {
+          const failure = device.fcm.deleteFailure;
+          if (failure) {
+            throw codedError(
+              'E_UNREGISTER_FOR_NOTIFICATIONS_FAILED',
+              `Unregistering for notifications failed: ${failure}`,
+            );
+          }
+          device.fcm.deleteToken();
+          return null;
+        }),
     }),
   };
   return runtime;

@@ -15,6 +15,7 @@ import {
   type TrayNotification,
 } from '@mobile/testing/android/notificationBundles';
 import {
+  FcmTokens,
   createRuntime,
   installDeviceModules,
   type DeviceModulesHost,
@@ -46,7 +47,7 @@ export interface NotificationsDeviceOptions {
 
 export class NotificationsDevice implements DeviceModulesHost {
   lifecycle: Lifecycle = 'killed';
-  token: string;
+  readonly fcm: FcmTokens;
   readonly channels = new Map<string, Channel>();
   readonly tray: TrayNotification[] = [];
   /** Lines the library writes to the JavaScript console through appContext.jsLogger. */
@@ -64,7 +65,8 @@ export class NotificationsDevice implements DeviceModulesHost {
   private handlerTaskIds = 0;
 
   constructor(private readonly options: NotificationsDeviceOptions) {
-    this.token = options.token;
+    let issued = 0;
+    this.fcm = new FcmTokens(options.token, () => `${options.token}-new-${(issued += 1)}`);
   }
 
   // The app's life.
@@ -108,9 +110,16 @@ export class NotificationsDevice implements DeviceModulesHost {
     this.syncAppState();
   }
 
-  /** The token FCM hands out from now on (a reinstall, a restore, a rotation). */
+  /**
+   * The token FCM hands out from now on (a reinstall, a restore, a rotation). FCM tells the running
+   * app through FirebaseMessagingDelegate.onNewToken, which PushTokenModule.kt sends on as
+   * "onDevicePushToken"; with no app running nobody hears it, and the next fetch gives it.
+   */
   rotateToken(token: string): void {
-    this.token = token;
+    this.fcm.rotate(token);
+    const runtime = this.runtime;
+    if (runtime)
+      setImmediate(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
   }
 
   // FCM delivery.

@@ -1,4 +1,4 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppContext } from '@core/app/main';
 import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
 import { installLegacyModule } from '@mobile/testing/android/nativeSide';
@@ -27,13 +27,20 @@ export interface OpenedScreens {
   webView(): { viewModel(): { kind: string; showLoaderOverlay?: boolean } };
   /** What the web view was asked to do, in order ("loadRequest <url>", ...). */
   webViewCalls(): string[];
+  /** The shown page posts a text on one of the app's channels, from the given origin. */
+  post(channel: string, message: string, origin: string): void;
 }
 
 export interface SiteRequest {
   method: string;
   url: string;
   body: unknown;
+  /** The user token the request carried ("Authorization: Bearer …"), or null. */
+  bearer: string | null;
 }
+
+/** The site's answer to a request: a status and the payload of its "data" envelope. */
+export type SiteAnswer = (request: SiteRequest) => { status: number; data?: unknown };
 
 /**
  * A phone with the app installed: the native doubles of notifications and storage, the app's
@@ -50,14 +57,34 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
   const google = new GoogleSignInDouble();
   const facebook = new FacebookLoginDouble();
 
+  let siteAnswer: SiteAnswer = () => ({ status: 200 });
+
   const siteAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null);
-    siteRequests.push({
+    const authorization = config.headers?.get?.('Authorization');
+    const request: SiteRequest = {
       method: (config.method ?? 'get').toUpperCase(),
       url: `${config.baseURL ?? ''}${config.url ?? ''}`,
       body,
-    });
-    return { data: { data: {} }, status: 200, statusText: 'OK', headers: {}, config };
+      bearer: typeof authorization === 'string' ? authorization.replace(/^Bearer /, '') : null,
+    };
+    siteRequests.push(request);
+    const answer = siteAnswer(request);
+    const response = {
+      data: { data: answer.data ?? {} },
+      status: answer.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (answer.status >= 200 && answer.status < 300) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
   };
 
   const loadBundle = (kind: 'app' | 'headless') => {
@@ -117,6 +144,10 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
     facebook,
     bundles,
     siteRequests,
+    /** How the site answers from now on (200 with an empty payload until set). */
+    answerSite(answer: SiteAnswer): void {
+      siteAnswer = answer;
+    },
     consoleLines,
     /** The runtime that loaded last. */
     get current(): LoadedBundle {
@@ -173,6 +204,8 @@ function screenKit() {
                 splashModel: () => splash.viewModel(),
                 webView: () => webView!,
                 webViewCalls: () => webViewPlatform.controllers.flatMap((c: { calls: string[] }) => c.calls),
+                post: (channel, text, origin) =>
+                  webViewPlatform.controllers.at(-1).post(channel, text, origin),
               });
             },
           },
