@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import type {
   LaunchDetails,
   LocalNotificationRequest,
@@ -9,7 +8,12 @@ import type {
   RemoteMessage,
 } from '@core/platform/push';
 import type { EventLog } from '@desktop/src/events';
-import { writeFileAtomically } from '@desktop/src/adapters/profileStore';
+import { FileTooLargeError, readTextBounded } from '@desktop/src/adapters/boundedRead';
+import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
+import { writeFileAtomically } from '@desktop/src/adapters/atomicFiles';
+
+/** A push token is a line of a few hundred characters; a bigger file is not one. */
+export const MAX_PUSH_TOKEN_FILE_BYTES = 4096;
 
 export interface ScriptedPush {
   pushPermission: string;
@@ -21,12 +25,17 @@ export interface ScriptedPush {
 
 /**
  * The device's push token, kept in the profile: drawn once, on the first request, and the same at
- * every later start on that profile. Written like the stores (temporary file, sync, rename).
+ * every later start on that profile. Written like the stores (temporary file, sync, rename). A file
+ * too large to be a token is replaced by a new token, as the push service draws a new one when
+ * its own is lost; one that cannot be read at all fails the request with its path and reason.
  */
 export class ProfilePushToken {
   private pending: Promise<string> | null = null;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly report: (line: string) => void = () => undefined,
+  ) {}
 
   get(): Promise<string> {
     this.pending ??= this.readOrCreate();
@@ -41,10 +50,14 @@ export class ProfilePushToken {
 
   private async readOrCreate(): Promise<string> {
     try {
-      const stored = (await readFile(this.path, 'utf8')).trim();
+      const stored = (await readTextBounded(this.path, MAX_PUSH_TOKEN_FILE_BYTES, { noFollow: true })).trim();
       if (stored) return stored;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (error instanceof FileTooLargeError) {
+        this.report(`the push token file ${error.message}: a new token replaces it`);
+      } else if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new Error(`the push token file ${this.path} cannot be read: ${fileErrorReason(error)}`);
+      }
     }
     return this.create();
   }

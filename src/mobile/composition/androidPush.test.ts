@@ -312,7 +312,7 @@ describe('a token change, then a cold start from a tap', () => {
   test('the new token is registered with the site for a signed-in user', async () => {
     const phone = await phoneIn('killed');
     expect(phone.prefs.rows.get('spTokenKey')).toBe('fcm-token-1');
-    phone.secure.values.set('userToken', makeJwt({ roles: ['ROLE_USER'] }));
+    phone.secure.store('userToken', makeJwt({ roles: ['ROLE_USER'] }));
     phone.prefs.rows.set('spregisteredPushToken', 'fcm-token-1');
     phone.notifications.rotateToken('fcm-token-2');
 

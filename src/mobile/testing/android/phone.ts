@@ -29,6 +29,10 @@ export interface OpenedScreens {
   webView(): { viewModel(): { kind: string; showLoaderOverlay?: boolean } };
   /** What the web view was asked to do, in order ("loadRequest <url>", ...). */
   webViewCalls(): string[];
+  /** The scripts the web view was given to run, in order. */
+  webViewScripts(): string[];
+  /** The web view reports that a document of `url` started, as the platform does. */
+  pageStarted(url: string): void;
   /** The shown page posts a text on one of the app's channels, from the given origin. */
   post(channel: string, message: string, origin: string): void;
 }
@@ -216,6 +220,9 @@ function screenKit() {
                 splashModel: () => splash.viewModel(),
                 webView: () => webView!,
                 webViewCalls: () => webViewPlatform.controllers.flatMap((c: { calls: string[] }) => c.calls),
+                webViewScripts: () =>
+                  webViewPlatform.controllers.flatMap((c: { scripts: string[] }) => c.scripts),
+                pageStarted: (url) => webViewPlatform.controllers[0]?.delegate?.onPageStarted(url),
                 post: (channel, text, origin) =>
                   webViewPlatform.controllers.at(-1).post(channel, text, origin),
               });
