@@ -1,5 +1,7 @@
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { SignInConfigurationError } from '@core/platform/socialSignIn';
 import { flush } from '@core/testing/fakeScreenHost';
+import { OnDataLoaded } from '@core/webview/webViewState';
 
 import { SITE, ready } from '@core/webview/testing/screenStateBed';
 
@@ -41,13 +43,40 @@ describe('sign-in hand-off', () => {
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   });
 
-  test('"register" opens the registration page for the hash, unescaped', async () => {
-    const t = await ready({ googleLogin: async (_t, _l, onRegister) => onRegister('a b#c') });
+  test('a Google sign-in that refuses the build itself prints why and shows the sign-in error message', async () => {
+    const refused = new SignInConfigurationError(
+      'Google refused this build (DEVELOPER_ERROR, code 10)',
+      '10',
+    );
+    const t = await ready({ googleResult: refused });
     t.controller().delegate!.onNavigationRequest({
       url: 'https://accounts.google.com/o/oauth2/v2/auth',
       isMainFrame: true,
     });
     await flush(40);
-    expect(t.controller().history).toContain(`${SITE}/rejestracja-google/a b#c`);
+    expect(t.debug.lines).toContain(
+      'error SignInConfigurationError: Google refused this build (DEVELOPER_ERROR, code 10)',
+    );
+    expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
+  });
+
+  test('"register" opens the registration page for the hash, unescaped, under the loader until it finished', async () => {
+    const t = await ready({ googleLogin: async (_t, _l, onRegister) => onRegister('a b#c') });
+    const c = t.controller();
+    c.delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
+    await flush(40);
+    const page = `${SITE}/rejestracja-google/a b#c`;
+    expect(c.history).toContain(page);
+    expect(t.scope.get().state).toBeInstanceOf(OnDataLoaded);
+    c.delegate!.onPageStarted(page);
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
+    c.delegate!.onPageFinished(page);
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   });
 });
