@@ -143,6 +143,8 @@ describe('navigation policy', () => {
     await openFromPage(`${SITE}/linki`);
     await bed().device.view.page.click('a[href="https://www.youtube.com/embed/M7lc1UVf-VE"]');
     await untilPage('https://www.youtube.com/embed/M7lc1UVf-VE');
+    // A page of another origin, even the top one, gets none of the app's channels.
+    expect(await bed().device.view.page.evaluate('typeof window.authChannel')).toBe('undefined');
   });
 
   test("a frame's mail navigation is the frame's own: no mail app", async () => {
