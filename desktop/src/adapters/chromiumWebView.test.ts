@@ -26,6 +26,8 @@ const PAGES = {
     '/next': '<html><body><h1>next</h1><script>document.title = document.cookie;</script></body></html>',
     '/popup': '<html><body>popup</body></html>',
     '/frames': '<html><body><iframe src="/inner"></iframe></body></html>',
+    '/windows': `<html><body><button id="tap" onclick="window.open('/popup?tap')">tap</button>
+      <script>setTimeout(function () { window.open('/popup?auto'); document.title = 'tried'; }, 0);</script></body></html>`,
     '/inner': '<html><body>inner</body></html>',
     '/missing.png': 500,
     '/gone': 410,
@@ -131,6 +133,17 @@ describe('ChromiumWebView', () => {
     expect(view.recorded).toEqual({});
     expect(delegate.events.filter((e) => e.startsWith('resource'))).toEqual([]);
     expect(bed.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+  });
+
+  test("a window opens only from a tap: a script's window.open without one asks nothing", async () => {
+    const controller = await openHome();
+    await controller.loadRequest(`${SITE}/windows`);
+    await until(() => delegate.events.includes(`finished ${SITE}/windows`), 'the page');
+    const page = await view.page();
+    await until(async () => (await page.title()) === 'tried', "the page's own window.open");
+    await page.click('#tap');
+    await until(() => delegate.asked.includes(`${SITE}/popup?tap`), 'the tapped window');
+    expect(delegate.asked).not.toContain(`${SITE}/popup?auto`);
   });
 
   test('tracks history: back, in-document changes and the current URL', async () => {

@@ -57,6 +57,9 @@ export function launchAppChromium(executablePath: string, options: CliOptions): 
     timeout: 30000,
     env: { ...process.env, LANGUAGE: 'pl' },
     args,
+    // Playwright turns the pop-up blocker off; with it on, a frame's window.open opens nothing
+    // without a user's tap, as in Android's web view.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     // The preview closes Chromium itself, after the stores have been written.
     handleSIGINT: false,
     handleSIGTERM: false,
