@@ -8,6 +8,8 @@ export interface CliOptions {
   headlessReason: string;
   /** A real site's origin instead of the bundled demo site; null for the demo. */
   site: string | null;
+  /** Accept the site's certificate unchecked (a dev server's own); only with `site`. */
+  insecureSiteCertificate: boolean;
   profile: string;
   /** Event log target: a file, "-" for standard output, or null. */
   events: string | null;
@@ -36,6 +38,8 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --headed              show the device window (needs a display)
   --site <origin>       use a real site (e.g. http://localhost:3000; its API is <origin>/api/v3)
                         instead of the bundled demo site
+  --insecure-site-certificate
+                        accept any certificate in the web view (an https dev server's own)
   --profile <dir>       settings, tokens, gallery and crash log (default: $XDG_CONFIG_HOME/dravo-desktop
                         or ~/.config/dravo-desktop)
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
@@ -89,6 +93,7 @@ const FLAGS = {
   headless: { type: 'boolean' },
   headed: { type: 'boolean' },
   site: { type: 'string' },
+  'insecure-site-certificate': { type: 'boolean' },
   profile: { type: 'string' },
   events: { type: 'string' },
   device: { type: 'string' },
@@ -143,6 +148,28 @@ function parseLink(text: string): string {
   return text;
 }
 
+/**
+ * A path flag's value. The shell expands "~" only at the start of a word, so "--profile=~/x"
+ * arrives as it was typed and would become a folder named "~" here.
+ */
+function parsePath(flag: string, text: string): string {
+  if (text === '~' || text.startsWith('~/')) {
+    throw new UsageError(
+      `${flag} ${text}: "~" is not expanded inside ${flag}=…; write ${flag} ${text} (with a space) or the full path`,
+    );
+  }
+  return resolve(text);
+}
+
+/** Flags that cannot go together, each said in one sentence. */
+function checkTogether(options: CliOptions): void {
+  if (options.inspectPort !== null && options.inspectPort === options.demoPort) {
+    throw new UsageError(
+      `--demo-port and --inspect-port are both ${options.demoPort}: give them different ports`,
+    );
+  }
+}
+
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let values: ReturnType<
     typeof parseFlags<{ args: string[]; options: typeof FLAGS; strict: true }>
@@ -159,8 +186,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   if (values.control !== undefined && values.control !== '-') {
     throw new UsageError('--control takes "-" (standard input)');
   }
+  if (values['insecure-site-certificate'] && values.site === undefined) {
+    throw new UsageError('--insecure-site-certificate needs --site (the demo site has no certificates)');
+  }
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  return {
+  const options: CliOptions = {
     headless: values.headless || (!values.headed && !hasDisplay),
     headlessReason: values.headless
       ? '--headless'
@@ -170,9 +200,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
           ? 'a display is present'
           : 'no display (DISPLAY is not set)',
     site: values.site === undefined ? null : parseSiteOrigin(values.site),
-    profile: values.profile === undefined ? defaultProfileDir(env) : resolve(values.profile),
-    events: values.events === undefined ? null : values.events === '-' ? '-' : resolve(values.events),
-    device: values.device === undefined ? null : resolve(values.device),
+    insecureSiteCertificate: values['insecure-site-certificate'] ?? false,
+    profile: values.profile === undefined ? defaultProfileDir(env) : parsePath('--profile', values.profile),
+    events:
+      values.events === undefined ? null : values.events === '-' ? '-' : parsePath('--events', values.events),
+    device: values.device === undefined ? null : parsePath('--device', values.device),
     chromium: values.chromium ?? null,
     inspectPort:
       values['inspect-port'] === undefined
@@ -186,4 +218,6 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
     help: values.help ?? false,
   };
+  checkTogether(options);
+  return options;
 }
