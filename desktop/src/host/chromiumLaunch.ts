@@ -81,6 +81,9 @@ export function launchAppChromium(
     // Crash reports of Chromium stay with the profile, not in the user's home.
     env: { ...chromiumEnv(options.profile), LANGUAGE: 'pl' },
     args,
+    // Playwright turns the pop-up blocker off; with it on, a frame's window.open opens nothing
+    // without a user's tap, as in Android's web view.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     viewport: webView.viewport,
     locale: webView.locale,
     serviceWorkers: 'block',

@@ -15,6 +15,8 @@ export interface LoadedBundle {
   publish(url: string): void;
   /** The start-up's result, for the app's runtime. */
   started: Promise<AppContext> | null;
+  /** Runs the app's start-up in this runtime (an activity took a headless one over). */
+  startApp(): void;
   /** The launch URL this runtime's start-up stored for the web view screen. */
   initialUrl(): Promise<string | null>;
   /** Runs the splash, then opens the web view screen over a fake web view, as the views do. */
@@ -97,6 +99,7 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       busUrls: [],
       publish: () => undefined,
       started: null,
+      startApp: () => undefined,
       initialUrl: () => Promise.reject(new Error('A headless runtime starts no app')),
       openScreens: () => Promise.reject(new Error('A headless runtime draws no screen')),
     };
@@ -106,13 +109,14 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       const { NotificationEventBus } = require('@core/notifications/notificationEventBus');
       NotificationEventBus.instance.onWebViewRefresh.listen((url: string) => bundle.busUrls.push(url));
       bundle.publish = (url) => NotificationEventBus.instance.notifyWebViewRefresh(url);
-      if (kind === 'app') {
-        // What the root layout starts (startAndroidApp), without drawing the views.
-        const { main } = require('@core/app/main');
-        const {
-          createAndroidPlatformServices,
-        } = require('@mobile/composition/createAndroidPlatformServices');
-        const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
+      // What the root layout starts (startAndroidApp), without drawing the views: now for the
+      // app's runtime, later for a headless one when an activity takes it over. Everything it
+      // needs is required here, so it runs on this bundle's modules either way.
+      const { main } = require('@core/app/main');
+      const { createAndroidPlatformServices } = require('@mobile/composition/createAndroidPlatformServices');
+      const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
+      const screens = screenKit();
+      bundle.startApp = () => {
         const started: Promise<AppContext> = main(
           { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
           () => undefined,
@@ -120,14 +124,22 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
         bundle.started = started;
         bundle.initialUrl = async () =>
           (await started).registry.get(Tokens.InitialNotificationService).initialUrl;
-        const screens = screenKit();
         bundle.openScreens = async () => screens.open(await started);
-      }
+      };
+      if (kind === 'app') bundle.startApp();
     });
     bundles.push(bundle);
   };
 
-  const notifications = new NotificationsDevice({ ...options, loadBundle });
+  const notifications = new NotificationsDevice({
+    ...options,
+    loadBundle,
+    startApp: () => {
+      const bundle = bundles[bundles.length - 1];
+      bundle.kind = 'app';
+      bundle.startApp();
+    },
+  });
   prefs.install();
   secure.install();
   crashlytics.install();
