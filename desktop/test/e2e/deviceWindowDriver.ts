@@ -45,9 +45,11 @@ export class DeviceWindowDriver {
     return { x: origin.x + point.x, y: origin.y + point.y };
   }
 
-  /** The middle of an element of the window itself (a button, the status bar). */
+  /** The middle of an element of the window itself (a button, the status bar), once it is drawn. */
   async pointOfWindow(selector: string): Promise<Point> {
-    const box = await this.window.locator(selector).first().boundingBox();
+    const element = this.window.locator(selector).first();
+    await element.waitFor({ state: 'visible', timeout: 10000 });
+    const box = await element.boundingBox();
     if (!box) throw new Error(`${selector} is not shown in the window`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
