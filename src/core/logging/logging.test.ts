@@ -4,6 +4,7 @@ import { CrashlyticsTalkerObserver } from '@core/logging/crashlyticsTalkerObserv
 import { Logger } from '@core/logging/logger';
 import { LogEntry, type LogLevel } from '@core/logging/logEntry';
 import { LoggerModule } from '@core/logging/loggerModule';
+import { MAX_LOGGED_CHARS } from '@core/logging/masking';
 import { StateChangeObserver } from '@core/logging/stateChangeObserver';
 import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
 
@@ -125,6 +126,23 @@ describe('Logger.logError', () => {
     expect(crashReporter.errors).toHaveLength(1);
     expect(JSON.stringify([crashReporter.errors, console])).not.toContain(jwt);
     expect(crashReporter.errors[0].reason).toBe('Failed to loginWithGoogle for *****');
+  });
+
+  test('a failure with a huge message and stack gives bounded lines and a bounded report, masked before the cut', async () => {
+    const { crashReporter, console, module } = makeModule();
+    void module.appLogger;
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln';
+    const huge = `${'v'.repeat(MAX_LOGGED_CHARS - 10)} ${jwt} ${'w'.repeat(300_000)}`;
+    const error = new Error(huge);
+    error.stack = huge;
+    Logger.logError(error, huge);
+    await flush();
+    const { text, stackTrace, reason } = crashReporter.errors[0];
+    for (const sent of [console[0], text, stackTrace, reason]) {
+      expect(sent.length).toBeLessThan(MAX_LOGGED_CHARS + 60);
+      expect(sent).toMatch(/… \(\d+ more characters left out\)$/);
+      expect(sent).not.toContain(jwt.slice(0, 10));
+    }
   });
 
   test('does nothing before an app logger exists, and follows the newest module afterwards', async () => {
