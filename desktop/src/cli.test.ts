@@ -58,6 +58,7 @@ describe('parseArgs', () => {
     [['--open', 'notaurl'], '--open needs an absolute link'],
     [['--open', 'javascript:alert(1)'], 'http or https link'],
     [['--headed', '--headless'], 'exclude each other'],
+    [['--insecure-site-certificate'], '--insecure-site-certificate needs --site'],
     [['stray'], 'unexpected argument "stray"'],
     [['--splash-hold=-5'], 'milliseconds'],
     [['--splash-hold', 'soon'], 'milliseconds'],

@@ -8,6 +8,8 @@ export interface CliOptions {
   headlessReason: string;
   /** A real site's origin instead of the bundled demo site; null for the demo. */
   site: string | null;
+  /** Accept the site's certificate unchecked (a dev server's own); only with `site`. */
+  insecureSiteCertificate: boolean;
   profile: string;
   /** Event log target: a file, "-" for standard output, or null. */
   events: string | null;
@@ -36,6 +38,8 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --headed              show the device window (needs a display)
   --site <origin>       use a real site (e.g. http://localhost:3000; its API is <origin>/api/v3)
                         instead of the bundled demo site
+  --insecure-site-certificate
+                        accept any certificate in the web view (an https dev server's own)
   --profile <dir>       settings, tokens, gallery and crash log (default: $XDG_CONFIG_HOME/dravo-desktop
                         or ~/.config/dravo-desktop)
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
@@ -89,6 +93,7 @@ const FLAGS = {
   headless: { type: 'boolean' },
   headed: { type: 'boolean' },
   site: { type: 'string' },
+  'insecure-site-certificate': { type: 'boolean' },
   profile: { type: 'string' },
   events: { type: 'string' },
   device: { type: 'string' },
@@ -159,6 +164,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   if (values.control !== undefined && values.control !== '-') {
     throw new UsageError('--control takes "-" (standard input)');
   }
+  if (values['insecure-site-certificate'] && values.site === undefined) {
+    throw new UsageError('--insecure-site-certificate needs --site (the demo site has no certificates)');
+  }
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   return {
     headless: values.headless || (!values.headed && !hasDisplay),
@@ -170,6 +178,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
           ? 'a display is present'
           : 'no display (DISPLAY is not set)',
     site: values.site === undefined ? null : parseSiteOrigin(values.site),
+    insecureSiteCertificate: values['insecure-site-certificate'] ?? false,
     profile: values.profile === undefined ? defaultProfileDir(env) : resolve(values.profile),
     events: values.events === undefined ? null : values.events === '-' ? '-' : resolve(values.events),
     device: values.device === undefined ? null : resolve(values.device),

@@ -1,6 +1,8 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { MAX_LOGGED_CHARS, maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
+import type { LoadFailureCause } from '@desktop/src/adapters/documentFetch';
+import type { PageLoadEvent } from '@desktop/src/adapters/chromiumWebViewOptions';
 
 /**
  * Everything the preview reports, one JSON object a line. `t` is milliseconds since the process
@@ -8,12 +10,34 @@ import { MAX_LOGGED_CHARS, maskSecretsDeep, maskSecretsInText } from '@core/logg
  */
 export type PreviewEvent =
   | { type: 'state'; holder: string; from: string; to: string }
-  | { type: 'page'; phase: 'started' | 'finished'; url: string }
+  | { type: 'page'; phase: 'started'; url: string }
+  /** `ok`: finished without a failure; a failed load finishes too, on the engine's error page. */
+  | { type: 'page'; phase: 'finished'; url: string; ok: boolean }
+  /** A top document failed: `error` is the engine's code, `detail` the reason in words, `status` an HTTP answer's. */
+  | {
+      type: 'page';
+      phase: 'failed';
+      url: string;
+      cause: LoadFailureCause;
+      error: string;
+      detail?: string;
+      status?: number;
+    }
   /** `rule`: the name of the navigation rule that decided. */
   | { type: 'navigation'; url: string; decision: string; rule: string }
   | { type: 'log'; line: string; source?: 'logger' | 'developer' }
-  /** The page's own console message. */
-  | { type: 'console'; level: string; text: string }
+  /** The page's own console message; `url`, `line`, `column` (from 1): the script that wrote it, or a failed resource. */
+  | { type: 'console'; level: string; text: string; url?: string; line?: number; column?: number }
+  /** An error the page's scripts left uncaught, with where it was thrown and its stack. */
+  | {
+      type: 'pageerror';
+      message: string;
+      unhandledRejection: boolean;
+      stack?: string;
+      url?: string;
+      line?: number;
+      column?: number;
+    }
   | { type: 'exit'; code: number; reason: string }
   | { type: 'route'; path: string }
   | { type: 'view'; screen: string; model: Record<string, unknown> }
@@ -39,6 +63,13 @@ export type PreviewEvent =
   | { type: 'error'; message: string };
 
 export type StampedEvent = PreviewEvent & { t: number };
+
+/** The web view's page event as logged: a failure's engine code is its `error`. */
+export function pageEvent(event: PageLoadEvent): PreviewEvent {
+  if (event.phase !== 'failed') return { type: 'page', ...event };
+  const { description, ...rest } = event;
+  return { type: 'page', ...rest, error: description };
+}
 
 export class EventLog {
   private readonly listeners = new Set<(event: StampedEvent) => void>();

@@ -15,7 +15,7 @@ import {
   type DeviceActionTarget,
 } from '@desktop/src/deviceActionRunner';
 import { AnswerQueue, type DeviceAction, type DeviceScript } from '@desktop/src/deviceScript';
-import { EventLog } from '@desktop/src/events';
+import { EventLog, pageEvent } from '@desktop/src/events';
 import {
   EXIT_FLUSH_TIMEOUT_MS,
   LOCALE,
@@ -106,6 +106,7 @@ export class Preview {
         demoSite: this.demo?.baseUrl ?? null,
         site: settingsFor(options.site).siteOrigin,
         profile: options.profile,
+        insecureCertificates: options.insecureSiteCertificate,
       }),
     );
 
@@ -131,15 +132,17 @@ export class Preview {
       locale: LOCALE,
       viewport: SCREEN,
       onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
-      onConsole: (level, text) => void events.emit({ type: 'console', level, text }),
+      onConsole: (message) => void events.emit({ type: 'console', ...message }),
+      onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
       browser: this.browser,
       virtualOrigins,
       onNavigationDecision: (url, decision) =>
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
-      onPageEvent: (phase, url) => void events.emit({ type: 'page', phase, url }),
+      onPageEvent: (event) => void events.emit(pageEvent(event)),
       network: this.platform.connectivity,
       trustedOrigins: siteOrigins(settingsFor(options.site)),
       spareForCrash: options.headless,
+      acceptAnyCertificate: options.insecureSiteCertificate,
       // What the web view goes on after still leaves a line in the event log.
       trace: (line) => debug.print(line),
     });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { NavigationDelegate, NavigationRequest } from '@core/platform/webView';
+import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/pageDiagnostics';
 import { chromiumBed } from '@desktop/test/support/browser';
 import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
 import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
@@ -27,6 +28,15 @@ const PAGES = {
     '/popup': '<html><body>popup</body></html>',
     '/missing.png': 500,
     '/gone': 410,
+    '/broken':
+      '<html><body><script src="/app.js"></script><script src="/syntax.js"></script><img src="/absent.png"></body></html>',
+    '/app.js': [
+      'console.warn("about to fail");',
+      'Promise.reject(new Error("nobody waits"));',
+      'function explode() { null.f(); }',
+      'setTimeout(explode, 0);',
+    ].join('\n'),
+    '/syntax.js': 'var ok = 1;\nvar = 2;',
   },
   'other.test': {
     '/frame': '<html><body><script>window.parent.postMessage("x", "*")</script>frame</body></html>',
@@ -180,6 +190,52 @@ describe('ChromiumWebView', () => {
     expect(started).toBeGreaterThanOrEqual(0);
     expect(started).toBeLessThan(delegate.events.indexOf(`http 410 ${SITE}/gone`));
     expect(errors).toEqual([expect.objectContaining({ statusCode: 410, isForMainFrame: true })]);
+  });
+
+  test("reports the page's uncaught errors and console messages with their positions", async () => {
+    const errors: PageError[] = [];
+    const messages: PageConsoleMessage[] = [];
+    view = new ChromiumWebView({
+      browser: bed.browser,
+      virtualOrigins: new VirtualOrigins(['site.test'], bed.server.url),
+      onPageError: (error) => void errors.push(error),
+      onConsole: (message) => void messages.push(message),
+    });
+    await view.createController().loadRequest(`${SITE}/broken`);
+    await until(() => errors.length === 3, 'three page errors');
+    const app = `${SITE}/app.js`;
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        {
+          message: 'Error: nobody waits',
+          unhandledRejection: true,
+          stack: expect.stringContaining(`at ${app}:2:16`),
+          url: app,
+          line: 2,
+          column: 16,
+        },
+        {
+          message: "TypeError: Cannot read properties of null (reading 'f')",
+          unhandledRejection: false,
+          stack: expect.stringMatching(new RegExp(`^at explode \\(${app}:3:27\\)`)),
+          url: app,
+          line: 3,
+          column: 27,
+        },
+        expect.objectContaining({
+          message: expect.stringContaining('SyntaxError'),
+          url: `${SITE}/syntax.js`,
+          line: 2,
+        }),
+      ]),
+    );
+    await until(() => messages.some((m) => m.text.startsWith('Failed to load resource')), 'the 404');
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        { level: 'warning', text: 'about to fail', url: app, line: 1, column: 9 },
+        expect.objectContaining({ level: 'error', url: `${SITE}/absent.png` }),
+      ]),
+    );
   });
 
   test('evaluates programs and reports script exceptions', async () => {

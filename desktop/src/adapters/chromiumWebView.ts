@@ -12,11 +12,13 @@ import { errorText } from '@core/lib/errors';
 import { FrameBindings, type BindingHandler } from '@desktop/src/adapters/frameBindings';
 import { FrameUserAgents } from '@desktop/src/adapters/frameUserAgents';
 import { answerFileChooser } from '@desktop/src/adapters/fileChooser';
-import { RequestRouting } from '@desktop/src/adapters/requestRouting';
+import type { TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
+import { MAX_REDIRECTS, RequestRouting } from '@desktop/src/adapters/requestRouting';
 import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from '@desktop/src/adapters/pageLoadEvents';
 import { ChromiumWebViewController, originOf } from '@desktop/src/adapters/chromiumWebViewController';
 import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';
 import { PageLifecycle, type HookedPage, type PageParts } from '@desktop/src/adapters/pageLifecycle';
+import { consoleMessageFrom, watchPageErrors } from '@desktop/src/adapters/pageDiagnostics';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
@@ -41,6 +43,8 @@ export class ChromiumWebView implements WebViewPlatform {
   private delegate: NavigationDelegate | null = null;
   private mainFrameId: string | null = null;
   private committedUrl: string | null = null;
+  /** Whether the top document that committed last has failed (its finish is the engine's error page). */
+  private documentFailed = false;
   /** The interception of the page's requests: the policy, redirects, the virtual origins. */
   private readonly routing: RequestRouting;
   private bindings: FrameBindings | null = null;
@@ -55,11 +59,14 @@ export class ChromiumWebView implements WebViewPlatform {
     mainFrameId: () => this.mainFrameId,
     delegate: () => this.delegate,
     wasPrevented: (request) => this.routing.wasPrevented(request),
+    failureOf: (request) => this.routing.failureOf(request),
+    onMainFrameFailed: (url, failure) => this.mainFrameFailed(url, failure),
     onCommitted: (frameId, url) => {
       this.mainFrameId = frameId;
       this.committedUrl = url;
+      this.documentFailed = false;
       this.pages.committed();
-      this.options.onPageEvent?.('started', url);
+      this.options.onPageEvent?.({ phase: 'started', url });
       this.delegate?.onPageStarted(url);
       this.delegate?.onUrlChange(url);
     },
@@ -80,21 +87,23 @@ export class ChromiumWebView implements WebViewPlatform {
         const { page } = await this.ensure();
         await page.goto(url, { waitUntil: 'commit' });
       },
-      onTooManyRedirects: (url) =>
-        this.delegate?.onWebResourceError({
-          description: 'net::ERR_TOO_MANY_REDIRECTS',
-          url,
-          isForMainFrame: true,
-        }),
+      onTooManyRedirects: (url) => {
+        const description = 'net::ERR_TOO_MANY_REDIRECTS';
+        this.mainFrameFailed(url, { cause: 'redirects', description, detail: `more than ${MAX_REDIRECTS}` });
+        this.delegate?.onWebResourceError({ description, url, isForMainFrame: true });
+      },
       traced: (step) => this.traced(step),
       network: options.network,
       virtualOrigins: options.virtualOrigins,
+      topDocumentTimeoutMs: options.topDocumentTimeoutMs,
+      acceptAnyCertificate: options.acceptAnyCertificate,
     });
     this.pages = new PageLifecycle({
       browser: options.browser,
       viewport: options.viewport,
       locale: options.locale,
       spareForCrash: options.spareForCrash,
+      acceptAnyCertificate: options.acceptAnyCertificate,
       route: (route, request) => this.routing.onRoute(route, request),
       installHooks: (page, cdp) => this.installPageHooks(page, cdp),
       goneLive: (hooked) => this.goLive(hooked),
@@ -264,7 +273,10 @@ export class ChromiumWebView implements WebViewPlatform {
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
     page.on('console', (message) => {
-      if (this.pages.isLivePage(page)) this.options.onConsole?.(message.type(), message.text());
+      if (this.pages.isLivePage(page)) this.options.onConsole?.(consoleMessageFrom(message));
+    });
+    watchPageErrors(cdp, (error) => {
+      if (this.pages.isLivePage(page)) this.options.onPageError?.(error);
     });
     watchLoadEvents(page, cdp, this.loadEvents, this.mainFrameErrors);
     page.on('crash', () => {
@@ -282,9 +294,14 @@ export class ChromiumWebView implements WebViewPlatform {
     return { page, cdp, frameUserAgents, bindings, mainFrameId: tree.frameTree.frame.id };
   }
 
+  private mainFrameFailed(url: string, failure: TopDocumentFailure): void {
+    this.documentFailed = true;
+    this.options.onPageEvent?.({ phase: 'failed', url, ...failure });
+  }
+
   private pageFinished(): void {
     if (!this.committedUrl) return;
-    this.options.onPageEvent?.('finished', this.committedUrl);
+    this.options.onPageEvent?.({ phase: 'finished', url: this.committedUrl, ok: !this.documentFailed });
     this.delegate?.onPageFinished(this.committedUrl);
     this.pages.pageFinished();
   }

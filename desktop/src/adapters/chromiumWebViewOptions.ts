@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
+import type { TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
+import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/pageDiagnostics';
 import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+
+/** A top document's start (its commit) and finish, and a top document that failed to load. */
+export type PageLoadEvent =
+  | { phase: 'started'; url: string }
+  /** `ok`: the document finished without a failure (a failed load finishes on the engine's error page). */
+  | { phase: 'finished'; url: string; ok: boolean }
+  | ({ phase: 'failed'; url: string } & TopDocumentFailure);
 
 /** What the preview (or a test) gives the Chromium web view. */
 export interface ChromiumWebViewOptions {
@@ -10,14 +19,16 @@ export interface ChromiumWebViewOptions {
   viewport?: { width: number; height: number };
   /** Told about every navigation the policy judged. */
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
-  /** Told about every page start and finish, before the delegate. */
-  onPageEvent?: (phase: 'started' | 'finished', url: string) => void;
+  /** Told about every page start, finish and failure, before the delegate. */
+  onPageEvent?: (event: PageLoadEvent) => void;
   /** The device's network; while it is offline every request of the page fails. */
   network?: { readonly isOnline: boolean };
   /** Told about each page that becomes the one on screen (the first, and one replacing a crashed page). */
   onLivePage?: (page: Page) => void;
-  /** The page's own console messages. */
-  onConsole?: (level: string, text: string) => void;
+  /** The page's own console messages, with the position that wrote them. */
+  onConsole?: (message: PageConsoleMessage) => void;
+  /** Errors the page's scripts leave uncaught (exceptions, unhandled rejections, syntax errors). */
+  onPageError?: (error: PageError) => void;
   /** The language of the page's navigator and Accept-Language header. */
   locale?: string;
   /**
@@ -36,4 +47,8 @@ export interface ChromiumWebViewOptions {
    * page that would not close): the preview's debug print. Silent without it.
    */
   trace?: (line: string) => void;
+  /** How long a top document may take before it fails as a time-out (default 30 s). */
+  topDocumentTimeoutMs?: number;
+  /** Accept any certificate in the web view: for a dev server with a certificate of its own. */
+  acceptAnyCertificate?: boolean;
 }

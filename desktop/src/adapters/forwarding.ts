@@ -13,7 +13,7 @@ const DROPPED_REQUEST_HEADERS = new Set([
 ]);
 const DROPPED_RESPONSE_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
-function responseHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+export function responseHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || DROPPED_RESPONSE_HEADERS.has(name)) continue;
@@ -42,10 +42,30 @@ export interface FetchedResponse {
 }
 
 /**
+ * The headers a request the browser made is sent on with: its own, less those Node sets, the Host
+ * header given (a virtual origin's), no compression, and the context's cookies for the request's
+ * address (the browser adds cookies after interception, so they are not among its headers here).
+ */
+export async function forwardedHeaders(
+  request: Request,
+  context: BrowserContext,
+  host: string,
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers())) {
+    if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  headers.host = host;
+  headers['accept-encoding'] = 'identity';
+  const cookies = hostOnlyRespected(await context.cookies(request.url()), host);
+  if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  return headers;
+}
+
+/**
  * A browser request for a virtual origin, sent to the demo server: same method, headers and body,
- * the virtual Host header, and the context's cookies for the virtual URL (the browser adds
- * cookies after interception, so they are not among the request's headers here). Null when the
- * URL is on no virtual origin; rejects when the server cannot be reached.
+ * the virtual Host header and the context's cookies for the virtual URL. Null when the URL is on
+ * no virtual origin; rejects when the server cannot be reached.
  */
 export async function fetchFromVirtualOrigin(
   request: Request,
@@ -54,14 +74,7 @@ export async function fetchFromVirtualOrigin(
 ): Promise<FetchedResponse | null> {
   const target = origins.resolve(request.url());
   if (!target) return null;
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers())) {
-    if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
-  }
-  headers.host = target.host;
-  headers['accept-encoding'] = 'identity';
-  const cookies = hostOnlyRespected(await context.cookies(request.url()), target.host);
-  if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const headers = await forwardedHeaders(request, context, target.host);
   const body = request.postDataBuffer();
   return new Promise<FetchedResponse>((resolve, reject) => {
     const outgoing = httpRequest(target.url, { method: request.method(), headers }, (incoming) => {

@@ -27,6 +27,8 @@ export interface PageLifecycleHost {
   readonly locale?: string;
   /** Keep a spare page for a crashed one to be replaced by at once. */
   readonly spareForCrash?: boolean;
+  /** Accept any certificate in the context's pages. */
+  readonly acceptAnyCertificate?: boolean;
   /** Every request of the context's pages. */
   route(route: Route, request: Request): Promise<void>;
   /** The web view's hooks on one page; its events count only while it is the live page. */
@@ -140,6 +142,7 @@ export class PageLifecycle {
       viewport: this.host.viewport ?? { width: 412, height: 860 },
       serviceWorkers: 'block',
       locale: this.host.locale,
+      ignoreHTTPSErrors: this.host.acceptAnyCertificate ?? false,
     });
     // Routes apply to the context's pages from the next request on, so both go out at once.
     const [page] = await Promise.all([

@@ -1,5 +1,6 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { NavigationDelegate } from '@core/platform/webView';
+import { failureFromEngine, type TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
 
 /** How long a top-level document's error waits for its page start before it is told anyway. */
 const UNCOMMITTED_ERROR_DELAY_MS = 1000;
@@ -36,6 +37,10 @@ export interface LoadEventsHost {
   delegate(): NavigationDelegate | null;
   /** Requests the interception ended on purpose: their end is no failed load. */
   wasPrevented(request: Request): boolean;
+  /** Why the interception failed a request, when the browser's own code does not say it. */
+  failureOf(request: Request): TopDocumentFailure | null;
+  /** The top document failed: told just before the delegate hears of it. */
+  onMainFrameFailed(url: string, failure: TopDocumentFailure): void;
   /** A new top document committed: its page start. */
   onCommitted(frameId: string, url: string): void;
   /** The top document's address changed within the document. */
@@ -70,25 +75,31 @@ export function watchLoadEvents(
     if (response.status() < 400 || !host.isLivePage(page)) return;
     const request = response.request();
     const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-    const report = () =>
+    const status = response.status();
+    const report = () => {
+      if (isForMainFrame)
+        host.onMainFrameFailed(response.url(), { cause: 'http', description: `HTTP ${status}`, status });
       host.delegate()?.onHttpError({
-        statusCode: response.status(),
+        statusCode: status,
         headers: response.headers(),
         url: response.url(),
         isForMainFrame,
       });
+    };
     if (isForMainFrame) errors.add(report);
     else report();
   });
   page.on('requestfailed', (request) => {
     if (host.wasPrevented(request) || !host.isLivePage(page)) return;
     const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-    const report = () =>
-      host.delegate()?.onWebResourceError({
-        description: request.failure()?.errorText ?? 'request failed',
-        url: request.url(),
-        isForMainFrame,
-      });
+    const failure =
+      host.failureOf(request) ?? failureFromEngine(request.failure()?.errorText ?? 'request failed');
+    const report = () => {
+      if (isForMainFrame) host.onMainFrameFailed(request.url(), failure);
+      host
+        .delegate()
+        ?.onWebResourceError({ description: failure.description, url: request.url(), isForMainFrame });
+    };
     if (isForMainFrame) errors.add(report);
     else report();
   });

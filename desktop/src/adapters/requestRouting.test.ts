@@ -1,4 +1,6 @@
+import type { RequestListener } from 'node:http';
 import type { NavigationDelegate } from '@core/platform/webView';
+import { startDevSite, type DevSite } from '@desktop/test/support/devSite';
 import { chromiumBed } from '@desktop/test/support/browser';
 import { until } from '@desktop/test/support/until';
 import { ChromiumWebView, MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView';
@@ -106,5 +108,62 @@ describe('the web view follows redirects itself', () => {
     expect(traces).toEqual([
       expect.stringMatching(/^Chromium web view: opening a link of the page: .*net::ERR_CONNECTION_REFUSED/),
     ]);
+  });
+});
+
+describe('a top document that does not end', () => {
+  const bed = chromiumBed({});
+  let site: DevSite;
+  let view: ChromiumWebView;
+  afterEach(async () => {
+    await view.close();
+    await site.close();
+  });
+
+  test.each<[string, RequestListener, string]>([
+    ['a server that never answers', () => undefined, 'net::ERR_TIMED_OUT'],
+    [
+      'an endless body',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        const chunk = Buffer.alloc(1024 * 1024, 'a');
+        const more = () => {
+          while (res.write(chunk));
+          res.once('drain', more);
+        };
+        more();
+      },
+      'net::ERR_FILE_TOO_BIG',
+    ],
+  ])('%s fails the load, within its bounds', async (_, handler, description) => {
+    site = await startDevSite(handler);
+    const failures: string[] = [];
+    view = new ChromiumWebView({
+      browser: bed.browser,
+      virtualOrigins: null,
+      topDocumentTimeoutMs: 3000,
+      onPageEvent: (event) => {
+        if (event.phase === 'failed') failures.push(`${event.cause} ${event.description}`);
+      },
+    });
+    const errors: string[] = [];
+    const controller = view.createController();
+    await controller.setNavigationDelegate({
+      onNavigationRequest: () => 'navigate',
+      onPageStarted: () => undefined,
+      onPageFinished: () => undefined,
+      onUrlChange: () => undefined,
+      onHttpError: () => undefined,
+      onWebResourceError: ({ description }) => void errors.push(description),
+    });
+    const before = process.memoryUsage().rss;
+    const started = Date.now();
+    await controller.loadRequest(`${site.origin}/`);
+    await until(() => errors.length > 0, 'the failure', 10000);
+    expect(errors).toEqual([description]);
+    expect(failures).toEqual([`${description === 'net::ERR_TIMED_OUT' ? 'timeout' : 'size'} ${description}`]);
+    // The time-out bounds the wait, and the size bound the memory: 32 MiB at most is held.
+    expect(Date.now() - started).toBeLessThan(6000);
+    expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
   });
 });

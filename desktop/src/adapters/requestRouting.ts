@@ -1,7 +1,11 @@
 import type { Request, Route } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import {
-  fetchFromVirtualOrigin,
+  documentFetchError,
+  fetchDocument,
+  type TopDocumentFailure,
+} from '@desktop/src/adapters/documentFetch';
+import {
   forwardToVirtualOrigin,
   redirectTarget,
   type FetchedResponse,
@@ -28,6 +32,10 @@ export interface RoutingHost {
   /** The device's network; while it is offline every request of the page fails. */
   readonly network?: { readonly isOnline: boolean };
   readonly virtualOrigins: VirtualOrigins | null;
+  /** How long a top document may take (default `TOP_DOCUMENT_TIMEOUT_MS`). */
+  readonly topDocumentTimeoutMs?: number;
+  /** Accept any certificate for top documents (a dev server's own). */
+  readonly acceptAnyCertificate?: boolean;
 }
 
 /** A load this routing started for an address the policy allowed. */
@@ -46,6 +54,8 @@ interface ApprovedLoad {
 export class RequestRouting {
   /** Top-document requests ended on purpose: their end is no failed load. */
   private readonly prevented = new WeakSet<Request>();
+  /** Why a top-document request this routing failed did not load: the browser knows only its abort. */
+  private readonly failures = new WeakMap<Request, TopDocumentFailure>();
   /**
    * Loads of addresses the policy has just allowed, so that the interception does not judge them
    * twice; keyed without the fragment, as requests carry their address (Playwright strips it).
@@ -56,6 +66,11 @@ export class RequestRouting {
 
   wasPrevented(request: Request): boolean {
     return this.prevented.has(request);
+  }
+
+  /** Why a request this routing failed did not load, when the browser's abort code does not say it. */
+  failureOf(request: Request): TopDocumentFailure | null {
+    return this.failures.get(request) ?? null;
   }
 
   async onRoute(route: Route, request: Request): Promise<void> {
@@ -72,6 +87,8 @@ export class RequestRouting {
       return;
     }
     if (this.host.network && !this.host.network.isOnline) {
+      if (topDocument)
+        this.failures.set(request, { cause: 'offline', description: 'net::ERR_NAME_NOT_RESOLVED' });
       await route.abort('namenotresolved').catch(this.host.traced('failing a request while offline'));
       return;
     }
@@ -93,11 +110,13 @@ export class RequestRouting {
    * link, and only a target it allows is loaded (through this interception again).
    */
   private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
-    let response: FetchedResponse | null;
+    let response: FetchedResponse;
     try {
-      response = await this.fetchTopDocument(route, request);
-    } catch {
-      await route.abort('connectionrefused').catch(this.host.traced('failing an unreachable page'));
+      response = await this.fetchTopDocument(request);
+    } catch (error) {
+      const failed = documentFetchError(error);
+      this.failures.set(request, failed.failure);
+      await route.abort(failed.abortCode).catch(this.host.traced('failing an unreachable page'));
       return;
     }
     const location = redirectTarget(response.status, response.headers, request.url());
@@ -138,17 +157,18 @@ export class RequestRouting {
       });
   }
 
-  private async fetchTopDocument(route: Route, request: Request): Promise<FetchedResponse> {
-    const virtual = this.host.virtualOrigins;
+  /** The top document from the demo's server for a virtual origin, or from the site itself. */
+  private fetchTopDocument(request: Request): Promise<FetchedResponse> {
     const context = request.frame().page().context();
-    const forwarded = virtual ? await fetchFromVirtualOrigin(request, virtual, context) : null;
-    if (forwarded) return forwarded;
-    const answer = await route.fetch({ maxRedirects: 0 });
-    // The body comes decoded: the browser must not decode it again.
-    const headers = Object.fromEntries(
-      Object.entries(answer.headers()).filter(([name]) => !/^content-(encoding|length)$/i.test(name)),
-    );
-    return { status: answer.status(), headers, body: await answer.body() };
+    const target = this.host.virtualOrigins?.resolve(request.url()) ?? {
+      url: request.url(),
+      host: new URL(request.url()).host,
+    };
+    return fetchDocument(request, context, {
+      ...target,
+      timeoutMs: this.host.topDocumentTimeoutMs,
+      acceptAnyCertificate: this.host.acceptAnyCertificate,
+    });
   }
 
   /** A link or window the page could not open itself: the policy decides, then the host loads. */

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { StampedEvent } from '@desktop/src/events';
 
 /** System calls of the simulated device that only say the app set itself up: internal. */
@@ -25,7 +26,8 @@ export function isForPeople(event: StampedEvent): boolean {
     case 'console':
       return false;
     case 'page':
-      return event.phase === 'finished';
+      // A failed load also finishes, on the engine's error page: its failure is the line to read.
+      return event.phase === 'failed' || (event.phase === 'finished' && event.ok);
     case 'log':
       return event.source !== undefined && !STATE_LOG_LINE.test(event.line);
     case 'system':
@@ -40,15 +42,28 @@ export function oneLine(text: string): string {
   return text.replace(/\s*[\r\n]+\s*/g, ' ⏎ ').replace(/[\t ]{2,}/g, ' ');
 }
 
-function detail(event: StampedEvent): string {
+/** " (https://…/app.js:3:5)": where a page's script wrote or threw something; a resource's address alone. */
+function where(event: { url?: string; line?: number; column?: number }): string {
+  if (!event.url) return '';
+  return event.line ? ` (${event.url}:${event.line}:${event.column ?? 1})` : ` (${event.url})`;
+}
+
+function detail(event: StampedEvent, verbose: boolean): string {
   const { type: _type, t: _t, ...rest } = event;
   switch (event.type) {
     case 'log':
       return event.line;
     case 'console':
-      return `[${event.level}] ${event.text}`;
+      return `[${event.level}] ${event.text}${where(event)}`;
+    case 'pageerror': {
+      const kind = event.unhandledRejection ? 'Unhandled rejection' : 'Uncaught';
+      const stack = verbose && event.stack ? `\n${event.stack}` : '';
+      return `${kind} ${event.message}${where(event)}${stack}`;
+    }
     case 'page':
-      return `${event.phase} ${event.url}`;
+      return event.phase === 'failed'
+        ? `failed ${event.url}: ${loadFailureText(event)}`
+        : `${event.phase} ${event.url}`;
     case 'snackbar':
       return event.text;
     default:
@@ -56,9 +71,12 @@ function detail(event: StampedEvent): string {
   }
 }
 
-/** `  1234 ms page         finished https://dravo.example/`: the time, the kind, one line of detail. */
-export function formatEvent(event: StampedEvent): string {
-  return `${String(event.t).padStart(7)} ms  ${event.type.padEnd(12)} ${oneLine(detail(event))}`;
+/**
+ * `  1234 ms page         finished https://dravo.example/`: the time, the kind, one line of detail
+ * (with `verbose`, a page error's stack too).
+ */
+export function formatEvent(event: StampedEvent, verbose = false): string {
+  return `${String(event.t).padStart(7)} ms  ${event.type.padEnd(12)} ${oneLine(detail(event, verbose))}`;
 }
 
 export interface OpeningFacts {
@@ -68,6 +86,8 @@ export interface OpeningFacts {
   demoSite: string | null;
   site: string;
   profile: string;
+  /** --insecure-site-certificate: the web view checks no certificate. */
+  insecureCertificates?: boolean;
 }
 
 export function openingLine(facts: OpeningFacts): string {
@@ -75,7 +95,49 @@ export function openingLine(facts: OpeningFacts): string {
   const site = facts.demoSite
     ? `demo site ${facts.site} served from ${facts.demoSite}`
     : `site ${facts.site}`;
-  return `Dravo desktop preview: ${mode}; ${site}; profile ${facts.profile}. Ctrl-C to stop.`;
+  const certificates = facts.insecureCertificates ? ' (certificates not checked)' : '';
+  return `Dravo desktop preview: ${mode}; ${site}${certificates}; profile ${facts.profile}. Ctrl-C to stop.`;
+}
+
+type PageFailure = Extract<StampedEvent, { type: 'page'; phase: 'failed' }>;
+
+/** Why a page did not load and what to do about it, in one sentence. */
+export function loadFailureText(failure: PageFailure): string {
+  const { url, error, detail, status } = failure;
+  const origin = URL.canParse(url) ? new URL(url).origin : url;
+  switch (failure.cause) {
+    case 'certificate':
+      return (
+        `the certificate of ${origin} is not trusted (${error}${detail ? `: ${detail}` : ''}); for a dev ` +
+        'server of your own pass --insecure-site-certificate, or trust its CA (desktop/README.md, "Dev sites")'
+      );
+    case 'timeout':
+      return `no complete answer from ${origin} in time (${error}${detail ? `: ${detail}` : ''}); check that the server answers and its page ends`;
+    case 'connection':
+      return `the connection to ${origin} failed (${error}${detail ? `: ${detail}` : ''}); check that the server runs there`;
+    case 'name':
+      return `the name of ${origin} does not resolve (${error}); check the address`;
+    case 'offline':
+      return `the device is offline (${error}); a "network" action or the device panel turns it back on`;
+    case 'size':
+      return `the page is too large (${detail ?? error})`;
+    case 'redirects':
+      return `too many redirects (${error}, ${detail ?? 'a loop'}); check where ${url} redirects to`;
+    case 'http': {
+      const text = status ? `${status}${STATUS_CODES[status] ? ` ${STATUS_CODES[status]}` : ''}` : error;
+      return `the server answered HTTP ${text}; check the address (--site, --open) and the server's log`;
+    }
+  }
+}
+
+/** The one line when the first page did not load: no "Ready" follows until a page does. */
+export function notReadyLine(failure: PageFailure): string {
+  return `Not ready: the first page (${failure.url}) did not load: ${loadFailureText(failure)}.`;
+}
+
+/** The native error view, when it comes up: its title and message, one line. */
+export function errorViewLine(error: { title: string; message: string }, ms: number): string {
+  return `${String(ms).padStart(7)} ms  ${'error view'.padEnd(12)} ${oneLine(`${error.title}: ${error.message}`)}`;
 }
 
 export function readyLine(url: string, ms: number): string {

@@ -1,15 +1,46 @@
 import { maskSecretsInText } from '@core/logging/masking';
-import type { EventLog } from '@desktop/src/events';
-import { formatEvent, isForPeople, readyLine } from '@desktop/src/host/consoleOutput';
+import type { EventLog, StampedEvent } from '@desktop/src/events';
+import {
+  errorViewLine,
+  formatEvent,
+  isForPeople,
+  notReadyLine,
+  readyLine,
+} from '@desktop/src/host/consoleOutput';
 
-/** The events for people (all of them when verbose) on standard output, and the ready line once. */
+/** The error view a `view` event shows, if any: alone on the screen, or over the page. */
+function shownError(event: StampedEvent): { title: string; message: string } | null {
+  if (event.type !== 'view') return null;
+  const model = event.model as {
+    title?: string;
+    message?: string;
+    error?: { title: string; message: string } | null;
+  };
+  if (event.screen === 'error') return { title: model.title ?? '', message: model.message ?? '' };
+  return event.screen === 'content' ? (model.error ?? null) : null;
+}
+
+/**
+ * The events for people (all of them when verbose) on standard output; "Ready" once, when a page
+ * first finished without failing; until then, a failed page is one line with its cause and what to
+ * do; and the error view each time it comes up.
+ */
 export function printEventsForPeople(events: EventLog, verbose: boolean): void {
   let ready = false;
+  let errorShown: string | null = null;
+  const write = (line: string) => void process.stdout.write(`${line}\n`);
   events.subscribe((event) => {
-    if (verbose || isForPeople(event)) process.stdout.write(`${formatEvent(event)}\n`);
-    if (!ready && event.type === 'page' && event.phase === 'finished') {
+    if (!ready && event.type === 'page' && event.phase === 'failed') write(notReadyLine(event));
+    else if (verbose || isForPeople(event)) write(formatEvent(event, verbose));
+    if (!ready && event.type === 'page' && event.phase === 'finished' && event.ok) {
       ready = true;
-      process.stdout.write(`${readyLine(event.url, event.t)}\n`);
+      write(readyLine(event.url, event.t));
+    }
+    if (event.type === 'view') {
+      const error = shownError(event);
+      const key = error && `${error.title}\n${error.message}`;
+      if (error && key !== errorShown && !verbose) write(errorViewLine(error, event.t));
+      errorShown = key;
     }
   });
 }

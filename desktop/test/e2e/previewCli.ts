@@ -19,8 +19,8 @@ export interface ExitResult {
 export interface CliRun {
   exited: Promise<ExitResult>;
   kill(signal: NodeJS.Signals): void;
-  /** Resolves once standard output holds what `match` looks for. */
-  output(match: (stdout: string) => boolean): Promise<string>;
+  /** Resolves once standard output holds what `match` looks for; rejects when the preview ends or time runs out. */
+  output(match: (stdout: string) => boolean, timeoutMs?: number): Promise<string>;
 }
 
 /** Starts the preview's command line as a person would, output for people on standard output. */
@@ -40,16 +40,24 @@ export function startPreviewCli(args: string[], env: NodeJS.ProcessEnv = {}): Cl
   return {
     exited,
     kill: (signal) => void child.kill(signal),
-    output: (match) =>
+    output: (match, timeoutMs = 30000) =>
       new Promise((resolveOutput, reject) => {
+        const timer = setTimeout(() => {
+          watchers.splice(watchers.indexOf(watch), 1);
+          reject(new Error(`timed out waiting for the output:\n${stdout}\n${stderr}`));
+        }, timeoutMs);
         const watch = () => {
           if (!match(stdout)) return;
+          clearTimeout(timer);
           watchers.splice(watchers.indexOf(watch), 1);
           resolveOutput(stdout);
         };
         watchers.push(watch);
         watch();
-        void exited.then((r) => reject(new Error(`the preview ended first:\n${r.stdout}\n${r.stderr}`)));
+        void exited.then((r) => {
+          clearTimeout(timer);
+          reject(new Error(`the preview ended first:\n${r.stdout}\n${r.stderr}`));
+        });
       }),
   };
 }

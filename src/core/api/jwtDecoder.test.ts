@@ -1,5 +1,6 @@
-import { JwtDecoder } from '@core/api/jwtDecoder';
+import { JwtDecoder, MALFORMED_ROLES_LINE } from '@core/api/jwtDecoder';
 import { makeJwt } from '@core/api/testing';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 
 const decoder = new JwtDecoder();
 
@@ -37,11 +38,14 @@ describe('JwtDecoder.hasUserRole', () => {
   });
 
   test.each([
-    ['a string', 'ROLE_USER'],
-    ['an object', { ROLE_USER: true }],
-    ['a number', 1],
-  ])('"roles" given as %s raises a TypeError', (_name, roles) => {
-    expect(() => decoder.hasUserRole(makeJwt({ roles }))).toThrow(TypeError);
+    ['a string', 'ROLE_USER', 'string'],
+    ['an object', { ROLE_USER: true }, 'object'],
+    ['a number', 1, 'number'],
+  ])('"roles" given as %s is no user role, told by its kind', (_name, roles, kind) => {
+    const debug = new MemoryDebugPrinter();
+    const token = makeJwt({ roles });
+    expect(new JwtDecoder(debug).hasUserRole(token)).toBe(false);
+    expect(debug.lines).toEqual([`${MALFORMED_ROLES_LINE}${kind}`]);
   });
 
   test('a payload that is not UTF-8 is false, not an error', () => {

@@ -1,19 +1,31 @@
 import { base64Decode, utf8Decode } from '@core/lib/encoding';
+import type { DebugPrinter } from '@core/platform/debugPrint';
 
 type JsonObject = { [key: string]: unknown };
+
+/** Followed by the kind of value the claim holds. */
+export const MALFORMED_ROLES_LINE =
+  'Token ma pole "roles", które nie jest listą: brak roli użytkownika; typ: ';
 
 /**
  * Reads the "roles" claim of a site token to tell a signed-in user's token. The signature and
  * every other claim (expiry too) are not checked: the site does that on each request.
  */
 export class JwtDecoder {
-  /** True when the token's "roles" claim holds "ROLE_USER". A "roles" that is not a list raises a TypeError. */
+  constructor(private readonly debug?: DebugPrinter) {}
+
+  /**
+   * True when the token's "roles" claim holds "ROLE_USER". A "roles" that is not a list is a
+   * malformed token, not a user's: it is told on the console (by its kind only) and reads false,
+   * so that no caller fails on what a page or the site put into a token.
+   */
   hasUserRole(token: string): boolean {
     const payload = this._decodeJWT(token);
     if (payload === null) return false;
     const roles = payload['roles'] ?? [];
     if (!Array.isArray(roles)) {
-      throw new TypeError(`The "roles" claim must be a list, got ${typeof roles}`);
+      this.debug?.print(`${MALFORMED_ROLES_LINE}${typeof roles}`);
+      return false;
     }
     return roles.includes('ROLE_USER');
   }

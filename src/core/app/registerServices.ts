@@ -76,7 +76,7 @@ export function registerServices(
     Tokens.NativeAuthService,
     () => new NativeAuthService(platform.googleSignIn, platform.facebookLogin, settings.googleServerClientId),
   );
-  /* 10 */ registry.registerSingleton(Tokens.JwtDecoder, () => new JwtDecoder());
+  /* 10 */ registry.registerSingleton(Tokens.JwtDecoder, () => new JwtDecoder(debug));
   /* 11 */ registry.registerSingleton(Tokens.AppLogger, () => loggerModule.appLogger);
   /* 12 */ registry.registerLazySingleton(
     Tokens.InitialNotificationService,

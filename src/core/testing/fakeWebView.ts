@@ -8,9 +8,14 @@ import type {
 } from '@core/platform/webView';
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
 import { originOf } from '@core/lib/url';
+import { STORAGE_REFUSED } from '@core/webview/bootstrap/localStorageScript';
 
 /** Scripts guarded to run only on some origins start with `var o=location.origin;if(!(o==="…"||…))`. */
 const ORIGIN_GUARD = /var o=location\.origin;if\(!\(((?:o===(?:"[^"]*")\|?\|?)*)\)\)/;
+/** A `localStorage.setItem` with two JSON string literals. */
+const SET_ITEM = /window\.localStorage\.setItem\(("(?:[^"\\]|\\.)*"), ("(?:[^"\\]|\\.)*")\);/;
+/** How the configuration's write catches a refusal of the page's storage. */
+const REFUSAL_CAUGHT = `catch(e){return ${JSON.stringify(STORAGE_REFUSED)};}`;
 
 /**
  * An in-memory web view: it keeps a history, records every call and script, and lets a test play
@@ -27,6 +32,10 @@ export class FakeWebViewController implements WebViewController {
   scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   /** Answers for runJavaScriptReturningResult, by exact script text; default: the user agent for navigator.userAgent. */
   results = new Map<string, unknown>();
+  /** What guarded scripts stored with localStorage.setItem, by the document's origin. */
+  readonly localStorage = new Map<string, Map<string, string>>();
+  /** The characters (keys and values) one origin's localStorage holds; Chromium's is about 5 million. */
+  localStorageQuota = Infinity;
 
   async setUserAgent(userAgent: string): Promise<void> {
     this.calls.push('setUserAgent');
@@ -45,8 +54,12 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push('setNavigationDelegate');
     this.delegate = delegate;
   }
+  /** Makes every following loadRequest reject, as a web view that refuses the request. */
+  failLoadsWith: Error | null = null;
+
   async loadRequest(url: string): Promise<void> {
     this.calls.push(`loadRequest ${url}`);
+    if (this.failLoadsWith) throw this.failLoadsWith;
     this.history.push(url);
   }
   async reload(): Promise<void> {
@@ -73,9 +86,26 @@ export class FakeWebViewController implements WebViewController {
     if (guard) {
       // Plays the guarded script: it runs (and answers true) only in a document on the origins.
       const origins = guard[1].split('||').map((test) => JSON.parse(test.slice('o==='.length)) as string);
-      return origins.includes(originOf(this.history[this.history.length - 1]) ?? '');
+      const origin = originOf(this.history[this.history.length - 1]) ?? '';
+      if (!origins.includes(origin)) return false;
+      const write = SET_ITEM.exec(script);
+      return write ? this.setItem(origin, JSON.parse(write[1]), JSON.parse(write[2]), script) : true;
     }
     return null;
+  }
+
+  /** A setItem within the quota; over it the storage throws, as the engine's does. */
+  private setItem(origin: string, key: string, value: string, script: string): unknown {
+    const storage = this.localStorage.get(origin) ?? new Map<string, string>();
+    let used = key.length + value.length;
+    for (const [k, v] of storage) if (k !== key) used += k.length + v.length;
+    if (used > this.localStorageQuota) {
+      if (script.includes(REFUSAL_CAUGHT)) return STORAGE_REFUSED;
+      throw new Error('QuotaExceededError: the quota has been exceeded');
+    }
+    storage.set(key, value);
+    this.localStorage.set(origin, storage);
+    return true;
   }
   async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
     this.calls.push(`addJavaScriptChannel ${channel.name}`);

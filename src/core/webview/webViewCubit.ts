@@ -84,6 +84,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
     return this.deps.webConfigCreator.getConfigData(afterSignIn);
   }
 
+  /** The configuration without the token pair, for a page whose storage cannot hold the pair. */
+  getWebConfigDataWithoutTokens(): WebConfigInjectData {
+    return this.deps.webConfigCreator.getConfigDataWithoutTokens();
+  }
+
   /** The configuration is in a site document: a hand-over it carried has happened. */
   confirmWebConfigWritten(data: WebConfigInjectData): Promise<void> {
     return this.deps.webConfigCreator.confirmWritten(data);
@@ -126,7 +131,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
       if (this.deps.jwtDecoder.hasUserRole(token)) {
         void this.deps.pushRepository.registerPushTokenAfterLogin();
       }
-    } catch {
+    } catch (error) {
+      this.addError(error, stackOf(error));
       this.emit(new ErrorState());
     }
   }
@@ -136,7 +142,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
       await this.deps.storage.deleteUserToken();
       this.emit(new Loading());
       await this.onScreenInit(null);
-    } catch {
+    } catch (error) {
+      this.addError(error, stackOf(error));
       this.emit(new ErrorState());
     }
   }

@@ -66,7 +66,7 @@ describe('start and first page', () => {
 });
 
 describe('loader and overlay', () => {
-  test('Loading or Error after the web view is ready puts the loader over the page; OnDataLoaded lifts it', async () => {
+  test('Loading after the web view is ready puts the loader over the page; OnDataLoaded lifts it; Error keeps none', async () => {
     const t = await ready();
     const cubit = t.scope.get();
     cubit.onLoadForm();
@@ -74,7 +74,7 @@ describe('loader and overlay', () => {
     expect(t.screen.viewModel()).toMatchObject({ kind: 'content', showLoaderOverlay: true });
     await cubit.onScreenInit(null);
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
-    expect(t.screen.build(new ErrorState())).toMatchObject({ showLoaderOverlay: true });
+    expect(t.screen.build(new ErrorState())).toMatchObject({ showLoaderOverlay: false });
   });
 
   test('after a native sign-in: configuration with the after-sign-in flag, overlay until the reloaded page finishes, one reload', async () => {

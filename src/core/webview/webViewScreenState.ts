@@ -71,8 +71,13 @@ export class WebViewScreenState {
       now: deps.now,
     });
     this.scripts = new PageScriptRunner(this.screen, deps.timers);
-    this.bootstrap = new PageBootstrap(this.screen, this._cookieManager, deps.settings, deps.timers, () =>
-      this._closeLoginModal(),
+    this.bootstrap = new PageBootstrap(
+      this.screen,
+      this._cookieManager,
+      deps.settings,
+      deps.timers,
+      () => this._closeLoginModal(),
+      () => this.signIn.showLoginError(),
     );
     this.pictures = new PictureSaving(this.screen, this._mediaService, deps.localizations);
     this.refresh = new PullToRefresh(this.screen, () => this.retryLoadFailure());
@@ -189,7 +194,9 @@ export class WebViewScreenState {
   }
 
   async _onPageStartedHandler(): Promise<void> {
-    if (!this.screen.fields._isLocalStorageSet) await this._setLocalStorage(false);
+    // A native sign-in whose pair found no site page to go to hands it over on this one.
+    if (this.bootstrap.isSignInHandOverDue) await this._setLocalStorage(true);
+    else if (!this.screen.fields._isLocalStorageSet) await this._setLocalStorage(false);
   }
 
   async _onPageFinishedHandler(): Promise<void> {
@@ -242,7 +249,7 @@ export class WebViewScreenState {
   _setCookies(): Promise<void> {
     return this.bootstrap.setCookies();
   }
-  _setLocalStorage(afterSignIn: boolean): Promise<void> {
+  _setLocalStorage(afterSignIn: boolean): Promise<boolean> {
     return this.bootstrap.setLocalStorage(afterSignIn);
   }
   didChangeMetrics(metrics: WindowMetrics): void {

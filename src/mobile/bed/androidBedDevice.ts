@@ -17,6 +17,8 @@ import { NativeWebViewDouble } from '@mobile/bed/nativeWebViewDouble';
 export interface FixturePage {
   status?: number;
   html: string;
+  /** Fails the request at the network instead (a Playwright error code: 'internetdisconnected', ...). */
+  fail?: Parameters<Route['abort']>[0];
 }
 
 export interface AndroidBedOptions {
@@ -74,7 +76,19 @@ export class AndroidBedDevice {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'],
+      args: [
+        '--disable-site-isolation-trials',
+        // Android's web view keeps no pages in a back-forward cache (it is off unless the app
+        // turns it on): Back loads the page again, with its page events.
+        '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
+        // Chrome reloads its error pages by itself when the network may be back; Android's web
+        // view never does: only the app's retry loads a failed page again.
+        '--disable-auto-reload',
+      ],
+      // Playwright turns Chromium's pop-up blocker off. Android's web view opens a window from a
+      // script only with a user gesture, as javaScriptCanOpenWindowsAutomatically is false
+      // (WebSettings' default; the element does not set it): the blocker's rule.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
     });
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
@@ -113,6 +127,10 @@ export class AndroidBedDevice {
   /** Answers a request: a fixture, the demo site, or a small stand-in page for any other host. */
   async serve(route: Route, request: Request): Promise<void> {
     const fixture = this.options.fixtures?.[request.url()];
+    if (fixture?.fail) {
+      await route.abort(fixture.fail);
+      return;
+    }
     if (fixture) {
       await route.fulfill({ status: fixture.status ?? 200, contentType: 'text/html', body: fixture.html });
       return;

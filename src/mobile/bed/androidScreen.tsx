@@ -27,6 +27,10 @@ export interface AndroidScreen {
   platform: InMemoryPlatform;
   /** How often the screen asked the system to close the app. */
   closed: { count: number };
+  /** What the web view told the app's navigation delegate, in order: "started <url>", "finished <url>", "url <url>". */
+  pageEvents: string[];
+  /** The app's current page, as its web view controller holds it. */
+  currentUrl(): Promise<string | null>;
   pressBack(): void;
   close(): Promise<void>;
 }
@@ -53,6 +57,29 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
     { readFileAsBase64: async () => PICKED_PNG_BASE64, report: (line) => platform.debugPrinter.print(line) },
     () => new NativeCookieManager(),
   );
+  const pageEvents: string[] = [];
+  const createController = webViewPlatform.createController.bind(webViewPlatform);
+  webViewPlatform.createController = () => {
+    const controller = createController();
+    const setDelegate = controller.setNavigationDelegate.bind(controller);
+    controller.setNavigationDelegate = (delegate) =>
+      setDelegate({
+        ...delegate,
+        onPageStarted: (url) => {
+          pageEvents.push(`started ${url}`);
+          delegate.onPageStarted(url);
+        },
+        onPageFinished: (url) => {
+          pageEvents.push(`finished ${url}`);
+          delegate.onPageFinished(url);
+        },
+        onUrlChange: (url) => {
+          pageEvents.push(`url ${url}`);
+          delegate.onUrlChange(url);
+        },
+      });
+    return controller;
+  };
   const closed = { count: 0 };
   const view = await render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -76,6 +103,8 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
     device,
     platform,
     closed,
+    pageEvents,
+    currentUrl: async () => (await webViewPlatform.latestController?.currentUrl()) ?? null,
     // BackHandler.android.js listens for the system's "hardwareBackPress" device event.
     pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),
     close: async () => {

@@ -72,7 +72,8 @@ export class NativeWebViewDouble extends WebViewNavigation {
         case 'goForward':
           return;
         case 'reload':
-          this.nativeLoads.push(normalized(this.page.url()));
+          // WebView.getUrl(): on an error page the address that failed, which a reload asks again.
+          this.nativeLoads.push(normalized(this.url ?? this.page.url()));
           void this.cdp.send('Page.reload', {}).catch(() => undefined);
           return;
         case 'stopLoading':
@@ -138,13 +139,13 @@ export class NativeWebViewDouble extends WebViewNavigation {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
       const url = frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`;
-      this.onUi(() => this.onPageStarted(url, Boolean(frame.unreachableUrl)));
+      this.onUi(() => this.onMainFrameCommitted(url, Boolean(frame.unreachableUrl)));
     });
     this.cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.mainFrameId) this.onUi(() => this.doUpdateVisitedHistory(url));
+      if (frameId === this.mainFrameId) this.onUi(() => this.onSameDocumentNavigation(url));
     });
     this.cdp.on('Page.domContentEventFired', () => this.onUi(() => this.runPageStartScript()));
-    this.cdp.on('Page.loadEventFired', () => this.onUi(() => this.onPageFinished()));
+    this.cdp.on('Page.loadEventFired', () => this.onUi(() => this.onMainDocumentLoaded()));
     this.cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (ENGINE_SCHEMES.has(schemeOf(url))) return;
       const isForMainFrame = frameId === this.mainFrameId;
@@ -162,7 +163,12 @@ export class NativeWebViewDouble extends WebViewNavigation {
       // which Android calls for the main frame alone: resource and frame failures are not told.
       if (request.frame() !== page.mainFrame()) return;
       const description = request.failure()?.errorText ?? 'net::ERR_FAILED';
-      if (description === 'net::ERR_ABORTED') return;
+      // Stopped, or replaced by another navigation: no error, but onPageFinished with its URL
+      // (AwWebContentsObserver.processFailedLoad for ERR_ABORTED).
+      if (description === 'net::ERR_ABORTED') {
+        this.onUi(() => this.onPageFinished(request.url()));
+        return;
+      }
       this.holdError({ code: ERROR_CODES[description] ?? ERROR_UNKNOWN, description, url: request.url() });
     });
     page.on('crash', () => this.onUi(() => this.onRenderProcessGone()));
@@ -232,6 +238,4 @@ export class NativeWebViewDouble extends WebViewNavigation {
     this.progress = 0;
     void this.cdp.send('Page.navigate', { url }).catch(() => undefined);
   }
-
-  /** Called by the device for every request of this view's page. */
 }

@@ -1,6 +1,17 @@
+import { screen } from '@testing-library/react-native';
 import { eventually } from '@mobile/bed/androidScreen';
 
-import { FOREIGN, SITE, bed, launched, openFromPage, page, start, untilPage } from '@mobile/bed/screenOnBed';
+import {
+  FOREIGN,
+  SITE,
+  bed,
+  launched,
+  openFromPage,
+  page,
+  start,
+  untilPage,
+  urlChanges,
+} from '@mobile/bed/screenOnBed';
 
 // The URL policy of the Android app's web view on the bed, as webViewScreen.test.tsx runs it.
 
@@ -88,6 +99,43 @@ describe('navigation policy', () => {
     expect(bed().platform.debug.lines).toContain(
       'Stopped a late-refused page: https://example.org/spoznione',
     );
+    // The stopped page ended with the library's finish of its address; it never was the app's page.
+    expect(bed().device.view.emitted).toContainEqual({
+      prop: 'onLoadingFinish',
+      url: 'https://example.org/spoznione',
+    });
+    expect(urlChanges()).not.toContain('https://example.org/spoznione');
+    await expect(bed().currentUrl()).resolves.toBe(links);
+  });
+
+  test("refused links end with the library's finish of their address; the app's page stays the message page", async () => {
+    const messages = `${SITE}/wiadomosci`;
+    const refused = [
+      'mailto:redakcja@dravo.example',
+      'https://example.org/obcy',
+      'https://accounts.google.com/ServiceLogin',
+    ];
+    await start({
+      fixtures: {
+        [messages]: page(refused.map((href, i) => `<a id="l${i}" href="${href}">${i}</a>`).join(' ')),
+      },
+    });
+    await openFromPage(messages);
+    const refreshEnabled = () =>
+      (screen.getByTestId('webview-refresher').props.refreshControl as { props: { enabled: boolean } }).props
+        .enabled;
+    expect(refreshEnabled()).toBe(false);
+    const view = bed().device.view;
+    for (const [i, href] of refused.entries()) {
+      await view.page.click(`#l${i}`);
+      await eventually(() => view.emitted.some((e) => e.prop === 'onLoadingFinish' && e.url === href));
+    }
+    expect(urlChanges().filter((url) => refused.includes(url))).toEqual([]);
+    await expect(bed().currentUrl()).resolves.toBe(messages);
+    // Pulling stays off on the message page.
+    expect(refreshEnabled()).toBe(false);
+    bed().pressBack();
+    await untilPage(`${SITE}/`);
   });
 
   test('an embedded player loads in the web view', async () => {

@@ -66,6 +66,13 @@ export async function openFromPage(url: string) {
   await untilPage(url);
 }
 
+/** The addresses the app was told its current page changed to, in order. */
+export function urlChanges(): string[] {
+  return bed()
+    .pageEvents.filter((event) => event.startsWith('url '))
+    .map((event) => event.slice('url '.length));
+}
+
 export function launched(mode?: string): string[] {
   return bed()
     .platform.launched.filter((entry) => mode === undefined || entry.mode === mode)

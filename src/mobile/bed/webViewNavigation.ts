@@ -16,8 +16,11 @@ export abstract class WebViewNavigation extends WebViewPageEvents {
           this.onUi(async () => resolve(await this.shouldOverrideUrlLoading(request.url(), true))),
         );
         if (override) {
+          // The refused navigation ends with ERR_ABORTED, for which Android still calls
+          // onPageFinished with its URL (AwWebContentsObserver.processFailedLoad).
           this.overridden.add(request);
           await route.abort('aborted').catch(() => undefined);
+          this.onUi(() => this.onPageFinished(request.url()));
           return;
         }
       }
@@ -63,13 +66,17 @@ export abstract class WebViewNavigation extends WebViewPageEvents {
    */
   protected async onOtherSchemeNavigation(url: string, isForMainFrame: boolean): Promise<void> {
     const override = await this.shouldOverrideUrlLoading(url, isForMainFrame);
-    if (override || !isForMainFrame) return;
+    if (!isForMainFrame) return;
+    if (override) {
+      await this.onPageFinished(url);
+      return;
+    }
+    this.onPageStarted();
     this.onReceivedError({
       code: ERROR_CODES['net::ERR_UNKNOWN_URL_SCHEME'],
       description: 'net::ERR_UNKNOWN_URL_SCHEME',
       url,
     });
+    await this.onPageFinished(url);
   }
-
-  /** RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory for the committed entry. */
 }

@@ -7,6 +7,9 @@ import {
   Handler,
   Props,
   syntheticEvent,
+  normalized,
+  withoutFragment,
+  type LoadError,
 } from '@mobile/bed/webViewShapes';
 
 /** The web view's side toward the page: page start and finish, errors, messages, file choosers and the events they send. */
@@ -36,8 +39,11 @@ export abstract class WebViewPageEvents {
   /** Loads the app started itself (loadUrl, reload, back): Android asks no shouldOverrideUrlLoading for them. */
   protected readonly nativeLoads: string[] = [];
   protected readonly overridden = new WeakSet<Request>();
-  protected pendingError: { code: number; description: string; url: string } | null = null;
+  protected pendingError: LoadError | null = null;
   protected pendingErrorTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly errorWaiters: (() => void)[] = [];
+  /** The main-frame document last answered with a 4xx or 5xx status. */
+  protected httpErrorUrl: string | null = null;
   protected gone = false;
   protected mainFrameId = '';
   protected pageStartScript: string | null = null;
@@ -47,6 +53,8 @@ export abstract class WebViewPageEvents {
   /** Requests that reached the library's own file chooser (RNCWebChromeClient.onShowFileChooser). */
   readonly systemFileChoosers: { acceptTypes: string[]; allowMultiple: boolean }[] = [];
   readonly evaluated: string[] = [];
+  /** Every event sent to the element's props, in order, with its URL. */
+  readonly emitted: { prop: string; url: string }[] = [];
   /** Every text the page posted on window.ReactNativeWebView, with its frame's origin. */
   readonly messages: { data: string; origin: string }[] = [];
 
@@ -73,8 +81,37 @@ export abstract class WebViewPageEvents {
     void this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
   }
 
-  protected async onPageStarted(url: string, isErrorPage: boolean): Promise<void> {
-    this.url = url;
+  /**
+   * A main-frame document committed. AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame
+   * (Chromium's android_webview) posts onPageStarted and then doUpdateVisitedHistory; an error
+   * page gets no onPageStarted there: its failed load was told before it commits
+   * (AwContentsClientBridge.onReceivedError), so on a device the error and its finish come before
+   * the error page's load start, and nothing reloads the error page afterwards.
+   */
+  protected async onMainFrameCommitted(url: string, isErrorPage: boolean): Promise<void> {
+    if (isErrorPage) {
+      await this.reportFailedLoad(url);
+    } else {
+      this.httpErrorUrl = null;
+      this.onPageStarted();
+    }
+    await this.doUpdateVisitedHistory(url);
+  }
+
+  /**
+   * A same-document navigation of the main frame: doUpdateVisitedHistory, and for a fragment
+   * navigation (the URL equal to the one before but for its fragment,
+   * content/browser/android/navigation_handle_proxy.cc) AwWebContentsObserver also posts
+   * onPageFinished, which has no onPageStarted before it.
+   */
+  protected async onSameDocumentNavigation(url: string): Promise<void> {
+    const fragment = this.url !== null && withoutFragment(this.url) === withoutFragment(url);
+    await this.doUpdateVisitedHistory(url);
+    if (fragment) await this.onPageFinished(url);
+  }
+
+  /** RNCWebViewClient.onPageStarted: no event; the failed-load flag is reset, the before-content script evaluated. */
+  protected onPageStarted(): void {
     this.mLastLoadFailed = false;
     if (this.progress === 100) this.progress = 10;
     // RNCWebView.callInjectedJavaScriptBeforeContentLoaded: evaluateJavascript, main frame only.
@@ -89,8 +126,6 @@ export abstract class WebViewPageEvents {
     ) {
       this.pageStartScript = `(function() {\n${script};\n})();`;
     }
-    await this.doUpdateVisitedHistory(url);
-    if (isErrorPage || this.pendingError) this.flushError();
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory: a topLoadingStart event (also for pushState and fragments). */
@@ -106,34 +141,83 @@ export abstract class WebViewPageEvents {
     if (script) await this.evaluateJavascript(script);
   }
 
-  /** RNCWebViewClient.onPageFinished: no finish event after a failed load. */
-  protected async onPageFinished(): Promise<void> {
+  /**
+   * The main document's load event: RNCWebChromeClient.onProgressChanged reports 100 with the
+   * view's URL, and onPageFinished follows for that URL.
+   */
+  protected async onMainDocumentLoaded(): Promise<void> {
     await this.runPageStartScript();
     const url = this.url ?? this.page.url();
     this.progress = 100;
     await this.refreshHistory();
-    // RNCWebChromeClient.onProgressChanged reports 100 with the view's URL.
     this.emit('onLoadingProgress', { ...(await this.createWebViewEvent(url)), progress: 1 });
+    await this.onPageFinished(url);
+  }
+
+  /**
+   * RNCWebViewClient.onPageFinished: the finish event, unless the last load failed (the flag is
+   * reset only by onPageStarted). Android calls it for every main-frame load that ends, also one
+   * that never committed: a navigation the app refused or stopped ends with ERR_ABORTED, for
+   * which AwWebContentsObserver.processFailedLoad posts onPageFinished with its URL.
+   */
+  protected async onPageFinished(url: string): Promise<void> {
     if (this.mLastLoadFailed) return;
     this.emit('onLoadingFinish', await this.createWebViewEvent(url));
   }
 
-  /** A failed main-frame load is told after the error page's start, as onReceivedError comes then. */
-  protected holdError(error: { code: number; description: string; url: string }): void {
+  /**
+   * A main-frame load that failed in the network: kept for its error page's commit, which tells
+   * it, or told after a second when no error page commits.
+   */
+  protected holdError(error: LoadError): void {
     this.pendingError = error;
     clearTimeout(this.pendingErrorTimer);
-    this.pendingErrorTimer = setTimeout(() => this.onUi(() => this.flushError()), 1000);
+    this.pendingErrorTimer = setTimeout(() => this.onUi(() => this.reportFailedLoad(error.url)), 1000);
+    for (const waiter of this.errorWaiters.splice(0)) waiter();
   }
 
-  protected flushError(): void {
+  /**
+   * What Android tells of a main-frame load that failed, in its order: AwContentsClientBridge.
+   * onReceivedError posts onPageStarted, onReceivedError and onPageFinished. A 4xx or 5xx answer
+   * without a body gets the engine's error page with no network error
+   * (ERR_HTTP_RESPONSE_CODE_FAILURE): AwWebContentsObserver.processFailedLoad posts onPageStarted
+   * and onPageFinished for it.
+   */
+  protected async reportFailedLoad(url: string): Promise<void> {
+    const error = await this.takeError(url);
+    if (!error) {
+      if (this.httpErrorUrl !== normalized(url)) return;
+      this.httpErrorUrl = null;
+      this.onPageStarted();
+      await this.onPageFinished(url);
+      return;
+    }
+    this.onPageStarted();
+    this.onReceivedError(error);
+    await this.onPageFinished(url);
+  }
+
+  /** The network error of `url`'s failed load; Chromium may tell it just after the error page. */
+  private async takeError(url: string): Promise<LoadError | null> {
+    const matches = () => this.pendingError !== null && normalized(this.pendingError.url) === normalized(url);
+    if (!matches() && this.httpErrorUrl !== normalized(url)) {
+      const deadline = Date.now() + 1000;
+      while (!matches() && Date.now() < deadline) {
+        await new Promise<void>((resolve) => {
+          this.errorWaiters.push(resolve);
+          setTimeout(resolve, deadline - Date.now());
+        });
+      }
+    }
+    if (!matches()) return null;
     clearTimeout(this.pendingErrorTimer);
     const error = this.pendingError;
     this.pendingError = null;
-    if (error) this.onReceivedError(error);
+    return error;
   }
 
   /** RNCWebViewClient.onReceivedError: the finish event first, then the error; later finishes are dropped. */
-  protected onReceivedError(error: { code: number; description: string; url: string }): void {
+  protected onReceivedError(error: LoadError): void {
     this.mLastLoadFailed = true;
     const base = this.eventFromCache(error.url);
     this.emit('onLoadingFinish', base);
@@ -142,6 +226,7 @@ export abstract class WebViewPageEvents {
 
   /** RNCWebViewClient.onReceivedHttpError: main frame only; status and reason phrase, no headers. */
   protected async onReceivedHttpError(url: string, statusCode: number, reason: string): Promise<void> {
+    this.httpErrorUrl = normalized(url);
     this.emit('onHttpError', { ...(await this.createWebViewEvent(url)), statusCode, description: reason });
   }
 
@@ -223,6 +308,7 @@ export abstract class WebViewPageEvents {
   protected emit(prop: string, nativeEvent: object): void {
     const handler = this.props[prop] as Handler;
     if (!handler || this.dropped) return;
+    this.emitted.push({ prop, url: (nativeEvent as { url?: string }).url ?? '' });
     this.device.toJs(() => handler(syntheticEvent(nativeEvent)));
   }
 }

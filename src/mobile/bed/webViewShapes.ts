@@ -80,6 +80,19 @@ export const BRIDGE_OBJECT_SCRIPT = `(function(){
   });
 })();`;
 
+/** A main-frame load's network error, as RNCWebViewClient.onReceivedError reports it. */
+export interface LoadError {
+  code: number;
+  description: string;
+  url: string;
+}
+
+/** The URL without its fragment (GURL::EqualsIgnoringRef compares URLs so). */
+export function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 export function normalized(url: string): string {
   try {
     return new URL(url).href;

@@ -22,3 +22,18 @@ export function guardedForSiteOrigins(script: string, origins: readonly string[]
     origins.map((origin) => `o===${JSON.stringify(originOf(origin) ?? origin)}`).join('||') || 'false';
   return `(function(){var o=location.origin;if(!(${test}))return false;${script}return true;})()`;
 }
+
+/** What the configuration's write answers when the page's storage refused it (full, or turned off). */
+export const STORAGE_REFUSED = 'storageRefused';
+
+/**
+ * The configuration's write for a document on one of the origins: true when written, false in a
+ * document of another origin, `STORAGE_REFUSED` when the page's storage threw (a configuration
+ * larger than its quota). The storage's error itself is not read: the page may have replaced it.
+ */
+export function configWriteScript(data: WebConfigInjectData, origins: readonly string[]): string {
+  return guardedForSiteOrigins(
+    `try{${buildLocalStorageScript(data)}}catch(e){return ${JSON.stringify(STORAGE_REFUSED)};}`,
+    origins,
+  );
+}

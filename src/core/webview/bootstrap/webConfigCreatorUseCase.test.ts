@@ -126,9 +126,9 @@ describe('WebConfigCreatorUseCase', () => {
     expect(prefs.peek('spFromOldAppToken')).toBe(false);
   });
 
-  it('fails on a "roles" claim that is no list and leaves the flag alone', async () => {
+  it('hands no pair over for a "roles" claim that is no list, and leaves the flag alone', async () => {
     const { prefs, config } = setUp({ user: jwt({ roles: 'ROLE_USER' }), refresh: REFRESH });
-    await expect(config(true)).rejects.toThrow(TypeError);
+    expect((await config(true)).init).toBeNull();
     expect(prefs.peek('spFromOldAppToken')).toBeUndefined();
   });
 

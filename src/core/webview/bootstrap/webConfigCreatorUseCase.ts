@@ -35,6 +35,15 @@ export class WebConfigCreatorUseCase {
     return new WebConfigInjectData(WEB_CONFIG_STORAGE_KEY, this._encode(model), model.init !== null);
   }
 
+  /**
+   * The configuration without the token pair, for a page whose storage cannot hold the pair: the
+   * page still gets its credentials and channel. The stored tokens and the hand-over flag are
+   * left as they are.
+   */
+  getConfigDataWithoutTokens(): WebConfigInjectData {
+    return new WebConfigInjectData(WEB_CONFIG_STORAGE_KEY, this._encode(this._modelWith(null)), false);
+  }
+
   async _getBase64Config(afterSignIn: boolean): Promise<string> {
     return this._encode(await this._getWebConfigModel(afterSignIn));
   }
@@ -65,6 +74,10 @@ export class WebConfigCreatorUseCase {
     // Only whether the pair is there: the tokens themselves never reach a log.
     this.debug.print(`INIT DATA : ${init ? 'present' : 'none'}`);
 
+    return this._modelWith(init);
+  }
+
+  private _modelWith(init: TokenInitModel | null): WebConfigModel {
     return new WebConfigModel(
       this.creds.appKey,
       this.creds.appSecret,

@@ -1,5 +1,12 @@
 import { siteOrigins, type BuildSettings, type MediaEmbedEntry } from '@core/config/buildSettings';
-import { isHostOrSubdomain, isOnOrigins, parseUrl, removeDotSegments } from '@core/lib/url';
+import {
+  isHostOrSubdomain,
+  isOnOrigins,
+  originOf,
+  parseUrl,
+  removeDotSegments,
+  type ParsedUrl,
+} from '@core/lib/url';
 
 /**
  * The URL policy for top-level navigations: an ordered table, first match wins. Every rule but
@@ -22,8 +29,7 @@ export type NavigationEffect =
 /** What the rules read besides the URL text, worked out once from the build settings. */
 export interface NavigationContext {
   siteOrigins: readonly string[];
-  googleAccountsPrefix: string;
-  googleAuthPrefix: string;
+  googleAccountsOrigin: string;
   googleAdServicePrefix: string;
   facebookDomain: string;
   appleDomain: string;
@@ -47,8 +53,7 @@ export function navigationContext(settings: BuildSettings): NavigationContext {
   const hosts = settings.hosts;
   return {
     siteOrigins: siteOrigins(settings),
-    googleAccountsPrefix: `https://${hosts.googleAccounts}/`,
-    googleAuthPrefix: `https://${hosts.googleAccounts}${GOOGLE_AUTH_PATH}`,
+    googleAccountsOrigin: originOf(`https://${hosts.googleAccounts}`) ?? `https://${hosts.googleAccounts}`,
     googleAdServicePrefix: `https://${hosts.googleAdService}/`,
     facebookDomain: hosts.facebook,
     appleDomain: hosts.apple,
@@ -58,14 +63,63 @@ export function navigationContext(settings: BuildSettings): NavigationContext {
 
 const WEB_SCHEMES = new Set(['http', 'https']);
 
+/** A web address read into its parts, its path as the engine will request it (dot segments resolved). */
+type WebUrl = ParsedUrl & { resolvedPath: string };
+
+/**
+ * The rules that are about a host or a path read those parts, never the whole text: a foreign
+ * address must not sign in or count as a picture because its query or fragment says so.
+ * Only web pages have them: intent:, file: and the like are none of these.
+ */
+function webUrl(url: string): WebUrl | null {
+  const parsed = parseUrl(url);
+  if (!parsed || !parsed.host || !WEB_SCHEMES.has(parsed.scheme)) return null;
+  return { ...parsed, resolvedPath: removeDotSegments(parsed.path) };
+}
+
+/** A page on the Google accounts origin whose path is the authorisation page or below it. */
+function isGoogleAuthPage(url: string, ctx: NavigationContext): boolean {
+  const page = webUrl(url);
+  if (page?.origin !== ctx.googleAccountsOrigin) return false;
+  const path = page.resolvedPath;
+  return path === GOOGLE_AUTH_PATH || path.startsWith(`${GOOGLE_AUTH_PATH}/`);
+}
+
+function isGoogleAccountsPage(url: string, ctx: NavigationContext): boolean {
+  return webUrl(url)?.origin === ctx.googleAccountsOrigin;
+}
+
+/** A page on Facebook's domain whose path is a login or OAuth dialog page. */
+function isFacebookSignIn(url: string, ctx: NavigationContext): boolean {
+  const page = webUrl(url);
+  return (
+    page !== null &&
+    isHostOrSubdomain(page.host, ctx.facebookDomain) &&
+    FACEBOOK_LOGIN_MARKERS.some((marker) => page.resolvedPath.includes(marker))
+  );
+}
+
+/**
+ * A web address whose path ends in a picture's extension, compared case-sensitively, with
+ * nothing after the path: a query or a fragment defeats it.
+ */
+function isPictureLink(url: string): boolean {
+  const page = webUrl(url);
+  return (
+    page !== null &&
+    page.query === null &&
+    page.fragment === null &&
+    IMAGE_SUFFIXES.some((suffix) => page.resolvedPath.endsWith(suffix))
+  );
+}
+
 function isAllowedInWebView(url: string, ctx: NavigationContext): boolean {
   if (isOnOrigins(url, ctx.siteOrigins)) return true;
-  const parsed = parseUrl(url);
   // Only web pages load: intent:, file: and the like on an allowed host go to the link handler.
-  if (!parsed || !parsed.host || !WEB_SCHEMES.has(parsed.scheme)) return false;
+  const parsed = webUrl(url);
+  if (!parsed) return false;
   if (isHostOrSubdomain(parsed.host, ctx.appleDomain)) return true;
-  // The path as the engine will request it, dot segments resolved.
-  const path = removeDotSegments(parsed.path);
+  const path = parsed.resolvedPath;
   return ctx.mediaEmbeds.some(
     (entry) =>
       isHostOrSubdomain(parsed.host, entry.host) &&
@@ -81,28 +135,27 @@ export const NAVIGATION_RULES: readonly NavigationRule[] = [
   },
   {
     name: 'Google authorisation page',
-    matches: (url, ctx) => url.startsWith(ctx.googleAuthPrefix),
+    matches: isGoogleAuthPage,
     effect: 'googleSignIn',
   },
   {
     // Other Google account pages never load: they would only offer a web sign-in.
     name: 'other Google account page',
-    matches: (url, ctx) => url.startsWith(ctx.googleAccountsPrefix),
+    matches: isGoogleAccountsPage,
     effect: 'block',
   },
   {
     name: 'Facebook sign-in',
-    matches: (url, ctx) =>
-      url.includes(ctx.facebookDomain) && FACEBOOK_LOGIN_MARKERS.some((marker) => url.includes(marker)),
+    matches: isFacebookSignIn,
     effect: 'facebookSignIn',
   },
   {
-    // Case-sensitive on the whole text: a query or fragment after the suffix defeats it.
     name: 'picture link',
-    matches: (url) => IMAGE_SUFFIXES.some((suffix) => url.endsWith(suffix)),
+    matches: isPictureLink,
     effect: 'imageLink',
   },
   {
+    // Anywhere in the text, as the advertising rule: a redirect carrying such an address ends here too.
     name: 'mail link',
     matches: (url) => url.includes(MAIL_MARKER),
     effect: 'mailLink',

@@ -73,7 +73,8 @@ export class LoadFailures {
 
   onMainFrameLoadFailed(url: string, error: unknown, cause: LoadFailureCause): void {
     this.screen.debug.print(`Nie udało się załadować strony ${url}: ${errorText(error)}`);
-    this.screen.update({ loadFailure: { kind: 'load', url, cause } });
+    // The load the overlay waited for has ended, in the error view.
+    this.screen.update({ loadFailure: { kind: 'load', url, cause }, _isReloadOverlayVisible: false });
   }
 
   onRenderProcessGone(): void {

@@ -3,7 +3,8 @@ import { siteOrigins } from '@core/config/buildSettings';
 import { errorText } from '@core/lib/errors';
 import type { Timers } from '@core/platform/timers';
 import type { CookieManager } from '@core/platform/webView';
-import { buildLocalStorageScript, guardedForSiteOrigins } from '@core/webview/bootstrap/localStorageScript';
+import { STORAGE_REFUSED, configWriteScript } from '@core/webview/bootstrap/localStorageScript';
+import type { WebConfigInjectData } from '@core/webview/bootstrap/models';
 import { isSiteUrl } from '@core/webview/navigation/webViewNavigationHandler';
 import { isTrueResult } from '@core/webview/scripts/pageScripts';
 import type { ScreenContext } from '@core/webview/screen/screenContext';
@@ -11,14 +12,29 @@ import type { ScreenContext } from '@core/webview/screen/screenContext';
 /** How long the page gets to take the new configuration before the modal closes and it reloads. */
 export const AFTER_SIGN_IN_RELOAD_DELAY_MS = 100;
 
+export const TOKENS_LEFT_OUT_LINE =
+  'Konfiguracja strony z tokenami nie mieści się w pamięci strony: zapisuję ją bez tokenów';
+export const CONFIG_REFUSED_LINE = 'Pamięć strony nie przyjęła konfiguracji strony';
+export const RELOADED_STATE_FAILED_LINE = 'Nie udało się zapisać stanu przeładowania: ';
+export const RELOAD_FAILED_LINE = 'Nie udało się przeładować strony po logowaniu: ';
+
+interface WrittenConfig {
+  /** The pair was due but did not fit the page's storage: the page got the configuration without it. */
+  tokensLeftOut: boolean;
+}
+
 /** The page bootstrap: the site's cookie, and the page configuration in the page's localStorage. */
 export class PageBootstrap {
+  private signInHandOverDue = false;
+
   constructor(
     private readonly screen: ScreenContext,
     private readonly cookieManager: CookieManager,
     private readonly settings: BuildSettings,
     private readonly timers: Timers,
     private readonly closeLoginModal: () => Promise<void>,
+    /** A native sign-in's pair could not be handed to the page: the user is told. */
+    private readonly signInTokensLeftOut: () => void,
   ) {}
 
   async setCookies(): Promise<void> {
@@ -46,30 +62,86 @@ export class PageBootstrap {
     }
   }
 
-  async setLocalStorage(afterSignIn: boolean): Promise<void> {
+  /**
+   * Writes the page configuration into the current document when it is a site page; true when
+   * the page took it. After a native sign-in (`afterSignIn`) the page is then reloaded under the
+   * overlay; a sign-in whose pair found no site document to go to is handed over at the next site
+   * page's start (`isSignInHandOverDue`).
+   */
+  async setLocalStorage(afterSignIn: boolean): Promise<boolean> {
     const { screen } = this;
-    // The configuration carries the application credentials and maybe the tokens: only documents
-    // on the site's own origins receive it.
-    if (!isSiteUrl(await screen.controller().currentUrl(), this.settings)) return;
-    const data = await screen.cubit().getWebConfigData(afterSignIn);
-    // The document may have changed while the configuration was built: the script decides in
-    // the document it actually runs in, and says whether it wrote. A refused write leaves both
-    // flags down, so the next page start on a site page tries again and still hands the pair over.
-    const written = await screen
-      .controller()
-      .runJavaScriptReturningResult(
-        guardedForSiteOrigins(buildLocalStorageScript(data), siteOrigins(this.settings)),
-      );
-    if (!isTrueResult(written)) return;
-    await screen.cubit().confirmWebConfigWritten(data);
-    if (screen.host.mounted) await screen.cubit().setFirstReloadedState();
+    let written: WrittenConfig | null = null;
+    try {
+      written = await this.writeIntoSiteDocument(afterSignIn);
+    } finally {
+      if (afterSignIn) this.signInHandOverDue = written === null;
+    }
+    if (!written) return false;
+    // Nothing reads the entry: a failing write of it stops nothing.
+    if (screen.host.mounted) {
+      await screen
+        .cubit()
+        .setFirstReloadedState()
+        .catch((error: unknown) => screen.debug.print(`${RELOADED_STATE_FAILED_LINE}${errorText(error)}`));
+    }
     screen.update({ _isLocalStorageSet: true });
-    if (!afterSignIn) return;
+    if (!afterSignIn) return true;
 
+    if (written.tokensLeftOut) this.signInTokensLeftOut();
     if (screen.host.mounted) screen.update({ _isReloadOverlayVisible: true });
     await this.timers.delay(AFTER_SIGN_IN_RELOAD_DELAY_MS);
     void this.closeLoginModal();
     void screen.cubit().onScreenInit(null);
-    void screen.controller().reload();
+    screen
+      .controller()
+      .reload()
+      .catch((error: unknown) => {
+        // No reload, so no page will finish: the overlay ends here.
+        screen.debug.print(`${RELOAD_FAILED_LINE}${errorText(error)}`);
+        screen.update({ _isReloadOverlayVisible: false });
+      });
+    return true;
+  }
+
+  /** A native sign-in's pair waits for a site page: the next page start on one writes it. */
+  get isSignInHandOverDue(): boolean {
+    return this.signInHandOverDue;
+  }
+
+  /**
+   * The configuration's write, where the current document is a site page. A configuration that
+   * the page's storage cannot hold (a huge stored token) goes in without the token pair, so the
+   * page still gets its credentials and channel. Null when nothing was written.
+   */
+  private async writeIntoSiteDocument(afterSignIn: boolean): Promise<WrittenConfig | null> {
+    const { screen } = this;
+    // The configuration carries the application credentials and maybe the tokens: only documents
+    // on the site's own origins receive it.
+    if (!isSiteUrl(await screen.controller().currentUrl(), this.settings)) return null;
+    const cubit = screen.cubit();
+    const data = await cubit.getWebConfigData(afterSignIn);
+    let config = data;
+    let answer = await this.write(config);
+    if (answer === STORAGE_REFUSED && data.carriesTokens) {
+      screen.debug.print(TOKENS_LEFT_OUT_LINE);
+      config = cubit.getWebConfigDataWithoutTokens();
+      answer = await this.write(config);
+    }
+    if (answer === STORAGE_REFUSED) screen.debug.print(CONFIG_REFUSED_LINE);
+    // A document that changed meanwhile, or a refused write, leaves both flags down: the next
+    // page start on a site page tries again and still hands the pair over.
+    if (!isTrueResult(answer)) return null;
+    await cubit.confirmWebConfigWritten(config);
+    return { tokensLeftOut: config !== data };
+  }
+
+  /**
+   * The document may have changed while the configuration was built: the script decides in the
+   * document it actually runs in, and says whether it wrote.
+   */
+  private write(data: WebConfigInjectData): Promise<unknown> {
+    return this.screen
+      .controller()
+      .runJavaScriptReturningResult(configWriteScript(data, siteOrigins(this.settings)));
   }
 }

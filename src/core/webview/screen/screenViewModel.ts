@@ -1,6 +1,6 @@
 import { backgroundFor } from '@core/lib/colors';
 import type { WebViewController } from '@core/platform/webView';
-import { OnDataLoaded, type WebViewState } from '@core/webview/webViewState';
+import { Loading, OnDataLoaded, type WebViewState } from '@core/webview/webViewState';
 import type { ScreenFields } from '@core/webview/screen/screenContext';
 
 export interface WindowMetrics {
@@ -81,7 +81,8 @@ export function buildViewModel({
   return {
     kind: 'content',
     ...chrome,
-    showLoaderOverlay: !(state instanceof OnDataLoaded) || fields._isReloadOverlayVisible,
+    // An Error keeps no loader: what failed is over, and the page stays usable.
+    showLoaderOverlay: state === null || state instanceof Loading || fields._isReloadOverlayVisible,
     controller,
     refreshAction: fields._isRefreshEnabled && !fields._isKeyboardVisible ? refreshAction : null,
     errorView,

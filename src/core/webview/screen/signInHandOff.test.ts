@@ -1,5 +1,6 @@
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { flush } from '@core/testing/fakeScreenHost';
+import { OnDataLoaded } from '@core/webview/webViewState';
 
 import { SITE, ready } from '@core/webview/testing/screenStateBed';
 
@@ -41,13 +42,22 @@ describe('sign-in hand-off', () => {
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   });
 
-  test('"register" opens the registration page for the hash, unescaped', async () => {
+  test('"register" opens the registration page for the hash, unescaped, under the loader until it finished', async () => {
     const t = await ready({ googleLogin: async (_t, _l, onRegister) => onRegister('a b#c') });
-    t.controller().delegate!.onNavigationRequest({
+    const c = t.controller();
+    c.delegate!.onNavigationRequest({
       url: 'https://accounts.google.com/o/oauth2/v2/auth',
       isMainFrame: true,
     });
     await flush(40);
-    expect(t.controller().history).toContain(`${SITE}/rejestracja-google/a b#c`);
+    const page = `${SITE}/rejestracja-google/a b#c`;
+    expect(c.history).toContain(page);
+    expect(t.scope.get().state).toBeInstanceOf(OnDataLoaded);
+    c.delegate!.onPageStarted(page);
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
+    c.delegate!.onPageFinished(page);
+    await flush();
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   });
 });

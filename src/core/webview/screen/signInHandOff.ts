@@ -8,6 +8,8 @@ import type { NativeAuthService } from '@core/accounts/nativeAuthService';
 import type { WebViewCubit } from '@core/webview/webViewCubit';
 import type { ScreenContext } from '@core/webview/screen/screenContext';
 
+export const REGISTRATION_PAGE_FAILED_LINE = 'Nie udało się otworzyć strony rejestracji';
+
 type LoggedIn = () => void;
 type RegistrationRequired = (hash: string) => void;
 
@@ -51,8 +53,8 @@ export class SignInHandOff {
     private readonly screen: ScreenContext,
     private readonly auth: NativeAuthService,
     private readonly localizations: () => AppLocalizations,
-    /** Writes the page configuration with the new tokens and reloads the page. */
-    private readonly setLocalStorageAfterSignIn: () => Promise<void>,
+    /** Writes the page configuration with the new tokens and reloads the page; false when not written. */
+    private readonly setLocalStorageAfterSignIn: () => Promise<boolean>,
   ) {}
 
   async handle(type: SocialRegisterType): Promise<void> {
@@ -69,7 +71,7 @@ export class SignInHandOff {
       await provider.login(
         cubit,
         result.token,
-        () => void this.setLocalStorageAfterSignIn(),
+        () => void this.handOverAfterSignIn(),
         (hash) => void this.navigateToRegister(hash, type),
       );
     } catch (error) {
@@ -81,13 +83,40 @@ export class SignInHandOff {
     }
   }
 
+  /**
+   * Opens the registration page for the hash. As after a login, the state returns to the loaded
+   * one and the overlay stays until that page has finished loading (or failed, in the error view).
+   */
   async navigateToRegister(hash: string, type: SocialRegisterType): Promise<void> {
-    await this.screen
-      .controller()
-      .loadRequest(`${AppConfig.apiUrl}${PROVIDERS[type].registrationPage}${hash}`);
+    const { screen } = this;
+    screen.update({ _isReloadOverlayVisible: true });
+    await screen.cubit().onScreenInit(null);
+    try {
+      await screen.controller().loadRequest(`${AppConfig.apiUrl}${PROVIDERS[type].registrationPage}${hash}`);
+    } catch {
+      // Nothing will load: the overlay ends on the page the sign-in started from. The address
+      // holds the hash, a credential, so the line names only what failed.
+      screen.debug.print(REGISTRATION_PAGE_FAILED_LINE);
+      screen.update({ _isReloadOverlayVisible: false });
+      this.showLoginError();
+    }
   }
 
-  private showLoginError(): void {
+  /**
+   * Hands the new pair to the page. Where it cannot be written now (the web view shows a page
+   * that is not the site's, or the write failed), the loader ends and the pair goes to the next
+   * site page; a written one ends the loader when the reloaded page has finished.
+   */
+  private async handOverAfterSignIn(): Promise<void> {
+    try {
+      if (await this.setLocalStorageAfterSignIn()) return;
+    } catch (error) {
+      this.screen.debug.print(`error ${errorText(error)}`);
+    }
+    await this.screen.cubit().onScreenInit(null);
+  }
+
+  showLoginError(): void {
     SnackBarExtension.showSnackBar(this.screen.host, this.localizations().loginErrorMessage);
   }
 

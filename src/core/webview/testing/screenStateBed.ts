@@ -17,6 +17,8 @@ import { WebMessageHandler } from '@core/webview/bridge/webMessageHandler';
 import { InitialNotificationService } from '@core/notifications/initialNotificationService';
 import { WebViewCubit, type WebViewCubitDeps } from '@core/webview/webViewCubit';
 import { WebViewScreenState } from '@core/webview/webViewScreenState';
+import { JwtDecoder } from '@core/api/jwtDecoder';
+import { WebConfigCreatorUseCase } from '@core/webview/bootstrap/webConfigCreatorUseCase';
 
 export const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
 
@@ -24,11 +26,25 @@ export interface Options {
   initialUrl?: string;
   googleResult?: { token: string | null; isFailure: boolean } | Error;
   facebookResult?: { token: string | null; isFailure: boolean };
-  googleLogin?: (token: string, onLoggedIn: () => void, onRegister: (hash: string) => void) => Promise<void>;
+  googleLogin?: SiteLogin;
+  facebookLogin?: SiteLogin;
+  /**
+   * The real page configuration and role check over the bed's stores, instead of a stand-in
+   * configuration that records what was asked of it.
+   */
+  realWebConfig?: boolean;
   downloadResult?: 'success' | 'fail';
   /** Runs while the configuration is being built, before it is written. */
   whileBuildingConfig?: () => void;
 }
+
+type SiteLogin = (token: string, onLoggedIn: () => void, onRegister: (hash: string) => void) => Promise<void>;
+
+export const CREDENTIALS = {
+  appKey: 'd00000000001',
+  appSecret: '0123456789abcdef0123456789abcdef',
+  transmitter: 'dravoTransmitter',
+};
 
 export function setUp(options: Options = {}) {
   AppConfig.configure(DEMO_BUILD_SETTINGS);
@@ -37,7 +53,10 @@ export function setUp(options: Options = {}) {
   const timers = new ManualTimers();
   const platform = new FakeWebViewPlatform();
   const launches: { url: string; mode: LaunchMode }[] = [];
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+  const prefs = new InMemoryKeyValueStore();
+  const secure = new InMemorySecureStore();
+  const storage = new PersistentStorage(prefs, secure);
+  const jwtDecoder = new JwtDecoder(debug);
   const initial = new InitialNotificationService();
   initial.initialUrl = options.initialUrl ?? null;
   const configRequests: boolean[] = [];
@@ -61,16 +80,18 @@ export function setUp(options: Options = {}) {
 
   const downloads: string[] = [];
   const deps = {
-    webConfigCreator: {
-      getConfigData: async (afterSignIn: boolean) => {
-        configRequests.push(afterSignIn);
-        options.whileBuildingConfig?.();
-        return { storageKey: 'Krj9tUPBkHcERFG7', encodedConfig: 'e30=', carriesTokens: true };
-      },
-      confirmWritten: async () => {
-        confirmedWrites.push(configRequests.length);
-      },
-    },
+    webConfigCreator: options.realWebConfig
+      ? new WebConfigCreatorUseCase(storage, jwtDecoder, CREDENTIALS, debug)
+      : {
+          getConfigData: async (afterSignIn: boolean) => {
+            configRequests.push(afterSignIn);
+            options.whileBuildingConfig?.();
+            return { storageKey: 'Krj9tUPBkHcERFG7', encodedConfig: 'e30=', carriesTokens: true };
+          },
+          confirmWritten: async () => {
+            confirmedWrites.push(configRequests.length);
+          },
+        },
     webMessageHandler: new WebMessageHandler(debug, new MemoryDebugPrinter()),
     storage,
     imageDownloader: {
@@ -81,7 +102,7 @@ export function setUp(options: Options = {}) {
     },
     userAgentProvider: { getUserAgent: async () => 'Mozilla/5.0 (Linux; Android 14; Pixel) Test' },
     googleLogin: { invoke: options.googleLogin ?? (async () => undefined) },
-    facebookLogin: { invoke: async () => undefined },
+    facebookLogin: { invoke: options.facebookLogin ?? (async () => undefined) },
     cookieProvider: {
       provideCookies: async (ua: string) => ({ name: '_guidsb', value: `v:${ua}`, domain: 'dravo.example' }),
     },
@@ -89,7 +110,7 @@ export function setUp(options: Options = {}) {
       registerPushTokenAfterLogin: async () => undefined,
       initPushService: async () => undefined,
     },
-    jwtDecoder: { hasUserRole: () => true },
+    jwtDecoder: options.realWebConfig ? jwtDecoder : { hasUserRole: () => true },
     debug,
   } as unknown as WebViewCubitDeps;
   const scope = new ScopedHolder(() => new WebViewCubit(deps));
@@ -117,6 +138,8 @@ export function setUp(options: Options = {}) {
     controller,
     debug,
     storage,
+    prefs,
+    secure,
     scope,
     initial,
     launches,

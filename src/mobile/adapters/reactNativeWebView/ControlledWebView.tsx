@@ -46,7 +46,11 @@ export function ControlledWebView({ controller }: { controller: ReactNativeWebVi
       }
       onNavigationStateChange={(state) => controller.handleNavigationStateChange(state)}
       onHttpError={(event) => controller.handleHttpError(event.nativeEvent)}
-      onError={(event) => controller.handleError(event.nativeEvent)}
+      onError={(event) => {
+        // The app draws its own error view: the library's (English, WebViewShared.tsx) stays off.
+        event.preventDefault();
+        controller.handleError(event.nativeEvent);
+      }}
       onMessage={(event) => controller.handleMessage(event.nativeEvent)}
       onRenderProcessGone={() => controller.handleRenderProcessGone()}
       style={[styles.webView, settings.transparentBackground && styles.transparent]}

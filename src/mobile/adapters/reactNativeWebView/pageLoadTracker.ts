@@ -4,12 +4,32 @@ import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
 
 const BLANK_LOAD_FALLBACK_MS = 1500;
 
+/** The document the element shows: the last one whose load started, the engine's error page included. */
+interface CommittedDocument {
+  url: string;
+  errorPage: boolean;
+}
+
+/** The URL without its fragment. */
+function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 /**
  * The element's page loads, from its blank start page on. Commands wait until the element is
  * mounted and the blank page has loaded. The element's load and history events become the
  * delegate's page started, URL change and page finished, once per document load, with the blank
  * start page kept out of them and out of Back. A page that loads although the policy refused it
  * is stopped and left, and after a renderer died the new element loads the page by itself.
+ *
+ * The app's current page changes only at a load start (doUpdateVisitedHistory, RNCWebViewClient.
+ * java): the library also sends a finish, and a navigation state with it, for every main-frame
+ * load that ends without committing (one the policy refused, one stopped, one that failed before
+ * its error page; Chromium's AwWebContentsObserver.processFailedLoad and AwContentsClientBridge.
+ * onReceivedError), and those carry an address that never loaded. The engine's error page after
+ * a failed load (its load start comes after the error, with the failed address) is no page of
+ * the app's either: the error view stands for it.
  */
 export class PageLoadTracker {
   private element: WebViewElement | null = null;
@@ -19,7 +39,13 @@ export class PageLoadTracker {
 
   /** Whether a document other than the blank start page has begun loading. */
   private realPageSeen = false;
+  /** The app's current page: the last document that started loading, never an error page or a refused address. */
   private url: string | null = null;
+  private committed: CommittedDocument | null = null;
+  /** The address of a load the element reported failed, until its error page's load start. */
+  private failedUrl: string | null = null;
+  /** A fragment navigation's address: Android finishes it at once, and that is no document's finish. */
+  private fragmentFinish: string | null = null;
   private reportedUrl: string | null | undefined = undefined;
   private historyBack = false;
   private finishedCurrentLoad = true;
@@ -69,6 +95,16 @@ export class PageLoadTracker {
     return this.url;
   }
 
+  /** Whether the element shows the engine's error page for `url`; WebView.getUrl() is then `url`. */
+  showsErrorPageFor(url: string): boolean {
+    return this.committed?.errorPage === true && this.committed.url === url;
+  }
+
+  /** Whether the element shows `url` already, so that a new source of that address would not load. */
+  shows(url: string): boolean {
+    return this.committed?.url === url;
+  }
+
   get canGoBack(): boolean {
     return this.historyBack;
   }
@@ -88,10 +124,17 @@ export class PageLoadTracker {
     return allowed;
   }
 
-  /** The app loads `url` itself. */
-  appLoads(url: string): void {
+  /** The app loads `url` itself (or reloads, without one). */
+  appLoads(url?: string): void {
     // The app's own load of an address is no late arrival of a refused one.
-    if (this.refused === url) this.refused = null;
+    if (url !== undefined && this.refused === url) this.refused = null;
+    // What starts next is the app's load, not an error page of a failure before it.
+    this.failedUrl = null;
+  }
+
+  /** `onError`: the main frame's load of `url` failed; its error page's load start follows. */
+  loadFailed(url: string): void {
+    this.failedUrl = url;
   }
 
   /** The element's renderer died: a new element replaces it and opens its source with no blank page before it. */
@@ -123,7 +166,27 @@ export class PageLoadTracker {
       element.clearHistory?.();
     }
     this.realPageSeen = true;
+    const before = this.committed;
+    if (this.failedUrl === url) {
+      // The engine's error page: the failure is told, and the error view stands for the page.
+      this.failedUrl = null;
+      this.committed = { url, errorPage: true };
+      return;
+    }
+    this.committed = { url, errorPage: false };
+    if (
+      before &&
+      !before.errorPage &&
+      before.url !== url &&
+      withoutFragment(before.url) === withoutFragment(url)
+    ) {
+      // A fragment navigation: the same document, at another anchor.
+      this.fragmentFinish = url;
+      this.setUrl(url);
+      return;
+    }
     this.finishedCurrentLoad = false;
+    this.fragmentFinish = null;
     // Page started comes before the URL change, as Android reports them; the current URL is
     // already the new page's, since the page-started hook reads it.
     this.url = url;
@@ -136,19 +199,16 @@ export class PageLoadTracker {
     if (!this.isBlankStart(url)) this.finish(url);
   }
 
+  /** A navigation state: the history's Back; its address is the load's, which may never have loaded. */
   navigationStateChange(state: { url: string; canGoBack: boolean }): void {
     if (this.isBlankStart(state.url)) return;
     // Events the native view sent before the clear-history command reached it still count the
     // blank page: on the first site page they do not count until the view says it cannot go back.
     if (this.clearedHistoryPage !== null) {
-      if (state.url === this.clearedHistoryPage && state.canGoBack) {
-        this.setUrl(state.url);
-        return;
-      }
+      if (state.canGoBack && this.committed?.url === this.clearedHistoryPage) return;
       this.clearedHistoryPage = null;
     }
     this.historyBack = state.canGoBack;
-    this.setUrl(state.url);
   }
 
   /**
@@ -169,10 +229,15 @@ export class PageLoadTracker {
     return true;
   }
 
+  /** Finishes the document that is loading, once; a finish for any other address is a load that never committed. */
   private finish(url: string): void {
-    if (this.finishedCurrentLoad) return;
+    if (this.fragmentFinish === url) {
+      this.fragmentFinish = null;
+      return;
+    }
+    const current = this.committed;
+    if (!current || current.errorPage || current.url !== url || this.finishedCurrentLoad) return;
     this.finishedCurrentLoad = true;
-    this.setUrl(url);
     this.navigation.delegate?.onPageFinished(url);
   }
 

@@ -145,11 +145,60 @@ describe('navigation and page events', () => {
     t.controller.handleLoadProgress(SITE, 1);
     t.controller.handleLoadEnd(SITE);
     t.controller.handleNavigationStateChange({ url: SITE, canGoBack: false });
-    t.controller.handleNavigationStateChange({ url: `${SITE}/x`, canGoBack: true });
-    expect(t.events).toEqual([`started ${SITE}`, `url ${SITE}`, `finished ${SITE}`, `url ${SITE}/x`]);
+    // A fragment navigation: its load start, and at once a finish of the same address.
+    const anchor = `${SITE}#komentarze`;
+    t.controller.handleLoadStart(anchor);
+    t.controller.handleNavigationStateChange({ url: anchor, canGoBack: true });
+    t.controller.handleLoadEnd(anchor);
+    expect(t.events).toEqual([`started ${SITE}`, `url ${SITE}`, `finished ${SITE}`, `url ${anchor}`]);
     await expect(t.controller.canGoBack()).resolves.toBe(true);
-    await expect(t.controller.currentUrl()).resolves.toBe(`${SITE}/x`);
+    await expect(t.controller.currentUrl()).resolves.toBe(anchor);
     expect(seenAtStart).toEqual([SITE]);
+  });
+
+  /** The controller on a site page that has loaded, its events cleared. */
+  async function onLoadedPage(url: string) {
+    const t = mount();
+    await t.controller.setNavigationDelegate(t.delegate);
+    t.attachAndLoadBlank();
+    await t.controller.loadRequest(url);
+    t.controller.handleLoadStart(url);
+    t.controller.handleLoadEnd(url);
+    t.controller.handleNavigationStateChange({ url, canGoBack: false });
+    t.events.length = 0;
+    return t;
+  }
+
+  test.each([
+    ['a refused mail link', 'mailto:redakcja@dravo.example'],
+    ['a refused sign-in page', 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1'],
+    ['a stopped load', `${SITE}/zatrzymana`],
+  ])('%s ends with a finish and a state of its address, and stays no page of the app', async (_name, url) => {
+    const t = await onLoadedPage(`${SITE}/a`);
+    t.controller.handleLoadEnd(url);
+    t.controller.handleNavigationStateChange({ url, canGoBack: true });
+    expect(t.events).toEqual([]);
+    await expect(t.controller.currentUrl()).resolves.toBe(`${SITE}/a`);
+    await expect(t.controller.canGoBack()).resolves.toBe(true);
+  });
+
+  test("a failed load: the engine's error page is no page, and loading its address reloads it", async () => {
+    const t = await onLoadedPage(`${SITE}/a`);
+    const failed = `${SITE}/niedostepna`;
+    // Android's order: the finish and the error, then the error page's load start and progress.
+    t.controller.handleLoadEnd(failed);
+    t.controller.handleError({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', url: failed });
+    t.controller.handleLoadStart(failed);
+    t.controller.handleNavigationStateChange({ url: failed, canGoBack: true });
+    t.controller.handleLoadProgress(failed, 1);
+    expect(t.events).toEqual(['error net::ERR_INTERNET_DISCONNECTED']);
+    await expect(t.controller.currentUrl()).resolves.toBe(`${SITE}/a`);
+    await t.controller.loadRequest(failed);
+    expect(t.injected.at(-1)).toBe('<reload>');
+    // The reload loads the page: a page like any other.
+    t.controller.handleLoadStart(failed);
+    t.controller.handleLoadEnd(failed);
+    expect(t.events.slice(1)).toEqual([`started ${failed}`, `url ${failed}`, `finished ${failed}`]);
   });
 
   test('loading the address already in the source opens it from the page', async () => {

@@ -101,15 +101,23 @@ export class ReactNativeWebViewController implements WebViewController {
     this.loads.appLoads(url);
     const wasRequested = this.loadRequested;
     this.loadRequested = true;
-    if (!wasRequested || this.model.settings.source.uri !== url) {
+    if (this.loads.showsErrorPageFor(url)) {
+      // The engine's error page keeps the address that failed (WebView.getUrl()), so a new
+      // source of it would not load, and the page is the engine's: a reload asks for it again.
+      (await this.loads.ready()).reload();
+      return;
+    }
+    if (!wasRequested || (this.model.settings.source.uri !== url && !this.loads.shows(url))) {
       this.model.update({ source: { uri: url } });
       return;
     }
-    // The element ignores a source equal to the one it has, so the same address is opened from the page.
+    // The element ignores a source equal to the view's URL (RNCWebViewManagerImpl.loadSource),
+    // so the address it shows already is opened again from the page.
     await this.runJavaScript(`window.location.assign(${JSON.stringify(url)})`);
   }
 
   async reload(): Promise<void> {
+    this.loads.appLoads();
     if (this.loads.takeSelfLoad()) return;
     (await this.loads.ready()).reload();
   }
@@ -234,6 +242,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * String), which Android calls for the top-level document alone; resource errors never arrive.
    */
   handleError(error: { code?: number; description: string; url?: string }): void {
+    if (error.url) this.loads.loadFailed(error.url);
     this.navigation.delegate?.onWebResourceError({
       description: error.description,
       errorCode: error.code,
