@@ -29,6 +29,8 @@ export interface CliOptions {
   offscreenWindow: boolean;
   /** The splash's hold in milliseconds; null for the app's own second. */
   splashHoldMs: number | null;
+  /** How long one site API call may take, in milliseconds; null for the app's own bound. */
+  apiTimeoutMs: number | null;
   help: boolean;
 }
 
@@ -50,6 +52,7 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
   --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
+  --api-timeout <ms>    end a site API call that takes longer than this (default 20000 ms, as the app)
   --offscreen-window    headless, draw the device window in a page of the headless browser
                         (what npm run screenshots photographs over --inspect-port)
   --verbose, -v         also print internal lines and the page's console messages
@@ -105,6 +108,7 @@ const FLAGS = {
   verbose: { type: 'boolean', short: 'v' },
   'offscreen-window': { type: 'boolean' },
   'splash-hold': { type: 'string' },
+  'api-timeout': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -131,6 +135,13 @@ function usageErrorFrom(error: unknown): UsageError {
 
 function parseSplashHold(text: string): number {
   if (!/^\d{1,6}$/.test(text)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
+  return Number(text);
+}
+
+function parseApiTimeout(text: string): number {
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) {
+    throw new UsageError('--api-timeout takes milliseconds (1 to 999999)');
+  }
   return Number(text);
 }
 
@@ -193,6 +204,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     verbose: values.verbose ?? false,
     offscreenWindow: values['offscreen-window'] ?? false,
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
+    apiTimeoutMs: values['api-timeout'] === undefined ? null : parseApiTimeout(values['api-timeout']),
     help: values.help ?? false,
   };
 }

@@ -23,7 +23,7 @@ import {
 } from '@desktop/src/adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
-import { virtualOriginsAdapter, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
@@ -73,6 +73,8 @@ export interface DesktopPlatformOptions {
   locale?: string;
   /** The in-app browser view's size: the screen less its toolbar. */
   browserViewport?: { width: number; height: number };
+  /** How long one site API call may take (`--api-timeout`); core's own bound when absent. */
+  apiTimeoutMs?: number;
 }
 
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
@@ -167,7 +169,8 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
         }),
       onClose: () => undefined,
     },
-    httpAdapter: options.virtualOrigins ? virtualOriginsAdapter(options.virtualOrigins) : undefined,
+    httpFetch: virtualOriginsFetch(options.virtualOrigins),
+    apiTimeoutMs: options.apiTimeoutMs,
   };
   return {
     services,

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { httpError as makeHttpError } from '@core/lib/testing';
 import { Cubit, setGlobalStateObserver, type NamedState } from '@core/lib/cubit';
 import { CrashlyticsTalkerObserver } from '@core/logging/crashlyticsTalkerObserver';
 import { Logger } from '@core/logging/logger';
@@ -20,26 +20,7 @@ function makeModule() {
 afterEach(() => LoggerModule.resetForTests());
 
 describe('Logger.logError', () => {
-  function httpError(): AxiosError {
-    const config = {
-      url: '/glogin',
-      method: 'post',
-      headers: new AxiosHeaders(),
-    } as InternalAxiosRequestConfig;
-    return new AxiosError(
-      'Request failed with status code 500',
-      'ERR_BAD_RESPONSE',
-      config,
-      {},
-      {
-        status: 500,
-        statusText: 'Internal Server Error',
-        data: {},
-        headers: {},
-        config,
-      },
-    );
-  }
+  const httpError = () => makeHttpError(500);
 
   test('an HTTP client error becomes exactly one non-fatal report and one console error entry', async () => {
     const { crashReporter, console, module } = makeModule();
@@ -51,7 +32,7 @@ describe('Logger.logError', () => {
 
     expect(crashReporter.errors).toEqual([
       {
-        text: 'AxiosError: Request failed with status code 500',
+        text: 'HttpClientError: Request failed with status code 500',
         stackTrace: error.stack,
         reason: 'Failed to loginWithGoogle',
       },
@@ -61,7 +42,7 @@ describe('Logger.logError', () => {
     expect(console[0]).toMatch(
       /^ERROR \[exception\] \| \d\d:\d\d:\d\d\.\d{3} \| Failed to loginWithGoogle\n/,
     );
-    expect(console[0]).toContain('AxiosError: Request failed with status code 500');
+    expect(console[0]).toContain('HttpClientError: Request failed with status code 500');
   });
 
   test('a failed request that its caller reports gives one report, with the caller’s reason and the request as its log', async () => {

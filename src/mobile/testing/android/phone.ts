@@ -1,5 +1,5 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { AppContext } from '@core/app/main';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
 import { installLegacyModule } from '@mobile/testing/android/nativeSide';
 import { NotificationsDevice } from '@mobile/testing/android/notificationsDevice';
@@ -50,14 +50,13 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
   const google = new GoogleSignInDouble();
   const facebook = new FacebookLoginDouble();
 
-  const siteAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null);
+  const siteFetch: HttpFetch = async (url, init) => {
     siteRequests.push({
-      method: (config.method ?? 'get').toUpperCase(),
-      url: `${config.baseURL ?? ''}${config.url ?? ''}`,
-      body,
+      method: init.method,
+      url,
+      body: init.body === undefined ? null : JSON.parse(init.body),
     });
-    return { data: { data: {} }, status: 200, statusText: 'OK', headers: {}, config };
+    return { status: 200, statusText: 'OK', headers: new Map(), text: async () => '{"data":{}}' };
   };
 
   const loadBundle = (kind: 'app' | 'headless') => {
@@ -83,7 +82,7 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
         } = require('@mobile/composition/createAndroidPlatformServices');
         const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
         const started: Promise<AppContext> = main(
-          { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
+          { ...createAndroidPlatformServices(), httpFetch: siteFetch },
           () => undefined,
         );
         bundle.started = started;
