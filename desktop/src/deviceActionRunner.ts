@@ -1,10 +1,10 @@
-import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import type { DemoSite } from '@desktop/demo-site/server';
 import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
 import type { DesktopApp } from '@desktop/src/app/desktopApp';
 import { parseAction, type DeviceAction, type ScheduledAction } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
+import { MAX_CONTROL_LINE_BYTES, readBoundedLines } from '@desktop/src/host/boundedLines';
 import type { DevicePanel, PanelAction } from '@desktop/src/panel/devicePanel';
 import { answerOpenDialog } from '@desktop/src/panel/dialogs';
 import type { DesktopPlatform } from '@desktop/src/platform';
@@ -107,15 +107,21 @@ export function scheduleDeviceActions(target: DeviceActionTarget, actions: Sched
 }
 
 export function readControl(target: DeviceActionTarget): void {
-  const lines = createInterface({ input: process.stdin });
-  lines.on('line', (line) => {
-    if (!line.trim()) return;
-    try {
-      target.runAction(parseAction(JSON.parse(line), 'control'));
-    } catch (error) {
-      target.events.emit({ type: 'error', message: `bad control line: ${(error as Error).message}` });
-    }
-  });
+  const bad = (message: string) =>
+    target.events.emit({ type: 'error', message: `bad control line: ${message}` });
+  readBoundedLines(
+    process.stdin,
+    MAX_CONTROL_LINE_BYTES,
+    (line) => {
+      if (!line.trim()) return;
+      try {
+        target.runAction(parseAction(JSON.parse(line), 'control'));
+      } catch (error) {
+        bad((error as Error).message);
+      }
+    },
+    () => bad('it is longer than 1 MiB, and was dropped'),
+  );
 }
 
 /** What the device window's controls do: the same paths as the device script's actions. */

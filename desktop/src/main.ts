@@ -6,10 +6,13 @@ import {
   StartupError,
   checkChromiumPath,
   checkDisplay,
+  checkDisplayAnswers,
+  checkTempFolder,
   checkPortFree,
   checkProfile,
   openEventsFile,
 } from '@desktop/src/host/startupChecks';
+import { ProfileLock } from '@desktop/src/host/profileLock';
 import { Preview } from '@desktop/src/preview';
 
 export { EXIT_FLUSH_TIMEOUT_MS, LOCALE, settingsFor } from '@desktop/src/host/chromiumLaunch';
@@ -45,7 +48,9 @@ export async function run(argv: readonly string[]): Promise<void> {
     fail((error as Error).message, 2);
   }
   try {
+    checkTempFolder(process.env);
     checkDisplay(options.headless, process.env);
+    if (!options.headless) await checkDisplayAnswers(process.env, options.headlessReason === '--headed');
     const given = options.chromium ?? process.env.DRAVO_CHROMIUM ?? null;
     const flag = options.chromium ? '--chromium' : 'DRAVO_CHROMIUM';
     if (given) checkChromiumPath(given, flag);
@@ -57,7 +62,10 @@ export async function run(argv: readonly string[]): Promise<void> {
     }
     executablePath = found;
     await checkProfile(options.profile);
-    if (options.events && options.events !== '-') eventsTarget = openEventsFile(options.events);
+    const lock = ProfileLock.take(options.profile);
+    process.on('exit', () => lock.release());
+    if (options.events && options.events !== '-')
+      eventsTarget = openEventsFile(options.events, options.profile);
     if (options.demoPort) await checkPortFree('--demo-port', options.demoPort);
     if (options.inspectPort) await checkPortFree('--inspect-port', options.inspectPort);
   } catch (error) {

@@ -36,6 +36,8 @@ import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platfor
 /** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
 export class Preview {
   private browser: Browser | null = null;
+  /** The web view's own context, its storage kept in the profile. */
+  private webViewContext: BrowserContext | null = null;
   private demo: DemoSite | null = null;
   private webView: ChromiumWebView | null = null;
   private deviceWindow: DeviceWindow | null = null;
@@ -70,10 +72,10 @@ export class Preview {
     const { options, events } = this;
 
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options);
+    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
     // Known at once, so that a failed start still closes it.
     void launching.then(
-      (browser) => (this.browser = browser),
+      (context) => (this.browser = context.browser()),
       () => undefined,
     );
     // The device window's own Chromium starts at the same time.
@@ -91,10 +93,11 @@ export class Preview {
       events.emit({ type: 'system', action: 'demoSite', detail: this.demo.baseUrl });
     }
     try {
-      this.browser = await launching;
+      this.webViewContext = await launching;
     } catch (error) {
       throw chromiumLaunchError(executablePath, error);
     }
+    this.browser = this.webViewContext.browser()!;
     this.browser.on('disconnected', () => void this.exit(this.exiting ? 0 : 1, 'chromium closed'));
     this.panel.update({
       device: { online: true, demoSite: this.demo !== null, siteDown: false, keyboard: false },
@@ -130,6 +133,7 @@ export class Preview {
     // rule that decided (the web view asks the policy about top-level navigations only).
     const policy = navigationContext(settingsFor(options.site));
     this.webView = new ChromiumWebView({
+      context: this.webViewContext,
       locale: LOCALE,
       viewport: SCREEN,
       onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),

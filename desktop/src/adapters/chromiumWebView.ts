@@ -100,6 +100,7 @@ export class ChromiumWebView implements WebViewPlatform {
     });
     this.pages = new PageLifecycle({
       browser: options.browser,
+      context: options.context,
       viewport: options.viewport,
       locale: options.locale,
       spareForCrash: options.spareForCrash,
