@@ -30,6 +30,9 @@ have_chromium() {
   [ -n "${DRAVO_CHROMIUM:-}" ] || command -v chromium >/dev/null 2>&1 \
     || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1
 }
+# dpkg also lists a package that was removed but left its configuration ("config-files"): only
+# the state "installed" counts.
+installed() { [ "$(dpkg-query -W -f='${db:Status-Status}' "$1" 2>/dev/null)" = "installed" ]; }
 can_apt() { [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; }
 
 if ! have_chromium; then
@@ -41,8 +44,7 @@ if ! have_chromium; then
     echo "Chromium was not found: install it (on Debian: sudo apt-get install chromium chromium-l10n) or set DRAVO_CHROMIUM." >&2
     exit 1
   fi
-elif command -v dpkg-query >/dev/null 2>&1 && dpkg-query -W chromium >/dev/null 2>&1 \
-  && ! dpkg-query -W chromium-l10n >/dev/null 2>&1; then
+elif command -v dpkg-query >/dev/null 2>&1 && installed chromium && ! installed chromium-l10n; then
   # Without it Chromium's own texts (file inputs, error pages) are English whatever --lang says.
   if can_apt; then
     echo "Installing Chromium's Polish texts (chromium-l10n)…"

@@ -38,6 +38,15 @@ export interface ApiCall {
   /** The path after "/api/v3", without the query. */
   path: string;
   bodyText: string;
+  /** The "Authorization" header as sent, if any. */
+  authorization?: string | null;
+}
+
+/** A push token the API accepted, and the account whose user token came with it. */
+export interface PushRegistration {
+  token: string;
+  /** The e-mail address of the signed-in user; null when no valid user token came with it. */
+  user: string | null;
 }
 
 export interface ApiAnswer {
@@ -110,6 +119,8 @@ function requireMethod(call: ApiCall, method: string): void {
  */
 export class DemoApi {
   readonly pushTokens: string[] = [];
+  /** Every accepted registration, in order, with the account it was made for. */
+  readonly pushRegistrations: PushRegistration[] = [];
   private readonly _hashes = new Map<string, SocialHash>();
 
   constructor(
@@ -163,6 +174,7 @@ export class DemoApi {
 
   reset(): void {
     this.pushTokens.length = 0;
+    this.pushRegistrations.length = 0;
     this._hashes.clear();
   }
 
@@ -183,7 +195,7 @@ export class DemoApi {
     }
     if (path === '/push-tokens') {
       requireMethod(call, 'POST');
-      return this._registerPushToken(envelopeData(call.bodyText));
+      return this._registerPushToken(envelopeData(call.bodyText), this._userOf(call.authorization));
     }
     throw new ApiError(404, 'Nie ma takiego zasobu API.');
   }
@@ -215,11 +227,22 @@ export class DemoApi {
     };
   }
 
-  private _registerPushToken(data: Record<string, unknown>): ApiAnswer {
+  /**
+   * A known token is refused with 409 whoever sends it, as the site does: a token registered for
+   * one account stays that account's, which is why the app deletes its token at logout.
+   */
+  private _registerPushToken(data: Record<string, unknown>, user: string | null): ApiAnswer {
     const token = textMember(data, 'token');
     if (data.token_type !== 1) throw new ApiError(400, 'Pole "token_type" musi być liczbą 1.');
     if (this.pushTokens.includes(token)) throw new ApiError(409, 'Ten token jest już zarejestrowany.');
     this.pushTokens.push(token);
+    this.pushRegistrations.push({ token, user });
     return { status: 201, body: { data: { token, token_type: 1 } } };
+  }
+
+  /** The account of a valid user token in "Authorization: Bearer …". */
+  private _userOf(authorization: string | null | undefined): string | null {
+    const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+    return token ? (this._jwt.verify(token)?.sub ?? null) : null;
   }
 }

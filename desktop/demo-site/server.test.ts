@@ -95,17 +95,25 @@ test.each([
   expect((await api(method, path, body)).status).toBe(status);
 });
 
-test('a push token registers once; the same token again is a 409 until reset', async () => {
+test('a push token registers once, for the account of the user token sent with it; again it is a 409 until reset', async () => {
   const body = { data: { token: 'fcm-token-1', token_type: 1 } };
-  expect((await api('POST', '/push-tokens', body)).status).toBe(201);
-  expect((await api('POST', '/push-tokens', body)).status).toBe(409);
-  expect((await api('POST', '/push-tokens', { data: { token: 'fcm-token-2', token_type: 1 } })).status).toBe(
+  const as = (user: string) => ({ Authorization: `Bearer ${site.issueToken(user)}` });
+  expect((await api('POST', '/push-tokens', body, as('anna@dravo.example'))).status).toBe(201);
+  // A known token stays its account's, whoever sends it.
+  expect((await api('POST', '/push-tokens', body, as('bolek@dravo.example'))).status).toBe(409);
+  const second = { data: { token: 'fcm-token-2', token_type: 1 } };
+  expect((await api('POST', '/push-tokens', second, { Authorization: 'Bearer forged.x.y' })).status).toBe(
     201,
   );
   expect(site.state.pushTokens).toEqual(['fcm-token-1', 'fcm-token-2']);
+  expect(site.state.pushRegistrations).toEqual([
+    { token: 'fcm-token-1', user: 'anna@dravo.example' },
+    { token: 'fcm-token-2', user: null },
+  ]);
 
   site.state.reset();
   expect((await api('POST', '/push-tokens', body)).status).toBe(201);
+  expect(site.state.pushRegistrations).toEqual([{ token: 'fcm-token-1', user: null }]);
 });
 
 test('API requests are recorded with headers and body; the log masks tokens and hashes in paths', async () => {
@@ -231,9 +239,11 @@ describe('pages', () => {
     );
 
     const tokens = () => requestDemoSite(site, { host: SITE_HOST, path: '/demo/push-tokens' });
-    expect((await tokens()).json()).toEqual({ data: { tokens: [] } });
+    expect((await tokens()).json()).toEqual({ data: { tokens: [], registrations: [] } });
     await api('POST', '/push-tokens', { data: { token: 'fcm-e', token_type: 1 } });
-    expect((await tokens()).json()).toEqual({ data: { tokens: ['fcm-e'] } });
+    expect((await tokens()).json()).toEqual({
+      data: { tokens: ['fcm-e'], registrations: [{ token: 'fcm-e', user: null }] },
+    });
   });
 
   test('assetlinks.json names the app package and a SHA-256 fingerprint', async () => {

@@ -128,6 +128,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     requests,
     pageRequests,
     pushTokens: api.pushTokens,
+    pushRegistrations: api.pushRegistrations,
     reset() {
       requests.length = 0;
       pageRequests.length = 0;
@@ -138,7 +139,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const method = req.method ?? 'GET';
     const bodyText = await readBody(req);
-    const answer = api.handle({ method, path: path.slice(API_PREFIX.length), bodyText });
+    const authorization = req.headers.authorization ?? null;
+    const answer = api.handle({ method, path: path.slice(API_PREFIX.length), bodyText, authorization });
     requests.push({
       method,
       path: req.url ?? path,
@@ -171,7 +173,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       return;
     }
     if (path === '/demo/push-tokens' && req.method === 'GET') {
-      sendJson(res, { status: 200, body: { data: { tokens: [...api.pushTokens] } } });
+      sendJson(res, {
+        status: 200,
+        body: { data: { tokens: [...api.pushTokens], registrations: [...api.pushRegistrations] } },
+      });
       return;
     }
     if (path === '/demo/page-login' && req.method === 'POST') {

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { PushRegistration } from '@desktop/demo-site/api';
 
 /** What the demo site is: its hosts, what it records of its requests, and how it is started. */
 
@@ -52,6 +53,8 @@ export interface DemoSiteState {
   readonly pageRequests: PageRequestRecord[];
   /** Push tokens registered through "/push-tokens", in order. */
   readonly pushTokens: string[];
+  /** The same registrations with the account whose user token came with each. */
+  readonly pushRegistrations: readonly PushRegistration[];
   /** Forgets every recorded request, registered push token and sign-in hash. */
   reset(): void;
 }

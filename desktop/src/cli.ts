@@ -166,6 +166,28 @@ function parseLink(text: string): string {
   return text;
 }
 
+/**
+ * A path flag's value. The shell expands "~" only at the start of a word, so "--profile=~/x"
+ * arrives as it was typed and would become a folder named "~" here.
+ */
+function parsePath(flag: string, text: string): string {
+  if (text === '~' || text.startsWith('~/')) {
+    throw new UsageError(
+      `${flag} ${text}: "~" is not expanded inside ${flag}=…; write ${flag} ${text} (with a space) or the full path`,
+    );
+  }
+  return resolve(text);
+}
+
+/** Flags that cannot go together, each said in one sentence. */
+function checkTogether(options: CliOptions): void {
+  if (options.inspectPort !== null && options.inspectPort === options.demoPort) {
+    throw new UsageError(
+      `--demo-port and --inspect-port are both ${options.demoPort}: give them different ports`,
+    );
+  }
+}
+
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let values: ReturnType<
     typeof parseFlags<{ args: string[]; options: typeof FLAGS; strict: true }>
@@ -186,7 +208,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     throw new UsageError('--insecure-site-certificate needs --site (the demo site has no certificates)');
   }
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  return {
+  const options: CliOptions = {
     headless: values.headless || (!values.headed && !hasDisplay),
     headlessReason: values.headless
       ? '--headless'
@@ -197,9 +219,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
           : 'no display (DISPLAY is not set)',
     site: values.site === undefined ? null : parseSiteOrigin(values.site),
     insecureSiteCertificate: values['insecure-site-certificate'] ?? false,
-    profile: values.profile === undefined ? defaultProfileDir(env) : resolve(values.profile),
-    events: values.events === undefined ? null : values.events === '-' ? '-' : resolve(values.events),
-    device: values.device === undefined ? null : resolve(values.device),
+    profile: values.profile === undefined ? defaultProfileDir(env) : parsePath('--profile', values.profile),
+    events:
+      values.events === undefined ? null : values.events === '-' ? '-' : parsePath('--events', values.events),
+    device: values.device === undefined ? null : parsePath('--device', values.device),
     chromium: values.chromium ?? null,
     inspectPort:
       values['inspect-port'] === undefined
@@ -214,4 +237,6 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
     help: values.help ?? false,
   };
+  checkTogether(options);
+  return options;
 }

@@ -1,4 +1,3 @@
-import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import { isOnOrigins } from '@core/lib/url';
 import type { DemoSite } from '@desktop/demo-site/server';
@@ -7,6 +6,7 @@ import type { DesktopApp } from '@desktop/src/app/desktopApp';
 import type { FailOnKind } from '@desktop/src/cli';
 import { parseAction, type DeviceAction, type ScheduledAction } from '@desktop/src/deviceScript';
 import type { EventLog, StampedEvent } from '@desktop/src/events';
+import { MAX_CONTROL_LINE_BYTES, readBoundedLines } from '@desktop/src/host/boundedLines';
 import { errorViewOf } from '@desktop/src/host/consoleOutput';
 import type { DevicePanel, PanelAction } from '@desktop/src/panel/devicePanel';
 import type { ScreenInput } from '@desktop/src/panel/deviceWindow';
@@ -262,15 +262,21 @@ function positionText(event: { url?: string; line?: number; column?: number }): 
 }
 
 export function readControl(target: DeviceActionTarget): void {
-  const lines = createInterface({ input: process.stdin });
-  lines.on('line', (line) => {
-    if (!line.trim()) return;
-    try {
-      void runStep(target, parseAction(JSON.parse(line), 'control'), 'control', target.scriptEvents.index);
-    } catch (error) {
-      target.events.emit({ type: 'error', message: `bad control line: ${(error as Error).message}` });
-    }
-  });
+  const bad = (message: string) =>
+    target.events.emit({ type: 'error', message: `bad control line: ${message}` });
+  readBoundedLines(
+    process.stdin,
+    MAX_CONTROL_LINE_BYTES,
+    (line) => {
+      if (!line.trim()) return;
+      try {
+        void runStep(target, parseAction(JSON.parse(line), 'control'), 'control', target.scriptEvents.index);
+      } catch (error) {
+        bad((error as Error).message);
+      }
+    },
+    () => bad('it is longer than 1 MiB, and was dropped'),
+  );
 }
 
 /** What the device window's controls do: the same paths as the device script's actions. */

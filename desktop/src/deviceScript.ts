@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { FileTooLargeError, readTextBoundedSync } from '@desktop/src/adapters/boundedRead';
+import { fileErrorReason, formatBytes } from '@desktop/src/adapters/fileErrors';
 import type { DeviceAction, DeviceScript, ScheduledAction } from '@desktop/src/deviceScriptSchema';
 
 export type { DeviceAction, DeviceScript, ScheduledAction };
@@ -34,11 +35,20 @@ export function parseDeviceScript(value: unknown): DeviceScript {
   return schema().parseDeviceScript(value);
 }
 
+/** A device script is a page of answers and actions; anything bigger is not one (or never ends: /dev/zero). */
+export const MAX_DEVICE_SCRIPT_BYTES = 1024 * 1024;
+
 export function loadDeviceScript(path: string | null): DeviceScript {
   if (!path) return structuredClone(DEFAULT_DEVICE);
+  let text: string;
+  try {
+    text = readTextBoundedSync(path, MAX_DEVICE_SCRIPT_BYTES);
+  } catch (error) {
+    throw new Error(`cannot read the device script ${path}: ${errorText(error)}`);
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
+    parsed = JSON.parse(text);
   } catch (error) {
     throw new Error(`cannot read the device script ${path}: ${(error as Error).message}`);
   }
@@ -47,6 +57,13 @@ export function loadDeviceScript(path: string | null): DeviceScript {
   } catch (error) {
     throw new Error(`the device script ${path} is not valid: ${(error as Error).message}`);
   }
+}
+
+/** "larger than 1 MiB" for the limit; the system's reason in words otherwise. */
+function errorText(error: unknown): string {
+  return error instanceof FileTooLargeError
+    ? `it is larger than ${formatBytes(error.limit)}`
+    : fileErrorReason(error);
 }
 
 /** Hands out scripted answers in order; when a list runs out, the fallback answers. */

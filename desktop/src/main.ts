@@ -1,15 +1,20 @@
 import { maskSecretsInText } from '@core/logging/masking';
 import { parseArgs, USAGE, UsageError, type CliOptions } from '@desktop/src/cli';
 import { loadDeviceScript, type DeviceScript } from '@desktop/src/deviceScript';
+import { inspectPortWarning } from '@desktop/src/host/consoleOutput';
 import { CHROMIUM_MISSING_MESSAGE, findChromium } from '@desktop/src/host/findChromium';
 import {
   StartupError,
   checkChromiumPath,
   checkDisplay,
+  checkDisplayAnswers,
+  checkTempFolder,
   checkPortFree,
   checkProfile,
   openEventsFile,
 } from '@desktop/src/host/startupChecks';
+import { whenNpmEnds } from '@desktop/src/host/parentWatch';
+import { ProfileLock } from '@desktop/src/host/profileLock';
 import { Preview } from '@desktop/src/preview';
 
 export { EXIT_FLUSH_TIMEOUT_MS, LOCALE, settingsFor } from '@desktop/src/host/chromiumLaunch';
@@ -45,7 +50,9 @@ export async function run(argv: readonly string[]): Promise<void> {
     fail((error as Error).message, 2);
   }
   try {
+    checkTempFolder(process.env);
     checkDisplay(options.headless, process.env);
+    if (!options.headless) await checkDisplayAnswers(process.env, options.headlessReason === '--headed');
     const given = options.chromium ?? process.env.DRAVO_CHROMIUM ?? null;
     const flag = options.chromium ? '--chromium' : 'DRAVO_CHROMIUM';
     if (given) checkChromiumPath(given, flag);
@@ -57,13 +64,18 @@ export async function run(argv: readonly string[]): Promise<void> {
     }
     executablePath = found;
     await checkProfile(options.profile);
-    if (options.events && options.events !== '-') eventsTarget = openEventsFile(options.events);
+    const lock = ProfileLock.take(options.profile);
+    process.on('exit', () => lock.release());
+    if (options.events && options.events !== '-')
+      eventsTarget = openEventsFile(options.events, options.profile);
     if (options.demoPort) await checkPortFree('--demo-port', options.demoPort);
     if (options.inspectPort) await checkPortFree('--inspect-port', options.inspectPort);
   } catch (error) {
     if (error instanceof StartupError) fail(error.message, error.exitCode);
     throw error;
   }
+  if (options.inspectPort)
+    process.stderr.write(`dravo-desktop: ${inspectPortWarning(options.inspectPort)}\n`);
   const preview = new Preview(options, script, eventsTarget);
   // Core starts many operations without waiting for them; a failure of one ends up here, on the
   // console, as it does on the phone, instead of ending the process.
@@ -80,6 +92,7 @@ export async function run(argv: readonly string[]): Promise<void> {
   process.on('SIGINT', () => void preview.exit(130, 'SIGINT'));
   process.on('SIGTERM', () => void preview.exit(143, 'SIGTERM'));
   process.on('SIGHUP', () => void preview.exit(129, 'SIGHUP'));
+  whenNpmEnds(() => void preview.exit(129, 'npm ended'));
   try {
     await preview.run(executablePath);
   } catch (error) {

@@ -73,13 +73,28 @@ export interface DesktopPlatformOptions {
   locale?: string;
   /** The in-app browser view's size: the screen less its toolbar. */
   browserViewport?: { width: number; height: number };
+  /**
+   * Hears what a person must know of the profile's files in one line each (a damaged token store,
+   * a full disk); standard error and a log event by default.
+   */
+  tell?: (line: string) => void;
+}
+
+/** A line for people on standard error, and the same line in the event log. */
+function tellOnStandardError(events: EventLog): (line: string) => void {
+  return (line) => {
+    const event = events.emit({ type: 'log', line });
+    // The event's line is masked: a path or a reason never carries a credential out.
+    process.stderr.write(`dravo-desktop: ${event.type === 'log' ? event.line : line}\n`);
+  };
 }
 
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
 export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { events, script, profileDir } = options;
-  const stores = openProfileStores(profileDir);
-  const crashLog = new CrashLogFile(join(profileDir, 'crash.log'));
+  const tell = options.tell ?? tellOnStandardError(events);
+  const stores = openProfileStores(profileDir, tell);
+  const crashLog = new CrashLogFile(join(profileDir, 'crash.log'), tell);
   const printer = (source?: 'logger' | 'developer'): DebugPrinter => ({
     print: (line) => void events.emit(source ? { type: 'log', line, source } : { type: 'log', line }),
   });
@@ -87,7 +102,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
   const push = new SimulatedPushMessaging(
     script.answers,
     events,
-    new ProfilePushToken(join(profileDir, 'push-token.txt')),
+    new ProfilePushToken(join(profileDir, 'push-token.txt'), tell),
   );
   const notifications = new SimulatedLocalNotifications(script.answers, events);
   const urlLauncher = new DesktopUrlLauncher(

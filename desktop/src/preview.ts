@@ -24,6 +24,7 @@ import { AnswerQueue, type DeviceAction, type DeviceScript } from '@desktop/src/
 import { EventLog, pageEvent } from '@desktop/src/events';
 import {
   EXIT_FLUSH_TIMEOUT_MS,
+  EXIT_TIMEOUT_MS,
   LOCALE,
   launchAppChromium,
   launchWindowChromium,
@@ -43,6 +44,8 @@ import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 /** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
 export class Preview {
   private browser: Browser | null = null;
+  /** The web view's own context, its storage kept in the profile. */
+  private webViewContext: BrowserContext | null = null;
   private demo: DemoSite | null = null;
   private webView: ChromiumWebView | null = null;
   private deviceWindow: DeviceWindow | null = null;
@@ -89,10 +92,10 @@ export class Preview {
     }
 
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options);
+    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
     // Known at once, so that a failed start still closes it.
     void launching.then(
-      (browser) => (this.browser = browser),
+      (context) => (this.browser = context.browser()),
       () => undefined,
     );
     // The device window's own Chromium starts at the same time.
@@ -110,10 +113,11 @@ export class Preview {
       events.emit({ type: 'system', action: 'demoSite', detail: this.demo.baseUrl });
     }
     try {
-      this.browser = await launching;
+      this.webViewContext = await launching;
     } catch (error) {
       throw chromiumLaunchError(executablePath, error);
     }
+    this.browser = this.webViewContext.browser()!;
     this.browser.on('disconnected', () => void this.exit(this.exiting ? 0 : 1, 'chromium closed'));
     this.panel.update({
       device: { online: true, demoSite: this.demo !== null, siteDown: false, keyboard: false },
@@ -148,6 +152,7 @@ export class Preview {
     // rule that decided (the web view asks the policy about top-level navigations only).
     const policy = navigationContext(settingsFor(options.site));
     this.webView = new ChromiumWebView({
+      context: this.webViewContext,
       locale: LOCALE,
       viewport: SCREEN,
       onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
@@ -196,6 +201,8 @@ export class Preview {
   exit(code: number, reason: string): Promise<never> {
     if (this.exiting) return this.exiting;
     this.exiting = (async () => {
+      // A close that hangs (a window still starting, a keep-alive connection) does not hold the end.
+      setTimeout(() => process.exit(code), EXIT_TIMEOUT_MS);
       for (const timer of this.timers) clearTimeout(timer);
       // The exit event is the log's last line: what happens while closing is not the app's doing.
       this.events.emit({ type: 'exit', code, reason });

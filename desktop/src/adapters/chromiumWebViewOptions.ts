@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import type { TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
 import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/pageDiagnostics';
@@ -14,6 +14,11 @@ export type PageLoadEvent =
 /** What the preview (or a test) gives the Chromium web view. */
 export interface ChromiumWebViewOptions {
   browser: Browser;
+  /**
+   * The web view's own browser context, whose storage outlives the process (the preview's, kept
+   * in the profile); a new context of `browser` when absent. Its size and language are its own.
+   */
+  context?: BrowserContext;
   /** The demo site's origins, served from its local server; null for a real site. */
   virtualOrigins: VirtualOrigins | null;
   viewport?: { width: number; height: number };

@@ -1,6 +1,6 @@
-import { closeSync, constants, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { closeSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { MAX_PICTURE_BYTES, PictureTooLargeError } from '@core/platform/media';
+import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/adapters/atomicFiles';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
@@ -20,17 +20,14 @@ export interface DownloadOptions {
   maxBytes?: number;
 }
 
-let partCounter = 0;
-
 /**
  * The body goes into a new file beside the target, created exclusively and never through a link,
  * and replaces the target only when complete: a link planted under the target's name is replaced,
  * not followed, and a failed download leaves nothing.
  */
 function openPartFile(path: string): { fd: number; part: string } {
-  const part = join(dirname(path), `.${basename(path)}.${process.pid}.${++partCounter}.tmp`);
-  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-  return { fd: openSync(part, flags, 0o600), part };
+  const part = tempFileBeside(path);
+  return { fd: openSync(part, EXCLUSIVE_NEW_FILE, 0o600), part };
 }
 
 export interface DownloadOutcome {

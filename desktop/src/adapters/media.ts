@@ -14,7 +14,7 @@ import { pngPicture } from '@desktop/demo-site/pictures';
 import type { EventLog } from '@desktop/src/events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dialogs';
 import { downloadToFile } from '@desktop/src/adapters/httpDownload';
-import { removeStaleTempFiles } from '@desktop/src/adapters/profileStore';
+import { removeStaleTempFiles } from '@desktop/src/adapters/atomicFiles';
 import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };

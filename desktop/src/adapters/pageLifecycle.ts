@@ -23,6 +23,8 @@ export interface HookedPage {
 /** What the page's lifecycle needs of the web view. */
 export interface PageLifecycleHost {
   readonly browser: Browser;
+  /** The context to use, kept across starts; a new one of `browser` (with the size and language below) otherwise. */
+  readonly context?: BrowserContext;
   readonly viewport?: { width: number; height: number };
   readonly locale?: string;
   /** Keep a spare page for a crashed one to be replaced by at once. */
@@ -138,15 +140,18 @@ export class PageLifecycle {
   }
 
   private async open(): Promise<PageParts> {
-    const context = await this.host.browser.newContext({
-      viewport: this.host.viewport ?? { width: 412, height: 860 },
-      serviceWorkers: 'block',
-      locale: this.host.locale,
-      ignoreHTTPSErrors: this.host.acceptAnyCertificate ?? false,
-    });
-    // Routes apply to the context's pages from the next request on, so both go out at once.
+    const context =
+      this.host.context ??
+      (await this.host.browser.newContext({
+        viewport: this.host.viewport ?? { width: 412, height: 860 },
+        serviceWorkers: 'block',
+        locale: this.host.locale,
+        ignoreHTTPSErrors: this.host.acceptAnyCertificate ?? false,
+      }));
+    // Routes apply to the context's pages from the next request on, so both go out at once. A
+    // kept context comes with its first, empty page.
     const [page] = await Promise.all([
-      context.newPage(),
+      context.pages()[0] ?? context.newPage(),
       context.route('**/*', (route, request) => this.host.route(route, request)),
       // Top documents are answered by the interception, which leaves them without an address of
       // their own, so Chromium would count them as public and block their frames and requests to

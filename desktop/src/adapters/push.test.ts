@@ -44,6 +44,25 @@ describe('push token of the profile', () => {
     );
     expect(await messaging.getToken()).toBe(expected);
   });
+
+  test('a deleted token is replaced by a new one, kept in the profile and told to the token listeners', async () => {
+    const path = join(dir, 'push-token.txt');
+    const messaging = new SimulatedPushMessaging(
+      { ...SCRIPT, pushToken: 'fcm-1' },
+      new EventLog(null),
+      new ProfilePushToken(path),
+    );
+    const told: string[] = [];
+    messaging.onTokenRefresh((token) => told.push(token));
+    await messaging.deleteToken();
+    const renewed = await messaging.getToken();
+    expect(renewed).toMatch(/^desktop:\S{20,}$/);
+    expect(told).toEqual([renewed]);
+    expect(await new ProfilePushToken(path).get()).toBe(renewed);
+
+    await messaging.deleteToken();
+    expect(await messaging.getToken()).not.toBe(renewed);
+  });
 });
 
 describe('notification shade', () => {

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import type {
   LaunchDetails,
   LocalNotificationRequest,
@@ -9,7 +8,12 @@ import type {
   RemoteMessage,
 } from '@core/platform/push';
 import type { EventLog } from '@desktop/src/events';
-import { writeFileAtomically } from '@desktop/src/adapters/profileStore';
+import { FileTooLargeError, readTextBounded } from '@desktop/src/adapters/boundedRead';
+import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
+import { writeFileAtomically } from '@desktop/src/adapters/atomicFiles';
+
+/** A push token is a line of a few hundred characters; a bigger file is not one. */
+export const MAX_PUSH_TOKEN_FILE_BYTES = 4096;
 
 export interface ScriptedPush {
   pushPermission: string;
@@ -21,38 +25,66 @@ export interface ScriptedPush {
 
 /**
  * The device's push token, kept in the profile: drawn once, on the first request, and the same at
- * every later start on that profile. Written like the stores (temporary file, sync, rename).
+ * every later start on that profile. Written like the stores (temporary file, sync, rename). A file
+ * too large to be a token is replaced by a new token, as the push service draws a new one when
+ * its own is lost; one that cannot be read at all fails the request with its path and reason.
  */
 export class ProfilePushToken {
   private pending: Promise<string> | null = null;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly report: (line: string) => void = () => undefined,
+  ) {}
 
   get(): Promise<string> {
     this.pending ??= this.readOrCreate();
     return this.pending;
   }
 
+  /** A deletion: a new token is drawn and kept in place of the old one. */
+  renew(): Promise<string> {
+    this.pending = this.create();
+    return this.pending;
+  }
+
   private async readOrCreate(): Promise<string> {
     try {
-      const stored = (await readFile(this.path, 'utf8')).trim();
+      const stored = (await readTextBounded(this.path, MAX_PUSH_TOKEN_FILE_BYTES, { noFollow: true })).trim();
       if (stored) return stored;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (error instanceof FileTooLargeError) {
+        this.report(`the push token file ${error.message}: a new token replaces it`);
+      } else if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new Error(`the push token file ${this.path} cannot be read: ${fileErrorReason(error)}`);
+      }
     }
-    const token = `desktop:${randomBytes(24).toString('base64url')}`;
+    return this.create();
+  }
+
+  private async create(): Promise<string> {
+    const token = drawToken();
     await writeFileAtomically(this.path, `${token}\n`, 0o600);
     return token;
   }
 }
 
+function drawToken(): string {
+  return `desktop:${randomBytes(24).toString('base64url')}`;
+}
+
 /**
  * The push messaging service, simulated: permission, token and the launch message come from the
- * device script; messages arrive when the script (or the panel) sends them.
+ * device script; messages arrive when the script (or the panel) sends them. A deleted token is
+ * replaced by a newly drawn one (kept in the profile), which is reported to the token listeners
+ * as the service reports a new token.
  */
 export class SimulatedPushMessaging implements PushMessaging {
   private readonly messageListeners: ((message: RemoteMessage) => void)[] = [];
   private readonly openedListeners: ((message: RemoteMessage) => void)[] = [];
+  private readonly tokenListeners: ((token: string) => void)[] = [];
+  /** Set once the token was deleted: the script's token is gone then. */
+  private tokenAfterDeletion: Promise<string> | null = null;
   private counter = 0;
 
   constructor(
@@ -67,8 +99,23 @@ export class SimulatedPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
+    if (this.tokenAfterDeletion) return this.tokenAfterDeletion;
     if (this.script.pushToken !== undefined) return this.script.pushToken;
     return this.profileToken ? this.profileToken.get() : null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.tokenListeners.push(listener);
+  }
+
+  async deleteToken(): Promise<void> {
+    // A service that gives no token has none to delete.
+    if (this.script.pushToken === null && !this.tokenAfterDeletion) return;
+    const next = this.profileToken ? this.profileToken.renew() : Promise.resolve(drawToken());
+    this.tokenAfterDeletion = next;
+    const token = await next;
+    this.events.emit({ type: 'system', action: 'pushTokenDeleted', detail: 'a new token was issued' });
+    for (const listener of this.tokenListeners) listener(token);
   }
 
   onMessage(listener: (message: RemoteMessage) => void): void {

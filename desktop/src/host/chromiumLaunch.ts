@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { CliOptions } from '@desktop/src/cli';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
@@ -8,12 +8,30 @@ import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
 
-/** How long the exit waits for pending store and crash-log writes before it ends the process. */
-export const EXIT_FLUSH_TIMEOUT_MS = 5000;
+/** How long the exit waits for pending store and crash-log writes before it closes Chromium. */
+export const EXIT_FLUSH_TIMEOUT_MS = 3000;
+
+/**
+ * How long the whole exit may take, writes and closing included: then the process ends whatever
+ * still hangs, and Playwright's exit hook kills what is left of each Chromium's process group.
+ */
+export const EXIT_TIMEOUT_MS = 4500;
 
 /** The demo's build settings with the site origin given on the command line. */
 export function settingsFor(site: string | null): BuildSettings {
   return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
+}
+
+/** Where the web view keeps its storage (cookies, localStorage, caches) in the profile, as a phone keeps its web view's. */
+export const WEB_VIEW_STORAGE = 'web-view';
+
+/**
+ * Chromium's crash reports go under its default user-data folder whatever --user-data-dir says
+ * (and --crash-dumps-dir has no effect outside the headless shell); that folder follows
+ * CHROME_CONFIG_HOME, so the reports land in the profile's chromium-crashes folder.
+ */
+function chromiumEnv(profile: string): NodeJS.ProcessEnv {
+  return { ...process.env, CHROME_CONFIG_HOME: join(profile, 'chromium-crashes') };
 }
 
 /** The headed device window's Chromium: app mode (no browser chrome), its data in the profile. */
@@ -23,11 +41,11 @@ export function launchWindowChromium(executablePath: string, profile: string): P
     headless: false,
     viewport: null,
     timeout: 30000,
+    env: chromiumEnv(profile),
     args: [
       ...chromiumArgs(),
       `--lang=${LOCALE}`,
       '--disable-features=Translate',
-      `--crash-dumps-dir=${join(profile, 'chromium-crashes')}`,
       // No infobar about the flags the machine needs (--no-sandbox as root).
       '--test-type',
       '--app=data:text/html,',
@@ -39,24 +57,38 @@ export function launchWindowChromium(executablePath: string, profile: string): P
   });
 }
 
-/** The Chromium the app's pages run in. */
-export function launchAppChromium(executablePath: string, options: CliOptions): Promise<Browser> {
+/**
+ * The Chromium the app's pages run in, with the web view's own browser context, whose storage is
+ * kept in the profile across starts. Its browser makes the other contexts (the in-app browser view).
+ */
+export function launchAppChromium(
+  executablePath: string,
+  options: CliOptions,
+  webView: { viewport: { width: number; height: number }; locale: string },
+): Promise<BrowserContext> {
   const args = chromiumArgs();
   // The platform web view leaves a failed page alone; the app's own error view retries it.
   args.push('--disable-auto-reload');
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
   args.push(`--lang=${LOCALE}`, '--disable-features=Translate');
-  // Crash reports of Chromium stay with the profile, not in the user's home.
-  args.push(`--crash-dumps-dir=${join(options.profile, 'chromium-crashes')}`);
   if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
   // Chromium starts while the demo site comes up. The app's pages always run headless: in
   // headed mode the device window shows them by screencast, so both modes run the same pages.
-  return chromium.launch({
+  return chromium.launchPersistentContext(join(options.profile, WEB_VIEW_STORAGE), {
     executablePath,
     headless: true,
     timeout: 30000,
-    env: { ...process.env, LANGUAGE: 'pl' },
+    // Crash reports of Chromium stay with the profile, not in the user's home.
+    env: { ...chromiumEnv(options.profile), LANGUAGE: 'pl' },
     args,
+    // Playwright turns the pop-up blocker off; with it on, a frame's window.open opens nothing
+    // without a user's tap, as in Android's web view.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    viewport: webView.viewport,
+    locale: webView.locale,
+    serviceWorkers: 'block',
+    // --insecure-site-certificate: the web view's context takes a dev server's own certificate.
+    ignoreHTTPSErrors: options.insecureSiteCertificate,
     // The preview closes Chromium itself, after the stores have been written.
     handleSIGINT: false,
     handleSIGTERM: false,

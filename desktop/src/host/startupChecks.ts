@@ -1,6 +1,19 @@
-import { closeSync, existsSync, mkdirSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { basename, dirname, join, sep } from 'node:path';
+import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/adapters/atomicFiles';
+import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
 import { JsonFileStore } from '@desktop/src/adapters/profileStore';
 
 /**
@@ -19,10 +32,7 @@ export class StartupError extends Error {
   }
 }
 
-function reason(error: unknown): string {
-  const e = error as NodeJS.ErrnoException;
-  return e.code ?? (e.message || String(error)).split('\n')[0];
-}
+const reason = fileErrorReason;
 
 export function checkDisplay(headless: boolean, env: NodeJS.ProcessEnv): void {
   if (headless || env.DISPLAY || env.WAYLAND_DISPLAY) return;
@@ -31,6 +41,85 @@ export function checkDisplay(headless: boolean, env: NodeJS.ProcessEnv): void {
       '(e.g. xvfb-run -a npm run desktop -- --headed) or leave --headed out',
     2,
   );
+}
+
+/** Where a local display listens: its socket, or null for a display on another host (not checked). */
+export function displaySocket(env: NodeJS.ProcessEnv): { what: string; path?: string; port?: number } | null {
+  if (env.DISPLAY) {
+    const match = /^(?<host>[^:]*):(?<number>\d+)(\.\d+)?$/.exec(env.DISPLAY);
+    if (!match?.groups) return { what: `DISPLAY=${env.DISPLAY}`, path: '' };
+    const { host, number } = match.groups;
+    if (host === '' || host === 'unix')
+      return { what: `DISPLAY=${env.DISPLAY}`, path: `/tmp/.X11-unix/X${number}` };
+    if (host === 'localhost' || host === '127.0.0.1')
+      return { what: `DISPLAY=${env.DISPLAY}`, port: 6000 + Number(number) };
+    return null;
+  }
+  if (env.WAYLAND_DISPLAY) {
+    const name = env.WAYLAND_DISPLAY;
+    return {
+      what: `WAYLAND_DISPLAY=${name}`,
+      path: name.startsWith('/') ? name : join(env.XDG_RUNTIME_DIR ?? '', name),
+    };
+  }
+  return null;
+}
+
+function answers(target: { path?: string; port?: number }, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolveAnswer) => {
+    if (target.path === '') {
+      resolveAnswer(false);
+      return;
+    }
+    const socket =
+      target.path !== undefined ? connect(target.path) : connect({ host: '127.0.0.1', port: target.port! });
+    const done = (answered: boolean) => {
+      socket.destroy();
+      resolveAnswer(answered);
+    };
+    socket.setTimeout(timeoutMs, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+/**
+ * The display a window would open on must answer: a DISPLAY left over from another session would
+ * make Chromium fail late with a page of its own errors. X servers listen on a socket of the file
+ * system and on one of the abstract namespace (Xvfb on both); either counts.
+ */
+export async function checkDisplayAnswers(
+  env: NodeJS.ProcessEnv,
+  headed: boolean,
+  timeoutMs = 2000,
+): Promise<void> {
+  const target = displaySocket(env);
+  if (!target) return;
+  const alternatives =
+    target.path && target.path.startsWith('/tmp/.X11-unix/')
+      ? [target, { path: `\0${target.path}` }]
+      : [target];
+  for (const alternative of alternatives) if (await answers(alternative, timeoutMs)) return;
+  throw new StartupError(
+    `the display ${target.what} does not answer (no server listens${target.path ? ` at ${target.path}` : ''}): ` +
+      (headed
+        ? 'start one (e.g. xvfb-run -a npm run desktop -- --headed) or leave --headed out'
+        : 'start one, unset it, or run with --headless'),
+  );
+}
+
+/** TMPDIR, when set, must be a folder that can be written: Chromium and its launcher make their files there. */
+export function checkTempFolder(env: NodeJS.ProcessEnv): void {
+  const dir = env.TMPDIR;
+  if (!dir) return;
+  try {
+    if (!statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    accessSync(dir, constants.W_OK);
+  } catch (error) {
+    throw new StartupError(
+      `TMPDIR=${dir} is not a folder that can be written (${reason(error)}): set it to one, or unset it`,
+    );
+  }
 }
 
 /** The binary the user named: it must be a file that may be run (whether it is Chromium shows at launch). */
@@ -56,22 +145,56 @@ export function makeFolder(dir: string): void {
   mkdirSync(dir, { mode: 0o700 });
 }
 
-/** The profile folder exists or is made, can be written, and its settings file parses. */
+/**
+ * The profile holds the token pair: like ssh with its folder, the preview refuses one that another
+ * user owns or that others may write to (they could plant links or replace the files).
+ */
+export function checkProfileOwnership(dir: string, owner = process.getuid?.()): void {
+  if (owner === undefined) return;
+  const info = statSync(dir);
+  if (info.uid !== owner) {
+    throw new StartupError(
+      `bad ownership: the profile folder ${dir} belongs to another user (uid ${info.uid}, not ${owner}); ` +
+        'pass your own with --profile',
+    );
+  }
+  const writers = [info.mode & 0o020 ? 'its group' : '', info.mode & 0o002 ? 'others' : ''].filter(Boolean);
+  if (writers.length > 0) {
+    throw new StartupError(
+      `bad permissions: the profile folder ${dir} can be written by ${writers.join(' and ')} ` +
+        `(mode ${(info.mode & 0o777).toString(8)}); run chmod go-w ${dir} or pass another with --profile`,
+    );
+  }
+}
+
+/** The profile folder exists or is made, is the user's own, can be written, and its settings file parses. */
 export async function checkProfile(dir: string): Promise<void> {
   try {
     makeFolder(dir);
-    const probe = join(dir, `.write-test-${process.pid}`);
-    const fd = openSync(probe, 'w', 0o600);
-    writeSync(fd, 'ok');
-    closeSync(fd);
-    unlinkSync(probe);
   } catch (error) {
     throw new StartupError(
       `the profile folder ${dir} cannot be written (${reason(error)}); pass another with --profile`,
     );
   }
-  // The settings file is the person's to repair; a corrupt token store reads as signed out, as
-  // the phone's secure storage does, and the app goes on.
+  checkProfileOwnership(dir);
+  // A few bytes written and removed whatever happens: a full disk shows now, not at the first sign-in.
+  const probe = tempFileBeside(join(dir, 'write-test'));
+  let fd: number | null = null;
+  try {
+    fd = openSync(probe, EXCLUSIVE_NEW_FILE, 0o600);
+    writeSync(fd, 'ok');
+  } catch (error) {
+    throw new StartupError(
+      `the profile folder ${dir} cannot be written (${reason(error)}); pass another with --profile`,
+    );
+  } finally {
+    if (fd !== null) {
+      closeQuietly(fd);
+      unlinkQuietly(probe);
+    }
+  }
+  // The settings file is the person's to repair; a damaged token store reads as signed out, as
+  // the phone's protected storage does, and is replaced at the next sign-in.
   try {
     await new JsonFileStore(join(dir, 'prefs.json')).read(() => undefined);
   } catch (error) {
@@ -79,8 +202,45 @@ export async function checkProfile(dir: string): Promise<void> {
   }
 }
 
-/** Opens the event log file for appending; the file descriptor goes to the log. */
-export function openEventsFile(path: string): number {
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // What it would have reported, the write did already.
+  }
+}
+
+function unlinkQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Left behind, it is a temporary file: the next start removes it.
+  }
+}
+
+/** Where a path really is: its folder with links resolved (the file itself may not exist yet). */
+function realLocation(path: string): string {
+  try {
+    return join(realpathSync(dirname(path)), basename(path));
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Opens the event log file for appending; the file descriptor goes to the log. It may not lie in
+ * the profile folder, whose files (the settings, the token store) the preview writes itself.
+ */
+export function openEventsFile(path: string, profile: string): number {
+  const real = realLocation(path);
+  const profileReal = realLocation(profile);
+  if (real === profileReal || real.startsWith(`${profileReal}${sep}`)) {
+    throw new StartupError(
+      `--events ${path} is inside the profile folder ${profile}, whose files the preview writes itself: ` +
+        'write the events elsewhere',
+      2,
+    );
+  }
   try {
     return openSync(path, 'a');
   } catch (error) {

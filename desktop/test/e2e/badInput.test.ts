@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/previewCli';
 
 jest.setTimeout(30000);
@@ -19,6 +20,16 @@ function listen(): Promise<Server> {
     server.listen(0, '127.0.0.1', () => resolve(server));
   });
 }
+
+/** The flags given (with the run's folder), the exit code, words the line must hold, the environment. */
+type Case = [string, (dir: string) => string[], number, string, NodeJS.ProcessEnv?];
+const AS_ROOT = process.getuid?.() === 0;
+const ANOTHER_USERS_PROFILE: Case = [
+  'a profile folder of another user',
+  (d) => ['--profile', join(d, 'theirs')],
+  1,
+  'belongs to another user',
+];
 
 describe('bad input: one line on stderr, the exit code, nothing left running', () => {
   let dir: string;
@@ -41,7 +52,7 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
   };
 
   // Each case: the flags given (with the run's folder), the exit code, words the line must hold.
-  test.each<[string, (dir: string) => string[], number, string, NodeJS.ProcessEnv?]>([
+  test.each<Case>([
     ['an unknown flag', () => ['--no-such-flag'], 2, 'unknown option "--no-such-flag"'],
     ['a flag without its value', () => ['--events'], 2, '--events needs a value'],
     ['a site with a path', () => ['--site', 'http://localhost:3000/app'], 2, 'without a path'],
@@ -83,6 +94,43 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
     ['a busy --inspect-port', () => ['--inspect-port', String(busyPort)], 1, 'already in use'],
     ['a corrupt profile file', (d) => ['--profile', join(d, 'corrupt')], 1, 'is corrupt'],
     [
+      'a settings file that is a folder',
+      (d) => ['--profile', join(d, 'folder-prefs')],
+      1,
+      `folder-prefs/prefs.json is corrupt (it is a folder)`,
+    ],
+    ['a profile folder others can write', (d) => ['--profile', join(d, 'open')], 1, 'bad permissions'],
+    // Root can make a folder another user's (as CI runs); elsewhere the case is left out.
+    ...(AS_ROOT ? [ANOTHER_USERS_PROFILE] : []),
+    ['--profile=~/…, which the shell leaves alone', () => ['--profile=~/dravo'], 2, '"~" is not expanded'],
+    [
+      'the event log among the profile’s own files',
+      (d) => ['--events', join(d, 'profile', 'prefs.json')],
+      2,
+      'is inside the profile folder',
+    ],
+    [
+      '--demo-port equal to --inspect-port',
+      () => ['--demo-port', '45679', '--inspect-port', '45679'],
+      2,
+      'are both 45679',
+    ],
+    [
+      'a DISPLAY without a server',
+      () => ['--headed'],
+      1,
+      'DISPLAY=:1093 does not answer',
+      { DISPLAY: ':1093' },
+    ],
+    [
+      'a TMPDIR that is no folder',
+      () => [],
+      1,
+      'TMPDIR=/nonexistent-dravo-tmp',
+      { TMPDIR: '/nonexistent-dravo-tmp' },
+    ],
+    ['a device script that never ends', () => ['--device', '/dev/zero'], 2, 'is larger than 1 MiB'],
+    [
       'a device script with an unknown key',
       (d) => ['--device', join(d, 'typo.json')],
       2,
@@ -101,6 +149,11 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
     file('types.json', JSON.stringify({ answers: { dialogs: 'yes' } }));
     mkdirSync(join(dir, 'corrupt'));
     file(join('corrupt', 'prefs.json'), '{"unclosed":');
+    mkdirSync(join(dir, 'folder-prefs', 'prefs.json'), { recursive: true });
+    mkdirSync(join(dir, 'open'));
+    chmodSync(join(dir, 'open'), 0o777);
+    mkdirSync(join(dir, 'theirs'));
+    if (AS_ROOT) chownSync(join(dir, 'theirs'), 65534, 65534);
     const started = Date.now();
     const given = args(dir);
     const mode = given.includes('--headed') ? [] : ['--headless'];
@@ -113,6 +166,27 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
     expect(lines[0]).toContain(words);
     expect(result.stderr).not.toMatch(/\n\s+at /);
     expect(processesWith(dir)).toEqual([]);
+  });
+
+  test('--inspect-port: one warning line that every user of the machine can reach it', async () => {
+    const port = await freeDebuggingPort();
+    const child = startPreviewCli([
+      '--headless',
+      '--profile',
+      join(dir, 'profile'),
+      '--inspect-port',
+      String(port),
+    ]);
+    await child.output((text) => text.includes('Ready:'));
+    child.kill('SIGTERM');
+    const { stderr } = await child.exited;
+    expect(stderr.split('\n').filter(Boolean)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^dravo-desktop: warning: --inspect-port ${port} is open to every user of this machine: .*page configuration`,
+        ),
+      ),
+    ]);
   });
 
   test('Ctrl-C while starting ends the preview with 130 and leaves nothing running', async () => {

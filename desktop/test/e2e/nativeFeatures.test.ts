@@ -83,23 +83,45 @@ describe('native features on the desktop preview: sign-in and pictures', () => {
       expect(since(preview, from, isPage('started'))).toHaveLength(1);
       expect(since(preview, from, isSnackbar)).toEqual([]);
     });
-    test('"register" opens the Google registration page with the hash the API returned', async () => {
-      const preview = await start({ google: 'nowy@dravo.example' });
-      const page = await open(preview, '/?modal=1');
-      const from = preview.events().length;
-      await click(page, '#logowanie-google');
-      const finished = await preview.waitFor(
-        (e) => isPage('finished')(e) && e.url.startsWith(`${ORIGIN}/rejestracja-google/`),
-        'the registration page',
-        { from },
-      );
-      // The hash is a credential: the event log shows the page without it; the page has it.
-      expect((finished as { url: string }).url).toBe(`${ORIGIN}/rejestracja-google/*****`);
-      expect(await preview.evaluate('location.pathname')).toMatch(/^\/rejestracja-google\/[0-9a-f]{32}$/);
-      // The demo site knows whom a hash it issued stands for; a made-up one would show nobody.
-      expect(await preview.evaluate('document.body.textContent')).toContain('nowy@dravo.example');
-      expect(storedTokens(preview)).toEqual([]);
-    });
+    test.each([
+      ['Google', { google: 'nowy@dravo.example' }, '#logowanie-google', 'rejestracja-google'],
+      ['Facebook', { facebook: 'nowy@dravo.example' }, '#logowanie-facebook', 'rejestracja-facebook'],
+    ])(
+      '"register" from %s opens its registration page with the hash the API returned; the loader lifts when it finished',
+      async (_name, answers, button, registration) => {
+        const preview = await start(answers);
+        const page = await open(preview, '/?modal=1');
+        const from = preview.events().length;
+        await click(page, button);
+        const overlayOn = await indexOf(
+          preview,
+          (e) => isContentView(e) && e.model.overlay === true,
+          'the overlay',
+          from,
+        );
+        const finished = await indexOf(
+          preview,
+          (e) => isPage('finished')(e) && e.url.startsWith(`${ORIGIN}/${registration}/`),
+          'the registration page',
+          from,
+        );
+        const overlayOff = await indexOf(
+          preview,
+          (e) => isContentView(e) && e.model.overlay === false,
+          'the overlay lifted',
+          overlayOn,
+        );
+        expect(overlayOff).toBeGreaterThan(finished);
+        // The hash is a credential: the event log shows the page without it; the page has it.
+        expect((preview.events()[finished] as { url: string }).url).toBe(`${ORIGIN}/${registration}/*****`);
+        expect(await preview.evaluate('location.pathname')).toMatch(
+          new RegExp(`^/${registration}/[0-9a-f]{32}$`),
+        );
+        // The demo site knows whom a hash it issued stands for; a made-up one would show nobody.
+        expect(await preview.evaluate('document.body.textContent')).toContain('nowy@dravo.example');
+        expect(storedTokens(preview)).toEqual([]);
+      },
+    );
 
     test.each([
       ['a dismissed Google chooser', null, 'dismissed'],

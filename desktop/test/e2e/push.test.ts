@@ -22,6 +22,10 @@ const isPage = (e: StampedEvent) => e.type === 'page' || e.type === 'navigation'
 const isLine = (prefix: string) => (e: StampedEvent) => e.type === 'log' && e.line.startsWith(prefix);
 const isPushTokenRequest = (e: StampedEvent) =>
   e.type === 'log' && e.source === 'logger' && /\[http-request\][^\n]*\/push-tokens/.test(e.line);
+const isPushTokenAnswer = (status: number) => (e: StampedEvent) =>
+  e.type === 'log' &&
+  e.source === 'logger' &&
+  new RegExp(`\\[http-response\\][^\\n]*\\/push-tokens\\nStatus: ${status}`).test(e.line);
 
 function readJson(path: string): Record<string, unknown> {
   return JSON.parse(readFileSync(path, 'utf8'));
@@ -167,14 +171,11 @@ describe('push notifications on the desktop preview', () => {
     },
   );
 
-  test('a push token is drawn once per profile; a changed one is registered at start for a signed-in user, an unchanged one is not', async () => {
+  test('a push token is drawn once per profile and registered at start for a signed-in user, again at the next start when the site has no record of it', async () => {
     const userToken = new DemoJwtIssuer().sign(DEMO_ACCOUNT);
     const first = await start({ profile: profileWith({ 'tokens.json': { userToken } }) });
     await first.waitFor(isPushTokenRequest, 'the registration at start');
-    await first.waitFor(
-      (e) => e.type === 'log' && /\[http-response\][^\n]*\/push-tokens\nStatus: 201/.test(e.line),
-      'the 201 answer',
-    );
+    await first.waitFor(isPushTokenAnswer(201), 'the 201 answer');
     await first.stop();
     const tokenFile = join(first.profile, 'push-token.txt');
     const drawn = readFileSync(tokenFile, 'utf8').trim();
@@ -184,19 +185,57 @@ describe('push notifications on the desktop preview', () => {
     // The token itself never reaches the log.
     expect(readFileSync(first.eventsFile, 'utf8')).not.toContain(drawn);
 
-    // Forget the registration: only the token comparison at start can keep it from being sent again.
+    // No record, as a registration that failed leaves it: the same token is sent again at start.
     const { spregisteredPushToken: _registered, ...rest } = readJson(prefs);
     writeFileSync(prefs, JSON.stringify(rest));
     const second = await start({ profile: first.profile });
-    await second.waitForPageFinished(SITE);
-    const page = await second.page();
-    const beforeLogin = second.events().length;
-    await page.evaluate(`authChannel.postMessage(${JSON.stringify(JSON.stringify({ token: userToken }))})`);
-    await second.waitFor(isPushTokenRequest, 'the registration after the page login', { from: beforeLogin });
-    expect(second.events().slice(0, beforeLogin).filter(isPushTokenRequest)).toEqual([]);
+    await second.waitFor(isPushTokenAnswer(201), 'the registration at the second start');
     await second.stop();
     expect(second.events().filter(isPushTokenRequest)).toHaveLength(1);
     expect(readFileSync(tokenFile, 'utf8').trim()).toBe(drawn);
     expect(readJson(prefs).spregisteredPushToken).toBe(drawn);
+  });
+
+  test('two accounts on one device: a logout deletes the token, and the next account gets a new one registered for it', async () => {
+    const preview = await start();
+    await preview.waitForPageFinished(SITE);
+    const page = await preview.page();
+    const registrations = async () =>
+      JSON.parse(String(await page.evaluate('fetch("/demo/push-tokens").then((r) => r.text())'))).data
+        .registrations as { token: string; user: string }[];
+    async function pageLogin(email: string): Promise<void> {
+      const from = preview.events().length;
+      await page.click('#otworz-logowanie');
+      await page.fill('#formularz-logowania input[name=login]', email);
+      await page.click('#formularz-logowania button[type=submit]');
+      await preview.waitFor(isPushTokenAnswer(201), `the registration for ${email}`, { from });
+    }
+
+    await pageLogin('anna@dravo.example');
+    const [anna] = await registrations();
+    expect(anna.user).toBe('anna@dravo.example');
+
+    const beforeLogout = preview.events().length;
+    await page.click('#wyloguj');
+    await preview.waitFor(
+      (e) => e.type === 'system' && e.action === 'pushTokenDeleted',
+      'the deleted push token',
+      { from: beforeLogout },
+    );
+    await preview.waitFor(
+      () => readJson(join(preview.profile, 'prefs.json')).spTokenKey !== anna.token,
+      'the new token stored',
+    );
+    expect(readJson(join(preview.profile, 'prefs.json'))).not.toHaveProperty('spregisteredPushToken');
+
+    await pageLogin('bolek@dravo.example');
+    const [, bolek] = await registrations();
+    expect(bolek.user).toBe('bolek@dravo.example');
+    expect(bolek.token).not.toBe(anna.token);
+    expect(readFileSync(join(preview.profile, 'push-token.txt'), 'utf8').trim()).toBe(bolek.token);
+    expect(readJson(join(preview.profile, 'prefs.json'))).toMatchObject({
+      spTokenKey: bolek.token,
+      spregisteredPushToken: bolek.token,
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type PreviewProcess, REPO_ROOT } from '@desktop/test/e2e/harness';
+import { until } from '@desktop/test/support/until';
 import {
   DOWNLOAD_ERROR,
   SAVE,
@@ -36,18 +37,31 @@ import {
 redTeamTable('attack', [
   {
     name: 'a corrupt tokens file that holds a token',
-    expected: 'reported without quoting it; the app goes on',
+    expected:
+      'one warning line without its text; the page configuration is written without tokens, and the next sign-in replaces the store',
     run: async () => {
       // Bare, so that the parser quotes the text around it in its message.
       const secret = issue('u');
       const preview = await start({
         profile: profile({ tokens: `{"userToken":${secret},"refreshToken":"${issue('r')}"}` }),
+        device: { answers: { google: 'jan@dravo.example' } },
       });
       await preview.waitFor(pageFinished(`${bed.site.origin}/`), 'the site');
-      await preview.waitFor(
-        of('log', (e) => e.line.includes('is corrupt')),
-        'the report of the file',
-      );
+      await preview.waitFor(logLine('INIT DATA : none'), 'the configuration without tokens');
+      expect(await storedConfig(preview)).toMatchObject({ init: null });
+      const warnings = preview.stderr.split('\n').filter((line) => line.includes('tokens.json'));
+      expect(warnings).toEqual([
+        `dravo-desktop: the token store ${join(preview.profile, 'tokens.json')} is damaged (not valid JSON): ` +
+          'it reads as signed out, and the next sign-in replaces it',
+      ]);
+      let pair: Record<string, string> = {};
+      bed.glogin = (res) => {
+        pair = { userToken: issue('eyJhbGciOiJIUzI1NiJ9.'), refreshToken: issue('r') };
+        json(res, 200, { data: { token: pair.userToken, refresh_token: pair.refreshToken } });
+      };
+      await signInWithGoogle(preview);
+      await until(() => tokensFile(preview).userToken === pair.userToken, 'the new pair in the token store');
+      expect(tokensFile(preview)).toEqual(pair);
       await preview.stop();
       // The parser quotes only a few characters: look for the start of the token as well.
       const written = `${preview.stderr}\n${readFileSync(preview.eventsFile, 'utf8')}`;

@@ -6,7 +6,13 @@ import { join, relative } from 'node:path';
  * files of its atomic writes (owner-only, and removed at the next start when a kill left one).
  */
 export const TOKEN_STORE = 'tokens.json';
-const TOKEN_STORE_TEMP = /^\.tokens\.json\.\d+\.\d+\.tmp$/;
+const TOKEN_STORE_TEMP = /^\.tokens\.json\.\d+\.[0-9a-f]+\.tmp$/;
+/**
+ * The web view's storage (Chromium's profile of the app's pages): what the site keeps there is the
+ * site's, as in a phone's web view: its session, and the page configuration with the pair it was
+ * handed.
+ */
+const WEB_VIEW_STORAGE = 'web-view';
 
 /**
  * The pieces of a credential worth looking for: the whole text and, for a JWT, its payload and
@@ -19,7 +25,7 @@ export function secretPieces(secret: string): string[] {
   return [secret];
 }
 
-/** Every file under `dir`, as [path relative to dir, text], leaving out the token store. */
+/** Every file under `dir`, as [path relative to dir, text], leaving out the token store and the web view's storage. */
 export function writtenFiles(dir: string, skip: (path: string) => boolean = () => false): [string, string][] {
   if (!existsSync(dir)) return [];
   const found: [string, string][] = [];
@@ -27,8 +33,9 @@ export function writtenFiles(dir: string, skip: (path: string) => boolean = () =
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       const info = lstatSync(path);
-      if (info.isDirectory()) walk(path);
-      else if (info.isFile() && name !== TOKEN_STORE && !TOKEN_STORE_TEMP.test(name) && !skip(path)) {
+      if (info.isDirectory()) {
+        if (name !== WEB_VIEW_STORAGE) walk(path);
+      } else if (info.isFile() && name !== TOKEN_STORE && !TOKEN_STORE_TEMP.test(name) && !skip(path)) {
         found.push([relative(dir, path), readFileSync(path).toString('latin1')]);
       }
     }

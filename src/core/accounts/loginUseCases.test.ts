@@ -121,6 +121,7 @@ function setUp(provider: string) {
     registerPushTokenAfterLogin: async () => {
       events.push('push registration started');
     },
+    unregisterPushTokenAfterLogout: async () => undefined,
   };
   const debug = new MemoryDebugPrinter();
   const repository = new SocialLoginRepositoryImpl(api);

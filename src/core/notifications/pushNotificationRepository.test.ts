@@ -81,6 +81,9 @@ async function setUp(stored: { push?: string; user?: string; registered?: string
 }
 
 const body = (token: string) => ({ data: { token, token_type: 1 } });
+const settled = async (): Promise<void> => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 afterEach(() => NotificationEventBus.resetForTests());
 
@@ -195,10 +198,29 @@ describe('start-up', () => {
     expect(api.sent).toEqual([body('first')]);
   });
 
-  test('an unchanged token is not registered, even if the site never recorded it', async () => {
-    const { repository, api } = await setUp({ push: 'same', user: USER_TOKEN });
+  test('a registration that failed at one start is sent again at the next, though the token is unchanged', async () => {
+    const { repository, api, storage } = await setUp({ push: 'same', user: USER_TOKEN });
+    api.answer = 503;
+    await expect(repository.initPushService()).rejects.toThrow('Request failed with status code 503');
+    expect(await storage.getRegisteredPushToken()).toBeNull();
+
+    api.answer = 'ok';
+    await repository.initPushService();
+    expect(api.sent).toEqual([body('same'), body('same')]);
+    expect(await storage.getRegisteredPushToken()).toBe('same');
+  });
+
+  test('a token the site has recorded is not sent again', async () => {
+    const { repository, api } = await setUp({ push: 'same', user: USER_TOKEN, registered: 'same' });
     await repository.initPushService();
     expect(api.sent).toEqual([]);
+  });
+
+  test('a token fetch that fails: the stored token is still registered when the site lacks it', async () => {
+    const { repository, messaging, api } = await setUp({ push: 'kept', user: USER_TOKEN, registered: 'old' });
+    messaging.tokenError = new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE');
+    await repository.initPushService();
+    expect(api.sent).toEqual([body('kept')]);
   });
 
   test('signed out: a changed token is stored but sent only at the next sign-in', async () => {
@@ -224,5 +246,103 @@ describe('start-up', () => {
     messaging.token = 'new';
     api.answer = 500;
     await expect(repository.initPushService()).rejects.toThrow('Request failed with status code 500');
+  });
+});
+
+describe('a token the push service issues while the app runs', () => {
+  test('is registered for a signed-in user; the same token again sends nothing', async () => {
+    const { repository, messaging, api, storage } = await setUp({
+      push: 'p1',
+      user: USER_TOKEN,
+      registered: 'p1',
+    });
+    await repository.initPushService();
+    messaging.refreshToken('p2');
+    await settled();
+    messaging.refreshToken('p2');
+    await settled();
+    expect(api.sent).toEqual([body('p2')]);
+    expect(await storage.getRegisteredPushToken()).toBe('p2');
+  });
+
+  test('a failed registration of it is logged and the listener goes on', async () => {
+    const { repository, messaging, api, debug } = await setUp({
+      push: 'p1',
+      user: USER_TOKEN,
+      registered: 'p1',
+    });
+    await repository.initPushService();
+    api.answer = 500;
+    messaging.refreshToken('p2');
+    await settled();
+    api.answer = 'ok';
+    messaging.refreshToken('p3');
+    await settled();
+    expect(debug.lines).toEqual(['Error with register token: Request failed with status code 500']);
+    expect(api.sent).toEqual([body('p2'), body('p3')]);
+  });
+});
+
+describe('logout', () => {
+  /** User A is signed in on a device whose token the site has recorded for A. */
+  async function signedInA() {
+    const ctx = await setUp({ push: 'a-token', user: USER_TOKEN, registered: 'a-token' });
+    await ctx.repository.initPushService();
+    ctx.messaging.tokenAfterDelete = 'b-token';
+    return ctx;
+  }
+  /** What the page's logout does, then a sign-in of user B. */
+  async function switchToB(ctx: Awaited<ReturnType<typeof signedInA>>) {
+    await ctx.storage.deleteUserToken();
+    await ctx.repository.unregisterPushTokenAfterLogout();
+    await ctx.storage.saveUserToken(USER_TOKEN);
+    await ctx.repository.registerPushTokenAfterLogin();
+    await settled();
+  }
+
+  test('deletes the token with the push service, forgets both records and registers the new token for the next user', async () => {
+    const ctx = await signedInA();
+    await ctx.storage.deleteUserToken();
+    await ctx.repository.unregisterPushTokenAfterLogout();
+    expect(ctx.messaging.calls).toContain('deleteToken');
+    expect(await ctx.storage.getRegisteredPushToken()).toBeNull();
+    expect(await ctx.storage.getFirebaseToken()).toBe('b-token');
+    expect(ctx.api.sent).toEqual([]);
+
+    await ctx.storage.saveUserToken(USER_TOKEN);
+    await ctx.repository.registerPushTokenAfterLogin();
+    await settled();
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+    expect(await ctx.storage.getRegisteredPushToken()).toBe('b-token');
+  });
+
+  test('a deletion that fails registers nothing for the next user until it succeeds, at the next start', async () => {
+    const ctx = await signedInA();
+    ctx.messaging.deleteError = new Error('Unregistering for notifications failed: SERVICE_NOT_AVAILABLE');
+    await switchToB(ctx);
+    // The old token is still the device's, and the site has it for A: nothing may claim it.
+    expect(ctx.api.sent).toEqual([]);
+    expect(ctx.debug.lines).toEqual([
+      'Error deleting push token: Error: Unregistering for notifications failed: SERVICE_NOT_AVAILABLE',
+      'Error deleting push token: Error: Unregistering for notifications failed: SERVICE_NOT_AVAILABLE',
+    ]);
+
+    ctx.messaging.deleteError = null;
+    await ctx.repository.initPushService();
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+    expect(await ctx.storage.getPushTokenDeletePending()).toBe(false);
+  });
+
+  test('a deletion that failed at logout is retried at the next sign-in, which then registers the new token', async () => {
+    const ctx = await signedInA();
+    ctx.messaging.deleteError = new Error('offline');
+    await ctx.storage.deleteUserToken();
+    await ctx.repository.unregisterPushTokenAfterLogout();
+
+    ctx.messaging.deleteError = null;
+    await ctx.storage.saveUserToken(USER_TOKEN);
+    await ctx.repository.registerPushTokenAfterLogin();
+    await settled();
+    expect(ctx.api.sent).toEqual([body('b-token')]);
   });
 });

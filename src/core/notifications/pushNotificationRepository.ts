@@ -3,15 +3,21 @@ import type { ApiService } from '@core/api/apiService';
 import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
 import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/api/httpClientError';
 import type { DebugPrinter } from '@core/platform/debugPrint';
+import { errorText } from '@core/lib/errors';
 import type { PersistentStorage } from '@core/storage/persistentStorage';
 import type { PushNotificationService } from '@core/notifications/pushNotificationService';
 import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
 
 export interface PushNotificationRepository {
-  /** The start-up entry: push set-up, then registration of a changed push token. */
+  /** The start-up entry: push set-up, then registration of a token the site has not recorded. */
   initPushService(): Promise<void>;
   /** Starts the registration of the stored push token for the user who has just signed in. */
   registerPushTokenAfterLogin(): Promise<void>;
+  /**
+   * After a logout: the device's token is deleted with the push service and the stored and
+   * registered tokens are forgotten, so nothing meant for the user who left reaches this device.
+   */
+  unregisterPushTokenAfterLogout(): Promise<void>;
 }
 
 /**
@@ -29,19 +35,42 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
   ) {}
 
   async initPushService(): Promise<void> {
-    const oldToken = await this.storage.getFirebaseToken();
-    await this.service.initPushService();
-    const newToken = await this.storage.getFirebaseToken();
-    if (newToken == null) return;
-    if (oldToken != null && oldToken === newToken) return;
-    await this._registerPushToken(newToken);
+    await this.service.initPushService((token) => this._registerInBackground(token));
+    // A deletion a logout could not finish (no network then) is tried again before anything is
+    // registered: until it succeeds, the token may still be the signed-out user's on the site.
+    if ((await this.storage.getPushTokenDeletePending()) && !(await this._deleteDeviceToken())) return;
+    // Compared with the record of the last registration, not with the token of the last start:
+    // a registration that failed once is sent again.
+    const token = await this.storage.getFirebaseToken();
+    if (token == null) return;
+    await this._registerPushToken(token);
   }
 
   async registerPushTokenAfterLogin(): Promise<void> {
+    if (await this.storage.getPushTokenDeletePending()) {
+      // Not awaited either: the retried deletion fetches and registers the new token itself.
+      void this._deleteDeviceToken().then(async (deleted) => {
+        const token = deleted ? await this.storage.getFirebaseToken() : null;
+        if (token != null) this._registerInBackground(token);
+      });
+      return;
+    }
     const pushToken = await this.storage.getFirebaseToken();
     if (pushToken == null) return;
     // Not awaited: sign-in goes on at once, and a failure ends as an unhandled rejection.
     void this._registerPushToken(pushToken);
+  }
+
+  async unregisterPushTokenAfterLogout(): Promise<void> {
+    try {
+      await this.storage.setPushTokenDeletePending(true);
+      await this.storage.removeRegisteredPushToken();
+      await this.storage.removeFirebaseToken();
+    } catch (error) {
+      this.debug.print(`Error deleting push token: ${errorText(error)}`);
+      return;
+    }
+    await this._deleteDeviceToken();
   }
 
   async _registerPushToken(pushToken: string): Promise<void> {
@@ -49,6 +78,7 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     if (userToken == null) return;
     if (!this.jwt.hasUserRole(userToken)) return;
     if ((await this.storage.getRegisteredPushToken()) === pushToken) return;
+    if (await this.storage.getPushTokenDeletePending()) return;
 
     const request = PushTokenRequestMapper.toDTOModel(new PushTokenRequest(pushToken));
     try {
@@ -64,5 +94,32 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
       this.debug.print(`Error with register token: ${httpClientErrorMessage(error) ?? 'null'}`);
       throw error;
     }
+  }
+
+  /** A registration nobody waits for: an HTTP failure has its line already, any other gets one. */
+  private _registerInBackground(token: string): void {
+    void this._registerPushToken(token).catch((error: unknown) => {
+      if (!isHttpClientError(error)) this.debug.print(`Error with register token: ${errorText(error)}`);
+    });
+  }
+
+  /**
+   * Deletes the device's token with the push service and stores the new one it issues. False
+   * when the service could not delete it; the deletion then stays due.
+   */
+  private async _deleteDeviceToken(): Promise<boolean> {
+    try {
+      await this.service.deleteToken();
+    } catch (error) {
+      this.debug.print(`Error deleting push token: ${errorText(error)}`);
+      return false;
+    }
+    try {
+      await this.storage.setPushTokenDeletePending(false);
+      await this.service.fetchAndStoreToken();
+    } catch (error) {
+      this.debug.print(`Error getting push token: ${errorText(error)}`);
+    }
+    return true;
   }
 }

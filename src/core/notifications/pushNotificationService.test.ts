@@ -53,6 +53,7 @@ describe('PushNotificationService.initPushService', () => {
       'getLaunchDetails',
       'onMessage',
       'onMessageOpenedApp',
+      'onTokenRefresh',
       'getInitialMessage',
     ]);
     expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
@@ -124,14 +125,73 @@ describe('PushNotificationService.initPushService', () => {
     expect(initial.initialUrl).toBeNull();
   });
 
-  test('a launch message that does not map fails the set-up after the token is stored and listeners are in place', async () => {
-    const { service, push, storage, initial } = setUp();
+  test.each<[string, (ctx: ReturnType<typeof setUp>) => void, RegExp]>([
+    [
+      'the permission request',
+      ({ push }) => (push.requestPermission = () => Promise.reject(new Error('no activity'))),
+      /^Error requesting notification permission: Error: no activity$/,
+    ],
+    [
+      'the token fetch',
+      ({ push }) => (push.tokenError = new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE')),
+      /^Error getting push token: Error: Fetching the token failed: SERVICE_NOT_AVAILABLE$/,
+    ],
+    [
+      'the launch details',
+      ({ local }) => (local.getLaunchDetails = () => Promise.reject(new Error('gone'))),
+      /^Error reading launch details: Error: gone$/,
+    ],
+  ])('%s failing: logged, and the rest of the set-up still runs', async (_step, breakIt, line) => {
+    const ctx = setUp();
+    const { service, push, local, initial, debug, published } = ctx;
+    breakIt(ctx);
+    push.initialMessage = message({ resource_type: 'private_message', resource_id: '1' }, 'launch-1');
+    await service.initPushService();
+
+    expect(debug.lines.filter((l) => l.startsWith('Error'))).toEqual([expect.stringMatching(line)]);
+    // The launch page, foreground messages and taps: none is lost with the failed step.
+    expect(initial.initialUrl).toBe(`${B}/wiadomosci`);
+    push.deliver(message(entryData, 'fg-1'));
+    local.tap(JSON.stringify(entryData));
+    await nextTurn();
+    expect(local.shown).toHaveLength(1);
+    expect(published).toEqual([`${B}/wpis/5/wpis`]);
+  });
+
+  test('a cold start from a local notification keeps its page when the token fetch fails', async () => {
+    const { service, push, local, initial } = setUp();
+    push.tokenError = new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE');
+    local.launchDetails = { didNotificationLaunchApp: true, payload: JSON.stringify(entryData) };
+    await service.initPushService();
+    expect(initial.initialUrl).toBe(`${B}/wpis/5/wpis`);
+  });
+
+  test('a launch message that does not map is logged; the token is stored and the listeners are in place', async () => {
+    const { service, push, storage, initial, debug } = setUp();
     push.token = 'fcm-3';
     push.initialMessage = message({ resource_type: 'nope', resource_id: '1' });
-    await expect(service.initPushService()).rejects.toThrow('Unknown resource_type: nope');
+    await expect(service.initPushService()).resolves.toBeUndefined();
+    expect(debug.lines.at(-1)).toBe(
+      'Error handling initial message: ArgumentError: Unknown resource_type: nope',
+    );
     expect(await storage.getFirebaseToken()).toBe('fcm-3');
     expect(push.calls).toContain('onMessageOpenedApp');
     expect(initial.initialUrl).toBeNull();
+  });
+});
+
+describe('tokens the push service issues while the app runs', () => {
+  test('a new token is stored and reported; the token a fetch has just stored is not news', async () => {
+    const { service, push, storage } = setUp();
+    push.token = 'fcm-1';
+    const reported: string[] = [];
+    await service.initPushService((token) => reported.push(token));
+
+    push.refreshToken('fcm-1');
+    push.refreshToken('fcm-2');
+    await nextTurn();
+    expect(reported).toEqual(['fcm-2']);
+    expect(await storage.getFirebaseToken()).toBe('fcm-2');
   });
 });
 
@@ -153,10 +213,19 @@ describe('foreground messages', () => {
         body: 'Otrzymałeś nową wiadomość',
         payload: JSON.stringify(entryData),
         channel: HIGH_IMPORTANCE_CHANNEL,
+        replacesTag: null,
       },
     ]);
     expect(debug.lines[0]).toBe('handle remote message (foreground): fg-0');
     expect(debug.lines[1]).toMatch(/^Firebase message : /);
+  });
+
+  test('a message the platform keys with a tag is shown under that tag, to replace what it drew for it', async () => {
+    const ctx = setUp();
+    await ctx.service.initPushService();
+    ctx.push.deliver({ ...message(entryData), notificationTag: 'msg-1' });
+    await nextTurn();
+    expect(ctx.local.shown).toEqual([expect.objectContaining({ replacesTag: 'msg-1' })]);
   });
 
   test.each([

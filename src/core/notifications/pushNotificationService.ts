@@ -17,6 +17,9 @@ import type { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUs
  * started the app leaves its URL in `InitialNotificationService` for the web view screen.
  */
 export class PushNotificationService {
+  /** The token the last fetch gave. */
+  private _fetchedToken: string | null = null;
+
   constructor(
     private readonly storage: PersistentStorage,
     private readonly urlHandler: PushUrlHandlerUseCase,
@@ -27,17 +30,26 @@ export class PushNotificationService {
     private readonly random: () => number = Math.random,
   ) {}
 
-  async initPushService(): Promise<void> {
+  /**
+   * Each step that fails is logged and the set-up goes on, so a token the service cannot give
+   * (no network, no Play services) never costs the launch notification's page or the listeners.
+   * `onTokenChanged` hears every token the service issues later that differs from the stored one,
+   * after it has been stored.
+   */
+  async initPushService(onTokenChanged: (token: string) => void = () => undefined): Promise<void> {
     // What the user answers does not matter: the rest of the set-up runs either way.
-    await this.pushMessaging.requestPermission();
+    await this._step('Error requesting notification permission: ', () =>
+      this.pushMessaging.requestPermission(),
+    );
 
-    await this.localNotifications.initialize({
-      defaultIcon: DEFAULT_NOTIFICATION_ICON,
-      onTap: (response) => this._onNotificationTapped(response),
-    });
+    await this._step('Error initializing local notifications: ', () =>
+      this.localNotifications.initialize({
+        defaultIcon: DEFAULT_NOTIFICATION_ICON,
+        onTap: (response) => this._onNotificationTapped(response),
+      }),
+    );
 
-    const token = await this.pushMessaging.getToken();
-    if (token != null) await this.storage.saveFirebaseToken(token);
+    await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
 
     const coldStartHandled = await this._handleLocalLaunch();
 
@@ -56,22 +68,66 @@ export class PushNotificationService {
       }
     });
 
+    this.pushMessaging.onTokenRefresh((token) => {
+      void this._onTokenRefresh(token, onTokenChanged).catch((error: unknown) =>
+        this.debug.print(`Error storing push token: ${errorText(error)}`),
+      );
+    });
+
     // The push service's own launch message counts only when no local notification started the app.
     if (coldStartHandled) return;
+    await this._step('Error handling initial message: ', () => this._handleInitialMessage());
+  }
+
+  /** Asks the service for the device's token and stores it; null when the service has none. */
+  async fetchAndStoreToken(): Promise<string | null> {
+    const token = await this.pushMessaging.getToken();
+    this._fetchedToken = token;
+    if (token != null) await this.storage.saveFirebaseToken(token);
+    return token;
+  }
+
+  /** Deletes the device's token with the push service; the next fetch gives a new one. */
+  deleteToken(): Promise<void> {
+    return this.pushMessaging.deleteToken();
+  }
+
+  private async _onTokenRefresh(token: string, onTokenChanged: (token: string) => void): Promise<void> {
+    // The service also reports the token a fetch has just given, maybe before it is stored; the
+    // fetch's caller registers that one. Only a token neither fetched nor stored is news.
+    if (token === this._fetchedToken || (await this.storage.getFirebaseToken()) === token) return;
+    await this.storage.saveFirebaseToken(token);
+    onTokenChanged(token);
+  }
+
+  private async _handleInitialMessage(): Promise<void> {
     const initialMessage = await this.pushMessaging.getInitialMessage();
-    if (initialMessage) {
-      this.debug.print(
-        `Handling initial message (terminated state - native firebase): ${initialMessage.messageId}`,
-      );
-      const url = this.urlHandler.handlePushMessage(initialMessage);
-      this.debug.print(`Storing initial URL (Firebase): ${url}`);
-      this.initial.initialUrl = url;
-    }
+    if (!initialMessage) return;
+    this.debug.print(
+      `Handling initial message (terminated state - native firebase): ${initialMessage.messageId}`,
+    );
+    const url = this.urlHandler.handlePushMessage(initialMessage);
+    this.debug.print(`Storing initial URL (Firebase): ${url}`);
+    this.initial.initialUrl = url;
+  }
+
+  /** Runs one set-up step; its failure, thrown or rejected, is one console line. */
+  private _step(prefix: string, run: () => Promise<unknown>): Promise<void> {
+    return new Promise<unknown>((resolve) => resolve(run())).then(
+      () => undefined,
+      (error: unknown) => this.debug.print(`${prefix}${errorText(error)}`),
+    );
   }
 
   /** True when a tap on one of the app's own notifications started the app and gave a URL. */
   private async _handleLocalLaunch(): Promise<boolean> {
-    const details = await this.localNotifications.getLaunchDetails();
+    let details;
+    try {
+      details = await this.localNotifications.getLaunchDetails();
+    } catch (error) {
+      this.debug.print(`Error reading launch details: ${errorText(error)}`);
+      return false;
+    }
     if (!details?.didNotificationLaunchApp) return false;
     this.debug.print(`Cold start from Local Notification. Payload: ${details.payload}`);
     if (!details.payload) return false;
@@ -88,7 +144,12 @@ export class PushNotificationService {
 
   async _showLocalNotification(message: RemoteMessage): Promise<void> {
     this.debug.print(`Firebase message : ${messageText(message)}`);
-    await this.localNotifications.show(buildLocalNotification(message.data, this.random));
+    // Under the platform's own key for the message, where it has one, so that a notification it
+    // drew for the message itself is replaced rather than joined.
+    await this.localNotifications.show({
+      ...buildLocalNotification(message.data, this.random),
+      replacesTag: message.notificationTag ?? null,
+    });
   }
 
   _onNotificationTapped(response: NotificationTapResponse): void {

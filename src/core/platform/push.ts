@@ -13,6 +13,13 @@ export interface RemoteMessage {
 export interface PushMessaging {
   requestPermission(): Promise<unknown>;
   getToken(): Promise<string | null>;
+  /**
+   * Tokens the service reports while the app runs: a rotation, or the one issued after a deletion.
+   * A service may also report the token it has just handed to `getToken`.
+   */
+  onTokenRefresh(listener: (token: string) => void): void;
+  /** Deletes the device's token with the service: nothing sent to it arrives any more, and the next `getToken` issues a new one. */
+  deleteToken(): Promise<void>;
   /** Messages received while the app is in the foreground. */
   onMessage(listener: (message: RemoteMessage) => void): void;
   /** Taps on notifications that the push service itself displayed while the app ran. */

@@ -23,6 +23,7 @@ describe('PersistentStorage', () => {
       ]),
     ).toEqual([null, null, null, null, null]);
     expect(await storage.getTokenFromOldAppState()).toBe(true);
+    expect(await storage.getPushTokenDeletePending()).toBe(false);
   });
 
   test('each entry is written under its exact key, and a new instance over the same stores reads it back', async () => {
@@ -34,6 +35,7 @@ describe('PersistentStorage', () => {
     await storage.saveNightModeState(false);
     await storage.saveReloadedState();
     await storage.setTokenFromOldAppState();
+    await storage.setPushTokenDeletePending(true);
 
     expect(Object.fromEntries([...prefs.entries].map(([k, v]) => [k, v.value]))).toEqual({
       spTokenKey: 'fcm',
@@ -41,6 +43,7 @@ describe('PersistentStorage', () => {
       spNightMode: false,
       spReloadedState: true,
       spFromOldAppToken: false,
+      spPushTokenDeletePending: true,
     });
     expect(Object.fromEntries(secure.entries)).toEqual({ userToken: 'access', refreshToken: 'refresh' });
 
@@ -49,6 +52,13 @@ describe('PersistentStorage', () => {
     expect(await restarted.getTokenFromOldAppState()).toBe(false);
     expect(await restarted.getFirebaseToken()).toBe('fcm');
     expect(await restarted.getRegisteredPushToken()).toBe('fcm-registered');
+    expect(await restarted.getPushTokenDeletePending()).toBe(true);
+
+    // The push entries a logout clears go away without a trace.
+    await restarted.removeFirebaseToken();
+    await restarted.removeRegisteredPushToken();
+    await restarted.setPushTokenDeletePending(false);
+    expect([...prefs.entries.keys()]).toEqual(['spNightMode', 'spReloadedState', 'spFromOldAppToken']);
   });
 
   test('deleteUserToken removes the access token from both places and keeps everything else', async () => {

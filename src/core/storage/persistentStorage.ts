@@ -7,6 +7,7 @@ const REGISTERED_PUSH_TOKEN_KEY = 'spregisteredPushToken';
 const NIGHT_MODE_KEY = 'spNightMode';
 const RELOADED_STATE_KEY = 'spReloadedState';
 const FROM_OLD_APP_TOKEN_KEY = 'spFromOldAppToken';
+const PUSH_TOKEN_DELETE_PENDING_KEY = 'spPushTokenDeletePending';
 
 /**
  * The app's settings: a thin typed facade over the preferences store, with the two tokens in the
@@ -62,12 +63,31 @@ export class PersistentStorage {
     return this._prefs.setString(FIREBASE_TOKEN_KEY, token);
   }
 
+  removeFirebaseToken(): Promise<void> {
+    return this._prefs.remove(FIREBASE_TOKEN_KEY);
+  }
+
   getRegisteredPushToken(): Promise<string | null> {
     return this._prefs.getString(REGISTERED_PUSH_TOKEN_KEY);
   }
 
   setRegisteredPushToken(token: string): Promise<void> {
     return this._prefs.setString(REGISTERED_PUSH_TOKEN_KEY, token);
+  }
+
+  removeRegisteredPushToken(): Promise<void> {
+    return this._prefs.remove(REGISTERED_PUSH_TOKEN_KEY);
+  }
+
+  /** True from a logout until the push service has deleted the token the signed-out user had. */
+  getPushTokenDeletePending(): Promise<boolean> {
+    return this._prefs.getBool(PUSH_TOKEN_DELETE_PENDING_KEY).then((pending) => pending ?? false);
+  }
+
+  setPushTokenDeletePending(pending: boolean): Promise<void> {
+    return pending
+      ? this._prefs.setBool(PUSH_TOKEN_DELETE_PENDING_KEY, true)
+      : this._prefs.remove(PUSH_TOKEN_DELETE_PENDING_KEY);
   }
 
   getNightModeState(): Promise<boolean | null> {

@@ -140,6 +140,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
   async performNativeLogout(): Promise<void> {
     try {
       await this.deps.storage.deleteUserToken();
+      // Started, not awaited: the push token goes with the user, whatever the network does.
+      void this.deps.pushRepository.unregisterPushTokenAfterLogout();
       this.emit(new Loading());
       await this.onScreenInit(null);
     } catch (error) {

@@ -59,6 +59,26 @@ describe('native sign-in over the libraries', () => {
     await expect(service().signInWithGoogle()).rejects.toMatchObject({ code: '7', message: 'NETWORK_ERROR' });
   });
 
+  test('Google: a build the Google project does not know (DEVELOPER_ERROR) fails with a line that says what to fix, and is reported', async () => {
+    google.nextOutcome = { kind: 'developerError' };
+    const firebase = new FirebaseServices(true);
+    void new LoggerModule(firebase.crashReporter, () => undefined).appLogger;
+    try {
+      await expect(service().signInWithGoogle()).rejects.toMatchObject({
+        code: '10',
+        message:
+          'Google refused this build (DEVELOPER_ERROR, code 10): its signing certificate (SHA-1) or the web client ID is not registered in the Google project',
+      });
+      await eventually(() => crashlytics.reports.length > 0, 'the report');
+      expect(crashlytics.reports.at(-1)!.message).toMatch(
+        /^Failed to signInWithGoogle: SignInConfigurationError: Google refused this build/,
+      );
+    } finally {
+      LoggerModule.resetForTests();
+      crashlytics.reports.length = 0;
+    }
+  });
+
   test.each([
     [
       'a login gives the access token',

@@ -16,13 +16,18 @@ const { AsyncStorageKeyValueStore } =
 const { ExpoSecureStorage } =
   require('@mobile/adapters/expoSecureStore') as typeof import('@mobile/adapters/expoSecureStore');
 
-const storage = () => new PersistentStorage(new AsyncStorageKeyValueStore(), new ExpoSecureStorage());
+let consoleLines: string[] = [];
+const storage = () =>
+  new PersistentStorage(
+    new AsyncStorageKeyValueStore(),
+    new ExpoSecureStorage({ print: (line) => consoleLines.push(line) }),
+  );
 
 beforeEach(() => {
   prefs.rows.clear();
   prefs.failing = false;
-  secure.values.clear();
-  secure.undecryptable.clear();
+  secure.clear();
+  consoleLines = [];
 });
 
 describe('the settings store on the Android libraries', () => {
@@ -48,12 +53,46 @@ describe('the settings store on the Android libraries', () => {
     expect(secure.values.get('refreshToken')).toBe('refresh-1');
   });
 
-  test('a token the key store can no longer decrypt reads as none and is removed', async () => {
-    secure.values.set('userToken', 'sealed');
-    secure.undecryptable.add('userToken');
-    expect(await storage().getUserToken()).toBeNull();
-    expect(secure.values.has('userToken')).toBe(false);
-  });
+  // What SecureStoreModule.kt does when the key store loses its key or an entry breaks; see the double.
+  test.each<[string, () => void, string[]]>([
+    ['the key store lost its key', () => secure.loseKey(), []],
+    ['the key was permanently invalidated', () => secure.invalidateKey(), []],
+    [
+      'an entry no longer decrypts',
+      () => ['userToken', 'refreshToken'].forEach((key) => secure.undecryptable.add(key)),
+      [
+        'Warning: the secure store cannot give the tokens back (ERR_DECRYPT); they read as signed out, and the next sign-in stores them anew',
+      ],
+    ],
+    [
+      'an entry no longer decrypts and its delete cannot commit',
+      () => {
+        ['userToken', 'refreshToken'].forEach((key) => secure.undecryptable.add(key));
+        secure.failingDeletes = true;
+      },
+      [
+        'Warning: the secure store cannot give the tokens back (ERR_DECRYPT); they read as signed out, and the next sign-in stores them anew',
+      ],
+    ],
+  ])(
+    '%s: the tokens read as none, and the next sign-in stores the pair',
+    async (_case, breakStore, warnings) => {
+      secure.store('userToken', 'sealed-user');
+      secure.store('refreshToken', 'sealed-refresh');
+      breakStore();
+      const store = storage();
+      expect(await store.getUserToken()).toBeNull();
+      expect(await store.getRefreshToken()).toBeNull();
+      // The library warns in its own log where it answers null itself; ours is one line at most.
+      expect(consoleLines).toEqual(warnings);
+      expect(consoleLines.join()).not.toContain('sealed');
+
+      secure.failingDeletes = false;
+      await store.saveTokenPair('user-2', 'refresh-2');
+      expect(await store.getUserToken()).toBe('user-2');
+      expect(await store.getRefreshToken()).toBe('refresh-2');
+    },
+  );
 
   test('a preferences database that does not open fails the read with the library’s error', async () => {
     prefs.failing = true;

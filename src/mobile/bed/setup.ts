@@ -1,6 +1,6 @@
 // The Android bed: react-native-webview's and @react-native-cookies/cookies' native sides are the
-import 'react-native-gesture-handler/jestSetup';
-// Chromium doubles; everything in JavaScript above them is the real library.
+// Chromium doubles, react-native-gesture-handler's is bed/gestureHandlerDouble.ts; everything in
+// JavaScript above them is the real library.
 import { NativeModules } from 'react-native';
 import { cookieManagerModule } from '@mobile/bed/androidCookieManager';
 
@@ -19,4 +19,21 @@ jest.mock(
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('@mobile/bed/rncWebViewDouble').nativeModule,
+);
+// The library's JavaScript loads from src/ under jest-expo; lib/ is its published build.
+jest.mock(
+  'react-native-gesture-handler/src/RNGestureHandlerModule',
+  () => jest.requireActual('@mobile/bed/gestureHandlerDouble').nativeModule,
+);
+jest.mock(
+  'react-native-gesture-handler/lib/module/RNGestureHandlerModule',
+  () => jest.requireActual('@mobile/bed/gestureHandlerDouble').nativeModule,
+);
+jest.mock(
+  'react-native-gesture-handler/src/findNodeHandle',
+  () => jest.requireActual('@mobile/bed/gestureHandlerDouble').findNodeHandleModule,
+);
+jest.mock(
+  'react-native-gesture-handler/lib/module/findNodeHandle',
+  () => jest.requireActual('@mobile/bed/gestureHandlerDouble').findNodeHandleModule,
 );

@@ -17,14 +17,26 @@ describe('a failing storage read at start-up ends in the page, never in a spinne
     [
       'the preferences database does not open',
       (phone: ReturnType<typeof createPhone>) => void (phone.prefs.failing = true),
+      false,
     ],
     [
       'the stored user token no longer decrypts',
       (phone: ReturnType<typeof createPhone>) => void phone.secure.undecryptable.add('userToken'),
+      true,
+    ],
+    [
+      'the stored tokens no longer decrypt and cannot be deleted',
+      (phone: ReturnType<typeof createPhone>) => {
+        phone.secure.store('userToken', 'sealed');
+        phone.secure.store('refreshToken', 'sealed');
+        ['userToken', 'refreshToken'].forEach((key) => phone.secure.undecryptable.add(key));
+        phone.secure.failingDeletes = true;
+      },
+      true,
     ],
   ])(
     '%s',
-    async (_case, breakStorage) => {
+    async (_case, breakStorage, tokensOnly) => {
       const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: 'high_importance_channel' });
       breakStorage(phone);
       phone.notifications.launch();
@@ -42,6 +54,15 @@ describe('a failing storage read at start-up ends in the page, never in a spinne
         () => screens.webViewCalls().includes(`loadRequest ${SITE}/wiadomosci`),
         'the tapped page loads',
       );
+      // With only the tokens lost, the page's start writes its configuration, without them.
+      if (tokensOnly) {
+        screens.pageStarted(`${SITE}/`);
+        await eventually(
+          () => screens.webViewScripts().some((script) => script.includes('Krj9tUPBkHcERFG7')),
+          'the page configuration is written',
+        );
+        expect(phone.consoleLines).toContain('INIT DATA : none');
+      }
       // The first case loads the whole app's modules, which takes far longer on a loaded machine.
     },
     120_000,

@@ -38,7 +38,7 @@ export function androidBuildSettings(): BuildSettings {
 /** Binds every port of core to its Android library. */
 export function createAndroidPlatformServices(): PlatformServices {
   const firebase = new FirebaseServices(appExtra().firebaseConfigured === true);
-  const secureStorage = new ExpoSecureStorage();
+  const secureStorage = new ExpoSecureStorage(consoleDebugPrinter);
   return {
     settings: androidBuildSettings(),
     storage: { prefs: () => new AsyncStorageKeyValueStore(), secureStorage },

@@ -47,10 +47,10 @@ export function WebviewRefresher({ controller, onRefresh, children }: WebviewRef
         .runOnJS(true)
         // Never activates: the web view keeps every touch; this only watches the drag.
         .manualActivation(true)
-        .onTouchesDown((event) => {
-          const touch = event.allTouches[0];
-          gate.onTouchDown(touch?.x ?? 0, touch?.y ?? 0, POINTER_KINDS[event.pointerType] ?? 'unknown');
-        })
+        // The drag starts at the pan's BEGAN, not at its touch-down event: Android builds that
+        // event before it reads the new pointer's tool, so it names the previous touch's
+        // (react-native-gesture-handler, android/.../core/GestureHandler.kt handle()).
+        .onBegin((event) => gate.onTouchDown(event.x, event.y, POINTER_KINDS[event.pointerType] ?? 'unknown'))
         .onTouchesMove((event) => {
           const touch = event.allTouches[0];
           if (touch) gate.onTouchMove(touch.x, touch.y);

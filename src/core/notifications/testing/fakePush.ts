@@ -18,8 +18,15 @@ export class FakePushMessaging implements PushMessaging {
   permissionAnswer: unknown = 'authorized';
   token: string | null = null;
   initialMessage: RemoteMessage | null = null;
+  /** When set, getToken fails with it. */
+  tokenError: Error | null = null;
+  /** When set, deleteToken fails with it. */
+  deleteError: Error | null = null;
+  /** The token the service issues after a deletion. */
+  tokenAfterDelete: string | null = null;
   private readonly _messageListeners: ((message: RemoteMessage) => void)[] = [];
   private readonly _openedListeners: ((message: RemoteMessage) => void)[] = [];
+  private readonly _tokenListeners: ((token: string) => void)[] = [];
 
   async requestPermission(): Promise<unknown> {
     this.calls.push('requestPermission');
@@ -28,7 +35,25 @@ export class FakePushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     this.calls.push('getToken');
+    if (this.tokenError) throw this.tokenError;
     return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.calls.push('onTokenRefresh');
+    this._tokenListeners.push(listener);
+  }
+
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
+    if (this.deleteError) throw this.deleteError;
+    this.token = this.tokenAfterDelete;
+  }
+
+  /** The service issues a new token while the app runs. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of this._tokenListeners) listener(token);
   }
 
   onMessage(listener: (message: RemoteMessage) => void): void {

@@ -109,6 +109,7 @@ export function setUp(options: Options = {}) {
     pushRepository: {
       registerPushTokenAfterLogin: async () => undefined,
       initPushService: async () => undefined,
+      unregisterPushTokenAfterLogout: async () => undefined,
     },
     jwtDecoder: options.realWebConfig ? jwtDecoder : { hasUserRole: () => true },
     debug,

@@ -23,6 +23,41 @@ import {
 /** NS/notifications/enums/NotificationImportance.java: the JavaScript enum value → Android's level. */
 const ANDROID_IMPORTANCE: Record<number, number> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
 
+/**
+ * FCM's token on the device: one until it is deleted or rotated. After FirebaseMessaging.deleteToken
+ * the next fetch issues a new one (the next of `issued`).
+ */
+export class FcmTokens {
+  /** Set to FCM's failure text (e.g. SERVICE_NOT_AVAILABLE without network) to fail fetches. */
+  tokenFetchFailure: string | null = null;
+  /** The same for deletions. */
+  deleteFailure: string | null = null;
+  readonly deleted: string[] = [];
+  private token: string | null;
+
+  constructor(
+    first: string,
+    private readonly issued: () => string,
+  ) {
+    this.token = first;
+  }
+
+  currentToken(): string {
+    this.token ??= this.issued();
+    return this.token;
+  }
+
+  deleteToken(): void {
+    if (this.token) this.deleted.push(this.token);
+    this.token = null;
+  }
+
+  /** A rotation FCM makes by itself; the caller reports it to the running app. */
+  rotate(token: string): void {
+    this.token = token;
+  }
+}
+
 /** What these modules read and change on the device. */
 export interface DeviceModulesHost {
   readonly lifecycle: Lifecycle;
@@ -30,14 +65,20 @@ export interface DeviceModulesHost {
   readonly tray: TrayNotification[];
   readonly libraryLog: string[];
   readonly registeredTasks: Set<string>;
-  readonly token: string;
+  readonly fcm: FcmTokens;
   permissionRequests: number;
   tasksFinished: number;
   taskRegistrations: number;
+  /** TM/TaskService.java notifyTaskFinished: one task event of this runtime has ended. */
+  taskFinished(runtime: Runtime): void;
+  /** NS/notifications/handling/SingleNotificationHandlerTask.java finish(): the timeout is removed. */
+  finishHandlerTask(runtime: Runtime, id: string): HandlerTask | null;
   /** The foreground path: the emitter's event, then the JavaScript handler decides. */
   notifyListeners(notification: Bundle, channelId: string | null, remoteDataOnly: boolean): void;
   /** Draws a notification in the tray. */
   present(notification: Bundle, requestedChannel: string | null): void;
+  /** Hands an event to the runtime's JavaScript thread. */
+  toJs(event: () => void): void;
 }
 
 /** What one JavaScript runtime (the app's or a headless one) holds: its own module instances. */
@@ -49,8 +90,19 @@ export interface Runtime {
   tokenManager: NativeModuleDouble;
   /** NS/notifications/emitting/NotificationsEmitter.kt: lastNotificationResponseBundle. */
   lastResponse: Bundle | null;
-  /** NS/notifications/handling/NotificationsHandler.kt: tasksMap, by task identifier. */
-  handlerTasks: Map<string, Bundle>;
+  /**
+   * NS/notifications/handling/NotificationsHandler.kt: tasksMap, by the notification request's
+   * identifier (SingleNotificationHandlerTask.getIdentifier).
+   */
+  handlerTasks: Map<string, HandlerTask>;
+}
+
+/** NS/notifications/handling/SingleNotificationHandlerTask.java: one notification awaiting the app's answer. */
+export interface HandlerTask {
+  notification: Bundle;
+  channelId: string | null;
+  /** The 3 s timeout (SECONDS_TO_TIMEOUT) posted when the task started. */
+  timeout: ReturnType<typeof setTimeout>;
 }
 
 /** The modules of one new runtime, each an instance of its own. */
@@ -68,15 +120,22 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
       },
     }),
     handler: expoModule('ExpoNotificationsHandlerModule', {
-      // NotificationsHandler.kt handleNotificationAsync → SingleNotificationHandlerTask.
+      // NotificationsHandler.kt handleNotificationAsync: a task that has finished (answered, or
+      // timed out and presented) is gone, and the answer fails with NotificationWasAlreadyHandled-
+      // Exception (Exceptions.kt; its code inferred from the class name, CodedException.kt).
+      // Otherwise SingleNotificationHandlerTask.processNotificationWithBehavior presents it when
+      // the behaviour shows an alert (NotificationBehaviorRecord.shouldPresentAlert) and finishes.
       handleNotificationAsync: (id: string, behavior: Record<string, boolean>) =>
         onNativeThread(() => {
-          const task = runtime.handlerTasks.get(id);
-          if (!task)
-            throw codedError('ERR_NOTIFICATION_HANDLED_ALREADY', `Failed to handle notification ${id}`);
-          runtime.handlerTasks.delete(id);
-          if (behavior.shouldShowBanner || behavior.shouldShowList) {
-            device.present(task.notification as Bundle, task.channelId as string | null);
+          const task = device.finishHandlerTask(runtime, id);
+          if (!task) {
+            throw codedError(
+              'ERR_NOTIFICATION_WAS_ALREADY_HANDLED',
+              `Failed to handle notification ${id}, it has already been handled.`,
+            );
+          }
+          if (behavior.shouldShowBanner || behavior.shouldShowList || behavior.shouldShowAlert) {
+            device.present(task.notification, task.channelId);
           }
           return null;
         }),
@@ -87,6 +146,7 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
       notifyTaskFinishedAsync: (_name: string, _response: unknown) =>
         onNativeThread(() => {
           device.tasksFinished += 1;
+          device.taskFinished(runtime);
           return null;
         }),
       unregisterTaskAsync: (name: string) => onNativeThread(() => void device.registeredTasks.delete(name)),
@@ -94,10 +154,30 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
       getRegisteredTasksAsync: () =>
         onNativeThread(() => [...device.registeredTasks].map((taskName) => ({ taskName }))),
     }),
+    // NS/tokens/PushTokenModule.kt: FirebaseMessaging's token; every fetched token is also sent
+    // as "onDevicePushToken" (the module calls its own onNewToken), as are FCM's new tokens.
     tokenManager: expoModule('ExpoPushTokenManager', {
-      // NS/tokens/PushTokenModule.kt getDevicePushTokenAsync: FirebaseMessaging's token.
-      getDevicePushTokenAsync: () => onNativeThread(() => device.token),
-      unregisterForNotificationsAsync: () => onNativeThread(() => null),
+      getDevicePushTokenAsync: () =>
+        onNativeThread(() => {
+          const failure = device.fcm.tokenFetchFailure;
+          if (failure) throw codedError('E_REGISTRATION_FAILED', `Fetching the token failed: ${failure}`);
+          const token = device.fcm.currentToken();
+          // promise.resolve(token), then onNewToken(token): the event comes after the answer.
+          device.toJs(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
+          return token;
+        }),
+      unregisterForNotificationsAsync: () =>
+        onNativeThread(() => {
+          const failure = device.fcm.deleteFailure;
+          if (failure) {
+            throw codedError(
+              'E_UNREGISTER_FOR_NOTIFICATIONS_FAILED',
+              `Unregistering for notifications failed: ${failure}`,
+            );
+          }
+          device.fcm.deleteToken();
+          return null;
+        }),
     }),
   };
   return runtime;
@@ -112,8 +192,22 @@ export function installDeviceModules(device: DeviceModulesHost): void {
   installExpoModule(
     'ExpoNotificationPresenter',
     expoModule('ExpoNotificationPresenter', {
+      // ExpoPresentationDelegate.kt getAllPresentedNotifications: the library's own notifications
+      // unmarshalled from their extras; another's (FCM's) rebuilt with an internal identifier.
       getPresentedNotificationsAsync: () =>
-        onNativeThread(() => device.tray.map((entry) => entry.response?.notification ?? null)),
+        onNativeThread(() =>
+          device.tray.map(
+            (entry) =>
+              entry.response?.notification ?? {
+                date: 0,
+                request: {
+                  identifier: `expo-notifications://foreign_notifications?tag=${encodeURIComponent(entry.tag)}&id=${entry.id}`,
+                  content: { title: entry.title, body: entry.text, data: {} },
+                  trigger: null,
+                },
+              },
+          ),
+        ),
       dismissNotificationAsync: (identifier: string) =>
         onNativeThread(() => {
           const index = device.tray.findIndex((entry) => entry.tag === identifier);

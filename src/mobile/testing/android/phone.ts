@@ -1,4 +1,4 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppContext } from '@core/app/main';
 import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
 import { installLegacyModule } from '@mobile/testing/android/nativeSide';
@@ -15,6 +15,8 @@ export interface LoadedBundle {
   publish(url: string): void;
   /** The start-up's result, for the app's runtime. */
   started: Promise<AppContext> | null;
+  /** Runs the app's start-up in this runtime (an activity took a headless one over). */
+  startApp(): void;
   /** The launch URL this runtime's start-up stored for the web view screen. */
   initialUrl(): Promise<string | null>;
   /** Runs the splash, then opens the web view screen over a fake web view, as the views do. */
@@ -27,13 +29,24 @@ export interface OpenedScreens {
   webView(): { viewModel(): { kind: string; showLoaderOverlay?: boolean } };
   /** What the web view was asked to do, in order ("loadRequest <url>", ...). */
   webViewCalls(): string[];
+  /** The scripts the web view was given to run, in order. */
+  webViewScripts(): string[];
+  /** The web view reports that a document of `url` started, as the platform does. */
+  pageStarted(url: string): void;
+  /** The shown page posts a text on one of the app's channels, from the given origin. */
+  post(channel: string, message: string, origin: string): void;
 }
 
 export interface SiteRequest {
   method: string;
   url: string;
   body: unknown;
+  /** The user token the request carried ("Authorization: Bearer …"), or null. */
+  bearer: string | null;
 }
+
+/** The site's answer to a request: a status and the payload of its "data" envelope. */
+export type SiteAnswer = (request: SiteRequest) => { status: number; data?: unknown };
 
 /**
  * A phone with the app installed: the native doubles of notifications and storage, the app's
@@ -50,14 +63,34 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
   const google = new GoogleSignInDouble();
   const facebook = new FacebookLoginDouble();
 
+  let siteAnswer: SiteAnswer = () => ({ status: 200 });
+
   const siteAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null);
-    siteRequests.push({
+    const authorization = config.headers?.get?.('Authorization');
+    const request: SiteRequest = {
       method: (config.method ?? 'get').toUpperCase(),
       url: `${config.baseURL ?? ''}${config.url ?? ''}`,
       body,
-    });
-    return { data: { data: {} }, status: 200, statusText: 'OK', headers: {}, config };
+      bearer: typeof authorization === 'string' ? authorization.replace(/^Bearer /, '') : null,
+    };
+    siteRequests.push(request);
+    const answer = siteAnswer(request);
+    const response = {
+      data: { data: answer.data ?? {} },
+      status: answer.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (answer.status >= 200 && answer.status < 300) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
   };
 
   const loadBundle = (kind: 'app' | 'headless') => {
@@ -66,6 +99,7 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       busUrls: [],
       publish: () => undefined,
       started: null,
+      startApp: () => undefined,
       initialUrl: () => Promise.reject(new Error('A headless runtime starts no app')),
       openScreens: () => Promise.reject(new Error('A headless runtime draws no screen')),
     };
@@ -75,13 +109,14 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       const { NotificationEventBus } = require('@core/notifications/notificationEventBus');
       NotificationEventBus.instance.onWebViewRefresh.listen((url: string) => bundle.busUrls.push(url));
       bundle.publish = (url) => NotificationEventBus.instance.notifyWebViewRefresh(url);
-      if (kind === 'app') {
-        // What the root layout starts (startAndroidApp), without drawing the views.
-        const { main } = require('@core/app/main');
-        const {
-          createAndroidPlatformServices,
-        } = require('@mobile/composition/createAndroidPlatformServices');
-        const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
+      // What the root layout starts (startAndroidApp), without drawing the views: now for the
+      // app's runtime, later for a headless one when an activity takes it over. Everything it
+      // needs is required here, so it runs on this bundle's modules either way.
+      const { main } = require('@core/app/main');
+      const { createAndroidPlatformServices } = require('@mobile/composition/createAndroidPlatformServices');
+      const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
+      const screens = screenKit();
+      bundle.startApp = () => {
         const started: Promise<AppContext> = main(
           { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
           () => undefined,
@@ -89,14 +124,22 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
         bundle.started = started;
         bundle.initialUrl = async () =>
           (await started).registry.get(Tokens.InitialNotificationService).initialUrl;
-        const screens = screenKit();
         bundle.openScreens = async () => screens.open(await started);
-      }
+      };
+      if (kind === 'app') bundle.startApp();
     });
     bundles.push(bundle);
   };
 
-  const notifications = new NotificationsDevice({ ...options, loadBundle });
+  const notifications = new NotificationsDevice({
+    ...options,
+    loadBundle,
+    startApp: () => {
+      const bundle = bundles[bundles.length - 1];
+      bundle.kind = 'app';
+      bundle.startApp();
+    },
+  });
   prefs.install();
   secure.install();
   crashlytics.install();
@@ -117,6 +160,10 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
     facebook,
     bundles,
     siteRequests,
+    /** How the site answers from now on (200 with an empty payload until set). */
+    answerSite(answer: SiteAnswer): void {
+      siteAnswer = answer;
+    },
     consoleLines,
     /** The runtime that loaded last. */
     get current(): LoadedBundle {
@@ -173,6 +220,11 @@ function screenKit() {
                 splashModel: () => splash.viewModel(),
                 webView: () => webView!,
                 webViewCalls: () => webViewPlatform.controllers.flatMap((c: { calls: string[] }) => c.calls),
+                webViewScripts: () =>
+                  webViewPlatform.controllers.flatMap((c: { scripts: string[] }) => c.scripts),
+                pageStarted: (url) => webViewPlatform.controllers[0]?.delegate?.onPageStarted(url),
+                post: (channel, text, origin) =>
+                  webViewPlatform.controllers.at(-1).post(channel, text, origin),
               });
             },
           },
