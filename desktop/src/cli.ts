@@ -27,6 +27,8 @@ export interface CliOptions {
   verbose: boolean;
   /** Headless, the device window drawn in a page of the headless browser (for screenshots). */
   offscreenWindow: boolean;
+  /** What ends the run with exit code 3 as soon as it happens. */
+  failOn: FailOnKind[];
   /** The splash's hold in milliseconds; null for the app's own second. */
   splashHoldMs: number | null;
   /** How long one site API call may take, in milliseconds; null for the app's own bound. */
@@ -47,6 +49,8 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
   --device <file>       a device script (JSON): answers to native questions and timed actions
   --control -           read device actions as JSON lines from standard input
+  --fail-on <kinds>     end with exit code 3 at the first page-error, console-error or error-view
+                        (comma-separated)
   --chromium <path>     the Chromium binary (default: DRAVO_CHROMIUM or chromium on PATH)
   --inspect-port <n>    open Chromium's remote-debugging port n (for connectOverCDP)
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
@@ -60,6 +64,10 @@ export const USAGE = `Usage: npm run desktop -- [options]
 `;
 
 export class UsageError extends Error {}
+
+/** What --fail-on can name: a page error, a console error, the error view. */
+export const FAIL_ON_KINDS = ['page-error', 'console-error', 'error-view'] as const;
+export type FailOnKind = (typeof FAIL_ON_KINDS)[number];
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
@@ -103,6 +111,7 @@ const FLAGS = {
   chromium: { type: 'string' },
   'inspect-port': { type: 'string' },
   control: { type: 'string' },
+  'fail-on': { type: 'string' },
   'demo-port': { type: 'string' },
   open: { type: 'string' },
   verbose: { type: 'boolean', short: 'v' },
@@ -131,6 +140,15 @@ function usageErrorFrom(error: unknown): UsageError {
     default:
       return new UsageError(text.split('\n')[0]);
   }
+}
+
+function parseFailOn(text: string): FailOnKind[] {
+  const kinds = text.split(',').map((kind) => kind.trim());
+  const unknown = kinds.filter((kind) => !(FAIL_ON_KINDS as readonly string[]).includes(kind));
+  if (unknown.length) {
+    throw new UsageError(`--fail-on takes ${FAIL_ON_KINDS.join(', ')}, not "${unknown.join(', ')}"`);
+  }
+  return [...new Set(kinds as FailOnKind[])];
 }
 
 function parseSplashHold(text: string): number {
@@ -226,6 +244,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     open: values.open === undefined ? null : parseLink(values.open),
     verbose: values.verbose ?? false,
     offscreenWindow: values['offscreen-window'] ?? false,
+    failOn: values['fail-on'] === undefined ? [] : parseFailOn(values['fail-on']),
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
     apiTimeoutMs: values['api-timeout'] === undefined ? null : parseApiTimeout(values['api-timeout']),
     help: values.help ?? false,
