@@ -235,9 +235,17 @@ export const deviceScriptSchema = z.strictObject({
   /** The phone's facts over those of its preset (--device-preset): Android release, model, dark mode. */
   device: z
     .strictObject({
-      osRelease: z.string().optional(),
-      model: z.string().optional(),
-      darkMode: z.boolean().default(false),
+      osRelease: z
+        .string()
+        .optional()
+        .describe("The Android release in the user agent; absent: the preset's."),
+      model: z.string().optional().describe("The model in the user agent; absent: the preset's."),
+      darkMode: z
+        .boolean()
+        .default(false)
+        .describe(
+          "The system's dark theme: the splash's and the page's colour scheme (prefers-color-scheme).",
+        ),
     })
     .prefault({}),
   answers: answersSchema.prefault({}),
