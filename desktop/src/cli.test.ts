@@ -30,6 +30,12 @@ describe('parseArgs', () => {
         '--open',
         'https://dravo.example/x',
         '--splash-hold=0',
+        '--short-link-origin=http://127.0.0.1:4000/',
+        '--dev-origin',
+        'http://dev.localhost:3000',
+        '--devtools',
+        '--fail-on',
+        'page-error,error-view,page-error',
       ],
       ENV,
     );
@@ -41,6 +47,10 @@ describe('parseArgs', () => {
       control: '-',
       open: 'https://dravo.example/x',
       splashHoldMs: 0,
+      shortLinkOrigin: 'http://127.0.0.1:4000',
+      devOrigin: 'http://dev.localhost:3000',
+      devtools: true,
+      failOn: ['page-error', 'error-view'],
     });
     expect(parseArgs([], ENV).splashHoldMs).toBeNull();
   });
@@ -59,6 +69,15 @@ describe('parseArgs', () => {
     [['--open', 'javascript:alert(1)'], 'http or https link'],
     [['--headed', '--headless'], 'exclude each other'],
     [['--insecure-site-certificate'], '--insecure-site-certificate needs --site'],
+    [
+      ['--fail-on', 'page-error,warnings'],
+      '--fail-on takes page-error, console-error, error-view, not "warnings"',
+    ],
+    [['--short-link-origin', 'http://127.0.0.1:4000'], '--short-link-origin needs --site'],
+    [
+      ['--site', 'http://localhost:3000', '--dev-origin', 'http://x/dev'],
+      '--dev-origin takes an origin without a path',
+    ],
     [['stray'], 'unexpected argument "stray"'],
     [['--splash-hold=-5'], 'milliseconds'],
     [['--splash-hold', 'soon'], 'milliseconds'],
