@@ -36,6 +36,8 @@ describe('parseArgs', () => {
         '--devtools',
         '--fail-on',
         'page-error,error-view,page-error',
+        '--api-timeout',
+        '1500',
       ],
       ENV,
     );
@@ -51,8 +53,9 @@ describe('parseArgs', () => {
       devOrigin: 'http://dev.localhost:3000',
       devtools: true,
       failOn: ['page-error', 'error-view'],
+      apiTimeoutMs: 1500,
     });
-    expect(parseArgs([], ENV).splashHoldMs).toBeNull();
+    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null });
   });
 
   test.each([
@@ -81,6 +84,7 @@ describe('parseArgs', () => {
     [['stray'], 'unexpected argument "stray"'],
     [['--splash-hold=-5'], 'milliseconds'],
     [['--splash-hold', 'soon'], 'milliseconds'],
+    [['--api-timeout', '0'], '--api-timeout takes milliseconds'],
     [
       ['--splash-hold', '-5'],
       '--splash-hold needs a value (write --splash-hold=… for one that starts with "-")',

@@ -36,6 +36,8 @@ export interface CliOptions {
   failOn: FailOnKind[];
   /** The splash's hold in milliseconds; null for the app's own second. */
   splashHoldMs: number | null;
+  /** How long one site API call may take, in milliseconds; null for the app's own bound. */
+  apiTimeoutMs: number | null;
   help: boolean;
 }
 
@@ -64,6 +66,7 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
   --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
+  --api-timeout <ms>    end a site API call that takes longer than this (default 20000 ms, as the app)
   --offscreen-window    headless, draw the device window in a page of the headless browser
                         (what npm run screenshots photographs over --inspect-port)
   --verbose, -v         also print internal lines and the page's console messages
@@ -127,6 +130,7 @@ const FLAGS = {
   verbose: { type: 'boolean', short: 'v' },
   'offscreen-window': { type: 'boolean' },
   'splash-hold': { type: 'string' },
+  'api-timeout': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -162,6 +166,13 @@ function parseFailOn(text: string): FailOnKind[] {
 
 function parseSplashHold(text: string): number {
   if (!/^\d{1,6}$/.test(text)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
+  return Number(text);
+}
+
+function parseApiTimeout(text: string): number {
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) {
+    throw new UsageError('--api-timeout takes milliseconds (1 to 999999)');
+  }
   return Number(text);
 }
 
@@ -260,6 +271,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     offscreenWindow: values['offscreen-window'] ?? false,
     failOn: values['fail-on'] === undefined ? [] : parseFailOn(values['fail-on']),
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
+    apiTimeoutMs: values['api-timeout'] === undefined ? null : parseApiTimeout(values['api-timeout']),
     help: values.help ?? false,
   };
   checkTogether(options);

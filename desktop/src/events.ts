@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
+import { MAX_LOGGED_CHARS, maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
 import type { LoadFailureCause } from '@desktop/src/adapters/documentFetch';
 import type { PageLoadEvent } from '@desktop/src/adapters/chromiumWebViewOptions';
 
@@ -143,10 +143,12 @@ export class EventLog {
 
   /**
    * Every text of the event is masked first: no event carries a credential, whatever the page,
-   * the site or an error put into it.
+   * the site or an error put into it. Then each text is cut to a bounded length, so a page's
+   * endless console message makes one bounded line.
    */
   emit(event: PreviewEvent): StampedEvent {
-    const stamped = { ...maskSecretsDeep(event), t: Math.round(performance.now()) } as StampedEvent;
+    const masked = maskSecretsDeep(event, MAX_LOGGED_CHARS);
+    const stamped = { ...masked, t: Math.round(performance.now()) } as StampedEvent;
     if (this.closed) return stamped;
     if (this.fd !== null) this.write(`${JSON.stringify(stamped)}\n`);
     for (const listener of [...this.listeners]) {

@@ -154,6 +154,7 @@ export class Preview {
       interactive: !options.headless,
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      apiTimeoutMs: options.apiTimeoutMs ?? undefined,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
