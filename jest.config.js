@@ -29,6 +29,18 @@ const ALIAS_DIRS = { core: 'src/core', mobile: 'src/mobile', desktop: 'desktop' 
 const aliases = (...names) =>
   Object.fromEntries(names.map((name) => [`^@${name}/(.*)$`, `<rootDir>/${ALIAS_DIRS[name]}/$1`]));
 
+// The web view screen on the Chromium bed: react-native-webview's JavaScript over a double of its
+// native side (src/mobile/bed); it drives Chromium, so it runs with the desktop tests.
+const androidBed = (displayName, testMatch) => ({
+  displayName,
+  moduleNameMapper: aliases('core', 'mobile', 'desktop'),
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/src/mobile/bed'],
+  testMatch: [testMatch],
+  setupFilesAfterEnv: ['<rootDir>/src/mobile/bed/setup.ts'],
+  transformIgnorePatterns: viewsTransformIgnore,
+});
+
 module.exports = {
   // Per-run, not per-project: Jest reads the timeout only at the top level. Generous, because the
   // page and end-to-end tests start Chromium and run beside the unit tests.
@@ -61,17 +73,9 @@ module.exports = {
       // Merged with jest-expo's own mapper.
       moduleNameMapper: aliases('core', 'mobile'),
     },
-    {
-      // The web view screen on the Chromium bed: react-native-webview's JavaScript over a double
-      // of its native side (src/mobile/bed); it drives Chromium, so it runs with the desktop tests.
-      displayName: 'android-bed',
-      moduleNameMapper: aliases('core', 'mobile', 'desktop'),
-      preset: 'jest-expo/android',
-      roots: ['<rootDir>/src/mobile/bed'],
-      testMatch: ['**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/mobile/bed/setup.ts'],
-      transformIgnorePatterns: viewsTransformIgnore,
-    },
+    androidBed('android-bed', '**/*.test.tsx'),
+    // Benchmarks on the same bed, for `npm run bench` only (npm test selects the other projects).
+    androidBed('android-bench', '**/*.bench.tsx'),
     {
       displayName: 'desktop',
       testEnvironment: 'node',
