@@ -8,9 +8,9 @@ import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { PushNotificationService } from '@core/notifications/pushNotificationService';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
+import { nextTurn } from '@core/testing/waiting';
 
 const B = 'https://site.example';
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const message = (data: Record<string, unknown>, messageId: string | null = 'msg-1'): RemoteMessage => ({
   messageId,
   data,

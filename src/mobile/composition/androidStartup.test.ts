@@ -1,4 +1,4 @@
-import { eventually } from '@mobile/testing/android/nativeSide';
+import { waitUntil } from '@core/testing/waiting';
 import { createPhone } from '@mobile/testing/android/phone';
 
 // Start-up on the Android adapters, with the real JavaScript of AsyncStorage and
@@ -43,21 +43,21 @@ describe('a failing storage read at start-up ends in the page, never in a spinne
       const screens = await phone.current.openScreens();
       expect(screens.splashModel()).toMatchObject({ kind: 'logo' });
 
-      await eventually(
+      await waitUntil(
         () => screens.webView().viewModel().kind === 'content',
         'the web view screen shows the page',
       );
       expect(screens.webViewCalls()).toContain(`loadRequest ${SITE}`);
       // The tap listener runs too: a notification tapped now opens its page in the same web view.
       phone.current.publish(`${SITE}/wiadomosci`);
-      await eventually(
+      await waitUntil(
         () => screens.webViewCalls().includes(`loadRequest ${SITE}/wiadomosci`),
         'the tapped page loads',
       );
       // With only the tokens lost, the page's start writes its configuration, without them.
       if (tokensOnly) {
         screens.pageStarted(`${SITE}/`);
-        await eventually(
+        await waitUntil(
           () => screens.webViewScripts().some((script) => script.includes('Krj9tUPBkHcERFG7')),
           'the page configuration is written',
         );

@@ -77,7 +77,7 @@ describe('routes as drawn', () => {
     const registry = await configureDependencies(platform);
     const webViewPlatform = new MountableFakeWebViewPlatform();
     const app: MobileApp = {
-      context: { registry, platform },
+      context: { registry, platform, pushSetUp: Promise.resolve() },
       webViewPlatform,
       renderWebView: () => <View testID="web-view-element" />,
     };

@@ -11,7 +11,8 @@ import type { LaunchMode } from '@core/platform/urlLauncher';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 import { AppLocalizationsPl } from '@core/l10n/appLocalizations';
-import { FakeScreenHost, ManualTimers, flush } from '@core/testing/fakeScreenHost';
+import { FakeScreenHost, ManualTimers } from '@core/testing/fakeScreenHost';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
 import { FakeWebViewPlatform, type FakeWebViewController } from '@core/testing/fakeWebView';
 import { WebMessageHandler } from '@core/webview/bridge/webMessageHandler';
 import { InitialNotificationService } from '@core/notifications/initialNotificationService';
@@ -63,16 +64,22 @@ export function setUp(options: Options = {}) {
   // For each write the page took, how many configurations had been asked for by then.
   const confirmedWrites: number[] = [];
   const registry = new ServiceRegistry();
+  // Which native sign-ins the screen asked the device for, in order.
+  const nativeSignIns: ('google' | 'facebook')[] = [];
   registry.registerSingleton(
     SignInTokens.NativeAuthService,
     () =>
       ({
         signInWithGoogle: async () => {
+          nativeSignIns.push('google');
           const result = options.googleResult ?? { token: 'id-token', isFailure: false };
           if (result instanceof Error) throw result;
           return result;
         },
-        signInWithFacebook: async () => options.facebookResult ?? { token: 'fb-token', isFailure: false },
+        signInWithFacebook: async () => {
+          nativeSignIns.push('facebook');
+          return options.facebookResult ?? { token: 'fb-token', isFailure: false };
+        },
       }) as never,
   );
   registry.registerSingleton(WebViewTokens.MediaService, () => ({ pickFile: async () => [] }) as never);
@@ -144,15 +151,23 @@ export function setUp(options: Options = {}) {
     scope,
     initial,
     launches,
+    nativeSignIns,
     configRequests,
     confirmedWrites,
     downloads,
   };
 }
 
-export async function ready(options: Options = {}) {
-  const t = setUp(options);
+type Bed = ReturnType<typeof setUp>;
+
+/** Starts the screen and waits until it is set up, its first page asked for and all that started with it run. */
+export async function start<T extends Bed>(t: T): Promise<T> {
   t.screen.initState();
-  await flush(60);
+  await waitUntil(() => t.screen.isWebViewReady, 'the web view set up');
+  await nextTurn();
   return t;
+}
+
+export function ready(options: Options = {}): Promise<Bed> {
+  return start(setUp(options));
 }
