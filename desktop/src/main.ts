@@ -1,6 +1,7 @@
 import { maskSecretsInText } from '@core/logging/masking';
 import { parseArgs, USAGE, UsageError, type CliOptions } from '@desktop/src/cli';
 import { loadDeviceScript, type DeviceScript } from '@desktop/src/deviceScript';
+import { inspectPortWarning } from '@desktop/src/host/consoleOutput';
 import { CHROMIUM_MISSING_MESSAGE, findChromium } from '@desktop/src/host/findChromium';
 import {
   StartupError,
@@ -12,6 +13,7 @@ import {
   checkProfile,
   openEventsFile,
 } from '@desktop/src/host/startupChecks';
+import { whenNpmEnds } from '@desktop/src/host/parentWatch';
 import { ProfileLock } from '@desktop/src/host/profileLock';
 import { Preview } from '@desktop/src/preview';
 
@@ -72,6 +74,8 @@ export async function run(argv: readonly string[]): Promise<void> {
     if (error instanceof StartupError) fail(error.message, error.exitCode);
     throw error;
   }
+  if (options.inspectPort)
+    process.stderr.write(`dravo-desktop: ${inspectPortWarning(options.inspectPort)}\n`);
   const preview = new Preview(options, script, eventsTarget);
   // Core starts many operations without waiting for them; a failure of one ends up here, on the
   // console, as it does on the phone, instead of ending the process.
@@ -88,6 +92,7 @@ export async function run(argv: readonly string[]): Promise<void> {
   process.on('SIGINT', () => void preview.exit(130, 'SIGINT'));
   process.on('SIGTERM', () => void preview.exit(143, 'SIGTERM'));
   process.on('SIGHUP', () => void preview.exit(129, 'SIGHUP'));
+  whenNpmEnds(() => void preview.exit(129, 'npm ended'));
   try {
     await preview.run(executablePath);
   } catch (error) {

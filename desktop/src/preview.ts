@@ -18,6 +18,7 @@ import { AnswerQueue, type DeviceAction, type DeviceScript } from '@desktop/src/
 import { EventLog, pageEvent } from '@desktop/src/events';
 import {
   EXIT_FLUSH_TIMEOUT_MS,
+  EXIT_TIMEOUT_MS,
   LOCALE,
   launchAppChromium,
   launchWindowChromium,
@@ -181,6 +182,8 @@ export class Preview {
   exit(code: number, reason: string): Promise<never> {
     if (this.exiting) return this.exiting;
     this.exiting = (async () => {
+      // A close that hangs (a window still starting, a keep-alive connection) does not hold the end.
+      setTimeout(() => process.exit(code), EXIT_TIMEOUT_MS);
       for (const timer of this.timers) clearTimeout(timer);
       // The exit event is the log's last line: what happens while closing is not the app's doing.
       this.events.emit({ type: 'exit', code, reason });

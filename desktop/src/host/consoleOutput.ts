@@ -90,6 +90,18 @@ export interface OpeningFacts {
   insecureCertificates?: boolean;
 }
 
+/**
+ * Chromium's debugging port answers every user of the machine, and whoever attaches drives the
+ * browser: the pages, their storage, the files the preview may read.
+ */
+export function inspectPortWarning(port: number): string {
+  return (
+    `warning: --inspect-port ${port} is open to every user of this machine: through it Chromium hands out ` +
+    "the pages, the page configuration with the app's key and secret (and the token pair once handed over) " +
+    'and any file the preview can read; open it only on a machine of your own'
+  );
+}
+
 export function openingLine(facts: OpeningFacts): string {
   const mode = facts.headless ? `headless (${facts.why})` : `device window (${facts.why})`;
   const site = facts.demoSite

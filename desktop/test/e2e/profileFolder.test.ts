@@ -62,7 +62,7 @@ describe('the profile folder', () => {
   });
 
   test('one preview at a time: a second refuses in one line naming the first, which runs on', async () => {
-    const first = await start();
+    const first = await start({ inspect: false });
     await first.waitForPageFinished(SITE);
     expect(readFileSync(join(first.profile, 'lock'), 'utf8')).toMatch(new RegExp(`^${first.pid} \\d+\\n$`));
     const second = await runPreviewCli(['--headless', '--profile', first.profile]);
@@ -89,7 +89,7 @@ describe('the profile folder', () => {
     try {
       mkdirSync(profile, { mode: 0o700 });
       writeFileSync(join(profile, 'lock'), content());
-      const preview = await start({ profile });
+      const preview = await start({ profile, inspect: false });
       await preview.waitForPageFinished(SITE);
       expect(readFileSync(join(profile, 'lock'), 'utf8')).toMatch(new RegExp(`^${preview.pid} `));
     } finally {
@@ -98,7 +98,7 @@ describe('the profile folder', () => {
   });
 
   test('Chromium’s crash reports land in the profile', async () => {
-    const preview = await start();
+    const preview = await start({ inspect: false });
     await preview.waitForPageFinished(SITE);
     const reports = join(preview.profile, 'chromium-crashes');
     preview.send({ do: 'crashRenderer' });

@@ -44,11 +44,13 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
 }
 
-/** A text posted by the page on a named channel, with the origin of the document that posted it. */
+/** A text posted by the page on a named channel, with the origin and frame of the document that posted it. */
 export interface JavaScriptMessage {
   message: string;
   /** The sending frame's origin ("https://host"), or null when the host cannot tell. */
   origin: string | null;
+  /** Whether the top document posted it (not a frame inside it), or null when the host cannot tell. */
+  isMainFrame: boolean | null;
 }
 
 export interface JavaScriptChannel {
