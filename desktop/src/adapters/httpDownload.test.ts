@@ -8,11 +8,31 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server, type Socket } from 'node:net';
+import net, { createServer, type NetConnectOpts, type OnReadOpts, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PictureTooLargeError } from '@core/platform/media';
+import { waitUntil } from '@core/testing/waiting';
 import { downloadToFile } from '@desktop/src/adapters/httpDownload';
+
+// The download's reads, counted where it receives them, so a test can hand it a response in the
+// pieces it chooses: each piece is read before the next is written.
+let reads = 0;
+const connect = net.connect;
+beforeAll(() => {
+  jest.spyOn(net, 'connect').mockImplementation(((options: NetConnectOpts & { onread?: OnReadOpts }) => {
+    const { onread } = options;
+    if (onread) {
+      const received = onread.callback;
+      onread.callback = (size, buffer) => {
+        reads += 1;
+        return received(size, buffer);
+      };
+    }
+    return connect(options);
+  }) as typeof net.connect);
+});
+afterAll(() => jest.restoreAllMocks());
 
 /** A server that answers each connection with raw bytes, written piece by piece. */
 async function rawServer(
@@ -33,9 +53,10 @@ async function rawServer(
 
 async function writePieces(socket: Socket, pieces: (string | Buffer)[], end = true): Promise<void> {
   for (const piece of pieces) {
+    const before = reads;
     socket.write(piece);
-    // Separate reads on the client: heads and chunk sizes split across buffers.
-    await new Promise((r) => setTimeout(r, 5));
+    // Read before the next is written: heads and chunk sizes arrive split where the piece ends.
+    await waitUntil(() => reads > before || socket.destroyed, 'the download reading the piece');
   }
   if (end) socket.end();
   else socket.destroy();
@@ -83,11 +104,13 @@ describe('downloadToFile', () => {
     ],
   ])('%s lands in the file byte for byte', async (_name, pieces) => {
     const path = target();
+    const readsBefore = reads;
     expect(await downloadToFile({ url: await serve(pieces) }, path)).toMatchObject({
       statusCode: 200,
       bytes: body.length,
     });
     expect(readFileSync(path)).toEqual(body);
+    expect(reads - readsBefore).toBeGreaterThanOrEqual(pieces.length);
   });
 
   test('204 resolves with no data', async () => {

@@ -2,7 +2,7 @@ import type { RequestListener } from 'node:http';
 import type { NavigationDelegate } from '@core/platform/webView';
 import { startDevSite, type DevSite } from '@desktop/test/support/devSite';
 import { chromiumBed } from '@desktop/test/support/browser';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 import { ChromiumWebView, MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView';
 import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 
@@ -51,7 +51,7 @@ describe('the web view follows redirects itself', () => {
     const controller = view.createController();
     await controller.setNavigationDelegate(delegate);
     await controller.loadRequest(`${SITE}/`);
-    await until(() => events.includes(`finished ${SITE}/`), 'the first page');
+    await waitUntil(() => events.includes(`finished ${SITE}/`), 'the first page');
     asked.length = 0;
   });
 
@@ -66,7 +66,7 @@ describe('the web view follows redirects itself', () => {
 
   test('judges each hop of a chain, loads its last page and traces nothing', async () => {
     await assign('/to-a');
-    await until(() => events.includes(`finished ${SITE}/landed`), 'the page at the end');
+    await waitUntil(() => events.includes(`finished ${SITE}/landed`), 'the page at the end');
     expect(asked).toEqual([`${SITE}/to-a`, `${SITE}/to-b`, `${SITE}/landed`]);
     // The hops' own loads end when their redirect is followed: that is no failure to trace.
     expect(traces).toEqual([]);
@@ -78,7 +78,7 @@ describe('the web view follows redirects itself', () => {
     for (let round = 1; round <= 5; round++) {
       const before = requestsFor('/loop');
       await assign('/loop');
-      await until(
+      await waitUntil(
         () => events.filter((e) => e === `net::ERR_TOO_MANY_REDIRECTS ${SITE}/loop`).length === round,
         `the error of round ${round}`,
       );
@@ -89,7 +89,7 @@ describe('the web view follows redirects itself', () => {
 
   test('counts the hops of a loop through a fragment of its own address', async () => {
     await assign('/loop-fragment');
-    await until(
+    await waitUntil(
       () => events.includes(`net::ERR_TOO_MANY_REDIRECTS ${SITE}/loop-fragment`),
       'the error at the limit',
     );
@@ -104,7 +104,7 @@ describe('the web view follows redirects itself', () => {
 
   test('a link of the page that fails to load leaves one trace line naming the step', async () => {
     await (await view.page()).click('#down');
-    await until(() => traces.length > 0, 'the trace line');
+    await waitUntil(() => traces.length > 0, 'the trace line');
     expect(traces).toEqual([
       expect.stringMatching(/^Chromium web view: opening a link of the page: .*net::ERR_CONNECTION_REFUSED/),
     ]);
@@ -159,7 +159,7 @@ describe('a top document that does not end', () => {
     const before = process.memoryUsage().rss;
     const started = Date.now();
     await controller.loadRequest(`${site.origin}/`);
-    await until(() => errors.length > 0, 'the failure', 10000);
+    await waitUntil(() => errors.length > 0, 'the failure', { timeoutMs: 10000 });
     expect(errors).toEqual([description]);
     expect(failures).toEqual([`${description === 'net::ERR_TIMED_OUT' ? 'timeout' : 'size'} ${description}`]);
     // The time-out bounds the wait, and the size bound the memory: 32 MiB at most is held.

@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { chromiumBed } from '@desktop/test/support/browser';
 import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
 import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 // Each document notes the user agent its first script saw and fetches a resource of its own.
 const doc = (name: string, child = '') =>
@@ -72,11 +72,11 @@ describe('a web view page made ahead of its first use', () => {
     expect(await controller.runJavaScriptReturningResult('navigator.userAgent')).toBe(FIRST);
 
     await controller.loadRequest('https://site.test/');
-    await until(
+    await waitUntil(
       () => bed.server.requests.filter((r) => r.path.endsWith('.json')).length === 4,
       'all fetches',
     );
-    await until(() => page.frames().length === 4, 'all frames');
+    await waitUntil(() => page.frames().length === 4, 'all frames');
 
     const frames = page.frames();
     const byHost = (host: string) => frames.find((f) => new URL(f.url()).host === host)!;
@@ -124,7 +124,7 @@ describe('a web view page made ahead of its first use', () => {
   test('has the channels added just before the first load in its first document', async () => {
     const { controller, received } = withEarlyChannel();
     await controller.loadRequest('https://early.test/');
-    await until(() => received.length > 0, 'the first message');
+    await waitUntil(() => received.length > 0, 'the first message');
     expect(received).toEqual(['hello early.test from https://early.test']);
   }, 60_000);
 
@@ -132,7 +132,7 @@ describe('a web view page made ahead of its first use', () => {
     const { controller, received } = withEarlyChannel();
     await controller.setUserAgent(FIRST);
     await controller.loadRequest('https://early.test/worker');
-    await until(() => received.length > 0, "the worker's message");
+    await waitUntil(() => received.length > 0, "the worker's message");
     expect(received).toEqual([`worker: ${FIRST} from https://early.test`]);
   }, 60_000);
 });

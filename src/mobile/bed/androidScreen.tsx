@@ -131,23 +131,3 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
     },
   };
 }
-
-/** Polls until `check` passes (it throws or returns false until then). */
-export async function eventually<T>(
-  check: () => T | Promise<T>,
-  timeoutMs = 8000,
-): Promise<Exclude<T, false | null | undefined>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const result = await check();
-      if (result !== false && result !== null && result !== undefined) {
-        return result as Exclude<T, false | null | undefined>;
-      }
-      if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${check.toString()}`);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { eventually } from '@mobile/bed/androidScreen';
+import { waitUntil } from '@core/testing/waiting';
 
 import {
   FOREIGN,
@@ -61,11 +61,13 @@ describe('navigation policy', () => {
     });
     await openFromPage(links);
     await bed().device.view.page.click('#link');
-    await eventually(() => launched(mode).includes(expected)).catch((error: Error) => {
-      throw new Error(
-        `${error.message.slice(0, 30)}; launched ${JSON.stringify(bed().platform.launched)}; asked ${JSON.stringify(bed().device.view.decisions)}`,
-      );
-    });
+    await waitUntil(() => launched(mode).includes(expected), `${expected} launched as ${mode}`).catch(
+      (error: Error) => {
+        throw new Error(
+          `${error.message.slice(0, 30)}; launched ${JSON.stringify(bed().platform.launched)}; asked ${JSON.stringify(bed().device.view.decisions)}`,
+        );
+      },
+    );
     expect(bed().device.view.page.url()).toBe(links);
   });
 
@@ -75,10 +77,12 @@ describe('navigation policy', () => {
     await start({ fixtures: { [links]: page(`<a id="link" href="${intent}">link</a>`) } });
     await openFromPage(links);
     await bed().device.view.page.click('#link');
-    await eventually(() =>
-      bed().platform.debug.lines.some((line) =>
-        line.startsWith('Nie udało się otworzyć linku w inAppWebView: '),
-      ),
+    await waitUntil(
+      () =>
+        bed().platform.debug.lines.some((line) =>
+          line.startsWith('Nie udało się otworzyć linku w inAppWebView: '),
+        ),
+      "the refused launch's log line",
     );
     expect(bed().device.view.decisions.find((d) => d.url === intent)?.state).toBe('SHOULD_OVERRIDE');
     expect(bed().device.view.page.url()).toBe(links);
@@ -93,7 +97,10 @@ describe('navigation policy', () => {
     // A busy JavaScript thread: the library's lock times out and Android loads the page.
     bed().device.jsThreadDelayMs = 400;
     await bed().device.view.page.click('#link');
-    await eventually(() => launched('inAppWebView').includes('https://example.org/spoznione'));
+    await waitUntil(
+      () => launched('inAppWebView').includes('https://example.org/spoznione'),
+      'the late refusal opened in the in-app view',
+    );
     expect(bed().device.view.decisions.find((d) => d.url === 'https://example.org/spoznione')?.state).toBe(
       'UNDECIDED',
     );
@@ -130,7 +137,10 @@ describe('navigation policy', () => {
     const view = bed().device.view;
     for (const [i, href] of refused.entries()) {
       await view.page.click(`#l${i}`);
-      await eventually(() => view.emitted.some((e) => e.prop === 'onLoadingFinish' && e.url === href));
+      await waitUntil(
+        () => view.emitted.some((e) => e.prop === 'onLoadingFinish' && e.url === href),
+        `the page finished on ${href}`,
+      );
     }
     expect(urlChanges().filter((url) => refused.includes(url))).toEqual([]);
     await expect(bed().currentUrl()).resolves.toBe(messages);
@@ -154,9 +164,15 @@ describe('navigation policy', () => {
     });
     await openFromPage(links);
     // The engine refuses it at once: javaScriptCanOpenWindowsAutomatically is false.
-    await eventually(async () => (await evaluateInView('document.body.dataset.auto')) === 'null');
+    await waitUntil(
+      async () => (await evaluateInView('document.body.dataset.auto')) === 'null',
+      'the window opened without a tap refused by the engine',
+    );
     await bed().device.view.page.click('#tap');
-    await eventually(() => launched('inAppWebView').includes('https://example.org/z-kliku'));
+    await waitUntil(
+      () => launched('inAppWebView').includes('https://example.org/z-kliku'),
+      'the tapped window opened in the in-app view',
+    );
     expect(bed().device.view.emitted.filter((e) => e.prop === 'onOpenWindow')).toHaveLength(1);
     expect(launched()).not.toContain('https://example.org/bez-kliku');
   });
@@ -182,14 +198,22 @@ describe('navigation policy', () => {
       },
     });
     await openFromPage(host);
-    const frameHandle = await eventually(() => bed().device.view.page.frame({ url: frame }) ?? false);
+    const frameHandle = await waitUntil(
+      () => bed().device.view.page.frame({ url: frame }) ?? false,
+      `the frame ${frame}`,
+    );
     await frameHandle.click('#mail');
-    await eventually(() =>
-      bed().device.view.decisions.some((d) => d.url.startsWith('mailto:frame') && d.state !== 'UNDECIDED'),
+    await waitUntil(
+      () =>
+        bed().device.view.decisions.some((d) => d.url.startsWith('mailto:frame') && d.state !== 'UNDECIDED'),
+      "the frame's mail link decided",
     );
     // A mail link of the top page afterwards is launched; the frame's never was.
     await bed().device.view.page.click('#top-mail');
-    await eventually(() => launched().includes('mailto:top@dravo.example'));
+    await waitUntil(
+      () => launched().includes('mailto:top@dravo.example'),
+      "the top page's mail link launched",
+    );
     expect(launched()).not.toContain('mailto:frame@other.example');
   });
 });

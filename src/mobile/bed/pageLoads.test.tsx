@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { FixturePage } from '@mobile/bed/androidBedDevice';
-import { eventually } from '@mobile/bed/androidScreen';
+import { waitUntil } from '@core/testing/waiting';
 import { SITE, bed, openFromPage, page, start, startBare, untilPage } from '@mobile/bed/screenOnBed';
 
 // Page loads as Android's web view reports them to the library and the library to the app: a
@@ -35,7 +35,7 @@ describe('a top-level document that fails to load', () => {
           .catch(() => undefined);
       }
       await screen.findByText(RETRY, {}, { timeout: 8000 });
-      await eventually(() => errorPageLoaded(url));
+      await waitUntil(() => errorPageLoaded(url), `the error view for ${url}`);
       expect(screen.queryByText(RETRY)).not.toBeNull();
       // The library draws no error view of its own under the app's.
       expect(screen.queryByText('Error loading page')).toBeNull();
@@ -43,7 +43,7 @@ describe('a top-level document that fails to load', () => {
       fixtures[url] = page('<h1>Strona jest</h1>');
       fireEvent.press(screen.getByText(RETRY));
       await untilPage(url);
-      await eventually(() => screen.queryByText(RETRY) === null);
+      await waitUntil(() => screen.queryByText(RETRY) === null, 'the error view gone');
     },
   );
 
@@ -55,15 +55,15 @@ describe('a top-level document that fails to load', () => {
       .device.view.page.evaluate(`location.assign(${JSON.stringify(url)})`)
       .catch(() => undefined);
     await screen.findByText(RETRY, {}, { timeout: 8000 });
-    await eventually(() => errorPageLoaded(url));
+    await waitUntil(() => errorPageLoaded(url), `the error view for ${url}`);
     const errors = () => bed().device.view.emitted.filter((e) => e.prop === 'onLoadingError').length;
     fireEvent.press(screen.getByText(RETRY));
-    await eventually(() => errors() === 2 && errorPageLoaded(url));
+    await waitUntil(() => errors() === 2 && errorPageLoaded(url), 'the retry failing again');
     expect(screen.queryByText(RETRY)).not.toBeNull();
 
     bed().pressBack();
     await untilPage(`${SITE}/strona/1`);
-    await eventually(() => screen.queryByText(RETRY) === null);
+    await waitUntil(() => screen.queryByText(RETRY) === null, 'the error view gone');
   });
 });
 
@@ -74,12 +74,13 @@ describe('a fragment navigation', () => {
       fixtures: { [url]: page('<a id="skok" href="#komentarze">Komentarze</a><p id="komentarze">…</p>') },
     });
     await openFromPage(url);
-    await eventually(() => bed().pageEvents.includes(`finished ${url}`));
+    await waitUntil(() => bed().pageEvents.includes(`finished ${url}`), `the page ${url} finished`);
     await bed().device.view.page.click('#skok');
     // Android finishes a fragment navigation at once, with its address.
     const anchor = `${url}#komentarze`;
-    await eventually(() =>
-      bed().device.view.emitted.some((e) => e.prop === 'onLoadingFinish' && e.url === anchor),
+    await waitUntil(
+      () => bed().device.view.emitted.some((e) => e.prop === 'onLoadingFinish' && e.url === anchor),
+      'the fragment navigation finished',
     );
     const events = bed().pageEvents;
     expect(events.slice(events.indexOf(`finished ${url}`) + 1)).toEqual([`url ${anchor}`]);

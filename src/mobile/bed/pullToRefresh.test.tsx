@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { eventually } from '@mobile/bed/androidScreen';
+import { waitUntil } from '@core/testing/waiting';
 import { SITE, bed, evaluate, openFromPage, page, start } from '@mobile/bed/screenOnBed';
 import type { ToolType } from '@mobile/bed/touchChain';
 import { Touchscreen, type Drag } from '@mobile/bed/touchscreen';
@@ -35,7 +35,7 @@ const scrollY = () => evaluate<number>('Math.round(window.scrollY)');
 async function onLongPage({ url = LONG, tapped = true } = {}): Promise<Touchscreen> {
   await start({ fixtures: { [LONG]: longPage, [MESSAGES]: longPage } });
   await openFromPage(url);
-  await eventually(async () => (await scrollY()) === 0 && (await loads()) === 1);
+  await waitUntil(async () => (await scrollY()) === 0 && (await loads()) === 1, 'the first page at its top');
   touchscreen = new Touchscreen(bed().device);
   if (tapped) await touchscreen.drag({ moves: [] });
   return touchscreen;
@@ -49,12 +49,12 @@ async function scrollDown(screenOf: Touchscreen) {
 
 async function settledScroll(): Promise<number> {
   let last = -1;
-  return eventually(async () => {
+  return waitUntil(async () => {
     const now = await scrollY();
     const still = now === last;
     last = now;
     return still && (now === 0 || !refreshControl().enabled) ? now + 1 : false;
-  }).then((offset) => offset - 1);
+  }, "the page's scroll at rest").then((offset) => offset - 1);
 }
 
 const down = (frames: number, step = 12): Drag['moves'] => Array(frames).fill([0, step]);
@@ -85,7 +85,10 @@ describe('pull-to-refresh drag rules against the scrolling page', () => {
     if (expected.refreshed) {
       // The indicator spins from the release until the reloaded page has finished.
       expect(screenOf.refreshLayout.refreshing).toBe(true);
-      await eventually(async () => (await loads()) === 2 && !screenOf.refreshLayout.refreshing);
+      await waitUntil(
+        async () => (await loads()) === 2 && !screenOf.refreshLayout.refreshing,
+        "the refresh's load finished",
+      );
     } else {
       expect(await loads()).toBe(1);
     }
@@ -104,14 +107,14 @@ describe('pull-to-refresh drag rules against the scrolling page', () => {
     await scrollDown(screenOf);
     const offset = await scrollY();
     expect(offset).toBeGreaterThan(300);
-    await eventually(() => !refreshControl().enabled);
+    await waitUntil(() => !refreshControl().enabled, 'pull-to-refresh off while the page is scrolled');
     // Down the whole way the page went (its fling included), and 400 dp on past its top.
     await screenOf.drag({ moves: down(Math.ceil((offset + 400) / 40), 40) });
     expect(await settledScroll()).toBe(0);
     expect(screenOf.refreshLayout.pulls).toEqual([]);
     expect(screenOf.refreshLayout.refreshes).toBe(0);
     // Back at the top, the next drag pulls.
-    await eventually(() => refreshControl().enabled);
+    await waitUntil(() => refreshControl().enabled, 'pull-to-refresh on at the top');
     await screenOf.drag({ moves: down(20) });
     expect(screenOf.refreshLayout.refreshes).toBe(1);
   });

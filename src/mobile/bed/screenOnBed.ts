@@ -1,10 +1,6 @@
 import type { FixturePage } from '@mobile/bed/androidBedDevice';
-import {
-  eventually,
-  startAndroidScreen,
-  type AndroidScreen,
-  type AndroidScreenOptions,
-} from '@mobile/bed/androidScreen';
+import { waitUntil } from '@core/testing/waiting';
+import { startAndroidScreen, type AndroidScreen, type AndroidScreenOptions } from '@mobile/bed/androidScreen';
 
 /** The app's web view screen on the bed for the tests of a file: started, closed after each test. */
 export const SITE = 'https://dravo.example';
@@ -43,10 +39,10 @@ export function bed(): AndroidScreen {
 
 /** Waits until the web view shows `url` and the page has finished loading. */
 export async function untilPage(url: string) {
-  await eventually(async () => {
+  await waitUntil(async () => {
     const view = bed().device.view;
     return view.page.url() === url && (await view.page.evaluate('document.readyState')) === 'complete';
-  }).catch((error: Error) => {
+  }, `${url} shown and loaded`).catch((error: Error) => {
     const view = bed().device.view;
     throw new Error(
       `${url} did not show (showing ${view.page.url()}; asked ${JSON.stringify(view.decisions)}): ${error.message.slice(0, 40)}`,

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { Frame } from 'playwright-core';
-import { eventually } from '@mobile/bed/androidScreen';
+import { waitUntil } from '@core/testing/waiting';
 import {
   FOREIGN,
   SITE,
@@ -23,8 +23,9 @@ describe('first page', () => {
     const first = bed().site.state.pageRequests.find((r) => r.host === 'dravo.example' && r.path === '/');
     expect(first?.userAgent).toContain('(Linux; Android 14; Pixel 8)');
     expect(first?.cookie ?? '').toMatch(/_guidsb=/);
-    const config = await eventually(() =>
-      evaluate<string | null>('localStorage.getItem("Krj9tUPBkHcERFG7")'),
+    const config = await waitUntil(
+      () => evaluate<string | null>('localStorage.getItem("Krj9tUPBkHcERFG7")'),
+      'the page configuration in localStorage',
     );
     expect(JSON.parse(Buffer.from(config as string, 'base64').toString('utf8'))).toMatchObject({
       channel: 'authChannel',
@@ -48,7 +49,7 @@ describe('back', () => {
     bed().pressBack();
     await untilPage(`${SITE}/`);
     bed().pressBack();
-    await eventually(() => bed().closed.count === 1);
+    await waitUntil(() => bed().closed.count === 1, 'the app closed');
     // The first site page stays: no blank page behind it.
     expect(bed().device.view.page.url()).toBe(`${SITE}/`);
   });
@@ -65,9 +66,12 @@ describe('back', () => {
         };
       },
     });
-    await eventually(() => calls === 1 && screen.queryByText('Spróbuj ponownie') !== null);
+    await waitUntil(
+      () => calls === 1 && screen.queryByText('Spróbuj ponownie') !== null,
+      'the error view after one try',
+    );
     bed().pressBack();
-    await eventually(() => bed().closed.count === 1);
+    await waitUntil(() => bed().closed.count === 1, 'the app closed');
   });
 });
 
@@ -80,7 +84,8 @@ describe('bridge', () => {
     [FOREIGN_FRAME]: page('<p>obca ramka</p>'),
     [SITE_FRAME]: page('<p>ramka serwisu</p>'),
   };
-  const frame = (url: string) => eventually(() => bed().device.view.page.frame({ url }) ?? false);
+  const frame = (url: string) =>
+    waitUntil(() => bed().device.view.page.frame({ url }) ?? false, `a frame on ${url}`);
   const bridgeIn = (f: Frame) =>
     f.evaluate(
       '[typeof window.authChannel, typeof window.ImageChannel, typeof window.__dravoAnswerFileSelector].join()',
@@ -103,7 +108,7 @@ describe('bridge', () => {
     async (_name, documentStartScriptSupported) => {
       await start({ documentStartScriptSupported, fixtures: FRAMES });
       await evaluate(`authChannel.postMessage(JSON.stringify({ nightMode: false }))`);
-      await eventually(() => nightMode() === false);
+      await waitUntil(() => nightMode() === false, 'the day mode from the page');
       await openFromPage(HOST);
       const foreign = await frame(FOREIGN_FRAME);
       expect(await bridgeIn(foreign)).toBe('undefined,undefined,undefined');
@@ -115,7 +120,10 @@ describe('bridge', () => {
         JSON.stringify({ channel: 'authChannel', message: '{"nightMode":true}' }),
       );
       const lines = bed().platform.debug.lines;
-      await eventually(() => lines.includes(`Dropped a message on authChannel from ${FOREIGN}`));
+      await waitUntil(
+        () => lines.includes(`Dropped a message on authChannel from ${FOREIGN}`),
+        "the foreign frame's message dropped",
+      );
       expect(lines).toContain(`Dropped a message on ImageChannel from ${FOREIGN}`);
       expect(lines).toContain(`Dropped a file request from a frame of ${FOREIGN}`);
       expect(nightMode()).toBe(false);
@@ -133,7 +141,7 @@ describe('bridge', () => {
     await own.evaluate(
       `ImageChannel.postMessage(${JSON.stringify(`${SITE}/obrazki/maly.png`)}); authChannel.postMessage('{"nightMode":true}')`,
     );
-    await eventually(() => nightMode() === true);
+    await waitUntil(() => nightMode() === true, 'the night mode from the page');
     // The picture request reached the app as a frame's, which it does not act on.
     expect(bed().channelMessages.find((m) => m.channel === 'ImageChannel')).toMatchObject({
       origin: SITE,
@@ -145,14 +153,14 @@ describe('bridge', () => {
   test("without WEB_MESSAGE_LISTENER a frame's post counts as the top page's: the limit the README names", async () => {
     await start({ webMessageListenerSupported: false, fixtures: FRAMES });
     await evaluate(`authChannel.postMessage(JSON.stringify({ nightMode: false }))`);
-    await eventually(() => nightMode() === false);
+    await waitUntil(() => nightMode() === false, 'the day mode from the page');
     await openFromPage(HOST);
     // The fallback bridge reports the top page's URL and no frame for every post.
     await forge(
       await frame(FOREIGN_FRAME),
       JSON.stringify({ channel: 'authChannel', message: '{"nightMode":true}' }),
     );
-    await eventually(() => nightMode() === true);
+    await waitUntil(() => nightMode() === true, 'the night mode from the page');
   });
 
   const FIRST_SCRIPT = `${SITE}/pierwszy-skrypt`;
@@ -170,7 +178,10 @@ describe('bridge', () => {
   test('without them the channels still come, from the page start (racing the first scripts)', async () => {
     await start({ documentStartScriptSupported: false, fixtures: { [FIRST_SCRIPT]: firstScriptPage } });
     await openFromPage(FIRST_SCRIPT);
-    await eventually(async () => (await evaluate('typeof window.authChannel')) === 'object');
+    await waitUntil(
+      async () => (await evaluate('typeof window.authChannel')) === 'object',
+      'the channels in the page',
+    );
   });
 });
 
@@ -186,13 +197,17 @@ describe('native features', () => {
     const result = `.wynik-pliku[data-dla="${id}"]`;
     if (offersPicture) {
       fireEvent.press(await screen.findByText('Galeria', {}, { timeout: 8000 }));
-      await eventually(
+      await waitUntil(
         async () => (await bed().device.view.page.textContent(result)) === 'Wybrano plików: 1',
+        'one picked file in the input',
       );
     } else {
       // The request is answered with an empty selection at once, without a dialog.
-      await eventually(() => bed().device.view.messages.some((m) => m.data.includes('"fileSelector"')));
-      await eventually(() => bed().platform.debug.lines.length > 0);
+      await waitUntil(
+        () => bed().device.view.messages.some((m) => m.data.includes('"fileSelector"')),
+        'the file request',
+      );
+      await waitUntil(() => bed().platform.debug.lines.length > 0, "the file request's log line");
       expect(screen.queryByText('Galeria')).toBeNull();
       expect(await bed().device.view.page.textContent(result)).toBe('Wybrano plików: 0');
     }
@@ -210,10 +225,10 @@ describe('native features', () => {
     const url = `${SITE}/obrazek-testowy`;
     await start({ fixtures: { [url]: page(body) } });
     await openFromPage(url);
-    await eventually(async () => {
+    await waitUntil(async () => {
       await bed().device.view.page.click('#target', { button: 'right' });
       return bed().device.view.messages.some((m) => m.data.includes('"ImageChannel"'));
-    });
+    }, "the picture's address on ImageChannel");
     const posted = bed()
       .device.view.messages.filter((m) => m.data.includes('"ImageChannel"'))
       .map((m) => (JSON.parse(m.data) as { message: string }).message);
@@ -227,18 +242,18 @@ describe('native features', () => {
     const enabled = () =>
       (screen.getByTestId('webview-refresher').props.refreshControl as { props: { enabled: boolean } }).props
         .enabled;
-    await eventually(() => enabled());
+    await waitUntil(() => enabled(), 'pull-to-refresh on at the top');
     await evaluate('window.scrollTo(0, 600)');
-    await eventually(() => !enabled());
+    await waitUntil(() => !enabled(), 'pull-to-refresh off below the top');
     await evaluate('window.scrollTo(0, 0)');
-    await eventually(() => enabled());
+    await waitUntil(() => enabled(), 'pull-to-refresh on at the top again');
   });
 
   test('a renderer that dies is replaced by a new web view on the same page', async () => {
     await start();
     await openFromPage(`${SITE}/strona/2`);
     await bed().device.view.killRenderer();
-    await eventually(() => bed().device.views.length === 2);
+    await waitUntil(() => bed().device.views.length === 2, 'a second web view');
     await untilPage(`${SITE}/strona/2`);
   });
 });

@@ -102,12 +102,3 @@ export function onNativeThread<T>(work: () => T): Promise<T> {
 export async function settle(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
-
-/** Waits, turn by turn, until the condition holds; fails with the description when it never does. */
-export async function eventually(condition: () => boolean, what: string, turns = 500): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Never happened: ${what}`);
-}
