@@ -263,22 +263,6 @@ describe('foreground messages', () => {
     const { local } = await shownFor([entryData], () => draw);
     expect(local.shown[0].id).toBe(id);
   });
-
-  test('the channel settings are the fixed high-importance ones', () => {
-    expect(HIGH_IMPORTANCE_CHANNEL).toEqual({
-      id: 'high_importance_channel',
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
-      importance: 'high',
-      priority: 'high',
-      showBadge: true,
-      playSound: true,
-      enableVibration: true,
-      autoCancel: true,
-      showWhen: true,
-      audioUsage: 'notification',
-    });
-  });
 });
 
 describe('taps while the app runs', () => {

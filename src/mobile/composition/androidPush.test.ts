@@ -137,9 +137,13 @@ describe('a push in each app state', () => {
   test('the channel plays the default sound without the library warning of a missing custom sound', async () => {
     const phone = await phoneIn('front');
     await deliver(phone, message(ENTRY));
-    expect(phone.notifications.channels.get(CHANNEL)).toEqual(
-      expect.objectContaining({ name: 'High Importance Notifications', importance: 4, sound: 'default' }),
-    );
+    expect(phone.notifications.channels.get(CHANNEL)).toEqual({
+      id: CHANNEL,
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 4,
+      sound: 'default',
+    });
     expect(phone.notifications.libraryLog).toEqual([]);
   });
 

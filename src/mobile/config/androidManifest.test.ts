@@ -1,10 +1,16 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
+import { HIGH_IMPORTANCE_CHANNEL } from '@core/notifications/notificationContent';
 
 const root = path.resolve(__dirname, '../../..');
 
+type ManifestApplication = {
+  activity: { 'intent-filter': Record<string, unknown>[] }[];
+  'meta-data': { $: Record<string, string> }[];
+};
+
 /** The Android manifest the prebuild would write, from Expo's own config resolution (no SDK needed). */
-function resolvedManifestIntentFilters(env: Record<string, string>): Record<string, unknown>[] {
+function resolvedManifestApplication(env: Record<string, string> = {}): ManifestApplication {
   const run = spawnSync(
     path.join(root, 'node_modules/.bin/expo'),
     ['config', '--type', 'introspect', '--json'],
@@ -16,17 +22,15 @@ function resolvedManifestIntentFilters(env: Record<string, string>): Record<stri
     },
   );
   if (run.status !== 0) throw new Error(`expo config failed: ${run.stderr}`);
-  const config = JSON.parse(run.stdout);
-  const activity = config._internal.modResults.android.manifest.manifest.application[0].activity[0];
-  return activity['intent-filter'];
+  return JSON.parse(run.stdout)._internal.modResults.android.manifest.manifest.application[0];
 }
 
 describe('Android App Links', () => {
   test('the main activity verifies https links of the site host and the short-link host, from the build settings', () => {
-    const filters = resolvedManifestIntentFilters({
+    const filters = resolvedManifestApplication({
       DRAVO_SITE_ORIGIN: 'https://site.example.org',
       DRAVO_SHORT_LINK_ORIGIN: 'https://s.example.org',
-    });
+    }).activity[0]['intent-filter'];
     const verified = filters.filter(
       (f) => (f.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true',
     );
@@ -47,3 +51,10 @@ describe('Android App Links', () => {
     ]);
   }, 150_000);
 });
+
+test('FCM draws on the channel the app creates: the manifest names it as the default', () => {
+  const defaultChannel = resolvedManifestApplication()['meta-data'].find(
+    (entry) => entry.$['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+  );
+  expect(defaultChannel?.$['android:value']).toBe(HIGH_IMPORTANCE_CHANNEL.id);
+}, 150_000);
