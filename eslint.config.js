@@ -104,6 +104,23 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
   {
+    // Page-side JavaScript, run by the browser: the demo site's own scripts.
+    files: ['desktop/demo-site/page/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        location: 'readonly',
+        console: 'readonly',
+        fetch: 'readonly',
+        atob: 'readonly',
+        TextDecoder: 'readonly',
+        setInterval: 'readonly',
+      },
+    },
+  },
+  {
     // Android adapter tests load the libraries' real JavaScript inside jest.mock factories and
     // fresh module registries (a cold start), where only require() can run.
     files: ['src/mobile/**/*.test.ts', 'src/mobile/testing/android/**/*.ts'],
