@@ -13,10 +13,8 @@ export interface WaitOptions {
   timeoutMs?: number;
 }
 
-// The check runs every turn for the first 100 ms, then every 25 ms: a quick condition is seen at
-// once, and a slow one (a page in Chromium) is not asked a thousand times a second.
-const FAST_POLL_MS = 100;
-const SLOW_POLL_MS = 25;
+/** How often the check runs: a page in Chromium is not asked a thousand times a second. */
+const POLL_MS = 10;
 
 /**
  * Waits until `check` answers something other than false, null or undefined, and gives that answer.
@@ -39,11 +37,10 @@ export async function waitUntil<T>(
     } catch (error) {
       lastError = error;
     }
-    const waited = Date.now() - start;
-    if (waited > timeoutMs) {
+    if (Date.now() - start > timeoutMs) {
       const cause = lastError === null ? '' : ` (last check failed: ${String(lastError)})`;
       throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}${cause}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, waited < FAST_POLL_MS ? 0 : SLOW_POLL_MS));
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }

@@ -47,13 +47,20 @@ async function scrollDown(screenOf: Touchscreen) {
   await settledScroll();
 }
 
+/** How long the offset must stay put to count as at rest: a fling moves it every frame. */
+const AT_REST_MS = 100;
+
+/** The page's scroll offset once it has stopped moving (and the refresher has caught up). */
 async function settledScroll(): Promise<number> {
-  let last = -1;
+  let last = { offset: -1, since: 0 };
   return waitUntil(async () => {
-    const now = await scrollY();
-    const still = now === last;
-    last = now;
-    return still && (now === 0 || !refreshControl().enabled) ? now + 1 : false;
+    const offset = await scrollY();
+    if (offset !== last.offset) {
+      last = { offset, since: Date.now() };
+      return false;
+    }
+    const still = Date.now() - last.since >= AT_REST_MS;
+    return still && (offset === 0 || !refreshControl().enabled) ? offset + 1 : false;
   }, "the page's scroll at rest").then((offset) => offset - 1);
 }
 
