@@ -3,7 +3,7 @@ import { base64Decode, utf8Decode } from '@core/lib/encoding';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { nextTurn } from '@core/testing/waiting';
 import { AFTER_SIGN_IN_RELOAD_DELAY_MS, TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
-import type { WebViewViewModel } from '@core/webview/webViewScreenState';
+import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
 
 import { CREDENTIALS, SITE, ready, type Options } from '@core/webview/testing/screenStateBed';
 

@@ -17,7 +17,7 @@ describe('start and first page', () => {
     const t = setUp();
     expect(t.screen.viewModel()).toEqual({ kind: 'loader', nightMode: false });
     t.screen.initState();
-    await waitUntil(() => t.screen.isWebViewReady, 'the web view set up');
+    await waitUntil(() => t.screen.viewModel().kind === 'content', 'the web view set up');
     const c = t.controller();
     expect(c.history).toEqual([SITE]);
     expect(t.debug.lines).toContain(`WebView ładuje domyślny URL: ${SITE}`);
@@ -194,7 +194,7 @@ describe('pull-to-refresh and keyboard', () => {
     expect(refresh()).toBeNull();
     t.screen.didChangeMetrics({ viewInsetBottom: 48, systemInsetBottom: 48 });
     let done = false;
-    void t.screen.onRefresh().then(() => (done = true));
+    void (refresh() as () => Promise<void>)().then(() => (done = true));
     await nextTurn();
     expect(t.controller().calls).toContain('reload');
     expect(done).toBe(false);
@@ -230,8 +230,12 @@ describe('tapped notifications', () => {
 
   test('links leave through the launcher: in-app view for web pages, a log line for other schemes', async () => {
     const t = await ready();
-    await t.screen._handleExternalLink('https://example.org/');
-    await t.screen._handleExternalLink('tel:+48123');
+    const c = t.controller();
+    expect(c.delegate!.onNavigationRequest({ url: 'https://example.org/', isMainFrame: true })).toBe(
+      'prevent',
+    );
+    expect(c.delegate!.onNavigationRequest({ url: 'tel:+48123', isMainFrame: true })).toBe('prevent');
+    await nextTurn();
     expect(t.launches).toEqual([{ url: 'https://example.org/', mode: 'inAppWebView' }]);
     expect(t.debug.lines.some((l) => l.startsWith('Nie udało się otworzyć linku w inAppWebView: '))).toBe(
       true,

@@ -132,7 +132,7 @@ describe('error view', () => {
     await t.screen._onWillPop();
     expect(t.host.closed).toBe(1);
     model.error.onRetry();
-    await waitUntil(() => t.screen.isWebViewReady, 'the set-up run again');
+    await waitUntil(() => t.screen.viewModel().kind === 'content', 'the set-up run again');
     expect(t.screen.viewModel()).toMatchObject({ kind: 'content', errorView: null });
     expect(t.platform.controllers).toHaveLength(2);
   });
@@ -160,7 +160,7 @@ describe('error view', () => {
       isForMainFrame: true,
     });
     await nextTurn();
-    void t.screen.onRefresh();
+    void (t.screen.viewModel() as { refreshAction: () => Promise<void> }).refreshAction();
     await nextTurn();
     expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(3);
     expect(c.calls).not.toContain('reload');
@@ -168,13 +168,11 @@ describe('error view', () => {
 
   test('a renderer crash reloads once; a second one soon after shows the error view', async () => {
     let now = 0;
-    const t = setUp();
-    (t.screen as unknown as { deps: { now: () => number } }).deps.now = () => now;
-    await start(t);
-    t.screen.onRenderProcessGone();
+    const t = await ready({ now: () => now });
+    t.controller().renderProcessGone!();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
     now = 5_000;
-    t.screen.onRenderProcessGone();
+    t.controller().renderProcessGone!();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
     expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
     now = 100_000;

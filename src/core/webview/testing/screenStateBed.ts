@@ -37,6 +37,8 @@ export interface Options {
   downloadResult?: 'success' | 'fail';
   /** Runs while the configuration is being built, before it is written. */
   whileBuildingConfig?: () => void;
+  /** The clock the screen reads (renderer crashes close together). */
+  now?: () => number;
 }
 
 type SiteLogin = (token: string, onLoggedIn: () => void, onRegister: (hash: string) => void) => Promise<void>;
@@ -136,6 +138,7 @@ export function setUp(options: Options = {}) {
     debug,
     timers,
     settings: DEMO_BUILD_SETTINGS,
+    now: options.now,
   });
   const controller = (): FakeWebViewController => platform.controllers[0];
   return {
@@ -163,7 +166,7 @@ type Bed = ReturnType<typeof setUp>;
 /** Starts the screen and waits until it is set up, its first page asked for and all that started with it run. */
 export async function start<T extends Bed>(t: T): Promise<T> {
   t.screen.initState();
-  await waitUntil(() => t.screen.isWebViewReady, 'the web view set up');
+  await waitUntil(() => t.screen.viewModel().kind === 'content', 'the web view set up');
   await nextTurn();
   return t;
 }
