@@ -5,7 +5,7 @@ import { nextTurn } from '@core/testing/waiting';
 import { AFTER_SIGN_IN_RELOAD_DELAY_MS, TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
 import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
 
-import { CREDENTIALS, SITE, ready, type Options } from '@core/webview/testing/screenStateBed';
+import { CREDENTIALS, SITE, ready, type Options } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

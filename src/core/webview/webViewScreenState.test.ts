@@ -8,7 +8,7 @@ import {
 } from '@core/webview/scripts/pageScripts';
 import { ErrorState, Loading } from '@core/webview/webViewState';
 
-import { SITE, ready, setUp, start } from '@core/webview/testing/screenStateBed';
+import { SITE, ready, setUp, start } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

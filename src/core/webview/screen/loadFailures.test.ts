@@ -2,7 +2,7 @@ import type { NavigationDelegate } from '@core/platform/webView';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { nextTurn, waitUntil } from '@core/testing/waiting';
 
-import { SITE, ready, setUp, start } from '@core/webview/testing/screenStateBed';
+import { SITE, ready, setUp, start } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

@@ -1,7 +1,7 @@
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { nextTurn } from '@core/testing/waiting';
 
-import { SITE, ready } from '@core/webview/testing/screenStateBed';
+import { SITE, ready } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 

@@ -3,7 +3,7 @@ import { SignInConfigurationError } from '@core/platform/socialSignIn';
 import { nextTurn, waitUntil } from '@core/testing/waiting';
 import { OnDataLoaded } from '@core/webview/webViewState';
 
-import { SITE, ready, type Options } from '@core/webview/testing/screenStateBed';
+import { SITE, ready, type Options } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 
