@@ -1,5 +1,5 @@
 import { Completer } from '@core/lib/completer';
-import { HttpHeaders, type HttpRequest } from '@core/lib/httpClient';
+import { HttpHeaders, type HttpRequest } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
