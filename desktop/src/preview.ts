@@ -5,7 +5,7 @@ import { maskSecretsInText } from '@core/logging/masking';
 import { siteOrigins } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
-import type { DemoSite } from '@desktop/demo-site/server';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
 import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
 import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { DesktopApp } from '@desktop/src/app/desktopApp';

@@ -1,5 +1,6 @@
 import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
-import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
+import { startDemoSite } from '@desktop/demo-site/server';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
 import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { StartupError } from '@desktop/src/host/startupChecks';
 

@@ -11,7 +11,7 @@ import {
 import { forwardToVirtualOrigin } from '@desktop/src/adapters/forwarding';
 import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
-import type { DemoSite } from '@desktop/demo-site/server';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
 import { NativeWebViewDouble } from '@mobile/bed/nativeWebViewDouble';
 
 export interface FixturePage {

@@ -1,13 +1,8 @@
 import { makeJwt } from '@core/api/testing';
 import { waitUntil } from '@core/testing/waiting';
 import { settle } from '@mobile/testing/android/nativeSide';
-import {
-  HANDLER_TIMEOUT_MS,
-  HEADLESS_TEARDOWN_MS,
-  type FcmMessage,
-  type Lifecycle,
-  type TrayNotification,
-} from '@mobile/testing/android/notificationsDevice';
+import type { FcmMessage, Lifecycle, TrayNotification } from '@mobile/testing/android/notificationBundles';
+import { HANDLER_TIMEOUT_MS, HEADLESS_TEARDOWN_MS } from '@mobile/testing/android/notificationsDevice';
 import { createPhone, type Phone } from '@mobile/testing/android/phone';
 
 // The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules

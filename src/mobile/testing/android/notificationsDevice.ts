@@ -23,13 +23,6 @@ import {
   type Runtime,
 } from '@mobile/testing/android/notificationModules';
 
-export type {
-  Channel,
-  FcmMessage,
-  Lifecycle,
-  TrayNotification,
-} from '@mobile/testing/android/notificationBundles';
-
 /**
  * Firebase Cloud Messaging, the Android notification tray and the native half of
  * expo-notifications with expo-task-manager, as their sources under node_modules behave. Paths in
