@@ -59,9 +59,7 @@ module.exports = defineConfig([
               message: 'Core stays platform-neutral: reach the platform through a port in src/core/platform.',
             },
             {
-              // Core's own app/ is the composition root; the layer rule (which resolves each path)
-              // tells it from the route files in src/app.
-              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*'],
+              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*', '@test/*'],
               message: 'Core never depends on a host.',
             },
           ],
@@ -89,7 +87,7 @@ module.exports = defineConfig([
   {
     // The one-way folder layers of eslint/layers.js: core's lib/, config/, one folder per feature
     // and app/, and the hosts over them.
-    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'index.ts'],
+    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { dravo: layers.plugin },
     rules: { 'dravo/layers': 'error' },
   },
@@ -123,7 +121,7 @@ module.exports = defineConfig([
   {
     // Android adapter tests load the libraries' real JavaScript inside jest.mock factories and
     // fresh module registries (a cold start), where only require() can run.
-    files: ['src/mobile/**/*.test.ts', 'src/mobile/testing/android/**/*.ts'],
+    files: ['src/mobile/**/*.test.ts', 'test/android/doubles/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -7,16 +7,16 @@ import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository'
 import { LoggerModule } from '@core/logging/loggerModule';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
-import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
-import { FetchModuleDouble } from '@mobile/testing/android/fetchDouble';
-import { settle } from '@mobile/testing/android/nativeSide';
-import { FacebookLoginDouble, GoogleSignInDouble } from '@mobile/testing/android/signInDoubles';
+import { CrashlyticsDouble } from '@test/android/doubles/crashlyticsDouble';
+import { FetchModuleDouble } from '@test/android/doubles/fetchDouble';
+import { settle } from '@test/android/doubles/nativeSide';
+import { FacebookLoginDouble, GoogleSignInDouble } from '@test/android/doubles/signInDoubles';
 import { waitUntil } from '@core/testing/waiting';
 
 // The real JavaScript of google-signin, fbsdk-next and @react-native-firebase (app, crashlytics)
 // runs; only their native modules are doubles (src/mobile/testing/android).
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
 
 const google = new GoogleSignInDouble();

@@ -1,16 +1,16 @@
 import { makeJwt } from '@core/api/testing';
 import { waitUntil } from '@core/testing/waiting';
-import { settle } from '@mobile/testing/android/nativeSide';
-import type { FcmMessage, Lifecycle, TrayNotification } from '@mobile/testing/android/notificationBundles';
-import { HANDLER_TIMEOUT_MS, HEADLESS_TEARDOWN_MS } from '@mobile/testing/android/notificationsDevice';
-import { createPhone, type Phone } from '@mobile/testing/android/phone';
+import { settle } from '@test/android/doubles/nativeSide';
+import type { FcmMessage, Lifecycle, TrayNotification } from '@test/android/doubles/notificationBundles';
+import { HANDLER_TIMEOUT_MS, HEADLESS_TEARDOWN_MS } from '@test/android/doubles/notificationsDevice';
+import { createPhone, type Phone } from '@test/android/doubles/phone';
 
 // The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules
 // are doubles (src/mobile/testing/android). The root component is not part of these flows.
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
-jest.mock('../../app/App', () => ({ App: () => null }));
+jest.mock('@mobile/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 const CHANNEL = 'high_importance_channel';

@@ -1,14 +1,14 @@
 import { makeJwt } from '@core/api/testing';
 import { nextTurn, waitUntil } from '@core/testing/waiting';
-import { createPhone, type Phone, type SiteRequest } from '@mobile/testing/android/phone';
+import { createPhone, type Phone, type SiteRequest } from '@test/android/doubles/phone';
 
 // The push token's life on the Android adapters: the real JavaScript of expo-notifications,
 // AsyncStorage and expo-secure-store over doubles of their native modules
 // (src/mobile/testing/android); the site API answered in memory.
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
-jest.mock('../../app/App', () => ({ App: () => null }));
+jest.mock('@mobile/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 const ANNA = makeJwt({ sub: 'anna', roles: ['ROLE_USER'] });

@@ -1,12 +1,12 @@
 import { waitUntil } from '@core/testing/waiting';
-import { createPhone } from '@mobile/testing/android/phone';
+import { createPhone } from '@test/android/doubles/phone';
 
 // Start-up on the Android adapters, with the real JavaScript of AsyncStorage and
 // expo-secure-store over doubles of their native modules (src/mobile/testing/android).
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
-jest.mock('../../app/App', () => ({ App: () => null }));
+jest.mock('@mobile/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 

@@ -13,7 +13,10 @@ import {
   WEB_VIEW_PATH,
   WebViewArgs,
 } from '@core/lib/routes';
-import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '@mobile/testing/inMemoryPlatform';
+import {
+  createInMemoryPlatform,
+  MountableFakeWebViewPlatform,
+} from '@test/views/mountableFakeWebViewPlatform';
 import { MobileAppProvider, type MobileApp } from '@mobile/views/appContext';
 import { AppRouter } from '@mobile/views/appRouter';
 import { AppRoutes } from '@mobile/views/AppRoutes';

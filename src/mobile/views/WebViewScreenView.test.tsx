@@ -7,7 +7,10 @@ import { AppConfig } from '@core/config/appConfig';
 import { DAY_BACKGROUND, NIGHT_BACKGROUND, toHexRgb } from '@core/lib/colors';
 import { configureDependencies } from '@core/app/main';
 import type { FakeWebViewController } from '@core/testing/fakeWebView';
-import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '@mobile/testing/inMemoryPlatform';
+import {
+  createInMemoryPlatform,
+  MountableFakeWebViewPlatform,
+} from '@test/views/mountableFakeWebViewPlatform';
 import { WebViewScreenView } from '@mobile/views/WebViewScreenView';
 
 const METRICS = {

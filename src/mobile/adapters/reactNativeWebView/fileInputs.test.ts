@@ -1,7 +1,7 @@
 import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';
 import { fileForPage } from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
 
-import { SITE, mount } from '@mobile/adapters/reactNativeWebView/testing/mountedController';
+import { SITE, mount } from '@test/android/doubles/mountedController';
 import { waitUntil } from '@core/testing/waiting';
 
 describe('file inputs', () => {
