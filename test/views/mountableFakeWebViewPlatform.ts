@@ -1,8 +1,6 @@
 import { FakeWebViewPlatform, type FakeWebViewController } from '@core/testing/fakeWebView';
 import type { MountableWebViewPlatform } from '@mobile/views/WebViewScreenView';
 
-export { createInMemoryPlatform, type InMemoryPlatform } from '@core/testing/inMemoryPlatform';
-
 /** The core fake web view platform, with the newest controller observable as the screen needs. */
 export class MountableFakeWebViewPlatform
   extends FakeWebViewPlatform

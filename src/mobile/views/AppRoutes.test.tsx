@@ -13,10 +13,8 @@ import {
   WEB_VIEW_PATH,
   WebViewArgs,
 } from '@core/lib/routes';
-import {
-  createInMemoryPlatform,
-  MountableFakeWebViewPlatform,
-} from '@test/views/mountableFakeWebViewPlatform';
+import { createInMemoryPlatform } from '@core/testing/inMemoryPlatform';
+import { MountableFakeWebViewPlatform } from '@test/views/mountableFakeWebViewPlatform';
 import { MobileAppProvider, type MobileApp } from '@mobile/views/appContext';
 import { AppRouter } from '@mobile/views/appRouter';
 import { AppRoutes } from '@mobile/views/AppRoutes';

@@ -1,23 +1,13 @@
-import { render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDemoSite } from '@desktop/demo-site/server';
 import type { DemoSite } from '@desktop/demo-site/siteDescription';
-import { AppConfig } from '@core/config/appConfig';
 import type { JavaScriptMessage } from '@core/platform/webView';
-import { configureDependencies } from '@core/app/main';
 import { AndroidWebViewPlatform } from '@mobile/adapters/reactNativeWebView/androidWebViewPlatform';
 import { ControlledWebView } from '@mobile/adapters/reactNativeWebView/ControlledWebView';
 import { NativeCookieManager } from '@mobile/adapters/reactNativeWebView/cookieManager';
-import { createInMemoryPlatform, type InMemoryPlatform } from '@test/views/mountableFakeWebViewPlatform';
-import { WebViewScreenView } from '@mobile/views/WebViewScreenView';
+import { createInMemoryPlatform, type InMemoryPlatform } from '@core/testing/inMemoryPlatform';
+import { renderWebViewScreen } from '@test/views/renderWebViewScreen';
 import { AndroidBedDevice, type AndroidBedOptions } from '@test/android/bed/androidBedDevice';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 /** A tiny picture the bed's picker "chose": the controller reads it as Base64. */
 export const PICKED_PNG_BASE64 =
@@ -55,8 +45,6 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
   const device = await AndroidBedDevice.start({ ...options, site });
   const platform = createInMemoryPlatform({ prefs: options.prefs });
   options.adjust?.(platform);
-  AppConfig.configure(platform.settings);
-  const registry = await configureDependencies(platform);
   const webViewPlatform = new AndroidWebViewPlatform(
     { readFileAsBase64: async () => PICKED_PNG_BASE64, report: (line) => platform.debugPrinter.print(line) },
     () => new NativeCookieManager(),
@@ -98,23 +86,12 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
     return controller;
   };
   const closed = { count: 0 };
-  const view = await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <GestureHandlerRootView>
-        <WebViewScreenView
-          registry={registry}
-          settings={platform.settings}
-          webViewPlatform={webViewPlatform}
-          renderWebView={(controller) => <ControlledWebView controller={controller} />}
-          urlLauncher={platform.urlLauncher}
-          debug={platform.debugPrinter}
-          timers={platform.timers}
-          isPlatformBrightnessDark={() => false}
-          closeApp={() => closed.count++}
-        />
-      </GestureHandlerRootView>
-    </SafeAreaProvider>,
-  );
+  const { view } = await renderWebViewScreen({
+    platform,
+    webViewPlatform,
+    renderWebView: (controller) => <ControlledWebView controller={controller} />,
+    closeApp: () => closed.count++,
+  });
   return {
     site,
     device,
