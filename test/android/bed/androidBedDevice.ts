@@ -13,6 +13,7 @@ import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 import type { DemoSite } from '@desktop/demo-site/siteDescription';
 import { NativeWebViewDouble } from '@test/android/bed/nativeWebViewDouble';
+import type { MessagingModule, NativeWebViewHost } from '@test/android/bed/webViewShapes';
 
 export interface FixturePage {
   status?: number;
@@ -33,11 +34,6 @@ export interface AndroidBedOptions {
   jsThreadDelayMs?: number;
 }
 
-interface MessagingModule {
-  onShouldStartLoadWithRequest(event: unknown): void;
-  onMessage(event: unknown): void;
-}
-
 let current: AndroidBedDevice | null = null;
 
 /** The device the mocked native component draws its web views on. */
@@ -52,7 +48,7 @@ export function currentDevice(): AndroidBedDevice {
  * page per `<WebView>` element. Chromium runs without site isolation: Android's web view keeps a
  * page and its frames in one renderer.
  */
-export class AndroidBedDevice {
+export class AndroidBedDevice implements NativeWebViewHost {
   readonly views: NativeWebViewDouble[] = [];
   jsThreadDelayMs: number;
   readonly documentStartScriptSupported: boolean;

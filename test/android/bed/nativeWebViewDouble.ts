@@ -1,5 +1,3 @@
-import type { AndroidBedDevice } from '@test/android/bed/androidBedDevice';
-
 /**
  * The native side of one `<WebView>` element, as react-native-webview 14 drives Android's web
  * view, with a Chromium page in the place of android.webkit.WebView. Each behaviour names the
@@ -20,15 +18,13 @@ import {
   normalized,
   allowedOriginRules,
   originRulesCheck,
+  type NativeWebViewHost,
 } from '@test/android/bed/webViewShapes';
-
-export type { NavigationDecisionRecord, WebViewEventBase } from '@test/android/bed/webViewShapes';
-export { MESSAGE_BINDING } from '@test/android/bed/webViewShapes';
 
 export class NativeWebViewDouble extends WebViewNavigation {
   readonly ready: Promise<void>;
 
-  constructor(device: AndroidBedDevice) {
+  constructor(device: NativeWebViewHost) {
     super(device);
     this.ready = this.open();
   }

@@ -1,5 +1,4 @@
 import type { CDPSession, FileChooser, Page, Request } from 'playwright-core';
-import type { AndroidBedDevice } from '@test/android/bed/androidBedDevice';
 import { readLibraryTraits, type LibraryTraits } from '@test/android/bed/librarySource';
 import {
   WebViewEventBase,
@@ -10,6 +9,7 @@ import {
   normalized,
   withoutFragment,
   type LoadError,
+  type NativeWebViewHost,
 } from '@test/android/bed/webViewShapes';
 
 /** The web view's side toward the page: page start and finish, errors, messages, file choosers and the events they send. */
@@ -58,7 +58,7 @@ export abstract class WebViewPageEvents {
   /** Every text the page posted on window.ReactNativeWebView, with its frame's origin. */
   readonly messages: { data: string; origin: string }[] = [];
 
-  constructor(protected readonly device: AndroidBedDevice) {}
+  constructor(protected readonly device: NativeWebViewHost) {}
 
   /** Runs a native callback on the UI thread, after the ones before it. */
   protected onUi(work: () => Promise<void> | void): void {

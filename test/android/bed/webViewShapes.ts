@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import type { LockState } from '@test/android/bed/shouldOverrideLock';
 
 /** The shapes and constants of the web-view double: its events, error codes, schemes and bridge script. */
@@ -19,6 +19,29 @@ export interface NavigationDecisionRecord {
   /** From the event's dispatch to the JavaScript answer (or the timeout). */
   milliseconds: number;
   state: LockState;
+}
+
+/** The callable module WebView.android.tsx registers, as the native side calls it. */
+export interface MessagingModule {
+  onShouldStartLoadWithRequest(event: unknown): void;
+  onMessage(event: unknown): void;
+}
+
+/**
+ * What a native web view double needs of the device it runs on: its browser context, the web view
+ * features it has, the way to the JavaScript thread, and the network.
+ */
+export interface NativeWebViewHost {
+  readonly context: BrowserContext;
+  /** WebViewFeature.DOCUMENT_START_SCRIPT. */
+  readonly documentStartScriptSupported: boolean;
+  /** WebViewFeature.WEB_MESSAGE_LISTENER (else the library's fallback bridge). */
+  readonly webMessageListenerSupported: boolean;
+  messagingModule(): MessagingModule;
+  /** A call from the native side, picked up by the JavaScript thread in order. */
+  toJs(call: () => void): void;
+  /** Answers a request of the web view's page. */
+  serve(route: Route, request: Request): Promise<void>;
 }
 
 export type Handler = ((event: unknown) => void) | undefined;
