@@ -102,6 +102,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
   {
+    // The web view controller's rule for `async` (reactNativeWebViewController.ts): a method that
+    // awaits is async, one that does not returns a settled promise.
+    files: ['src/mobile/adapters/reactNativeWebView/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'require-await': 'error' },
+  },
+  {
     // Page-side JavaScript, run by the browser: the demo site's own scripts.
     files: ['desktop/demo-site/page/**/*.js'],
     languageOptions: {

@@ -1,5 +1,5 @@
 import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';
-import { fileForPage } from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+import { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
 
 import { SITE, mount } from '@test/android/doubles/mountedController';
 import { waitUntil } from '@core/testing/waiting';
