@@ -15,9 +15,12 @@ import { FakeScreenHost } from '@core/testing/fakeScreenHost';
 import { WebViewCubit } from '@core/webview/webViewCubit';
 import type { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import { WebViewScreenState } from '@core/webview/webViewScreenState';
-import { ChromiumWebView, type ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView';
-import { channelBindingName } from '@desktop/src/adapters/pageScripts';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import {
+  ChromiumWebView,
+  type ChromiumWebViewController,
+} from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { channelBindingName } from '@desktop/src/adapters/chromiumWebView/pageScripts';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { loadDeviceScript } from '@desktop/src/deviceScript';
 import { EventLog } from '@desktop/src/events';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';

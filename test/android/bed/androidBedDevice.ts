@@ -8,8 +8,8 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { forwardToVirtualOrigin } from '@desktop/src/adapters/forwarding';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { forwardToVirtualOrigin } from '@desktop/src/network/forwarding';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 import type { DemoSite } from '@desktop/demo-site/siteDescription';
 import { NativeWebViewDouble } from '@test/android/bed/nativeWebViewDouble';

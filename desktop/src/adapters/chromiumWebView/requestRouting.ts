@@ -4,13 +4,13 @@ import {
   documentFetchError,
   fetchDocument,
   type TopDocumentFailure,
-} from '@desktop/src/adapters/documentFetch';
+} from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import {
   forwardToVirtualOrigin,
   redirectTarget,
   type FetchedResponse,
-} from '@desktop/src/adapters/forwarding';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+} from '@desktop/src/network/forwarding';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
 export const MAX_REDIRECTS = 20;

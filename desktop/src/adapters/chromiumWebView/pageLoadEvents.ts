@@ -1,6 +1,9 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { NavigationDelegate } from '@core/platform/webView';
-import { failureFromEngine, type TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
+import {
+  failureFromEngine,
+  type TopDocumentFailure,
+} from '@desktop/src/adapters/chromiumWebView/documentFetch';
 
 /** How long a top-level document's error waits for its page start before it is told anyway. */
 const UNCOMMITTED_ERROR_DELAY_MS = 1000;

@@ -6,8 +6,8 @@ import type {
   ScrollPositionChange,
   WebViewController,
 } from '@core/platform/webView';
-import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
-import { channelBindingName, channelScript } from '@desktop/src/adapters/pageScripts';
+import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { channelBindingName, channelScript } from '@desktop/src/adapters/chromiumWebView/pageScripts';
 
 /** The origin of an address, or null for an opaque one. */
 export function originOf(url: string): string | null {

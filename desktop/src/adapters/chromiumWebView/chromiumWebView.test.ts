@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { NavigationDelegate, NavigationRequest } from '@core/platform/webView';
-import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/pageDiagnostics';
+import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
 import { chromiumBed } from '@desktop/test/support/browser';
-import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { until } from '@desktop/test/support/until';
 
 const SITE = 'https://site.test';

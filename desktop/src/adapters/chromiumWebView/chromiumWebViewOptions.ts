@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
-import type { TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
-import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/pageDiagnostics';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** A top document's start (its commit) and finish, and a top document that failed to load. */
 export type PageLoadEvent =

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PictureTooLargeError } from '@core/platform/media';
 import { waitUntil } from '@core/testing/waiting';
-import { downloadToFile } from '@desktop/src/adapters/httpDownload';
+import { downloadToFile } from '@desktop/src/network/httpDownload';
 
 // The download's reads, counted where it receives them, so a test can hand it a response in the
 // pieces it chooses: each piece is read before the next is written.

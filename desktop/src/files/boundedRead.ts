@@ -1,6 +1,6 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { formatBytes } from '@desktop/src/adapters/fileErrors';
+import { formatBytes } from '@desktop/src/files/fileErrors';
 
 const CHUNK_BYTES = 64 * 1024;
 

@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { BrowserContext, Request, Route } from 'playwright-core';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 // Hop-by-hop headers and those that Node or the browser set on their own.
 const DROPPED_REQUEST_HEADERS = new Set([

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import type { FrameBindings } from '@desktop/src/adapters/frameBindings';
-import type { FrameUserAgents } from '@desktop/src/adapters/frameUserAgents';
+import type { FrameBindings } from '@desktop/src/adapters/chromiumWebView/frameBindings';
+import type { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
 
 /** How long after a page has finished the spare page for a crash is made. */
 const SPARE_PAGE_DELAY_MS = 1000;

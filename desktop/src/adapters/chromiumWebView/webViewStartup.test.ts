@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { chromiumBed } from '@desktop/test/support/browser';
-import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { waitUntil } from '@core/testing/waiting';
 
 // Each document notes the user agent its first script saw and fetches a resource of its own.

@@ -9,22 +9,37 @@ import type {
 } from '@core/platform/webView';
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
 import { errorText } from '@core/lib/errors';
-import { FrameBindings, realOrigin, type BindingHandler } from '@desktop/src/adapters/frameBindings';
-import { FrameUserAgents } from '@desktop/src/adapters/frameUserAgents';
-import { answerFileChooser } from '@desktop/src/adapters/fileChooser';
-import type { TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
-import { MAX_REDIRECTS, RequestRouting } from '@desktop/src/adapters/requestRouting';
-import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from '@desktop/src/adapters/pageLoadEvents';
-import { ChromiumWebViewController, originOf } from '@desktop/src/adapters/chromiumWebViewController';
-import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';
-import { PageLifecycle, type HookedPage, type PageParts } from '@desktop/src/adapters/pageLifecycle';
-import { consoleMessageFrom, watchPageErrors } from '@desktop/src/adapters/pageDiagnostics';
+import {
+  FrameBindings,
+  realOrigin,
+  type BindingHandler,
+} from '@desktop/src/adapters/chromiumWebView/frameBindings';
+import { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
+import { answerFileChooser } from '@desktop/src/adapters/chromiumWebView/fileChooser';
+import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import { MAX_REDIRECTS, RequestRouting } from '@desktop/src/adapters/chromiumWebView/requestRouting';
+import {
+  MainFrameErrors,
+  watchLoadEvents,
+  type LoadEventsHost,
+} from '@desktop/src/adapters/chromiumWebView/pageLoadEvents';
+import {
+  ChromiumWebViewController,
+  originOf,
+} from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
+import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';
+import {
+  PageLifecycle,
+  type HookedPage,
+  type PageParts,
+} from '@desktop/src/adapters/chromiumWebView/pageLifecycle';
+import { consoleMessageFrom, watchPageErrors } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
   SCROLL_BINDING,
   SCROLL_LISTENER_SCRIPT,
-} from '@desktop/src/adapters/pageScripts';
+} from '@desktop/src/adapters/chromiumWebView/pageScripts';
 
 /**
  * The web view: one Chromium page in its own browser context. The page is made on first use, or
@@ -341,6 +356,6 @@ export class ChromiumWebView implements WebViewPlatform {
   }
 }
 
-export { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebViewController';
-export { MAX_REDIRECTS } from '@desktop/src/adapters/requestRouting';
-export type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';
+export { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
+export { MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView/requestRouting';
+export type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';

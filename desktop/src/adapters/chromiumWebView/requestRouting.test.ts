@@ -3,8 +3,8 @@ import type { NavigationDelegate } from '@core/platform/webView';
 import { startDevSite, type DevSite } from '@desktop/test/support/devSite';
 import { chromiumBed } from '@desktop/test/support/browser';
 import { waitUntil } from '@core/testing/waiting';
-import { ChromiumWebView, MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { ChromiumWebView, MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 const SITE = 'https://site.test';
 /** Nothing listens there: a load of it fails at once. */

@@ -1,6 +1,6 @@
 import { closeSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { MAX_PICTURE_BYTES, PictureTooLargeError } from '@core/platform/media';
-import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/adapters/atomicFiles';
+import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/files/atomicFiles';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 

@@ -1,7 +1,7 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { BrowserContext, Request } from 'playwright-core';
-import { forwardedHeaders, responseHeaders, type FetchedResponse } from '@desktop/src/adapters/forwarding';
+import { forwardedHeaders, responseHeaders, type FetchedResponse } from '@desktop/src/network/forwarding';
 
 /** How long a top-level document may take, from the request to the last byte, before it fails as a time-out. */
 export const TOP_DOCUMENT_TIMEOUT_MS = 30_000;

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFixtureServer, type FixtureServer } from '@desktop/test/support/fixtureServer';
-import { VirtualOrigins, virtualOriginsFetch } from '@desktop/src/adapters/virtualOrigins';
+import { VirtualOrigins, virtualOriginsFetch } from '@desktop/src/network/virtualOrigins';
 
 describe('virtual origins', () => {
   let server: FixtureServer;
