@@ -8,6 +8,8 @@
 /** The system bars around the app, in dp: the status bar at the top, the three-button navigation bar. */
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
+/** How far a touch may wander and still be a press, in dp (Android's ViewConfiguration touch slop). */
+export const TOUCH_SLOP = 8;
 
 export interface DevicePreset {
   /** What the phone calls itself (the model in the user agent). */

@@ -61,7 +61,8 @@ export class Preview {
   private inputOrder: Promise<void> = Promise.resolve();
   /** The window that shows DevTools for the page (headed, with --devtools). */
   private devToolsWindow: Promise<Page> | null = null;
-  private pressScrollOffset: { y: number; offset: number } | null = null;
+  /** Where the finger on the app's screen was last, while it is down. */
+  private pullPoint: { x: number; y: number } | null = null;
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -443,15 +444,20 @@ export class Preview {
     return path;
   }
 
-  /** A downward drag from the top of the app's page pulls to refresh. */
+  /** A drag on the app's page is also one the pull-to-refresh rules may take. */
   private pullWith(target: ScreenTarget, input: ScreenInput): void {
     if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
-    if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
-    if (input.phase === 'up' && this.pressScrollOffset) {
-      const { y, offset } = this.pressScrollOffset;
-      this.pressScrollOffset = null;
-      if (offset <= 0 && input.y - y > 8)
-        void this.app.pullToRefresh({ distance: input.y - y, pointer: 'touch' });
+    const last = this.pullPoint;
+    if (input.phase === 'down') {
+      this.pullPoint = { x: input.x, y: input.y };
+      // Whatever points in the window, on the phone it is a finger.
+      this.app.pullStart('touch');
+    } else if (last && input.phase === 'move') {
+      this.pullPoint = { x: input.x, y: input.y };
+      this.app.pullMove(input.x - last.x, input.y - last.y);
+    } else if (last) {
+      this.pullPoint = null;
+      void this.app.pullEnd();
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import type { ScreenInput } from '@desktop/src/panel/deviceWindow';
+import { TOUCH_SLOP } from '@desktop/src/phoneDevice';
 
 /**
  * When Android's web view turns a press into a long press: ViewConfiguration's long-press timeout
@@ -12,9 +13,6 @@ export function longPressDelayMs(osRelease: string): number {
   const major = Number.parseInt(osRelease, 10);
   return (Number.isFinite(major) && major < 12 ? 500 : 400) + 100;
 }
-
-/** How far a touch may wander and still be a press, in dp (ViewConfiguration's touch slop). */
-export const TOUCH_SLOP = 8;
 
 /**
  * When this Chromium's own touch emulation fires its long press: its generic mobile gesture

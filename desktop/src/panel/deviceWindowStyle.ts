@@ -27,7 +27,7 @@ export function deviceWindowStyle(screen: ScreenSize): string {
 * { box-sizing: border-box; }
 html, body { margin: 0; height: 100%; overflow: hidden; font-family: Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif; }
 body { display: flex; background: #18181c; color: #e6e1e5; user-select: none; }
-.phone { width: ${screen.width}px; height: ${size.height}px; display: flex; flex-direction: column; background: #000; position: relative; }
+.phone { width: ${screen.width}px; height: ${size.height}px; display: flex; flex-direction: column; background: #000; position: relative; overflow: hidden; }
 .status { height: ${STATUS_BAR_HEIGHT}px; display: flex; align-items: center; padding: 0 12px; font-size: 13px; color: #fff; gap: 6px; cursor: s-resize; }
 .status .grow { flex: 1; }
 .status .dot { width: 14px; height: 14px; border-radius: 3px; background: #fff; color: #4383af; font: bold 10px sans-serif; display: flex; align-items: center; justify-content: center; }
@@ -50,7 +50,10 @@ body { display: flex; background: #18181c; color: #e6e1e5; user-select: none; }
 #error p { margin: 0; font-size: 15px; line-height: 1.45; text-align: center; max-width: 320px; color: inherit; opacity: .8; }
 .filled { background: #4383af; color: #fff; border: 0; border-radius: 20px; padding: 10px 24px; font-size: 14px; font-weight: 500; cursor: pointer; }
 #ptr { justify-content: center; align-items: flex-start; pointer-events: none; }
-#ptr .circle { margin-top: 24px; width: 40px; height: 40px; border-radius: 50%; background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; }
+#ptr .circle { width: 40px; height: 40px; border-radius: 50%; background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; }
+#ptr .arrow { width: 32px; height: 32px; }
+#ptr .spinner { width: 24px; height: 24px; border-width: 3px; }
+#ptr.spinning .arrow, #ptr:not(.spinning) .spinner { display: none; }
 #browser { flex-direction: column; background: #fff; }
 #browser .bar { height: ${BROWSER_BAR_HEIGHT}px; display: flex; align-items: center; gap: 12px; padding: 0 8px; background: #f3f3f3; color: #1c1b1f; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
 #browser .bar button { background: none; border: 0; font-size: 20px; width: 40px; height: 40px; cursor: pointer; }
@@ -68,8 +71,18 @@ body { display: flex; background: #18181c; color: #e6e1e5; user-select: none; }
 #keyboard { top: auto; height: 320px; background: #e8eaed; flex-direction: column; justify-content: center; gap: 10px; padding: 12px 6px; }
 #keyboard .row { display: flex; gap: 6px; justify-content: center; }
 #keyboard .row span { width: 34px; height: 44px; background: #fff; border-radius: 6px; box-shadow: 0 1px 0 #9aa0a6; display: flex; align-items: center; justify-content: center; color: #202124; font-size: 18px; }
-#shade { background: rgba(32,33,36,.97); flex-direction: column; padding: 16px 12px; gap: 10px; bottom: auto; max-height: 100%; overflow-y: auto; box-shadow: 0 6px 16px rgba(0,0,0,.5); }
-#shade .clock { font-size: 36px; color: #fff; margin: 4px 8px 8px; }
+.shade { position: absolute; left: 0; top: 0; width: 100%; height: ${STATUS_BAR_HEIGHT + screen.height}px; background: #202124; display: flex; flex-direction: column; padding: 20px 12px 10px; gap: 10px; overflow: hidden; box-shadow: 0 6px 16px rgba(0,0,0,.5); transform: translateY(-100%); transition: transform .25s ease-out; }
+.shade.moving { transition: none; }
+/* Going back up, it is already away: a finger on the status bar pulls it again. */
+.shade:not(.open) { pointer-events: none; }
+.shade .clock { font-size: 44px; color: #fff; margin: 8px 8px 0; }
+.shade .date { font-size: 14px; color: #c4c7c5; margin: 0 8px 12px; }
+#shade-list { display: flex; flex-direction: column; gap: 8px; overflow-y: auto; }
+.shade .handle { margin-top: auto; align-self: center; width: 36px; height: 4px; border-radius: 2px; background: #9aa0a6; }
+#heads-up { top: 8px; left: 8px; right: 8px; bottom: auto; flex-direction: column; gap: 3px; padding: 14px 18px; border-radius: 22px; background: #2d2f31; color: #e8eaed; box-shadow: 0 4px 14px rgba(0,0,0,.45); cursor: pointer; }
+#heads-up .app { font-size: 12px; color: #9aa0a6; }
+#heads-up b { font-size: 15px; font-weight: 500; }
+#heads-up .body { font-size: 14px; color: #c4c7c5; }
 .notification { background: #3c4043; color: #e8eaed; border-radius: 20px; padding: 14px 16px; display: flex; flex-direction: column; gap: 4px; }
 .notification .app { font-size: 12px; color: #9aa0a6; }
 .notification b { font-size: 15px; font-weight: 500; }

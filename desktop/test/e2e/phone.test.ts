@@ -1,4 +1,7 @@
+import { DeviceWindowDriver } from '@desktop/test/e2e/deviceWindowDriver';
 import { previewStarter } from '@desktop/test/e2e/harness';
+import { isPage } from '@desktop/test/e2e/nativeFeatureBed';
+import { until } from '@desktop/test/support/until';
 
 const SITE = 'https://dravo.example/';
 
@@ -53,5 +56,34 @@ describe('the page sees a phone', () => {
       highEntropy: expect.objectContaining({ model: '', platformVersion: '' }),
     });
     expect((facts as { touchPoints: number }).touchPoints).toBeGreaterThan(0);
+  });
+});
+
+describe('the phone in the device window', () => {
+  const start = previewStarter();
+
+  test('a drag down from the top of the page pulls the circle out with the finger, and letting go reloads', async () => {
+    const preview = await start({ headless: true, extraArgs: ['--offscreen-window'] });
+    await preview.waitForPageFinished(SITE);
+    const phone = await DeviceWindowDriver.of(preview);
+    const from = await phone.onScreen({ x: 200, y: 150 });
+    const before = preview.events().length;
+    const circleTop = () =>
+      phone.window.evaluate(`getComputedStyle(document.getElementById('ptr')).display === 'none'
+        ? null : new DOMMatrix(getComputedStyle(document.getElementById('ptr-circle')).transform).m42`);
+    // Held 100 px down: the circle at half of the travel past the slop, not far enough to refresh.
+    await phone.drag(from, { x: from.x, y: from.y + 100 }, 10, () =>
+      until(async () => (await circleTop()) === 46, 'the circle 46 px down'),
+    );
+    await phone.drag(from, { x: from.x, y: from.y + 200 }, 10);
+    await preview.waitFor(isPage('started', SITE), 'the reload', { from: before });
+    const pulls = preview
+      .events()
+      .slice(before)
+      .filter((e) => e.type === 'system' && e.action === 'pullToRefresh');
+    expect(pulls.map((e) => (e as { detail: unknown }).detail)).toEqual([
+      { scrollOffset: 0, refreshed: false },
+      { scrollOffset: 0, refreshed: true },
+    ]);
   });
 });
