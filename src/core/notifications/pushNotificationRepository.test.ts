@@ -76,8 +76,10 @@ async function setUp(stored: { push?: string; user?: string; registered?: string
     debug,
   );
   const api = new FakeApiService();
-  const repository = new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
-  return { storage, messaging, debug, api, repository };
+  /** Each user of the repository gets an instance of its own; they share the service and the store. */
+  const newRepository = () =>
+    new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
+  return { storage, messaging, debug, api, repository: newRepository(), newRepository };
 }
 
 const body = (token: string) => ({ data: { token, token_type: 1 } });
@@ -332,6 +334,32 @@ describe('logout', () => {
     expect(ctx.api.sent).toEqual([body('b-token')]);
     expect(await ctx.storage.getPushTokenDeletePending()).toBe(false);
   });
+
+  test.each([
+    ['deletes the token', 'deleteToken'],
+    ['issues the new one', 'getToken'],
+  ] as const)(
+    'a sign-in while the push service %s waits for it: the new token is registered, the old one deleted once',
+    async (_while, held) => {
+      const ctx = await signedInA();
+      let answer!: () => void;
+      ctx.messaging.held[held] = new Promise<void>((resolve) => (answer = resolve));
+      await ctx.storage.deleteUserToken();
+      const logout = ctx.repository.unregisterPushTokenAfterLogout();
+      await settled();
+      expect(ctx.messaging.calls.at(-1)).toBe(held);
+
+      // User B signs in natively: the sign-in's own instance of the repository.
+      await ctx.storage.saveUserToken(USER_TOKEN);
+      await ctx.newRepository().registerPushTokenAfterLogin();
+      answer();
+      await logout;
+      await settled();
+      expect(ctx.api.sent).toEqual([body('b-token')]);
+      expect(ctx.messaging.calls.filter((call) => call === 'deleteToken')).toHaveLength(1);
+      expect(await ctx.storage.getRegisteredPushToken()).toBe('b-token');
+    },
+  );
 
   test('a deletion that failed at logout is retried at the next sign-in, which then registers the new token', async () => {
     const ctx = await signedInA();
