@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { WEB_CONFIG_STORAGE_KEY } from '@core/webview/bootstrap/models';
-import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import { STEP_TIMEOUT_MS, type ScheduledAction } from '@desktop/src/deviceScriptSchema';
 import type { StampedEvent } from '@desktop/src/events';
 import { loadFailureText } from '@desktop/src/host/consoleOutput';
@@ -202,8 +202,6 @@ class Steps {
 
   async goto(url: string): Promise<void> {
     const address = this.absolute(url);
-    if (!/^https?:$/.test(new URL(address).protocol))
-      throw new StepFailure('goto opens http and https addresses');
     await this.page();
     let outcome: 'loaded' | 'kept' | string | null = null;
     const stop = this.target.events.onEvent((event) => {
