@@ -13,7 +13,7 @@ import { PushNotificationService } from '@core/notifications/pushNotificationSer
 import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
-import { nextTurn } from '@core/testing/waiting';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
 
 const jwt = (payload: object): string =>
   ['{"alg":"HS256"}', JSON.stringify(payload), 'sig']
@@ -334,18 +334,16 @@ describe('logout', () => {
       ctx.messaging.held[held] = new Promise<void>((resolve) => (answer = resolve));
       await ctx.storage.deleteUserToken();
       const logout = ctx.repository.unregisterPushTokenAfterLogout();
-      await settled();
-      expect(ctx.messaging.calls.at(-1)).toBe(held);
+      await waitUntil(() => ctx.messaging.calls.at(-1) === held, `the logout's ${held}`);
 
       // User B signs in natively: the sign-in's own instance of the repository.
       await ctx.storage.saveUserToken(USER_TOKEN);
       await ctx.newRepository().registerPushTokenAfterLogin();
       answer();
       await logout;
-      await settled();
+      await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
       expect(ctx.api.sent).toEqual([body('b-token')]);
       expect(ctx.messaging.calls.filter((call) => call === 'deleteToken')).toHaveLength(1);
-      expect(await ctx.storage.getRegisteredPushToken()).toBe('b-token');
     },
   );
 
