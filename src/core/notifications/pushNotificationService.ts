@@ -35,6 +35,8 @@ export class PushNotificationService {
   /**
    * Each step that fails is logged and the set-up goes on, so a token the service cannot give
    * (no network, no Play services) never costs the launch notification's page or the listeners.
+   * The token is fetched last: it may wait on the network, and the screen takes the launch page
+   * when the splash ends.
    * `onTokenChanged` hears every token the service issues later that differs from the stored one,
    * after it has been stored.
    */
@@ -50,8 +52,6 @@ export class PushNotificationService {
         onTap: (response) => this._onNotificationTapped(response),
       }),
     );
-
-    await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
 
     const coldStartHandled = await this._handleLocalLaunch();
 
@@ -77,8 +77,11 @@ export class PushNotificationService {
     });
 
     // The push service's own launch message counts only when no local notification started the app.
-    if (coldStartHandled) return;
-    await this._step('Error handling initial message: ', () => this._handleInitialMessage());
+    if (!coldStartHandled) {
+      await this._step('Error handling initial message: ', () => this._handleInitialMessage());
+    }
+
+    await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
   }
 
   /** Asks the service for the device's token and stores it; null when the service has none. */
