@@ -173,7 +173,17 @@ export class AndroidBedDevice implements NativeWebViewHost {
     }
   }
 
+  /** Native views that go with the device: their timers (an animation's end) stop when it closes. */
+  private readonly nativeViews = new Set<{ close(): void }>();
+
+  /** Ties a native view's life to the device's. */
+  attachNativeView(view: { close(): void }): void {
+    this.nativeViews.add(view);
+  }
+
   async close(): Promise<void> {
+    for (const view of this.nativeViews) view.close();
+    this.nativeViews.clear();
     if (current === this) current = null;
     await this.context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
