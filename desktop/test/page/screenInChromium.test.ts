@@ -15,10 +15,8 @@ import { FakeScreenHost } from '@core/testing/fakeScreenHost';
 import { WebViewCubit } from '@core/webview/webViewCubit';
 import type { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import { WebViewScreenState } from '@core/webview/webViewScreenState';
-import {
-  ChromiumWebView,
-  type ChromiumWebViewController,
-} from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import type { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
 import { channelBindingName } from '@desktop/src/adapters/chromiumWebView/pageScripts';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { loadDeviceScript } from '@desktop/src/deviceScript';

@@ -124,7 +124,7 @@ describe('ChromiumWebView', () => {
   });
 
   test('asks the policy about top-level documents only, and keeps the page on prevent', async () => {
-    await openHome();
+    const controller = await openHome();
     const page = await view.page();
     expect(delegate.asked).toEqual([`${SITE}/`]);
 
@@ -140,7 +140,7 @@ describe('ChromiumWebView', () => {
     ]);
     // The window-opening link was allowed, so it loads in the same page; nothing else did.
     await waitUntil(() => page.url() === `${SITE}/popup`, 'the allowed new-window link');
-    expect(view.recorded).toEqual({});
+    expect(controller.recorded).toEqual({});
     expect(delegate.events.filter((e) => e.startsWith('resource'))).toEqual([]);
     expect(bed.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
