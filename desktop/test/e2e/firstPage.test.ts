@@ -113,7 +113,9 @@ describe('the first page of a site, as people output says it', () => {
         { https: true },
       ),
     );
-    const stdout = await outputFor(origin, /\[http-response\] .*push-tokens/, ['--insecure-site-certificate']);
+    const stdout = await outputFor(origin, /\[http-response\] .*push-tokens/, [
+      '--insecure-site-certificate',
+    ]);
     expect(stdout.split('\n')[0]).toContain(`site ${origin} (certificates not checked)`);
     expect(stdout).toMatch(READY);
     expect(stdout).toMatch(
