@@ -175,6 +175,7 @@ export class Preview {
         height: this.device.screen.height - BROWSER_BAR_HEIGHT,
       },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
+      acceptAnySiteCertificate: options.insecureSiteCertificate,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { longPressDelayMs, ScreenInputPath } from '@desktop/src/host/screenInput';
 import { DEFAULT_DEVICE_PRESET, phoneDevice, phoneEmulation } from '@desktop/src/phoneDevice';
 import { fixtureBrowserPerFile } from '@desktop/test/page/pageFixture';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 const fixture = fixtureBrowserPerFile();
 const DEVICE = phoneDevice(DEFAULT_DEVICE_PRESET, { darkMode: false });
@@ -80,7 +80,7 @@ describe('a press on the phone screen', () => {
   test('a drag scrolls the page as its own touch scroll: no click, no context menu', async () => {
     const { page, input } = await open();
     await press(input, 200, 600, 700, Array(10).fill([0, -30]));
-    await until(async () => ((await page.evaluate('scrollY')) as number) > 200, 'the page scrolled');
+    await waitUntil(async () => ((await page.evaluate('scrollY')) as number) > 200, 'the page scrolled');
     const events = await heard(page);
     expect(events[0]).toBe('touchstart');
     expect(events).toContain('scroll');

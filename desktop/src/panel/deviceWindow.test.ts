@@ -6,7 +6,7 @@ import { DevicePanel, type PanelAction, type PanelState } from '@desktop/src/pan
 import { DeviceWindow, type ScreenInput, type ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { STATUS_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowPage';
 import { DEFAULT_DEVICE_PRESET, phoneDevice, phoneEmulation } from '@desktop/src/phoneDevice';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 const DEVICE = phoneDevice(DEFAULT_DEVICE_PRESET, { darkMode: false });
 const SCREEN = DEVICE.screen;
@@ -182,7 +182,7 @@ describe('device window', () => {
   const shadeIsOpen = () => page.evaluate(`document.getElementById('shade').classList.contains('open')`);
   /** Once the shade has slid all the way out. */
   const shadeOut = () =>
-    until(async () => (await page.locator('#shade').boundingBox())!.y === 0, 'the shade in place');
+    waitUntil(async () => (await page.locator('#shade').boundingBox())!.y === 0, 'the shade in place');
 
   describe('the shade', () => {
     beforeEach(() => draw({ screen: CONTENT, notifications: [{ id: 7, title: 'Ewa', body: 'Cześć!' }] }));

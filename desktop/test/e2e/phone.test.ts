@@ -1,7 +1,7 @@
 import { DeviceWindowDriver } from '@desktop/test/e2e/deviceWindowDriver';
 import { previewStarter } from '@desktop/test/e2e/harness';
 import { isPage } from '@desktop/test/e2e/nativeFeatureBed';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://dravo.example/';
 
@@ -72,9 +72,9 @@ describe('the phone in the device window', () => {
       phone.window.evaluate(`getComputedStyle(document.getElementById('ptr')).display === 'none'
         ? null : new DOMMatrix(getComputedStyle(document.getElementById('ptr-circle')).transform).m42`);
     // Held 100 px down: the circle at half of the travel past the slop, not far enough to refresh.
-    await phone.drag(from, { x: from.x, y: from.y + 100 }, 10, () =>
-      until(async () => (await circleTop()) === 46, 'the circle 46 px down'),
-    );
+    await phone.drag(from, { x: from.x, y: from.y + 100 }, 10, async () => {
+      await waitUntil(async () => (await circleTop()) === 46, 'the circle 46 px down');
+    });
     await phone.drag(from, { x: from.x, y: from.y + 200 }, 10);
     await preview.waitFor(isPage('started', SITE), 'the reload', { from: before });
     const pulls = preview
