@@ -9,15 +9,6 @@
 
 import { DEVICE_WINDOW_STYLE as STYLE } from '@desktop/src/panel/deviceWindowStyle';
 
-export {
-  BROWSER_BAR_HEIGHT,
-  NAV_BAR_HEIGHT,
-  SCREEN,
-  SIDE_PANEL_WIDTH,
-  STATUS_BAR_HEIGHT,
-  WINDOW_SIZE,
-} from '@desktop/src/panel/deviceWindowStyle';
-
 export const ACTION_BINDING = '__dravoPanelAction';
 export const INPUT_BINDING = '__dravoInput';
 
