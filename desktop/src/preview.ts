@@ -39,7 +39,7 @@ import { longPressDelayMs, ScreenInputPath } from '@desktop/src/host/screenInput
 import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { BROWSER_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowPage';
+import { BROWSER_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowStyle';
 import { phoneDevice, phoneEmulation, type PhoneDevice } from '@desktop/src/phoneDevice';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';

@@ -4,8 +4,13 @@ import { ScreenInputPath } from '@desktop/src/host/screenInput';
 import { EventLog } from '@desktop/src/events';
 import { DevicePanel, type PanelAction, type PanelState } from '@desktop/src/panel/devicePanel';
 import { DeviceWindow, type ScreenInput, type ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { STATUS_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowPage';
-import { DEFAULT_DEVICE_PRESET, phoneDevice, phoneEmulation } from '@desktop/src/phoneDevice';
+import { windowSize } from '@desktop/src/panel/deviceWindowStyle';
+import {
+  DEFAULT_DEVICE_PRESET,
+  phoneDevice,
+  phoneEmulation,
+  STATUS_BAR_HEIGHT,
+} from '@desktop/src/phoneDevice';
 import { waitUntil } from '@core/testing/waiting';
 
 const DEVICE = phoneDevice(DEFAULT_DEVICE_PRESET, { darkMode: false });

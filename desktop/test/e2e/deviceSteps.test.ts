@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { windowSize } from '@desktop/src/panel/deviceWindowPage';
+import { windowSize } from '@desktop/src/panel/deviceWindowStyle';
 import { TEST_PHONE } from '@desktop/test/support/touch';
 import { runPreviewCli } from '@desktop/test/e2e/previewCli';
 import { closedPort, startDevSite, type DevSite } from '@desktop/test/support/devSite';
