@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { siteOrigins } from '@core/config/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
 import type { DemoSite } from '@desktop/demo-site/server';
@@ -32,6 +32,7 @@ import { chromiumLaunchError } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { networkReachFor } from '@desktop/src/adapters/networkReach';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 
 /** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
@@ -72,8 +73,13 @@ export class Preview {
   async run(executablePath: string): Promise<void> {
     const { options, events } = this;
 
+    // The site's own origins: those the command line set (the demo's are answered locally).
+    const ownOrigins = siteOrigins(settingsFor(options.site)).filter(
+      (origin) => !siteOrigins(DEMO_BUILD_SETTINGS).includes(origin),
+    );
+    const reach = networkReachFor(options.site, options.offline, ownOrigins);
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
+    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE }, reach);
     // Known at once, so that a failed start still closes it.
     void launching.then(
       (context) => (this.browser = context.browser()),
@@ -127,6 +133,7 @@ export class Preview {
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
+      reach,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -142,6 +149,7 @@ export class Preview {
       onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
       browser: this.browser,
       virtualOrigins,
+      reach,
       onNavigationDecision: (url, decision) =>
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (event) => void events.emit(pageEvent(event)),
