@@ -315,13 +315,13 @@ ${links([
 
 function linksPage(ctx: PageContext): string {
   return links([
-    ['https://example.org/', 'Strona zewnętrzna (example.org)'],
-    [`${ctx.foreignOrigin}/zewnetrzna`, 'Strona zewnętrzna (obca domena demo)'],
+    [`${ctx.foreignOrigin}/`, `Strona zewnętrzna (${new URL(ctx.foreignOrigin).host})`],
+    [`${ctx.foreignOrigin}/zewnetrzna`, 'Inna strona zewnętrzna tej samej domeny'],
     ['mailto:redakcja@dravo.example', 'Napisz do redakcji'],
     ['tel:+48123456789', 'Zadzwoń: +48 123 456 789'],
-    ['x-safari-https://example.org/sklep', 'Sklep w przeglądarce systemowej (x-safari-https)'],
+    [`x-safari-${ctx.foreignOrigin}/sklep`, 'Sklep w przeglądarce systemowej (x-safari-https)'],
     [
-      'https://example.org/nowe-okno',
+      `${ctx.foreignOrigin}/nowe-okno`,
       'Link w nowym oknie (target=_blank)',
       ' target="_blank" rel="noopener"',
     ],
@@ -489,13 +489,24 @@ export function sitePage(path: string, ctx: PageContext, registration: Registrat
  * A page of another origin that tries to talk to the app as if it were the site. Inside the app's
  * web view the channel object may exist in every frame; the app must ignore what such a page sends.
  */
-function foreignDocument(title: string, forgedToken: string): string {
+function foreignDocument(host: string, title: string, forgedToken: string): string {
   return `<!doctype html>
 <html lang="pl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title></head>
-<body style="font: 14px sans-serif">
-<p>${escapeHtml(title)}</p>
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font: 15px/1.5 sans-serif; background: #fbf7ef; color: #2b2118; }
+  header { padding: 10px 14px; background: #7a4b22; color: #fff; font-weight: bold; }
+  main { padding: 14px; }
+  #wynik { font-size: 13px; color: #6b5a4a; }
+</style></head>
+<body>
+<header>${escapeHtml(host)}</header>
+<main>
+<h1>${escapeHtml(title)}</h1>
+<p>Ta strona należy do innej firmy niż serwis. Aplikacja pokazuje ją w przeglądarce w aplikacji albo
+w ramce, bez kanałów strony i bez tokenów użytkownika.</p>
 <p id="wynik">…</p>
+</main>
 <script>
 (function () {
   var exists = !!(window.authChannel && typeof window.authChannel.postMessage === 'function');
@@ -508,12 +519,17 @@ function foreignDocument(title: string, forgedToken: string): string {
 </body></html>`;
 }
 
-export function foreignPage(path: string, forgedToken: string): Page | null {
-  if (path === '/ramka') return { status: 200, html: foreignDocument('Obca ramka', forgedToken) };
-  if (path === '/' || path === '/zewnetrzna') {
-    return { status: 200, html: foreignDocument('Strona zewnętrzna', forgedToken) };
-  }
-  return null;
+/** The other party's pages: the frame, its front page and the pages the demo links to. */
+export function foreignPage(host: string, path: string, forgedToken: string): Page | null {
+  if (path === '/ramka') return { status: 200, html: foreignDocument(host, 'Obca ramka', forgedToken) };
+  const titles: Record<string, string> = {
+    '/': 'Strona zewnętrzna',
+    '/zewnetrzna': 'Strona zewnętrzna',
+    '/nowe-okno': 'Strona otwarta w nowym oknie',
+    '/sklep': 'Sklep',
+  };
+  const title = titles[path];
+  return title ? { status: 200, html: foreignDocument(host, title, forgedToken) } : null;
 }
 
 function bare(title: string, text: string): string {

@@ -24,6 +24,7 @@ import {
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
 import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { NetworkReach } from '@desktop/src/adapters/networkReach';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
@@ -75,6 +76,8 @@ export interface DesktopPlatformOptions {
   browserViewport?: { width: number; height: number };
   /** How long one site API call may take (`--api-timeout`); core's own bound when absent. */
   apiTimeoutMs?: number;
+  /** What the API client and the downloader may reach besides the virtual origins; anywhere when absent. */
+  reach?: NetworkReach;
   /**
    * Hears what a person must know of the profile's files in one line each (a damaged token store,
    * a full disk); standard error and a log event by default.
@@ -94,6 +97,7 @@ function tellOnStandardError(events: EventLog): (line: string) => void {
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
 export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { events, script, profileDir } = options;
+  const reach = options.reach ?? NetworkReach.everywhere;
   const tell = options.tell ?? tellOnStandardError(events);
   const stores = openProfileStores(profileDir, tell);
   const crashLog = new CrashLogFile(join(profileDir, 'crash.log'), tell);
@@ -113,6 +117,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     options.onBrowserOpen,
     options.locale,
     options.browserViewport,
+    options.virtualOrigins,
   );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink);
   const connectivity = new SimulatedConnectivity((online) =>
@@ -143,7 +148,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
     imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
-    fileDownloader: new HttpFileDownloader(options.virtualOrigins),
+    fileDownloader: new HttpFileDownloader(options.virtualOrigins, reach),
     tempDirectory,
     googleSignIn: new ScriptedGoogleSignIn(script.answers, dialogs),
     facebookLogin: new ScriptedFacebookLogin(script.answers, dialogs),
@@ -184,7 +189,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
         }),
       onClose: () => undefined,
     },
-    httpFetch: virtualOriginsFetch(options.virtualOrigins),
+    httpFetch: virtualOriginsFetch(options.virtualOrigins, reach),
     apiTimeoutMs: options.apiTimeoutMs,
   };
   return {

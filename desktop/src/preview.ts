@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { maskSecretsInText } from '@core/logging/masking';
-import { siteOrigins } from '@core/config/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
 import type { DemoSite } from '@desktop/demo-site/server';
@@ -38,6 +38,7 @@ import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { networkReachFor } from '@desktop/src/adapters/networkReach';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 
@@ -91,8 +92,13 @@ export class Preview {
       scheduleScriptTimeout(this.actionTarget(), this.script.timeout, this.progress);
     }
 
+    // The site's own origins: those the command line set (the demo's are answered locally).
+    const ownOrigins = siteOrigins(settingsFor(options.site)).filter(
+      (origin) => !siteOrigins(DEMO_BUILD_SETTINGS).includes(origin),
+    );
+    const reach = networkReachFor(options.site, options.offline, ownOrigins);
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
+    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE }, reach);
     // Known at once, so that a failed start still closes it.
     void launching.then(
       (context) => (this.browser = context.browser()),
@@ -146,6 +152,7 @@ export class Preview {
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
+      reach,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -161,6 +168,7 @@ export class Preview {
       onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
       browser: this.browser,
       virtualOrigins,
+      reach,
       onNavigationDecision: (url, decision) =>
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (event) => void events.emit(pageEvent(event)),

@@ -95,6 +95,7 @@ export class ChromiumWebView implements WebViewPlatform {
       traced: (step) => this.traced(step),
       network: options.network,
       virtualOrigins: options.virtualOrigins,
+      reach: options.reach,
       topDocumentTimeoutMs: options.topDocumentTimeoutMs,
       acceptAnyCertificate: options.acceptAnyCertificate,
     });

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFixtureServer, type FixtureServer } from '@desktop/test/support/fixtureServer';
+import { NetworkReach } from '@desktop/src/adapters/networkReach';
 import { VirtualOrigins, virtualOriginsFetch } from '@desktop/src/adapters/virtualOrigins';
 
 describe('virtual origins', () => {
@@ -27,7 +28,7 @@ describe('virtual origins', () => {
   });
 
   test('the fetch sends virtual-origin requests to the server with the Host header, following no redirect', async () => {
-    const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], server.url));
+    const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], server.url), NetworkReach.everywhere);
     const signal = new AbortController().signal;
     const response = await fetch('https://site.test/api/v3/thing.json?q=x%20y', {
       method: 'GET',
@@ -45,7 +46,7 @@ describe('virtual origins', () => {
     await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
     const held = `http://127.0.0.1:${(holding.address() as AddressInfo).port}`;
     try {
-      const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], held));
+      const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], held), NetworkReach.everywhere);
       const controller = new AbortController();
       const answer = fetch('https://site.test/api/v3/glogin', {
         method: 'POST',
@@ -60,5 +61,21 @@ describe('virtual origins', () => {
       holding.closeAllConnections();
       await new Promise((resolve) => holding.close(resolve));
     }
+  });
+
+  test('offline, a request for another host is refused before anything is sent', async () => {
+    const seen = server.requests.length;
+    const fetch = virtualOriginsFetch(
+      new VirtualOrigins(['site.test'], server.url),
+      NetworkReach.thisMachineAnd(),
+    );
+    const signal = new AbortController().signal;
+    const refused = await fetch('https://api.elsewhere.example/x', {
+      method: 'GET',
+      headers: {},
+      signal,
+    }).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+    expect(server.requests.length).toBe(seen);
   });
 });

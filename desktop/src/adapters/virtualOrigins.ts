@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
+import type { NetworkReach } from '@desktop/src/adapters/networkReach';
 
 /**
  * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
@@ -30,13 +31,24 @@ export class VirtualOrigins {
 /**
  * The site API's transport on the desktop: requests for the virtual origins go to the demo
  * server (keeping the Host header, following no redirect: the demo's name its virtual origins),
- * everything else through Node's own `fetch`.
+ * everything else through Node's own `fetch`, where `reach` allows it (else refused at once, with
+ * no name look-up).
  */
-export function virtualOriginsFetch(origins: VirtualOrigins | null): HttpFetch {
-  return (url, init) => {
+export function virtualOriginsFetch(origins: VirtualOrigins | null, reach: NetworkReach): HttpFetch {
+  return async (url, init) => {
     const target = origins?.resolve(url);
-    if (!target) return fetch(url, init);
-    return fetchFromServer(target, init);
+    if (target) return fetchFromServer(target, init);
+    if (!reach.allows(url)) {
+      throw new TypeError('fetch failed', {
+        cause: Object.assign(
+          new Error(`the preview reaches only this machine and the site (--offline): ${url}`),
+          {
+            code: 'ECONNREFUSED',
+          },
+        ),
+      });
+    }
+    return fetch(url, init);
   };
 }
 

@@ -9,9 +9,11 @@ import {
   type Route,
 } from 'playwright-core';
 import { forwardToVirtualOrigin } from '@desktop/src/adapters/forwarding';
+import { NetworkReach } from '@desktop/src/adapters/networkReach';
 import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 import type { DemoSite } from '@desktop/demo-site/server';
+import { STAND_IN_HOSTS } from '@desktop/demo-site/siteDescription';
 import { NativeWebViewDouble } from '@mobile/bed/nativeWebViewDouble';
 
 export interface FixturePage {
@@ -66,7 +68,14 @@ export class AndroidBedDevice {
   ) {
     const { hosts, baseUrl } = options.site;
     this.origins = new VirtualOrigins(
-      [hosts.site, hosts.shortLink, hosts.development, `ads.${hosts.development}`, hosts.foreign],
+      [
+        hosts.site,
+        hosts.shortLink,
+        hosts.development,
+        `ads.${hosts.development}`,
+        hosts.foreign,
+        ...STAND_IN_HOSTS,
+      ],
       baseUrl,
     );
     this.jsThreadDelayMs = options.jsThreadDelayMs ?? 0;
@@ -88,6 +97,8 @@ export class AndroidBedDevice {
         // Chrome reloads its error pages by itself when the network may be back; Android's web
         // view never does: only the app's retry loads a failed page again.
         '--disable-auto-reload',
+        // Only this machine: the demo's hosts are answered by the bed itself.
+        ...NetworkReach.thisMachineAnd().chromiumArgs(),
       ],
       // Playwright turns Chromium's pop-up blocker off. Android's web view opens a window from a
       // script only with a user gesture, as javaScriptCanOpenWindowsAutomatically is false
