@@ -32,6 +32,7 @@ describe('parseArgs', () => {
         '--splash-hold=0',
         '--api-timeout',
         '1500',
+        '--allow-network',
       ],
       ENV,
     );
@@ -44,8 +45,9 @@ describe('parseArgs', () => {
       open: 'https://dravo.example/x',
       splashHoldMs: 0,
       apiTimeoutMs: 1500,
+      allowNetwork: true,
     });
-    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null });
+    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null, allowNetwork: false });
   });
 
   test.each([

@@ -96,7 +96,7 @@ export class Preview {
     const ownOrigins = siteOrigins(settingsFor(options.site)).filter(
       (origin) => !siteOrigins(DEMO_BUILD_SETTINGS).includes(origin),
     );
-    const reach = networkReachFor(options.site, options.offline, ownOrigins);
+    const reach = networkReachFor(options.allowNetwork, ownOrigins);
     // Chromium starts while the demo site comes up.
     const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE }, reach);
     // Known at once, so that a failed start still closes it.
@@ -136,6 +136,7 @@ export class Preview {
         site: settingsFor(options.site).siteOrigin,
         profile: options.profile,
         insecureCertificates: options.insecureSiteCertificate,
+        offlineSite: options.site !== null && reach.offline,
       }),
     );
 

@@ -150,7 +150,9 @@ export class HttpFileDownloader implements FileDownloader {
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
     if (!virtual && !this.reach.allows(url)) {
-      throw new Error(`Download of ${url}: the preview reaches only this machine and the site (--offline)`);
+      throw new Error(
+        `Download of ${url}: the preview reaches only this machine and the site (--allow-network for more)`,
+      );
     }
     const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },

@@ -31,10 +31,29 @@ describe('NetworkReach', () => {
   });
 
   test.each([
-    ['the demo site', null, false, true],
-    ['a site of one’s own', 'https://staging.site.example', false, false],
-    ['a site with --offline', 'http://127.0.0.1:3000', true, true],
-  ])('%s: offline %s', (_name, site, flag, isOffline) => {
-    expect(networkReachFor(site, flag, site ? [site] : []).offline).toBe(isOffline);
+    ['the demo site: this machine only', false, [], 'https://dravo.example/', false],
+    [
+      'a site: this machine and its hosts',
+      false,
+      ['https://staging.site.example'],
+      'https://staging.site.example/',
+      true,
+    ],
+    [
+      'a site: nothing else',
+      false,
+      ['https://staging.site.example'],
+      'https://fonts.site-cdn.example/',
+      false,
+    ],
+    [
+      '--allow-network: everywhere',
+      true,
+      ['https://staging.site.example'],
+      'https://fonts.site-cdn.example/',
+      true,
+    ],
+  ])('%s', (_name, allowNetwork, origins, url, allowed) => {
+    expect(networkReachFor(allowNetwork, origins).allows(url)).toBe(allowed);
   });
 });

@@ -1,7 +1,6 @@
 /**
- * What the preview may reach over the network. Offline (the demo site, and `--offline` with a
- * site), only this machine and the site's own hosts: Chromium resolves every other name to a
- * closed port of this machine, and the preview's own requests (top documents, the site API,
+ * What the preview may reach over the network. Offline (the default), only this machine and the
+ * site's own hosts: Chromium resolves every other name to a closed port of this machine, and the preview's own requests (top documents, the site API,
  * picture downloads) to another host fail at once, without a name lookup. The demo's virtual
  * hosts never need one: they are answered from the demo site before any request leaves Chromium.
  */
@@ -58,16 +57,11 @@ export function isThisMachine(hostname: string): boolean {
 }
 
 /**
- * The preview's reach: on the demo site, this machine only (its other hosts are answered
- * locally); on a site of one's own, the network as that site needs it, unless `--offline` holds
- * it to this machine and the site's own hosts (the tests' sites on 127.0.0.1).
+ * The preview's reach: this machine and the site's own hosts (`siteOrigins`, none for the demo,
+ * whose other hosts are answered locally), unless `--allow-network` lets a site's pages have the
+ * network they need (fonts, CDNs, services elsewhere).
  */
-export function networkReachFor(
-  site: string | null,
-  offline: boolean,
-  siteOrigins: readonly string[],
-): NetworkReach {
-  if (!site) return NetworkReach.thisMachineAnd();
-  if (!offline) return NetworkReach.everywhere;
+export function networkReachFor(allowNetwork: boolean, siteOrigins: readonly string[]): NetworkReach {
+  if (allowNetwork) return NetworkReach.everywhere;
   return NetworkReach.thisMachineAnd(siteOrigins.map((origin) => new URL(origin).hostname));
 }

@@ -172,7 +172,7 @@ export class RequestRouting {
         {
           cause: 'connection',
           description: 'net::ERR_CONNECTION_REFUSED',
-          detail: 'the preview reaches only this machine and the site (--offline)',
+          detail: 'the preview reaches only this machine and the site (--allow-network for more)',
         },
         'connectionrefused',
       );

@@ -41,7 +41,7 @@ export function virtualOriginsFetch(origins: VirtualOrigins | null, reach: Netwo
     if (!reach.allows(url)) {
       throw new TypeError('fetch failed', {
         cause: Object.assign(
-          new Error(`the preview reaches only this machine and the site (--offline): ${url}`),
+          new Error(`the preview reaches only this machine and the site (--allow-network for more): ${url}`),
           {
             code: 'ECONNREFUSED',
           },

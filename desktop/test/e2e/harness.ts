@@ -112,8 +112,6 @@ export class PreviewProcess {
       '--control',
       '-',
       ...(inspectPort === null ? [] : ['--inspect-port', String(inspectPort)]),
-      // The tests' own sites are on 127.0.0.1: nothing any test runs leaves the machine.
-      '--offline',
       ...(options.extraArgs ?? []),
     ];
     const child = spawn(NODE, args, {
