@@ -1,4 +1,4 @@
-import { escapeHtml, type Page } from '@desktop/demo-site/pages';
+import { escapeHtml, pageFile, type Page } from '@desktop/demo-site/pages';
 
 /**
  * The local stand-ins of the public pages and players the demo's pages link to and embed: the
@@ -6,20 +6,7 @@ import { escapeHtml, type Page } from '@desktop/demo-site/pages';
  * site answers them, and nothing leaves the machine.
  */
 
-const STYLE = `
-  body { margin: 0; font: 15px/1.5 sans-serif; background: #f4f5f7; color: #1d1f21; }
-  header { padding: 10px 14px; background: #24292f; color: #fff; font-weight: bold; }
-  main { padding: 14px; }
-  .adres { font: 12px monospace; color: #57606a; word-break: break-all; }
-  .odtwarzacz { position: relative; aspect-ratio: 16 / 9; width: 100%; background: #111; color: #ddd;
-    display: flex; align-items: center; justify-content: center; flex-direction: column; gap: 8px; }
-  .odtwarzacz .graj { width: 68px; height: 48px; border-radius: 12px; display: flex;
-    align-items: center; justify-content: center; }
-  .odtwarzacz .graj::after { content: ''; border-style: solid; border-width: 10px 0 10px 18px;
-    border-color: transparent transparent transparent #fff; margin-left: 4px; }
-  body.ramka { background: #111; }
-  body.ramka .odtwarzacz { height: 100vh; aspect-ratio: auto; }
-`;
+const STYLE = pageFile('standIn.css');
 
 const PLAYER_COLOURS: Record<string, string> = {
   'www.youtube.com': '#e62117',

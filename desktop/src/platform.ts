@@ -24,8 +24,8 @@ import {
 } from '@desktop/src/adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
-import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
-import { NetworkReach } from '@desktop/src/adapters/networkReach';
+import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';

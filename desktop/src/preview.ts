@@ -6,9 +6,9 @@ import { maskSecretsInText } from '@core/logging/masking';
 import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
-import type { DemoSite } from '@desktop/demo-site/server';
-import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { DesktopApp } from '@desktop/src/app/desktopApp';
 import type { CliOptions } from '@desktop/src/cli';
 import {
@@ -40,7 +40,7 @@ import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
-import { networkReachFor } from '@desktop/src/adapters/networkReach';
+import { networkReachFor } from '@desktop/src/network/networkReach';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 

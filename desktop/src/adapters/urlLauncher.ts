@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 import type { EventLog } from '@desktop/src/events';
-import { forwardToVirtualOrigin } from '@desktop/src/adapters/forwarding';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { forwardToVirtualOrigin } from '@desktop/src/network/forwarding';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /**
  * The in-app browser view is a separate page in a context of its own: none of the app's channels,

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { CliOptions } from '@desktop/src/cli';
-import type { NetworkReach } from '@desktop/src/adapters/networkReach';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
 import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
 

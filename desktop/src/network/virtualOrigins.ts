@@ -1,0 +1,97 @@
+import { request as httpRequest } from 'node:http';
+import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
+
+/**
+ * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
+ * by the Host header. These helpers map a URL on such an origin to the server and back, so the
+ * page and the API keep their real-looking origins without certificates or privileged ports.
+ */
+export class VirtualOrigins {
+  /** `hosts`: the virtual host names (such as "dravo.example"); `server`: "http://127.0.0.1:port". */
+  constructor(
+    readonly hosts: readonly string[],
+    readonly server: string,
+  ) {}
+
+  /** The server URL and Host header for a URL on a virtual origin, or null for any other URL. */
+  resolve(url: string): { url: string; host: string } | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+    if (!this.hosts.includes(parsed.hostname)) return null;
+    return { url: `${this.server}${parsed.pathname}${parsed.search}`, host: parsed.host };
+  }
+}
+
+/**
+ * The site API's transport on the desktop: requests for the virtual origins go to the demo
+ * server (keeping the Host header, following no redirect: the demo's name its virtual origins),
+ * everything else through Node's own `fetch`, where `reach` allows it (else refused at once, with
+ * no name look-up).
+ */
+export function virtualOriginsFetch(origins: VirtualOrigins | null, reach: NetworkReach): HttpFetch {
+  return async (url, init) => {
+    const target = origins?.resolve(url);
+    if (target) return fetchFromServer(target, init);
+    if (!reach.allows(url)) {
+      throw new TypeError('fetch failed', {
+        cause: Object.assign(
+          new Error(`the preview reaches only this machine and the site (--allow-network for more): ${url}`),
+          {
+            code: 'ECONNREFUSED',
+          },
+        ),
+      });
+    }
+    return fetch(url, init);
+  };
+}
+
+function fetchFromServer(
+  target: { url: string; host: string },
+  init: HttpFetchInit,
+): Promise<HttpFetchResponse> {
+  return new Promise((resolve, reject) => {
+    const aborted = () => new DOMException('This operation was aborted', 'AbortError');
+    if (init.signal.aborted) {
+      reject(aborted());
+      return;
+    }
+    const outgoing = httpRequest(
+      target.url,
+      { method: init.method, headers: { ...init.headers, host: target.host } },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        const body = new Promise<string>((resolveBody, rejectBody) => {
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+          incoming.on('error', rejectBody);
+          incoming.on('aborted', () => rejectBody(aborted()));
+        });
+        // Read or not, a failed body is no unhandled rejection.
+        body.catch(() => undefined);
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        resolve({
+          status: incoming.statusCode ?? 502,
+          statusText: incoming.statusMessage ?? '',
+          headers,
+          text: () => body,
+        });
+      },
+    );
+    init.signal.addEventListener('abort', () => {
+      outgoing.destroy(aborted());
+      reject(aborted());
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+}
