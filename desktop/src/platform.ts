@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import type { BuildSettings } from '@core/config/buildSettings';
+import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { isAcceptedAppLink } from '@core/links/appLinks';
 import type { PlatformServices } from '@core/config/platformServices';
 import type { RemoteMessage } from '@core/platform/push';
@@ -97,6 +97,8 @@ export interface DesktopPlatformOptions {
   browserViewport?: { width: number; height: number };
   /** How long one site API call may take (`--api-timeout`); core's own bound when absent. */
   apiTimeoutMs?: number;
+  /** --insecure-site-certificate: the site's certificate is taken unchecked by its API calls and downloads. */
+  acceptAnySiteCertificate?: boolean;
   /** What the API client and the downloader may reach besides the virtual origins; anywhere when absent. */
   reach?: NetworkReach;
   /**
@@ -120,6 +122,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
   const { events, script, profileDir } = options;
   const reach = options.reach ?? NetworkReach.everywhere;
   const tell = options.tell ?? tellOnStandardError(events);
+  const uncheckedCertificates = options.acceptAnySiteCertificate ? siteOrigins(options.settings) : [];
   const stores = openProfileStores(profileDir, tell);
   const crashLog = new CrashLogFile(join(profileDir, 'crash.log'), tell);
   const printer = (source?: 'logger' | 'developer'): DebugPrinter => ({
@@ -169,7 +172,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
     imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
-    fileDownloader: new HttpFileDownloader(options.virtualOrigins, reach),
+    fileDownloader: new HttpFileDownloader(options.virtualOrigins, uncheckedCertificates, reach),
     tempDirectory,
     googleSignIn: new ScriptedGoogleSignIn(script.answers, dialogs),
     facebookLogin: new ScriptedFacebookLogin(script.answers, dialogs),
@@ -210,7 +213,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
         }),
       onClose: () => undefined,
     },
-    httpFetch: virtualOriginsFetch(options.virtualOrigins, reach),
+    httpFetch: virtualOriginsFetch(options.virtualOrigins, uncheckedCertificates, reach),
     apiTimeoutMs: options.apiTimeoutMs,
   };
   return {

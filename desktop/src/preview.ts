@@ -162,6 +162,7 @@ export class Preview {
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
+      acceptAnySiteCertificate: options.insecureSiteCertificate,
       reach,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });

@@ -16,7 +16,7 @@ import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dia
 import { downloadToFile } from '@desktop/src/network/httpDownload';
 import { removeStaleTempFiles } from '@desktop/src/files/atomicFiles';
 import { NetworkReach } from '@desktop/src/network/networkReach';
-import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import { isOnOrigin, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
 export const SAMPLE_PICTURE_LABEL = 'Przykładowe zdjęcie';
@@ -144,6 +144,8 @@ function isPlainFolder(dir: string): boolean {
 export class HttpFileDownloader implements FileDownloader {
   constructor(
     private readonly virtualOrigins: VirtualOrigins | null,
+    /** The https origins whose certificate is taken unchecked (--insecure-site-certificate). */
+    private readonly acceptAnyCertificate: readonly string[] = [],
     private readonly reach: NetworkReach = NetworkReach.everywhere,
   ) {}
 
@@ -157,6 +159,7 @@ export class HttpFileDownloader implements FileDownloader {
     const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },
       targetPath,
+      { acceptAnyCertificate: isOnOrigin(url, this.acceptAnyCertificate) },
     );
     return {
       statusCode,

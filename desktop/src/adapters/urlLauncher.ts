@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 import type { EventLog } from '@desktop/src/events';
-import { forwardToVirtualOrigin } from '@desktop/src/network/forwarding';
+import { forwardToServer } from '@desktop/src/network/forwarding';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /**
@@ -56,7 +56,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
     if (origins) {
       await context.route(
         (url) => origins.resolve(url.href) !== null,
-        (route, request) => forwardToVirtualOrigin(route, request, origins, context),
+        (route, request) => forwardToServer(route, request, origins.resolve(request.url())!, context),
       );
     }
     return context;

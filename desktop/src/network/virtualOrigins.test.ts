@@ -28,7 +28,7 @@ describe('virtual origins', () => {
   });
 
   test('the fetch sends virtual-origin requests to the server with the Host header, following no redirect', async () => {
-    const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], server.url), NetworkReach.everywhere);
+    const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], server.url));
     const signal = new AbortController().signal;
     const response = await fetch('https://site.test/api/v3/thing.json?q=x%20y', {
       method: 'GET',
@@ -46,7 +46,7 @@ describe('virtual origins', () => {
     await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
     const held = `http://127.0.0.1:${(holding.address() as AddressInfo).port}`;
     try {
-      const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], held), NetworkReach.everywhere);
+      const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], held));
       const controller = new AbortController();
       const answer = fetch('https://site.test/api/v3/glogin', {
         method: 'POST',
@@ -67,6 +67,7 @@ describe('virtual origins', () => {
     const seen = server.requests.length;
     const fetch = virtualOriginsFetch(
       new VirtualOrigins(['site.test'], server.url),
+      [],
       NetworkReach.thisMachineAnd(),
     );
     const signal = new AbortController().signal;
