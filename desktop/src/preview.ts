@@ -401,7 +401,7 @@ export class Preview {
   private async onScreenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
     const cdp =
       this.deviceWindow?.inputSession(target) ??
-      (target === 'app' && this.webView ? (await this.webView.ensure()).cdp : null);
+      (target === 'app' && this.webView ? (await this.webView.parts()).cdp : null);
     this.pullToRefreshOnDrag(target, input);
     if (cdp) await replayInput(cdp, input);
   }

@@ -9,7 +9,7 @@ import {
   previewStarter,
   stopCheckingLeaks,
 } from '@desktop/test/e2e/harness';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
@@ -39,17 +39,16 @@ afterEach(async () => {
 /** The title of the in-app browser view's page once it has loaded `url`. */
 async function inAppBrowserTitle(preview: PreviewProcess, url: string): Promise<string> {
   const browser = await preview.connect();
-  let view: Page | undefined;
-  await until(
+  const view = await waitUntil(
     () =>
-      (view = browser
+      browser
         .contexts()
         .flatMap((c) => c.pages())
-        .find((p) => p.url() === url)) !== undefined,
+        .find((p) => p.url() === url),
     `the in-app browser view on ${url}`,
   );
-  await view!.waitForLoadState('load');
-  return view!.title();
+  await view.waitForLoadState('load');
+  return view.title();
 }
 
 /** Loads a site path in the app's web view the way a link does, and waits for its page finished. */
@@ -309,13 +308,9 @@ describe('the demo page /osadzone', () => {
     const page = await preview.page();
     await open(preview, page, '/osadzone');
     const titleOf = async (url: string) => {
-      let frame: ReturnType<Page['frames']>[number] | undefined;
-      await until(
-        () => (frame = page.frames().find((f) => f.url() === url)) !== undefined,
-        `the frame ${url}`,
-      );
-      await frame!.waitForLoadState('load');
-      return frame!.title();
+      const frame = await waitUntil(() => page.frames().find((f) => f.url() === url), `the frame ${url}`);
+      await frame.waitForLoadState('load');
+      return frame.title();
     };
     expect(await titleOf('https://www.youtube.com/embed/M7lc1UVf-VE')).toBe('www.youtube.com');
     expect(await titleOf('https://embed.other.example/ramka')).toBe('Obca ramka');
