@@ -4,7 +4,7 @@ import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSetti
 import type { CliOptions } from '@desktop/src/cli';
 import type { NetworkReach } from '@desktop/src/network/networkReach';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
