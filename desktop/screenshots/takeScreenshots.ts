@@ -145,7 +145,7 @@ export async function takeScreenshots(): Promise<string[]> {
     await tapLink(page, 'a[href="/linki"]');
     await next;
     const opened = preview.next((e) => e.type === 'system' && e.action === 'inAppBrowserOpened', 'the view');
-    await tapLink(page, 'a[href="https://example.org/"]');
+    await tapLink(page, 'a[href="https://embed.other.example/"]');
     await opened;
     await pause(1500);
     await shoot('7-in-app-browser', 'browser');

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { errorText } from '@core/lib/errors';
 import { maskSecretsInText } from '@core/logging/masking';
-import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
 import type { DemoSite } from '@desktop/demo-site/siteDescription';
@@ -40,6 +40,7 @@ import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowStyle';
+import { networkReachFor } from '@desktop/src/network/networkReach';
 import { phoneDevice, phoneEmulation, type PhoneDevice } from '@desktop/src/phoneDevice';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
@@ -108,12 +109,22 @@ export class Preview {
       scheduleScriptTimeout(this.actionTarget(), this.script.timeout, this.progress);
     }
 
+    // The site's own origins: those the command line set (the demo's are answered locally).
+    const ownOrigins = siteOrigins(this.settings).filter(
+      (origin) => !siteOrigins(DEMO_BUILD_SETTINGS).includes(origin),
+    );
+    const reach = networkReachFor(options.allowNetwork, ownOrigins);
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options, {
-      viewport: this.device.screen,
-      locale: LOCALE,
-      phone: phoneEmulation(this.device),
-    });
+    const launching = launchAppChromium(
+      executablePath,
+      options,
+      {
+        viewport: this.device.screen,
+        locale: LOCALE,
+        phone: phoneEmulation(this.device),
+      },
+      reach,
+    );
     // Known at once, so that a failed start still closes it.
     void launching.then(
       (context) => (this.browser = context.browser()),
@@ -155,6 +166,7 @@ export class Preview {
         site: this.settings.siteOrigin,
         profile: options.profile,
         insecureCertificates: options.insecureSiteCertificate,
+        offlineSite: options.site !== null && reach.offline,
       }),
     );
 
@@ -176,6 +188,7 @@ export class Preview {
       },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
       acceptAnySiteCertificate: options.insecureSiteCertificate,
+      reach,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -199,6 +212,7 @@ export class Preview {
       onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
       browser: this.browser,
       virtualOrigins,
+      reach,
       onNavigationDecision: (url, decision) =>
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (event) => void events.emit(pageEvent(event)),

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { CliOptions } from '@desktop/src/cli';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
 import type { ScreenSize } from '@desktop/src/panel/deviceWindowStyle';
 import type { PhoneEmulation } from '@desktop/src/phoneDevice';
@@ -93,8 +94,10 @@ export function launchAppChromium(
   executablePath: string,
   options: CliOptions,
   webView: { viewport: { width: number; height: number }; locale: string; phone: PhoneEmulation },
+  reach: NetworkReach,
 ): Promise<BrowserContext> {
-  const args = chromiumArgs();
+  // Host-resolver rules: what the pages may reach (only this machine, unless a site needs more).
+  const args = chromiumArgs(reach);
   // The platform web view leaves a failed page alone; the app's own error view retries it.
   args.push('--disable-auto-reload');
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
