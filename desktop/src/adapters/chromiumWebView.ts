@@ -10,11 +10,18 @@ import type {
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
 import { errorText } from '@core/lib/errors';
 import { FrameBindings, type BindingHandler } from '@desktop/src/adapters/frameBindings';
+import { FrameTargets } from '@desktop/src/adapters/frameTargets';
 import { FrameUserAgents } from '@desktop/src/adapters/frameUserAgents';
 import { answerFileChooser } from '@desktop/src/adapters/fileChooser';
 import type { TopDocumentFailure } from '@desktop/src/adapters/documentFetch';
 import { MAX_REDIRECTS, RequestRouting } from '@desktop/src/adapters/requestRouting';
-import { MainFrameErrors, watchLoadEvents, type LoadEventsHost } from '@desktop/src/adapters/pageLoadEvents';
+import {
+  MainFrameErrors,
+  loadErrors,
+  watchLoadEvents,
+  type LoadEventsHost,
+} from '@desktop/src/adapters/pageLoadEvents';
+import { PageNetwork } from '@desktop/src/adapters/pageNetwork';
 import { ChromiumWebViewController, originOf } from '@desktop/src/adapters/chromiumWebViewController';
 import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebViewOptions';
 import { PageLifecycle, type HookedPage, type PageParts } from '@desktop/src/adapters/pageLifecycle';
@@ -58,8 +65,6 @@ export class ChromiumWebView implements WebViewPlatform {
     isLivePage: (page) => this.pages.isLivePage(page),
     mainFrameId: () => this.mainFrameId,
     delegate: () => this.delegate,
-    wasPrevented: (request) => this.routing.wasPrevented(request),
-    failureOf: (request) => this.routing.failureOf(request),
     onMainFrameFailed: (url, failure) => this.mainFrameFailed(url, failure),
     onCommitted: (frameId, url) => {
       this.mainFrameId = frameId;
@@ -105,7 +110,6 @@ export class ChromiumWebView implements WebViewPlatform {
       locale: options.locale,
       spareForCrash: options.spareForCrash,
       acceptAnyCertificate: options.acceptAnyCertificate,
-      route: (route, request) => this.routing.onRoute(route, request),
       installHooks: (page, cdp) => this.installPageHooks(page, cdp),
       goneLive: (hooked) => this.goLive(hooked),
       userAgent: () => this.userAgent,
@@ -251,15 +255,31 @@ export class ChromiumWebView implements WebViewPlatform {
 
   /** Every hook of one page; its events count only while it is the live page. */
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
-    const frameUserAgents = new FrameUserAgents(cdp);
+    const targets = new FrameTargets(cdp);
+    const frameUserAgents = new FrameUserAgents(targets);
+    let pageFrameId: string | null = null;
+    const network = new PageNetwork(
+      targets,
+      {
+        virtualHosts: this.options.virtualOrigins?.hosts ?? [],
+        network: this.options.network,
+        onRequest: (request) =>
+          void this.routing.onRequest(request).catch(this.traced('a request of the page')),
+        ...loadErrors(page, this.loadEvents, this.mainFrameErrors),
+      },
+      () => pageFrameId,
+    );
+    page.once('close', () => network.stop());
     // A binding call counts as the top document's only on the page that is live.
     const bindings = new FrameBindings(cdp, () => (this.pages.isLivePage(page) ? this.mainFrameId : null));
     await bindings.start();
-    // None of these depends on another: one round trip's wait for them all.
+    // None of these depends on another: one round trip's wait for them all. The interception is
+    // on before the page's first request, and child frames get it as they start.
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Page.enable'),
-      frameUserAgents.start(),
+      network.start(),
+      targets.start(),
       this.userAgent ? frameUserAgents.set(this.userAgent) : null,
       bindings.add(NAVIGATE_BINDING, (url, caller) => {
         if (this.isTrustedTopDocument(caller.origin, caller.isTopDocument))
@@ -273,6 +293,7 @@ export class ChromiumWebView implements WebViewPlatform {
       ...[...this.channelBindings].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
     ]);
+    pageFrameId = tree.frameTree.frame.id;
     page.on('console', (message) => {
       if (this.pages.isLivePage(page)) this.options.onConsole?.(consoleMessageFrom(message));
     });

@@ -41,43 +41,61 @@ export interface FetchedResponse {
   body: Buffer;
 }
 
+/** A request the browser made, as it is sent on from here. */
+export interface BrowserRequest {
+  readonly url: string;
+  readonly method: string;
+  /** Header names in lower case; no cookies (the browser adds them after interception). */
+  readonly headers: Record<string, string>;
+  postData(): Promise<Buffer | null>;
+  /** The cookies the browser sends with it. */
+  cookies(): Promise<{ name: string; value: string }[]>;
+}
+
+/** A request of Playwright's interception as a `BrowserRequest`, its cookies from the context. */
+export function playwrightRequest(request: Request, context: BrowserContext): BrowserRequest {
+  return {
+    url: request.url(),
+    method: request.method(),
+    headers: request.headers(),
+    postData: async () => request.postDataBuffer(),
+    cookies: async () => hostOnlyRespected(await context.cookies(request.url()), new URL(request.url()).host),
+  };
+}
+
 /**
  * The headers a request the browser made is sent on with: its own, less those Node sets, the Host
- * header given (a virtual origin's), no compression, and the context's cookies for the request's
- * address (the browser adds cookies after interception, so they are not among its headers here).
+ * header given (a virtual origin's), no compression, and the cookies the browser sends with it.
  */
 export async function forwardedHeaders(
-  request: Request,
-  context: BrowserContext,
+  request: BrowserRequest,
   host: string,
 ): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers())) {
+  for (const [name, value] of Object.entries(request.headers)) {
     if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
   }
   headers.host = host;
   headers['accept-encoding'] = 'identity';
-  const cookies = hostOnlyRespected(await context.cookies(request.url()), host);
+  const cookies = await request.cookies();
   if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   return headers;
 }
 
 /**
  * A browser request for a virtual origin, sent to the demo server: same method, headers and body,
- * the virtual Host header and the context's cookies for the virtual URL. Null when the URL is on
+ * the virtual Host header and the browser's cookies for the virtual URL. Null when the URL is on
  * no virtual origin; rejects when the server cannot be reached.
  */
 export async function fetchFromVirtualOrigin(
-  request: Request,
+  request: BrowserRequest,
   origins: VirtualOrigins,
-  context: BrowserContext,
 ): Promise<FetchedResponse | null> {
-  const target = origins.resolve(request.url());
+  const target = origins.resolve(request.url);
   if (!target) return null;
-  const headers = await forwardedHeaders(request, context, target.host);
-  const body = request.postDataBuffer();
+  const [headers, body] = await Promise.all([forwardedHeaders(request, target.host), request.postData()]);
   return new Promise<FetchedResponse>((resolve, reject) => {
-    const outgoing = httpRequest(target.url, { method: request.method(), headers }, (incoming) => {
+    const outgoing = httpRequest(target.url, { method: request.method, headers }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
@@ -95,7 +113,7 @@ export async function fetchFromVirtualOrigin(
   });
 }
 
-/** Answers a browser request for a virtual origin from the demo server (see `fetchFromVirtualOrigin`). */
+/** Answers a request of Playwright's interception for a virtual origin from the demo server. */
 export async function forwardToVirtualOrigin(
   route: Route,
   request: Request,
@@ -104,7 +122,7 @@ export async function forwardToVirtualOrigin(
 ): Promise<void> {
   let response: FetchedResponse | null;
   try {
-    response = await fetchFromVirtualOrigin(request, origins, context);
+    response = await fetchFromVirtualOrigin(playwrightRequest(request, context), origins);
   } catch {
     // The demo server is down or went away: the browser sees a failed connection, as it would.
     await route.abort('connectionrefused').catch(() => undefined);
