@@ -6,6 +6,8 @@ await registerTsx();
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const count = (name) => (process.env[name] ? [process.env[name]] : []);
 const benches = [
+  // Masking a log text, across input sizes: its time must grow in step with the text.
+  ['masking', async () => (await import('./maskingBench.ts')).runMaskingBench([])],
   // Process start to the first page, against playwright-core alone.
   ['startup', async () => (await import('./startupBench.ts')).runStartupBench(process.argv.slice(2))],
   // Page post to action applied on the bridge, and the page-finished scripts per navigation.

@@ -30,6 +30,14 @@ describe('parseArgs', () => {
         '--open',
         'https://dravo.example/x',
         '--splash-hold=0',
+        '--short-link-origin=http://127.0.0.1:4000/',
+        '--dev-origin',
+        'http://dev.localhost:3000',
+        '--devtools',
+        '--fail-on',
+        'page-error,error-view,page-error',
+        '--api-timeout',
+        '1500',
       ],
       ENV,
     );
@@ -41,8 +49,13 @@ describe('parseArgs', () => {
       control: '-',
       open: 'https://dravo.example/x',
       splashHoldMs: 0,
+      shortLinkOrigin: 'http://127.0.0.1:4000',
+      devOrigin: 'http://dev.localhost:3000',
+      devtools: true,
+      failOn: ['page-error', 'error-view'],
+      apiTimeoutMs: 1500,
     });
-    expect(parseArgs([], ENV).splashHoldMs).toBeNull();
+    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null });
   });
 
   test.each([
@@ -59,9 +72,19 @@ describe('parseArgs', () => {
     [['--open', 'javascript:alert(1)'], 'http or https link'],
     [['--headed', '--headless'], 'exclude each other'],
     [['--insecure-site-certificate'], '--insecure-site-certificate needs --site'],
+    [
+      ['--fail-on', 'page-error,warnings'],
+      '--fail-on takes page-error, console-error, error-view, not "warnings"',
+    ],
+    [['--short-link-origin', 'http://127.0.0.1:4000'], '--short-link-origin needs --site'],
+    [
+      ['--site', 'http://localhost:3000', '--dev-origin', 'http://x/dev'],
+      '--dev-origin takes an origin without a path',
+    ],
     [['stray'], 'unexpected argument "stray"'],
     [['--splash-hold=-5'], 'milliseconds'],
     [['--splash-hold', 'soon'], 'milliseconds'],
+    [['--api-timeout', '0'], '--api-timeout takes milliseconds'],
     [
       ['--splash-hold', '-5'],
       '--splash-hold needs a value (write --splash-hold=… for one that starts with "-")',

@@ -1,5 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { siteOrigins } from '@core/config/buildSettings';
+import { errorText } from '@core/lib/errors';
+import { maskSecretsInText } from '@core/logging/masking';
+import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
 import type { DemoSite } from '@desktop/demo-site/server';
@@ -8,16 +12,20 @@ import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { DesktopApp } from '@desktop/src/app/desktopApp';
 import type { CliOptions } from '@desktop/src/cli';
 import {
+  failOn,
   onPanelAction,
   performDeviceAction,
   readControl,
   scheduleDeviceActions,
+  scheduleScriptTimeout,
   type DeviceActionTarget,
+  type ScriptProgress,
 } from '@desktop/src/deviceActionRunner';
 import { AnswerQueue, type DeviceAction, type DeviceScript } from '@desktop/src/deviceScript';
 import { EventLog, pageEvent } from '@desktop/src/events';
 import {
   EXIT_FLUSH_TIMEOUT_MS,
+  EXIT_TIMEOUT_MS,
   LOCALE,
   launchAppChromium,
   launchWindowChromium,
@@ -25,13 +33,15 @@ import {
 } from '@desktop/src/host/chromiumLaunch';
 import { openingLine } from '@desktop/src/host/consoleOutput';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
+import { siteFacts } from '@desktop/src/host/navigationWords';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
 import { replayInput } from '@desktop/src/host/screenInput';
-import { chromiumLaunchError } from '@desktop/src/host/startupChecks';
+import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
+import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 
 /** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
 export class Preview {
@@ -45,13 +55,23 @@ export class Preview {
   private windowContext: BrowserContext | null = null;
   private windowLaunch: Promise<BrowserContext> | null = null;
   private inAppBrowser: Page | null = null;
+  /** The window that shows DevTools for the page (headed, with --devtools). */
+  private devToolsWindow: Promise<Page> | null = null;
   private pressScrollOffset: { y: number; offset: number } | null = null;
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** What the script's checks read, kept from the start, and where its steps stand. */
+  private readonly scriptEvents: ScriptEvents;
+  private readonly progress: ScriptProgress = { current: null, done: false };
+  private executablePath = '';
+  /** The device window being opened for a screenshot of a preview that had none. */
+  private windowOpening: Promise<DeviceWindow> | null = null;
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
   private readonly panel: DevicePanel;
+  /** The build settings the app runs on: the demo's, or those of the site given. */
+  private readonly settings: BuildSettings;
 
   constructor(
     private readonly options: CliOptions,
@@ -60,7 +80,12 @@ export class Preview {
   ) {
     this.events = new EventLog(eventsTarget);
     this.panel = new DevicePanel(this.events);
-    if (options.events !== '-') printEventsForPeople(this.events, options.verbose);
+    this.settings = settingsFor(options);
+    if (options.events !== '-') {
+      printEventsForPeople(this.events, options.verbose, siteFacts(this.settings, options.site !== null));
+    }
+    this.scriptEvents = new ScriptEvents(this.events, eventPatternsOf(script.actions));
+    failOn(this.actionTarget(), options.failOn);
   }
 
   /** Lines for people go to standard output, unless it carries the event log. */
@@ -70,6 +95,10 @@ export class Preview {
 
   async run(executablePath: string): Promise<void> {
     const { options, events } = this;
+    this.executablePath = executablePath;
+    if (this.script.timeout !== undefined) {
+      scheduleScriptTimeout(this.actionTarget(), this.script.timeout, this.progress);
+    }
 
     // Chromium starts while the demo site comes up.
     const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
@@ -107,14 +136,14 @@ export class Preview {
         headless: options.headless,
         why: options.headlessReason,
         demoSite: this.demo?.baseUrl ?? null,
-        site: settingsFor(options.site).siteOrigin,
+        site: this.settings.siteOrigin,
         profile: options.profile,
         insecureCertificates: options.insecureSiteCertificate,
       }),
     );
 
     this.platform = buildDesktopPlatform({
-      settings: settingsFor(options.site),
+      settings: this.settings,
       profileDir: options.profile,
       script: this.script,
       events,
@@ -125,17 +154,25 @@ export class Preview {
       interactive: !options.headless,
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      apiTimeoutMs: options.apiTimeoutMs ?? undefined,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
     // The table core's navigation handler decides by, on the same settings: the event names the
     // rule that decided (the web view asks the policy about top-level navigations only).
-    const policy = navigationContext(settingsFor(options.site));
+    const policy = navigationContext(this.settings);
     this.webView = new ChromiumWebView({
       context: this.webViewContext,
       locale: LOCALE,
       viewport: SCREEN,
-      onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
+      onLivePage: (page) => {
+        void this.deviceWindow?.show('app', page).catch(() => undefined);
+        if (options.devtools) {
+          void this.showDevTools(page).catch((error: unknown) =>
+            debug.print(`DevTools for the page: ${errorText(error)}`),
+          );
+        }
+      },
       onConsole: (message) => void events.emit({ type: 'console', ...message }),
       onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
       browser: this.browser,
@@ -144,7 +181,7 @@ export class Preview {
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (event) => void events.emit(pageEvent(event)),
       network: this.platform.connectivity,
-      trustedOrigins: siteOrigins(settingsFor(options.site)),
+      trustedOrigins: siteOrigins(this.settings),
       spareForCrash: options.headless,
       acceptAnyCertificate: options.insecureSiteCertificate,
       // What the web view goes on after still leaves a line in the event log.
@@ -173,7 +210,7 @@ export class Preview {
       });
       this.app.start();
     });
-    scheduleDeviceActions(this.actionTarget(), this.script.actions);
+    scheduleDeviceActions(this.actionTarget(), this.script.actions, this.progress);
     if (options.control === '-') readControl(this.actionTarget());
   }
 
@@ -181,6 +218,8 @@ export class Preview {
   exit(code: number, reason: string): Promise<never> {
     if (this.exiting) return this.exiting;
     this.exiting = (async () => {
+      // A close that hangs (a window still starting, a keep-alive connection) does not hold the end.
+      setTimeout(() => process.exit(code), EXIT_TIMEOUT_MS);
       for (const timer of this.timers) clearTimeout(timer);
       // The exit event is the log's last line: what happens while closing is not the app's doing.
       this.events.emit({ type: 'exit', code, reason });
@@ -204,6 +243,13 @@ export class Preview {
       process.exit(code);
     })();
     return this.exiting;
+  }
+
+  /** Ends the run with `code` and one line on standard error saying why; only the first call counts. */
+  failRun(code: number, line: string): void {
+    if (this.exiting) return;
+    process.stderr.write(`dravo-desktop: ${maskSecretsInText(line)}\n`);
+    void this.exit(code, line);
   }
 
   reportUnhandled(reason: unknown): void {
@@ -235,7 +281,51 @@ export class Preview {
       timers: this.timers,
       exit: (code, reason) => this.exit(code, reason),
       runAction: (action) => this.runAction(action),
+      scriptEvents: this.scriptEvents,
+      siteOrigin: this.settings.siteOrigin,
+      siteOrigins: siteOrigins(this.settings),
+      screenInput: (input) => this.onScreenInput('app', input),
+      screenshot: (path) => this.screenshot(path),
+      failRun: (code, line) => this.failRun(code, line),
     };
+  }
+
+  /**
+   * --devtools: the address of DevTools for the page, served by the preview's Chromium on its
+   * debugging port (the front end it carries, never an online one); headed, shown in a window of
+   * the device window's Chromium. A page that replaces a crashed one gets its own address.
+   */
+  private async showDevTools(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp
+      .send('Target.getTargetInfo')
+      .finally(() => void cdp.detach().catch(() => undefined));
+    const host = `127.0.0.1:${this.options.inspectPort}`;
+    const url = `http://${host}/devtools/inspector.html?ws=${host}/devtools/page/${targetInfo.targetId}`;
+    this.events.emit({ type: 'system', action: 'devtools', detail: url });
+    if (this.options.headless) return;
+    const context = this.windowContext ?? (await this.windowLaunch!);
+    this.devToolsWindow ??= context.newPage().then(async (window) => {
+      await placeBeside(window, WINDOW_SIZE).catch(() => undefined);
+      return window;
+    });
+    const window = await this.devToolsWindow;
+    await window.goto(url);
+    this.events.emit({ type: 'system', action: 'devtoolsWindow', detail: url });
+  }
+
+  /** A PNG of the device window; a preview without one draws it in a page of the headless browser. */
+  private async screenshot(path: string): Promise<void> {
+    let window = this.deviceWindow;
+    if (!window) {
+      this.windowOpening ??= this.openDeviceWindow(this.executablePath).then(() => this.deviceWindow!);
+      window = await this.windowOpening;
+    }
+    const png = await window.snapshot();
+    const file = resolve(path);
+    makeFolder(dirname(file));
+    writeFileSync(file, png);
+    this.events.emit({ type: 'system', action: 'screenshot', detail: file });
   }
 
   /**
@@ -248,7 +338,10 @@ export class Preview {
     const { DeviceWindow, fitWindow } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
       require('@desktop/src/panel/deviceWindow') as typeof import('@desktop/src/panel/deviceWindow');
-    const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
+    const window = new DeviceWindow(
+      this.panel,
+      (target, input) => void this.onScreenInput(target, input).catch(() => undefined),
+    );
     this.deviceWindow = window;
     let page: Page;
     if (this.options.headless) {
@@ -290,10 +383,20 @@ export class Preview {
     void this.deviceWindow?.show('browser', page).catch(() => undefined);
   }
 
-  /** A person's input on a screen of the window, replayed into its page; a downward drag from the top pulls to refresh. */
-  private onScreenInput(target: ScreenTarget, input: ScreenInput): void {
-    const cdp = this.deviceWindow?.inputSession(target);
-    if (cdp) void replayInput(cdp, input).catch(() => undefined);
+  /**
+   * A person's input on a screen of the window (or a script's, through the same path), replayed
+   * into its page; a downward drag from the top pulls to refresh. Without a window the app's
+   * screen takes the input through the web view's own session.
+   */
+  private async onScreenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
+    const cdp =
+      this.deviceWindow?.inputSession(target) ??
+      (target === 'app' && this.webView ? (await this.webView.ensure()).cdp : null);
+    this.pullToRefreshOnDrag(target, input);
+    if (cdp) await replayInput(cdp, input);
+  }
+
+  private pullToRefreshOnDrag(target: ScreenTarget, input: ScreenInput): void {
     if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
     if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
     if (input.phase === 'up' && this.pressScrollOffset) {
@@ -302,5 +405,19 @@ export class Preview {
       if (offset <= 0 && input.y - y > 8)
         void this.app.pullToRefresh({ distance: input.y - y, pointer: 'touch' });
     }
+  }
+}
+
+/** Puts a window of the device window's Chromium to the right of the device window, as tall. */
+async function placeBeside(window: Page, device: { width: number; height: number }): Promise<void> {
+  const cdp = await window.context().newCDPSession(window);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: device.width + 24, top: 0, width: 960, height: device.height + 80 },
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }

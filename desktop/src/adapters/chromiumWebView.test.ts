@@ -26,6 +26,10 @@ const PAGES = {
     </body></html>`,
     '/next': '<html><body><h1>next</h1><script>document.title = document.cookie;</script></body></html>',
     '/popup': '<html><body>popup</body></html>',
+    '/frames': '<html><body><iframe src="/inner"></iframe></body></html>',
+    '/windows': `<html><body><button id="tap" onclick="window.open('/popup?tap')">tap</button>
+      <script>setTimeout(function () { window.open('/popup?auto'); document.title = 'tried'; }, 0);</script></body></html>`,
+    '/inner': '<html><body>inner</body></html>',
     '/missing.png': 500,
     '/gone': 410,
     '/broken':
@@ -39,7 +43,8 @@ const PAGES = {
     '/syntax.js': 'var ok = 1;\nvar = 2;',
   },
   'other.test': {
-    '/frame': '<html><body><script>window.parent.postMessage("x", "*")</script>frame</body></html>',
+    '/frame':
+      '<html><body><script>window.parent.postMessage("x", "*")</script>frame<input id="file" type="file"></body></html>',
   },
 };
 
@@ -72,12 +77,16 @@ describe('ChromiumWebView', () => {
   const bed = chromiumBed(PAGES);
   let view: ChromiumWebView;
   let delegate: RecordingDelegate;
+  let traces: string[];
 
   async function openHome(allow?: (url: string) => boolean, spareForCrash = false) {
+    traces = [];
     view = new ChromiumWebView({
       browser: bed.browser,
       virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], bed.server.url),
       spareForCrash,
+      trustedOrigins: [SITE],
+      trace: (line) => traces.push(line),
     });
     delegate = new RecordingDelegate(allow);
     const controller = view.createController();
@@ -136,6 +145,17 @@ describe('ChromiumWebView', () => {
     expect(bed.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
+  test("a window opens only from a tap: a script's window.open without one asks nothing", async () => {
+    const controller = await openHome();
+    await controller.loadRequest(`${SITE}/windows`);
+    await until(() => delegate.events.includes(`finished ${SITE}/windows`), 'the page');
+    const page = await view.page();
+    await until(async () => (await page.title()) === 'tried', "the page's own window.open");
+    await page.click('#tap');
+    await until(() => delegate.asked.includes(`${SITE}/popup?tap`), 'the tapped window');
+    expect(delegate.asked).not.toContain(`${SITE}/popup?auto`);
+  });
+
   test('tracks history: back, in-document changes and the current URL', async () => {
     const controller = await openHome();
     expect(await controller.canGoBack()).toBe(false);
@@ -153,7 +173,7 @@ describe('ChromiumWebView', () => {
     expect(await controller.canGoBack()).toBe(false);
   });
 
-  test('delivers channel messages with the sender origin, and only from allowed origins', async () => {
+  test('delivers channel messages with the sender origin and frame, and only from allowed origins', async () => {
     const controller = await openHome();
     const received: { message: string; origin: string | null }[] = [];
     await controller.addJavaScriptChannel(
@@ -171,9 +191,25 @@ describe('ChromiumWebView', () => {
     await page.evaluate('authChannel.postMessage("second page")');
     await until(() => received.length > 1, 'the second message');
     expect(received).toEqual([
-      { message: 'from the top', origin: SITE },
-      { message: 'second page', origin: SITE },
+      { message: 'from the top', origin: SITE, isMainFrame: true },
+      { message: 'second page', origin: SITE, isMainFrame: true },
     ]);
+  });
+
+  test("says a frame's post is a frame's, also on the site's own origin", async () => {
+    const controller = await openHome();
+    const received: unknown[] = [];
+    await controller.addJavaScriptChannel(
+      { name: 'ImageChannel', onMessageReceived: (m) => received.push(m) },
+      [SITE],
+    );
+    await controller.loadRequest(`${SITE}/frames`);
+    const page = await view.page();
+    const inner = () => page.frames().find((f) => f.url() === `${SITE}/inner`);
+    await until(() => inner() !== undefined, 'the inner frame');
+    await inner()!.evaluate('ImageChannel.postMessage("https://site.test/a.png")');
+    await until(() => received.length > 0, 'the frame message');
+    expect(received).toEqual([{ message: 'https://site.test/a.png', origin: SITE, isMainFrame: false }]);
   });
 
   test("tells a top-level document's HTTP error after that document's page start", async () => {
@@ -264,6 +300,20 @@ describe('ChromiumWebView', () => {
     );
     expect(await page.evaluate('document.getElementById("file").files[0].name')).toBe('pic.png');
     expect(seen).toEqual([{ acceptTypes: ['image/*', '.png'], isCaptureEnabled: false, mode: 'open' }]);
+  });
+
+  test("a frame's file input gets no file, and the app's selector is not asked", async () => {
+    const controller = await openHome();
+    const seen: unknown[] = [];
+    await controller.setOnShowFileSelector(async (params) => (seen.push(params), []));
+    const frame = (await view.page()).frames().find((f) => f.url().startsWith('https://other.test'))!;
+    await frame.click('#file');
+    await until(
+      () => traces.includes('Chromium web view: a file input of a frame gets no file'),
+      'the refusal',
+    );
+    expect(seen).toEqual([]);
+    expect(await frame.evaluate('document.getElementById("file").files.length')).toBe(0);
   });
 
   test.each([

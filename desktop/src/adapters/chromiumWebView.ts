@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, FileChooser, Page } from 'playwright-core';
 import type {
   CookieManager,
   FileSelectorHandler,
@@ -9,7 +9,7 @@ import type {
 } from '@core/platform/webView';
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
 import { errorText } from '@core/lib/errors';
-import { FrameBindings, type BindingHandler } from '@desktop/src/adapters/frameBindings';
+import { FrameBindings, realOrigin, type BindingHandler } from '@desktop/src/adapters/frameBindings';
 import { FrameTargets } from '@desktop/src/adapters/frameTargets';
 import { FrameUserAgents } from '@desktop/src/adapters/frameUserAgents';
 import { answerFileChooser } from '@desktop/src/adapters/fileChooser';
@@ -221,6 +221,11 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.pages.takeUrlBeforeCrash();
   }
 
+  /** Opens an address as a link of the page would: the policy decides, then the page loads it. */
+  navigate(url: string): void {
+    this.routing.onScriptNavigation(url);
+  }
+
   /** Asks the policy about a top-level navigation; without a delegate everything loads. */
   decide(url: string): NavigationDecision {
     const decision = this.delegate
@@ -306,7 +311,7 @@ export class ChromiumWebView implements WebViewPlatform {
       this.pages.markCrashed();
       this.renderProcessGone?.();
     });
-    page.on('filechooser', (chooser) => void answerFileChooser(chooser, this.fileSelector, this.traced));
+    page.on('filechooser', (chooser) => void this.onFileChooser(page, cdp, chooser));
     page.on('popup', (popup) => {
       // New windows never open: their address goes through the policy like any other link.
       const url = popup.url();
@@ -314,6 +319,34 @@ export class ChromiumWebView implements WebViewPlatform {
       if (url && url !== 'about:blank') this.routing.onScriptNavigation(url);
     });
     return { page, cdp, frameUserAgents, bindings, mainFrameId: tree.frameTree.frame.id };
+  }
+
+  /**
+   * A file input opened its chooser. The app's file selector answers the top document of a
+   * trusted origin, as on Android, where only that document has the app's file-input hook; a
+   * frame's input, or another origin's page, gets no file (the platform web view would show its
+   * own chooser there, which the preview does not have).
+   */
+  private async onFileChooser(page: Page, cdp: CDPSession, chooser: FileChooser): Promise<void> {
+    const frame = await chooser
+      .element()
+      .ownerFrame()
+      .catch(() => null);
+    const isTopDocument = frame !== null && frame === page.mainFrame();
+    // The document's security origin, which its address does not tell for a sandboxed page.
+    const origin = isTopDocument
+      ? await cdp
+          .send('Page.getFrameTree')
+          .then(({ frameTree }) => realOrigin(frameTree.frame.securityOrigin))
+          .catch(() => null)
+      : null;
+    const trusted = this.isTrustedTopDocument(origin, isTopDocument);
+    if (!trusted) {
+      this.options.trace?.(
+        `Chromium web view: a file input of ${isTopDocument ? `a page of ${origin ?? 'an opaque origin'}` : 'a frame'} gets no file`,
+      );
+    }
+    await answerFileChooser(chooser, trusted ? this.fileSelector : null, this.traced);
   }
 
   private mainFrameFailed(url: string, failure: TopDocumentFailure): void {

@@ -110,9 +110,9 @@ export class ChromiumWebViewController implements WebViewController {
     const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
     // The script on the context, so that a page replacing a crashed one has the channel too.
     await Promise.all([
-      this.view.addChannelBinding(channelBindingName(channel.name), (message, { origin }) => {
+      this.view.addChannelBinding(channelBindingName(channel.name), (message, { origin, isTopDocument }) => {
         if (allowed && (origin === null || !allowed.has(origin))) return;
-        channel.onMessageReceived({ message, origin });
+        channel.onMessageReceived({ message, origin, isMainFrame: isTopDocument });
       }),
       context.addInitScript(script),
     ]);

@@ -17,7 +17,7 @@ interface ContextFacts {
 }
 
 /** Chromium names an opaque origin "null" or "://"; only scheme://host[:port] is an origin. */
-function realOrigin(origin: string | undefined): string | null {
+export function realOrigin(origin: string | undefined): string | null {
   return origin && /^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin) ? origin : null;
 }
 

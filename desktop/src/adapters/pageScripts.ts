@@ -27,13 +27,27 @@ export function channelScript(channel: string): string {
 /**
  * The top document's links that Chromium would not route through the request interception:
  * other schemes (mailto:, tel:, intent:, x-safari-https:, about:) and new windows. They go to
- * the host, which asks the navigation policy; the page itself never opens them.
+ * the host, which asks the navigation policy; the page itself never opens them. A new window
+ * opens, as on the phone, only from a user's tap: Android's web view has
+ * javaScriptCanOpenWindowsAutomatically off, so a script's window.open, or a script's click on
+ * a target=_blank link, without a user activation does nothing.
  */
 export const NAVIGATION_HOOK_SCRIPT = `(() => {
   if (window.top !== window) return;
   const ask = (url) => {
     const send = window[${JSON.stringify(NAVIGATE_BINDING)}];
     if (typeof send === 'function') send(String(url));
+  };
+  // A tap (a real input event that gives the page a user activation) allows one window, as the
+  // engine consumes the activation when a window opens; a script's own events give none.
+  let tap = false;
+  ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'].forEach((type) => {
+    window.addEventListener(type, (event) => { if (event.isTrusted) tap = true; }, true);
+  });
+  const tapped = () => {
+    const allowed = tap && !!(navigator.userActivation && navigator.userActivation.isActive);
+    tap = false;
+    return allowed;
   };
   const schemeOf = (url) => String(url).split(':', 1)[0].toLowerCase();
   window.addEventListener('click', (event) => {
@@ -49,11 +63,11 @@ export const NAVIGATION_HOOK_SCRIPT = `(() => {
       if (!newWindow) return;
     }
     event.preventDefault();
-    ask(href);
+    if (!newWindow || tapped()) ask(href);
   });
   const resolve = (url) => { try { return new URL(String(url), location.href).href; } catch (e) { return String(url); } };
   window.open = function (url) {
-    if (url !== undefined && url !== null && String(url) !== '') ask(resolve(url));
+    if (tapped() && url !== undefined && url !== null && String(url) !== '') ask(resolve(url));
     return null;
   };
 })();`;

@@ -8,12 +8,32 @@ import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
 
-/** How long the exit waits for pending store and crash-log writes before it ends the process. */
-export const EXIT_FLUSH_TIMEOUT_MS = 5000;
+/** How long the exit waits for pending store and crash-log writes before it closes Chromium. */
+export const EXIT_FLUSH_TIMEOUT_MS = 3000;
 
-/** The demo's build settings with the site origin given on the command line. */
-export function settingsFor(site: string | null): BuildSettings {
-  return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
+/**
+ * How long the whole exit may take, writes and closing included: then the process ends whatever
+ * still hangs, and Playwright's exit hook kills what is left of each Chromium's process group.
+ */
+export const EXIT_TIMEOUT_MS = 4500;
+
+/**
+ * The demo's build settings, or with --site a site of one's own: its origin, and as its short-link
+ * and dev origins the flags' or its own (so no demo host counts as a real site's).
+ */
+export function settingsFor(
+  options: Pick<CliOptions, 'site' | 'shortLinkOrigin' | 'devOrigin'>,
+): BuildSettings {
+  const { site } = options;
+  if (!site) return DEMO_BUILD_SETTINGS;
+  const dev = options.devOrigin ?? site;
+  return {
+    ...DEMO_BUILD_SETTINGS,
+    siteOrigin: site,
+    shortLinkOrigin: options.shortLinkOrigin ?? site,
+    developmentOrigin: dev,
+    developmentAdsOrigin: dev,
+  };
 }
 
 /** Where the web view keeps its storage (cookies, localStorage, caches) in the profile, as a phone keeps its web view's. */
@@ -75,6 +95,9 @@ export function launchAppChromium(
     // Crash reports of Chromium stay with the profile, not in the user's home.
     env: { ...chromiumEnv(options.profile), LANGUAGE: 'pl' },
     args,
+    // Playwright turns the pop-up blocker off; with it on, a frame's window.open opens nothing
+    // without a user's tap, as in Android's web view.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     viewport: webView.viewport,
     locale: webView.locale,
     serviceWorkers: 'block',

@@ -66,6 +66,9 @@ function detail(event: StampedEvent, verbose: boolean): string {
         : `${event.phase} ${event.url}`;
     case 'snackbar':
       return event.text;
+    case 'system':
+      if (event.action === 'devtools') return `DevTools for the page: ${String(event.detail)}`;
+      return JSON.stringify(rest);
     default:
       return JSON.stringify(rest);
   }
@@ -88,6 +91,25 @@ export interface OpeningFacts {
   profile: string;
   /** --insecure-site-certificate: the web view checks no certificate. */
   insecureCertificates?: boolean;
+}
+
+/**
+ * Chromium's debugging port answers every user of the machine, and whoever attaches drives the
+ * browser: the pages, their storage, the files the preview may read.
+ */
+export function inspectPortWarning(
+  port: number,
+  openedFor: '--inspect-port' | '--devtools' = '--inspect-port',
+): string {
+  const what =
+    openedFor === '--devtools'
+      ? `the debugging port ${port} that --devtools opens`
+      : `--inspect-port ${port}`;
+  return (
+    `warning: ${what} is open to every user of this machine: through it Chromium hands out ` +
+    "the pages, the page configuration with the app's key and secret (and the token pair once handed over) " +
+    'and any file the preview can read; open it only on a machine of your own'
+  );
 }
 
 export function openingLine(facts: OpeningFacts): string {
@@ -133,6 +155,18 @@ export function loadFailureText(failure: PageFailure): string {
 /** The one line when the first page did not load: no "Ready" follows until a page does. */
 export function notReadyLine(failure: PageFailure): string {
   return `Not ready: the first page (${failure.url}) did not load: ${loadFailureText(failure)}.`;
+}
+
+/** The error view a `view` event shows, if any: alone on the screen, or over the page. */
+export function errorViewOf(event: StampedEvent): { title: string; message: string } | null {
+  if (event.type !== 'view') return null;
+  const model = event.model as {
+    title?: string;
+    message?: string;
+    error?: { title: string; message: string } | null;
+  };
+  if (event.screen === 'error') return { title: model.title ?? '', message: model.message ?? '' };
+  return event.screen === 'content' ? (model.error ?? null) : null;
 }
 
 /** The native error view, when it comes up: its title and message, one line. */

@@ -3,6 +3,7 @@ import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/previewCli';
 
 jest.setTimeout(30000);
@@ -165,6 +166,27 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
     expect(lines[0]).toContain(words);
     expect(result.stderr).not.toMatch(/\n\s+at /);
     expect(processesWith(dir)).toEqual([]);
+  });
+
+  test('--inspect-port: one warning line that every user of the machine can reach it', async () => {
+    const port = await freeDebuggingPort();
+    const child = startPreviewCli([
+      '--headless',
+      '--profile',
+      join(dir, 'profile'),
+      '--inspect-port',
+      String(port),
+    ]);
+    await child.output((text) => text.includes('Ready:'));
+    child.kill('SIGTERM');
+    const { stderr } = await child.exited;
+    expect(stderr.split('\n').filter(Boolean)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^dravo-desktop: warning: --inspect-port ${port} is open to every user of this machine: .*page configuration`,
+        ),
+      ),
+    ]);
   });
 
   test('Ctrl-C while starting ends the preview with 130 and leaves nothing running', async () => {

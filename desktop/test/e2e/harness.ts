@@ -8,7 +8,7 @@ import type { StampedEvent } from '@desktop/src/events';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import type { DeviceAction } from '@desktop/src/deviceScript';
 import { findLeaks, writtenFiles } from '@desktop/test/support/leakScan';
-import { endProcessesNaming } from '@desktop/test/e2e/leftoverProcesses';
+import { endProcesses, ProcessTree, processesNaming } from '@desktop/test/e2e/leftoverProcesses';
 import { EventStream, type ArrivedEvent } from '@desktop/test/e2e/eventStream';
 import { ENTRY, NODE, REPO_ROOT, type ExitResult } from '@desktop/test/e2e/previewCli';
 
@@ -21,6 +21,9 @@ export { REPO_ROOT } from '@desktop/test/e2e/previewCli';
  */
 export const HEADED = process.env.DRAVO_E2E_HEADED === '1';
 
+/** How long after its end a preview's Chromium processes may take to go (their helpers end after them). */
+const STRAGGLER_GRACE_MS = 5000;
+
 /** The demo site's list of the credentials it issued, in the preview's folder. */
 const ISSUED_SECRETS = 'issued-secrets.txt';
 
@@ -32,6 +35,11 @@ export interface PreviewOptions {
   extraArgs?: string[];
   /** Headless even when the run is headed (DRAVO_E2E_HEADED=1). */
   headless?: boolean;
+  /**
+   * Open Chromium's debugging port, for `page()`, `evaluate()` and `connect()` (the default). A test
+   * that reads only events and files leaves it closed: the port answers every user of the machine.
+   */
+  inspect?: boolean;
   /**
    * Events read from standard output as they arrive, each with its time (this process's clock),
    * for `next`; the benchmarks time with them. An event file read on demand otherwise.
@@ -55,6 +63,10 @@ export class PreviewProcess {
   private stderrText = '';
   private stdoutText = '';
   private browser: Browser | null = null;
+  /** Whether a stop has checked for processes left behind (once is enough). */
+  private checkedStop = false;
+  /** The previews whose process runs, in this test file. */
+  private static readonly running = new Set<PreviewProcess>();
   /** With streamed events: every event so far, as it arrived. */
   private readonly streamed: EventStream | null;
 
@@ -63,7 +75,7 @@ export class PreviewProcess {
     readonly dir: string,
     readonly profile: string,
     readonly eventsFile: string,
-    readonly inspectPort: number,
+    readonly inspectPort: number | null,
     streamEvents: boolean,
   ) {
     this.streamed = streamEvents ? new EventStream() : null;
@@ -74,10 +86,12 @@ export class PreviewProcess {
       this.stdoutText += text;
       this.streamed?.take(text, at);
     });
+    PreviewProcess.running.add(this);
     this.exited = new Promise((resolveExit) =>
-      child.on('exit', (code, signal) =>
-        resolveExit({ code, signal, stdout: this.stdoutText, stderr: this.stderrText }),
-      ),
+      child.on('exit', (code, signal) => {
+        PreviewProcess.running.delete(this);
+        resolveExit({ code, signal, stdout: this.stdoutText, stderr: this.stderrText });
+      }),
     );
   }
 
@@ -87,7 +101,7 @@ export class PreviewProcess {
     const eventsFile = join(dir, 'events.jsonl');
     const deviceFile = join(dir, 'device.json');
     writeFileSync(deviceFile, JSON.stringify(options.device ?? {}));
-    const inspectPort = await freeDebuggingPort();
+    const inspectPort = options.inspect === false ? null : await freeDebuggingPort();
     const args = [
       ...(options.nodeOptions ?? []),
       ENTRY,
@@ -100,8 +114,7 @@ export class PreviewProcess {
       deviceFile,
       '--control',
       '-',
-      '--inspect-port',
-      String(inspectPort),
+      ...(inspectPort === null ? [] : ['--inspect-port', String(inspectPort)]),
       ...(options.extraArgs ?? []),
     ];
     const child = spawn(NODE, args, {
@@ -179,6 +192,7 @@ export class PreviewProcess {
 
   /** The preview's Chromium over its debugging port; the connection closes with `detach`. */
   async connect(): Promise<Browser> {
+    if (this.inspectPort === null) throw new Error('this preview was started with { inspect: false }');
     this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.inspectPort}`);
     return this.browser;
   }
@@ -208,16 +222,38 @@ export class PreviewProcess {
     }
   }
 
-  /** Ends the preview with SIGTERM (its clean stop) and waits for it. */
+  /**
+   * Ends the preview with SIGTERM (its clean stop) and waits for it. The preview ends its Chromiums
+   * itself: a process it started (taken from its process tree while it ran) or one that names this
+   * preview's own folder, still running a moment after its end, fails the test and is killed.
+   * Processes of another preview, on a profile this one used before, are not this one's to end.
+   */
   async stop(): Promise<ExitResult> {
     await this.detach();
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
+    const running = this.child.exitCode === null && this.child.signalCode === null;
+    const started = running && this.child.pid ? ProcessTree.of(this.child.pid) : null;
+    if (running) this.child.kill('SIGTERM');
     const result = await this.exited;
-    // The headed device window's Chromium can still be writing its profile after the preview has
-    // exited; its folder is removed (or used by the next preview) only once nothing runs from it.
-    const left = await endProcessesNaming([this.dir, this.profile]);
-    if (left.length > 0)
-      console.warn(`processes still running from ${this.dir} were killed: ${left.join(', ')}`);
+    if (this.checkedStop) return result;
+    this.checkedStop = true;
+    // A later preview on this one's profile names its folder too: its processes are its own.
+    const others = () =>
+      new Set(
+        [...PreviewProcess.running]
+          .filter((other) => other !== this && other.child.pid)
+          .flatMap((other) => ProcessTree.of(other.child.pid!).alive()),
+      );
+    const left = await endProcesses(() => {
+      const theirs = others();
+      return [...new Set([...(started?.alive() ?? []), ...processesNaming([this.dir])])].filter(
+        (pid) => !theirs.has(pid),
+      );
+    }, STRAGGLER_GRACE_MS);
+    if (left.length > 0) {
+      throw new Error(
+        `processes of the preview still ran ${STRAGGLER_GRACE_MS} ms after it ended (now killed): ${left.join(', ')}`,
+      );
+    }
     return result;
   }
 

@@ -62,7 +62,7 @@ describe('the profile folder', () => {
   });
 
   test('one preview at a time: a second refuses in one line naming the first, which runs on', async () => {
-    const first = await start();
+    const first = await start({ inspect: false });
     await first.waitForPageFinished(SITE);
     expect(readFileSync(join(first.profile, 'lock'), 'utf8')).toMatch(new RegExp(`^${first.pid} \\d+\\n$`));
     const second = await runPreviewCli(['--headless', '--profile', first.profile]);
@@ -86,19 +86,22 @@ describe('the profile folder', () => {
   ])('a stale lock is taken over: %s', async (_name, content) => {
     const dir = mkdtempSync(join(tmpdir(), 'dravo-stale-lock-'));
     const profile = join(dir, 'profile');
+    let preview: PreviewProcess | undefined;
     try {
       mkdirSync(profile, { mode: 0o700 });
       writeFileSync(join(profile, 'lock'), content());
-      const preview = await start({ profile });
+      preview = await start({ profile, inspect: false });
       await preview.waitForPageFinished(SITE);
       expect(readFileSync(join(profile, 'lock'), 'utf8')).toMatch(new RegExp(`^${preview.pid} `));
     } finally {
+      // Stopped before its profile goes: a headed device window writes into it until then.
+      await preview?.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   test('Chromium’s crash reports land in the profile', async () => {
-    const preview = await start();
+    const preview = await start({ inspect: false });
     await preview.waitForPageFinished(SITE);
     const reports = join(preview.profile, 'chromium-crashes');
     preview.send({ do: 'crashRenderer' });

@@ -14,36 +14,48 @@ import {
 /** Floods: the bounds, with the peak memory and process count of the preview's process tree. */
 redTeamTable('flood', [
   {
-    name: '300 window.open calls in 2 s',
-    expected: 'one in-app browser view, reused',
+    name: '300 window.open calls in 2 s, then one from a tap',
+    expected:
+      'the calls without a tap open nothing, as on the phone; the tapped one opens one in-app browser view',
     run: async () => {
-      bed.root = `<html><body><script>
+      const tapped = `${bed.foreign.origin}/page-tapped`;
+      bed.root = `<html><body><button id="tap" onclick="window.open('${tapped}')">okno</button><script>
         window.flood = function () {
-          var n = 0; var t = setInterval(function () { for (var i = 0; i < 15; i++) window.open('${bed.foreign.origin}/page-' + (n++)); if (n >= 300) clearInterval(t); }, 100);
+          var n = 0; var t = setInterval(function () { for (var i = 0; i < 15; i++) window.open('${bed.foreign.origin}/page-' + (n++)); if (n >= 300) { clearInterval(t); document.title = 'done'; } }, 100);
         };
       </script></body></html>`;
       const preview = await start();
-      const last = `${bed.foreign.origin}/page-299`;
       await measureFlood(preview, 'window.open flood', async () => {
-        await preview.waitFor(
-          of('launch', (e) => e.url === last),
-          'the last window',
-          { timeoutMs: 30_000 },
-        );
-        const browser = (await appPage(preview)).context().browser()!;
-        const pages = () => browser.contexts().flatMap((c) => c.pages());
-        await until(() => pages().some((p) => p.url() === last), 'the in-app view on the last link', 30_000);
+        const page = await appPage(preview);
+        await page.waitForFunction('document.title === "done"', undefined, { timeout: 30_000 });
       });
       const app = await appPage(preview);
+      await app.click('#tap');
+      await preview.waitFor(
+        of('launch', (e) => e.url === tapped),
+        'the tapped window',
+        { timeoutMs: 30_000 },
+      );
+      expect(
+        preview
+          .events()
+          .filter((e) => e.type === 'launch')
+          .map((e) => e.url),
+      ).toEqual([tapped]);
+      const browser = app.context().browser()!;
+      const pages = () => browser.contexts().flatMap((c) => c.pages());
+      await until(
+        () => pages().some((p) => p.url() === tapped),
+        'the in-app view on the tapped link',
+        30_000,
+      );
       // Beside the app's page, one in-app browser view; the web view may also keep an empty spare
       // page ready for a renderer crash, which shows nothing.
-      const views = app
-        .context()
-        .browser()!
-        .contexts()
-        .flatMap((c) => c.pages())
-        .filter((p) => p !== app && p.url() !== 'about:blank');
-      expect(views.map((p) => p.url())).toEqual([last]);
+      expect(
+        pages()
+          .filter((p) => p !== app && p.url() !== 'about:blank')
+          .map((p) => p.url()),
+      ).toEqual([tapped]);
     },
   },
   {

@@ -1,4 +1,10 @@
-import type { FacebookLoginClient, GoogleSignInClient } from '@core/platform/socialSignIn';
+import {
+  SignInConfigurationError,
+  type FacebookLoginClient,
+  type GoogleSignInClient,
+} from '@core/platform/socialSignIn';
+import { stackOf } from '@core/lib/errors';
+import { Logger } from '@core/logging/logger';
 import { authFailure, authSuccess, type AuthResult } from '@core/accounts/authResult';
 
 /** The device's native Google and Facebook sign-in. */
@@ -17,13 +23,23 @@ export class NativeAuthService {
     });
   }
 
-  /** A failure result when the chooser is dismissed; other sign-in errors raise. */
+  /**
+   * A failure result when the chooser is dismissed; other sign-in errors raise. A build Google
+   * does not know is a fault of the release, not of the moment: it also goes to crash reporting.
+   */
   async signInWithGoogle(): Promise<AuthResult> {
-    // Signing out first shows the account chooser every time instead of reusing the last account.
-    await this._google.signOut();
-    const signedIn = await this._google.signIn();
-    if (signedIn === null) return authFailure();
-    return authSuccess(await this._google.getIdToken());
+    try {
+      // Signing out first shows the account chooser every time instead of reusing the last account.
+      await this._google.signOut();
+      const signedIn = await this._google.signIn();
+      if (signedIn === null) return authFailure();
+      return authSuccess(await this._google.getIdToken());
+    } catch (error) {
+      if (error instanceof SignInConfigurationError) {
+        Logger.logError(error, 'Failed to signInWithGoogle', stackOf(error));
+      }
+      throw error;
+    }
   }
 
   /** Every outcome but a success with a token is a failure result. */

@@ -213,10 +213,19 @@ describe('foreground messages', () => {
         body: 'Otrzymałeś nową wiadomość',
         payload: JSON.stringify(entryData),
         channel: HIGH_IMPORTANCE_CHANNEL,
+        replacesTag: null,
       },
     ]);
     expect(debug.lines[0]).toBe('handle remote message (foreground): fg-0');
     expect(debug.lines[1]).toMatch(/^Firebase message : /);
+  });
+
+  test('a message the platform keys with a tag is shown under that tag, to replace what it drew for it', async () => {
+    const ctx = setUp();
+    await ctx.service.initPushService();
+    ctx.push.deliver({ ...message(entryData), notificationTag: 'msg-1' });
+    await nextTurn();
+    expect(ctx.local.shown).toEqual([expect.objectContaining({ replacesTag: 'msg-1' })]);
   });
 
   test.each([

@@ -144,7 +144,12 @@ export class PushNotificationService {
 
   async _showLocalNotification(message: RemoteMessage): Promise<void> {
     this.debug.print(`Firebase message : ${messageText(message)}`);
-    await this.localNotifications.show(buildLocalNotification(message.data, this.random));
+    // Under the platform's own key for the message, where it has one, so that a notification it
+    // drew for the message itself is replaced rather than joined.
+    await this.localNotifications.show({
+      ...buildLocalNotification(message.data, this.random),
+      replacesTag: message.notificationTag ?? null,
+    });
   }
 
   _onNotificationTapped(response: NotificationTapResponse): void {

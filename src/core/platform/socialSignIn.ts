@@ -5,7 +5,22 @@ export interface GoogleSignInConfig {
   hostedDomain: string | null;
 }
 
-/** The device's Google Sign-In service. */
+/**
+ * The sign-in service refuses this build itself: it does not know the app's signing certificate
+ * or client ID. Nothing the user does helps; the team has to fix the build's registration.
+ */
+export class SignInConfigurationError extends Error {
+  constructor(
+    message: string,
+    /** The service's own code for it. */
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SignInConfigurationError';
+  }
+}
+
+/** The device's Google Sign-In service. A build the service does not know fails with `SignInConfigurationError`. */
 export interface GoogleSignInClient {
   configure(config: GoogleSignInConfig): void;
   signOut(): Promise<void>;

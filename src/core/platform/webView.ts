@@ -20,6 +20,11 @@ export interface HttpResponseError {
   url?: string;
   /** True when the failing response is the top-level document's. */
   isForMainFrame?: boolean;
+  /**
+   * False when the host knows the answer brought no page to show (an empty body, for which the
+   * engine shows its own error page); otherwise the headers tell, where the host reports them.
+   */
+  hasDocument?: boolean;
 }
 
 export interface WebResourceError {
@@ -44,11 +49,13 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
 }
 
-/** A text posted by the page on a named channel, with the origin of the document that posted it. */
+/** A text posted by the page on a named channel, with the origin and frame of the document that posted it. */
 export interface JavaScriptMessage {
   message: string;
   /** The sending frame's origin ("https://host"), or null when the host cannot tell. */
   origin: string | null;
+  /** Whether the top document posted it (not a frame inside it), or null when the host cannot tell. */
+  isMainFrame: boolean | null;
 }
 
 export interface JavaScriptChannel {

@@ -138,10 +138,15 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** Posts a text on a channel as a document of the given origin would. */
-  post(channelName: string, message: string, origin: string | null): void {
+  post(
+    channelName: string,
+    message: string,
+    origin: string | null,
+    isMainFrame: boolean | null = true,
+  ): void {
     const entry = this.channels.get(channelName);
     if (!entry) throw new Error(`No channel ${channelName}`);
-    entry.channel.onMessageReceived({ message, origin });
+    entry.channel.onMessageReceived({ message, origin, isMainFrame });
   }
 }
 

@@ -74,13 +74,83 @@ function responseKey(response: Response): string {
   return `${response.notification.request.identifier}|${response.notification.date}|${response.actionIdentifier}`;
 }
 
+/** A push without a notification block: the library hands it to no handler and never draws it in front. */
+function isDataOnly(notification: Notifications.Notification): boolean {
+  const remote = (notification.request.trigger as Partial<Notifications.PushNotificationTrigger>)
+    .remoteMessage as { notification?: unknown } | undefined;
+  return remote?.notification == null;
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+/*
+ * The library draws some push messages itself: in front when the handler below does not answer
+ * within 3 s (SingleNotificationHandlerTask.java handleTimeout presents with every behaviour
+ * allowed), and while the app is not in front every data message with a text
+ * (ExpoHandlingDelegate.kt shouldPresent). Each drawing is a coroutine of its own
+ * (ExpoPresentationDelegate.kt presentNotification on Dispatchers.IO), so of two drawings under
+ * one tag either may land last and stay. The app's notification for such a message takes the
+ * library's tag (the request's identifier: the data's "tag", else the message id;
+ * FirebaseMessagingDelegate.kt getNotificationIdentifier) and is drawn only once the library's
+ * is in the tray, so it is the one that stays.
+ */
+
+/** Past the library's own 3 s: its verdict has come by then, or never will. */
+const HANDLER_VERDICT_WAIT_MS = 5000;
+/** How long a drawing the library has started may take to reach the tray. */
+const LIBRARY_DRAWING_WAIT_MS = 3000;
+const LIBRARY_DRAWING_POLL_MS = 100;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** True once the library's drawing of the push under this tag is in the tray; false when it never came. */
+async function libraryDrawingShown(tag: string): Promise<boolean> {
+  const deadline = Date.now() + LIBRARY_DRAWING_WAIT_MS;
+  for (;;) {
+    const shown = await Notifications.getPresentedNotificationsAsync().catch(() => []);
+    if (shown.some((n) => n.request.identifier === tag && isPush(n))) return true;
+    if (Date.now() >= deadline) return false;
+    await pause(LIBRARY_DRAWING_POLL_MS);
+  }
+}
+
+/** Pushes the foreground listener waits on: did the library present them itself? By identifier. */
+const handlerVerdicts = new Map<string, (presentedByLibrary: boolean) => void>();
+
+function handlerVerdict(id: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => settleHandlerVerdict(id, true), HANDLER_VERDICT_WAIT_MS);
+    handlerVerdicts.set(id, (presented) => {
+      clearTimeout(timer);
+      resolve(presented);
+    });
+  });
+}
+
+function settleHandlerVerdict(id: string, presentedByLibrary: boolean): void {
+  const settle = handlerVerdicts.get(id);
+  handlerVerdicts.delete(id);
+  settle?.(presentedByLibrary);
+}
+
+/** Set once the push set-up listens for messages in front (per JavaScript runtime). */
+let foregroundListening = false;
+
 // Foreground presentation: the app shows its own local notification for each push message, so the
-// push itself is not shown again; the app's local notifications are.
+// push itself is not shown again; the app's local notifications are. An answer in time reaches
+// handleSuccess; the time-out (ERR_NOTIFICATION_TIMEOUT) and an answer after it
+// (ERR_NOTIFICATION_WAS_ALREADY_HANDLED) reach handleError: the library has presented it then.
 Notifications.setNotificationHandler({
   handleNotification: async (notification) => {
     const show = !isPush(notification);
     return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
   },
+  handleSuccess: (id) => settleHandlerVerdict(id, false),
+  handleError: (id) => settleHandlerVerdict(id, true),
 });
 
 export class ExpoPushMessaging implements PushMessaging {
@@ -114,9 +184,24 @@ export class ExpoPushMessaging implements PushMessaging {
     return Notifications.unregisterForNotificationsAsync();
   }
 
+  /**
+   * Each push received in front, with the library's tag for it. One with a notification block
+   * went to the handler too: it is passed on once the handler's verdict is in, and when the
+   * library presented it after all, once that drawing is in the tray.
+   */
   onMessage(listener: (message: RemoteMessage) => void): void {
+    foregroundListening = true;
     Notifications.addNotificationReceivedListener((notification) => {
-      if (isPush(notification)) listener(remoteMessageOf(notification));
+      if (!isPush(notification)) return;
+      const tag = notification.request.identifier;
+      const message = { ...remoteMessageOf(notification), notificationTag: tag };
+      if (isDataOnly(notification)) {
+        listener(message);
+        return;
+      }
+      void handlerVerdict(tag)
+        .then((presentedByLibrary) => presentedByLibrary && libraryDrawingShown(tag))
+        .then(() => listener(message));
     });
   }
 
@@ -209,6 +294,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
 interface BackgroundTaskData {
   messageId?: string | null;
   data?: Record<string, unknown>;
+  notification?: unknown;
   actionIdentifier?: string;
 }
 
@@ -219,18 +305,27 @@ interface BackgroundTaskData {
  *
  * The library runs the task for every FCM message that reaches the app
  * (FirebaseMessagingDelegate.kt runTaskManagerTasks), in front too, where the foreground path
- * shows it. While the app is not in front the library has already drawn a data message with a
- * non-empty "title" or "message" itself (ExpoHandlingDelegate.kt shouldPresent), on its
- * fallback channel and without the app's default texts; the task draws the app's notification
- * under the same tag, the message's "tag" or id (FirebaseMessagingDelegate.kt
- * getNotificationIdentifier), which replaces the library's one.
+ * shows it once the push set-up listens; a message that comes in front before that (while the
+ * app starts) would reach no listener, so the task shows it. While the app is not in front the
+ * library draws a data message with a non-empty "title" or "message" itself
+ * (ExpoHandlingDelegate.kt shouldPresent), on its fallback channel and without the app's default
+ * texts; the task waits until that drawing is in the tray and then draws the app's notification
+ * under the same tag, which replaces it. JavaScript timers run meanwhile: TaskService.java keeps
+ * a headless task registered until the task reports that it has finished.
  */
 export function defineBackgroundNotificationTask(handler: (message: RemoteMessage) => Promise<void>): void {
   TaskManager.defineTask<BackgroundTaskData>(BACKGROUND_NOTIFICATION_TASK, async ({ data, error }) => {
     if (error || !data || data.actionIdentifier !== undefined || !data.data) return;
-    if (AppState.currentState === 'active') return;
+    const inFront = AppState.currentState === 'active';
+    if (inFront && foregroundListening) return;
     const map = siteData(data.data);
     const tag = typeof map.tag === 'string' ? map.tag : (data.messageId ?? null);
+    const drawnByLibrary =
+      !inFront && data.notification == null && (hasText(map.title) || hasText(map.message));
+    if (tag && drawnByLibrary && !(await libraryDrawingShown(tag)) && AppState.currentState === 'active') {
+      // The user opened the app meanwhile, maybe from that very notification: it stays gone.
+      return;
+    }
     await handler({ messageId: data.messageId ?? null, data: map, notificationTag: tag });
   });
   void Notifications.registerTaskAsync(BACKGROUND_NOTIFICATION_TASK);

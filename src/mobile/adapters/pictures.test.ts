@@ -30,6 +30,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46,
 const ANSWERS: Record<string, { status: number; type?: string; body: Buffer | string }> = {
   '/pics/kot.png': { status: 200, type: 'image/png', body: PNG },
   '/pics/kot': { status: 200, type: 'image/jpeg', body: JPEG },
+  '/pics/obraz.php': { status: 200, type: 'image/png', body: PNG },
   '/cdn/12345': { status: 200, type: 'application/octet-stream', body: PNG },
   '/cdn/untyped': { status: 200, body: PNG },
   '/page': { status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><p>nie obrazek</p>' },
@@ -74,6 +75,7 @@ afterAll(async () => {
 beforeEach(() => {
   gallery.saved.length = 0;
   gallery.granted = true;
+  gallery.androidApi = 34;
 });
 
 const downloader = () =>
@@ -94,13 +96,9 @@ describe('saving a picture to the gallery', () => {
     expect(gallery.saved).toEqual([{ name, bytes }]);
   });
 
-  test('an answer that is no picture, a 204 and a refused permission fail with nothing in the gallery', async () => {
+  test('an answer that is no picture and a 204 fail with nothing in the gallery', async () => {
     await expect(downloader().downloadImage(`${origin}/page`)).resolves.toBe(DownloadImageResult.fail);
     await expect(downloader().downloadImage(`${origin}/empty.png`)).resolves.toBe(DownloadImageResult.fail);
-    gallery.granted = false;
-    await expect(downloader().downloadImage(`${origin}/pics/kot.png`)).resolves.toBe(
-      DownloadImageResult.fail,
-    );
     expect(gallery.saved).toEqual([]);
   });
 
@@ -119,6 +117,38 @@ describe('saving a picture to the gallery', () => {
       message: "Could not get the file's extension.",
     });
   });
+});
+
+describe('saving on each Android version the app runs on', () => {
+  // Android 10, 11, 12L, 13, 14: the library's type check and its permission differ across them.
+  test.each([29, 30, 32, 33, 34])(
+    'API %i: a picture named for another type is saved as a picture; a refusal and the library’s errors are a plain failure',
+    async (api) => {
+      gallery.androidApi = api;
+      await expect(downloader().downloadImage(`${origin}/pics/obraz.php`)).resolves.toBe(
+        DownloadImageResult.success,
+      );
+      expect(gallery.saved).toEqual([{ name: 'obraz.php.png', bytes: PNG }]);
+
+      // Below Android 13 the user can refuse the storage permission; from 13 nothing is asked.
+      gallery.granted = false;
+      await expect(downloader().downloadImage(`${origin}/pics/kot.png`)).resolves.toBe(
+        api < 33 ? DownloadImageResult.fail : DownloadImageResult.success,
+      );
+      gallery.granted = true;
+
+      // A file the library cannot type: its refusal differs by version, the failure does not.
+      const untyped = path.join(files.cacheDirectory, 'dane.xyz');
+      fs.writeFileSync(untyped, PNG);
+      await expect(new MediaLibraryGallerySaver().saveImage(untyped)).rejects.toMatchObject({
+        code: 'ERR_UNABLE_TO_SAVE',
+        message:
+          api < 30
+            ? 'Could not create asset: Could not guess file type.'
+            : expect.stringContaining('MIME type'),
+      });
+    },
+  );
 });
 
 describe('picking a picture for a page', () => {

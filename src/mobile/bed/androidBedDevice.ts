@@ -27,6 +27,8 @@ export interface AndroidBedOptions {
   fixtures?: Record<string, FixturePage>;
   /** Whether the device's WebView supports WebViewFeature.DOCUMENT_START_SCRIPT. */
   documentStartScriptSupported?: boolean;
+  /** Whether it supports WebViewFeature.WEB_MESSAGE_LISTENER (else the library's fallback bridge). */
+  webMessageListenerSupported?: boolean;
   /** How long the JavaScript thread takes to pick up a call from the native side. */
   jsThreadDelayMs?: number;
 }
@@ -54,6 +56,7 @@ export class AndroidBedDevice {
   readonly views: NativeWebViewDouble[] = [];
   jsThreadDelayMs: number;
   readonly documentStartScriptSupported: boolean;
+  readonly webMessageListenerSupported: boolean;
   private readonly origins: VirtualOrigins;
 
   private constructor(
@@ -68,6 +71,7 @@ export class AndroidBedDevice {
     );
     this.jsThreadDelayMs = options.jsThreadDelayMs ?? 0;
     this.documentStartScriptSupported = options.documentStartScriptSupported ?? true;
+    this.webMessageListenerSupported = options.webMessageListenerSupported ?? true;
   }
 
   static async start(options: AndroidBedOptions): Promise<AndroidBedDevice> {

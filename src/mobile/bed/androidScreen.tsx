@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
 import { AppConfig } from '@core/config/appConfig';
+import type { JavaScriptMessage } from '@core/platform/webView';
 import { configureDependencies } from '@core/app/main';
 import { AndroidWebViewPlatform } from '@mobile/adapters/reactNativeWebView/androidWebViewPlatform';
 import { ControlledWebView } from '@mobile/adapters/reactNativeWebView/ControlledWebView';
@@ -29,6 +30,8 @@ export interface AndroidScreen {
   closed: { count: number };
   /** What the web view told the app's navigation delegate, in order: "started <url>", "finished <url>", "url <url>". */
   pageEvents: string[];
+  /** Every post the web view handed to the app's channels, with its sender as the controller reports it. */
+  channelMessages: ({ channel: string } & JavaScriptMessage)[];
   /** The app's current page, as its web view controller holds it. */
   currentUrl(): Promise<string | null>;
   pressBack(): void;
@@ -58,9 +61,22 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
     () => new NativeCookieManager(),
   );
   const pageEvents: string[] = [];
+  const channelMessages: AndroidScreen['channelMessages'] = [];
   const createController = webViewPlatform.createController.bind(webViewPlatform);
   webViewPlatform.createController = () => {
     const controller = createController();
+    const addChannel = controller.addJavaScriptChannel.bind(controller);
+    controller.addJavaScriptChannel = (channel, origins) =>
+      addChannel(
+        {
+          name: channel.name,
+          onMessageReceived: (message) => {
+            channelMessages.push({ channel: channel.name, ...message });
+            channel.onMessageReceived(message);
+          },
+        },
+        origins,
+      );
     const setDelegate = controller.setNavigationDelegate.bind(controller);
     controller.setNavigationDelegate = (delegate) =>
       setDelegate({
@@ -104,6 +120,7 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
     platform,
     closed,
     pageEvents,
+    channelMessages,
     currentUrl: async () => (await webViewPlatform.latestController?.currentUrl()) ?? null,
     // BackHandler.android.js listens for the system's "hardwareBackPress" device event.
     pressBack: () => DeviceEventEmitter.emit('hardwareBackPress'),

@@ -20,11 +20,18 @@ export interface LibraryTraits {
   sendsIsTopFrame: boolean;
   /** RNCWebView.java registers the before-content script with androidx.webkit's document-start facility. */
   usesDocumentStartScript: boolean;
+  /** RNCWebView.java takes the script's allowed origin rules from its first line (else "*"). */
+  readsAllowedOriginRules: boolean;
+  /** RNCWebView.java puts the web message listener's main-frame flag into the message event. */
+  sendsIsMainFrame: boolean;
 }
 
 export function readLibraryTraits(): LibraryTraits {
+  const webView = source('RNCWebView.java');
   return {
     sendsIsTopFrame: source('RNCWebViewClient.java').includes('"isTopFrame"'),
-    usesDocumentStartScript: source('RNCWebView.java').includes('addDocumentStartJavaScript'),
+    usesDocumentStartScript: webView.includes('addDocumentStartJavaScript'),
+    readsAllowedOriginRules: webView.includes('"// allowed-origin-rules:"'),
+    sendsIsMainFrame: webView.includes('"isMainFrame"'),
   };
 }

@@ -18,6 +18,8 @@ import {
   MESSAGE_BINDING,
   BRIDGE_OBJECT_SCRIPT,
   normalized,
+  allowedOriginRules,
+  originRulesCheck,
 } from '@mobile/bed/webViewShapes';
 
 export type { NavigationDecisionRecord, WebViewEventBase } from '@mobile/bed/webViewShapes';
@@ -130,7 +132,7 @@ export class NativeWebViewDouble extends WebViewNavigation {
     await Promise.all([
       this.cdp.send('Page.enable'),
       page.exposeBinding(MESSAGE_BINDING, (source, data: unknown) =>
-        this.onPostMessage(String(data), frameOrigin(source.frame)),
+        this.onPostMessage(String(data), frameOrigin(source.frame), source.frame === page.mainFrame()),
       ),
     ]);
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
@@ -163,6 +165,9 @@ export class NativeWebViewDouble extends WebViewNavigation {
       // which Android calls for the main frame alone: resource and frame failures are not told.
       if (request.frame() !== page.mainFrame()) return;
       const description = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      // A 4xx or 5xx answer without a body: no network error on Android, whose error page for it
+      // is told as an HTTP error's (AwWebContentsObserver.processFailedLoad).
+      if (description === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') return;
       // Stopped, or replaced by another navigation: no error, but onPageFinished with its URL
       // (AwWebContentsObserver.processFailedLoad for ERR_ABORTED).
       if (description === 'net::ERR_ABORTED') {
@@ -202,8 +207,9 @@ export class NativeWebViewDouble extends WebViewNavigation {
   /**
    * RNCWebView.java: without document-start support the script is evaluated from onPageStarted,
    * after the document's own scripts may have run, in the main frame only. With the installed
-   * library registering it through androidx.webkit's addDocumentStartJavaScript (origins "*"),
-   * it runs in every frame before any of the document's scripts.
+   * library registering it through androidx.webkit's addDocumentStartJavaScript, it runs before
+   * any of the document's scripts in every frame whose origin its allowed origin rules match
+   * (the patch reads them from the script's first line; "*" without it or before the patch).
    */
   protected async setBeforeContentLoaded(script: string): Promise<void> {
     this.settings.injectedJavaScriptBeforeContentLoaded = script;
@@ -214,9 +220,10 @@ export class NativeWebViewDouble extends WebViewNavigation {
       });
       this.documentStartScriptId = null;
     }
-    if (!script) return;
+    const rules = this.traits.readsAllowedOriginRules ? allowedOriginRules(script) : ['*'];
+    if (!script || rules.length === 0) return;
     const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(function() {\n${script};\n})();`,
+      source: `if (${originRulesCheck(rules)}) (function() {\n${script};\n})();`,
     });
     this.documentStartScriptId = identifier;
   }

@@ -15,6 +15,8 @@ import {
 
 // The URL policy of the Android app's web view on the bed, as webViewScreen.test.tsx runs it.
 
+const evaluateInView = (expression: string) => bed().device.view.page.evaluate(expression);
+
 describe('navigation policy', () => {
   test.each([
     [
@@ -138,11 +140,34 @@ describe('navigation policy', () => {
     await untilPage(`${SITE}/`);
   });
 
+  test("a page's window.open without a tap does nothing; from a tap it goes through the policy", async () => {
+    const links = `${SITE}/okna`;
+    await start({
+      fixtures: {
+        [links]: page(
+          `<button id="tap" onclick="window.open('https://example.org/z-kliku')">okno</button>
+          <script>setTimeout(function () {
+            document.body.dataset.auto = String(window.open('https://example.org/bez-kliku'));
+          }, 0);</script>`,
+        ),
+      },
+    });
+    await openFromPage(links);
+    // The engine refuses it at once: javaScriptCanOpenWindowsAutomatically is false.
+    await eventually(async () => (await evaluateInView('document.body.dataset.auto')) === 'null');
+    await bed().device.view.page.click('#tap');
+    await eventually(() => launched('inAppWebView').includes('https://example.org/z-kliku'));
+    expect(bed().device.view.emitted.filter((e) => e.prop === 'onOpenWindow')).toHaveLength(1);
+    expect(launched()).not.toContain('https://example.org/bez-kliku');
+  });
+
   test('an embedded player loads in the web view', async () => {
     await start();
     await openFromPage(`${SITE}/linki`);
     await bed().device.view.page.click('a[href="https://www.youtube.com/embed/M7lc1UVf-VE"]');
     await untilPage('https://www.youtube.com/embed/M7lc1UVf-VE');
+    // A page of another origin, even the top one, gets none of the app's channels.
+    expect(await bed().device.view.page.evaluate('typeof window.authChannel')).toBe('undefined');
   });
 
   test("a frame's mail navigation is the frame's own: no mail app", async () => {

@@ -238,13 +238,21 @@ export abstract class WebViewPageEvents {
 
   /**
    * RNCWebView.onMessage via the WebMessageListener: posted to the UI thread, the event carries
-   * the sending frame's origin as its url, and goes through the messaging module.
+   * the sending frame's origin as its url (and, with the library patch, whether it is the main
+   * frame), and goes through the messaging module. Without WEB_MESSAGE_LISTENER the fallback
+   * bridge (RNCWebViewBridge.postMessage) reports mWebView.getUrl(), the top page's URL, for
+   * every frame, and no frame.
    */
-  protected onPostMessage(data: string, sourceOrigin: string): void {
+  protected onPostMessage(data: string, sourceOrigin: string, isMainFrame: boolean): void {
     if (!this.messagingEnabled) return;
     this.messages.push({ data, origin: sourceOrigin });
     this.onUi(async () => {
-      const nativeEvent = { ...this.eventFromCache(sourceOrigin), data };
+      const listener = this.device.webMessageListenerSupported;
+      const nativeEvent = {
+        ...this.eventFromCache(listener ? sourceOrigin : (this.url ?? this.page.url())),
+        data,
+        ...(listener && this.traits.sendsIsMainFrame ? { isMainFrame } : {}),
+      };
       this.device.toJs(() =>
         this.device
           .messagingModule()

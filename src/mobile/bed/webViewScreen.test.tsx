@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { Frame } from 'playwright-core';
 import { eventually } from '@mobile/bed/androidScreen';
 import {
   FOREIGN,
@@ -71,17 +72,87 @@ describe('back', () => {
 });
 
 describe('bridge', () => {
-  test('the top page reaches authChannel; a foreign frame does not', async () => {
-    await start();
-    await evaluate(`authChannel.postMessage(JSON.stringify({ nightMode: true }))`);
-    await eventually(() => bed().platform.prefs.entries.get('spNightMode')?.value === true);
-    await openFromPage(`${SITE}/osadzone`);
-    await eventually(() =>
-      bed().platform.debug.lines.some((line) => line === `Dropped a message on authChannel from ${FOREIGN}`),
+  const HOST = `${SITE}/ramki`;
+  const FOREIGN_FRAME = `${FOREIGN}/rama`;
+  const SITE_FRAME = `${SITE}/rama`;
+  const FRAMES = {
+    [HOST]: page(`<iframe src="${FOREIGN_FRAME}"></iframe><iframe src="${SITE_FRAME}"></iframe>`),
+    [FOREIGN_FRAME]: page('<p>obca ramka</p>'),
+    [SITE_FRAME]: page('<p>ramka serwisu</p>'),
+  };
+  const frame = (url: string) => eventually(() => bed().device.view.page.frame({ url }) ?? false);
+  const bridgeIn = (f: Frame) =>
+    f.evaluate(
+      '[typeof window.authChannel, typeof window.ImageChannel, typeof window.__dravoAnswerFileSelector].join()',
     );
-    expect(bed().platform.debug.lines.filter((line) => line.startsWith('------ GET TOKEN MESSAGE'))).toEqual(
-      [],
+  /** Posts raw texts on the library's own post function, which every frame has. */
+  const forge = (f: Frame, ...texts: string[]) =>
+    f.evaluate(
+      `${JSON.stringify(texts)}.forEach(function (t) { window.ReactNativeWebView.postMessage(t); })`,
     );
+  const nightMode = () => bed().platform.prefs.entries.get('spNightMode')?.value;
+  const refreshEnabled = () =>
+    (screen.getByTestId('webview-refresher').props.refreshControl as { props: { enabled: boolean } }).props
+      .enabled;
+
+  test.each([
+    ['at document start', true],
+    ['from page start', false],
+  ])(
+    'channels %s: a foreign frame gets none, and what it forges on the library post changes nothing',
+    async (_name, documentStartScriptSupported) => {
+      await start({ documentStartScriptSupported, fixtures: FRAMES });
+      await evaluate(`authChannel.postMessage(JSON.stringify({ nightMode: false }))`);
+      await eventually(() => nightMode() === false);
+      await openFromPage(HOST);
+      const foreign = await frame(FOREIGN_FRAME);
+      expect(await bridgeIn(foreign)).toBe('undefined,undefined,undefined');
+      await forge(
+        foreign,
+        '{"type":"scroll","x":0,"y":900}',
+        JSON.stringify({ channel: 'ImageChannel', message: `${SITE}/obrazki/maly.png` }),
+        JSON.stringify({ type: 'fileSelector', id: 'f1', acceptTypes: ['image/*'], multiple: false }),
+        JSON.stringify({ channel: 'authChannel', message: '{"nightMode":true}' }),
+      );
+      const lines = bed().platform.debug.lines;
+      await eventually(() => lines.includes(`Dropped a message on authChannel from ${FOREIGN}`));
+      expect(lines).toContain(`Dropped a message on ImageChannel from ${FOREIGN}`);
+      expect(lines).toContain(`Dropped a file request from a frame of ${FOREIGN}`);
+      expect(nightMode()).toBe(false);
+      expect(refreshEnabled()).toBe(true);
+      expect(screen.queryByText('Zapis zdjęcia')).toBeNull();
+      expect(screen.queryByText('Galeria')).toBeNull();
+    },
+  );
+
+  test('a frame of the site gets the channels at document start: it is heard on authChannel, not on ImageChannel', async () => {
+    await start({ fixtures: FRAMES });
+    await openFromPage(HOST);
+    const own = await frame(SITE_FRAME);
+    expect(await bridgeIn(own)).toBe('object,object,undefined');
+    await own.evaluate(
+      `ImageChannel.postMessage(${JSON.stringify(`${SITE}/obrazki/maly.png`)}); authChannel.postMessage('{"nightMode":true}')`,
+    );
+    await eventually(() => nightMode() === true);
+    // The picture request reached the app as a frame's, which it does not act on.
+    expect(bed().channelMessages.find((m) => m.channel === 'ImageChannel')).toMatchObject({
+      origin: SITE,
+      isMainFrame: false,
+    });
+    expect(screen.queryByText('Zapis zdjęcia')).toBeNull();
+  });
+
+  test("without WEB_MESSAGE_LISTENER a frame's post counts as the top page's: the limit the README names", async () => {
+    await start({ webMessageListenerSupported: false, fixtures: FRAMES });
+    await evaluate(`authChannel.postMessage(JSON.stringify({ nightMode: false }))`);
+    await eventually(() => nightMode() === false);
+    await openFromPage(HOST);
+    // The fallback bridge reports the top page's URL and no frame for every post.
+    await forge(
+      await frame(FOREIGN_FRAME),
+      JSON.stringify({ channel: 'authChannel', message: '{"nightMode":true}' }),
+    );
+    await eventually(() => nightMode() === true);
   });
 
   const FIRST_SCRIPT = `${SITE}/pierwszy-skrypt`;

@@ -93,6 +93,44 @@ export function withoutFragment(url: string): string {
   return at < 0 ? url : url.slice(0, at);
 }
 
+/** The first line by which the page script names its origins (RNCWebView.java, library patch). */
+const ALLOWED_ORIGIN_RULES_LINE = '// allowed-origin-rules:';
+
+/**
+ * The allowed origin rules RNCWebView.updateDocumentStartScript registers the script with: the
+ * origins its first line names, else every origin.
+ */
+export function allowedOriginRules(script: string): string[] {
+  if (!script.startsWith(ALLOWED_ORIGIN_RULES_LINE)) return ['*'];
+  const end = script.indexOf('\n');
+  return script
+    .slice(ALLOWED_ORIGIN_RULES_LINE.length, end < 0 ? undefined : end)
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+}
+
+/**
+ * androidx.webkit's origin matching, inside the page: "*" matches every frame, "scheme://host"
+ * (with a port when it is not the scheme's default) one origin, "scheme://*.host" its
+ * sub-domains. An opaque origin matches "*" only.
+ */
+export function originRulesCheck(rules: readonly string[]): string {
+  return `(function (origin) {
+  var rules = ${JSON.stringify(rules.map((rule) => rule.toLowerCase()))};
+  return rules.some(function (rule) {
+    if (rule === '*') return true;
+    if (origin === 'null') return false;
+    var wild = rule.indexOf('://*.');
+    if (wild < 0) return rule === origin;
+    var scheme = rule.slice(0, wild + 3);
+    var suffix = rule.slice(wild + 4);
+    return origin.indexOf(scheme) === 0 && origin.length > suffix.length + scheme.length &&
+      origin.slice(-suffix.length) === suffix;
+  });
+})(location.origin)`;
+}
+
 export function normalized(url: string): string {
   try {
     return new URL(url).href;

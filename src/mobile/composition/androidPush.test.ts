@@ -1,6 +1,8 @@
 import { makeJwt } from '@core/api/testing';
-import { eventually, settle } from '@mobile/testing/android/nativeSide';
+import { eventually, eventuallyWithin, settle } from '@mobile/testing/android/nativeSide';
 import {
+  HANDLER_TIMEOUT_MS,
+  HEADLESS_TEARDOWN_MS,
   type FcmMessage,
   type Lifecycle,
   type TrayNotification,
@@ -195,6 +197,115 @@ describe('its tap opens the page', () => {
     };
     expect(JSON.parse(JSON.parse(shown.request.content.dataString).payload)).toEqual(pushed.data);
   });
+});
+
+describe('where the library draws a push too', () => {
+  const isPushDrawing = (n: Record<string, unknown>) =>
+    ((n.request as { trigger?: { type?: string } }).trigger?.type ?? null) === 'push';
+  /** Waits until the library's drawing and the app's of one message have both reached the tray. */
+  const bothDrawn = (phone: Phone, ms: number) =>
+    eventuallyWithin(
+      () => ['push', 'local'].every((of) => phone.notifications.drawings.some((d) => d.of === of)),
+      'the library’s and the app’s drawing',
+      ms,
+    );
+
+  test('a push the JavaScript handler answers too late (a busy start-up) is drawn by the library with every behaviour, then replaced by the app’s', async () => {
+    const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
+    phone.notifications.launch();
+    // The bundle's first render keeps the JavaScript thread longer than the handler's 3 s.
+    phone.notifications.jsBusyFor(HANDLER_TIMEOUT_MS + 500);
+    phone.notifications.deliver(message(ENTRY, { title: 'T', body: 'B' }));
+    await bothDrawn(phone, HANDLER_TIMEOUT_MS + 4000);
+    await settle();
+    expect(phone.notifications.tray).toEqual([
+      expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
+    ]);
+    expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
+  }, 15_000);
+
+  test.each<[Lifecycle]>([['background'], ['killed']])(
+    '%s: the library’s own drawing of a data message lands after the app’s would: one notification, the app’s',
+    async (state) => {
+      const phone = await phoneIn(state);
+      // Two coroutines on Dispatchers.IO: the library's, started first, finishes last.
+      phone.notifications.drawingLagMs = (n) => (isPushDrawing(n) ? 400 : 0);
+      phone.notifications.deliver(message(ENTRY));
+      await bothDrawn(phone, 5000);
+      await settle();
+      expect(phone.notifications.tray).toEqual([
+        expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
+      ]);
+      expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
+    },
+    15_000,
+  );
+
+  test('a tap on the library’s drawing before the app’s has replaced it opens the page, and no notification comes back', async () => {
+    const phone = await phoneIn('killed');
+    phone.notifications.drawingLagMs = (n) => (isPushDrawing(n) ? 400 : 0);
+    // The user taps the library's drawing the moment it appears.
+    phone.notifications.onDrawn = (entry) => {
+      if (isPushDrawing(entry.response!.notification as Record<string, unknown>))
+        phone.notifications.tap(entry);
+    };
+    const tasksBefore = phone.notifications.tasksFinished;
+    phone.notifications.deliver({ messageId: '0:1%quick', data: ENTRY });
+    await eventuallyWithin(() => phone.notifications.runtimeKind === 'app', 'the tap opened the app', 2000);
+    await phone.current.started;
+    await eventually(
+      () => phone.consoleLines.some((l) => l.startsWith('Storing initial URL')),
+      'a launch URL',
+    );
+    expect(await phone.current.initialUrl()).toBe(ENTRY_URL);
+    // The task has given up waiting for the drawing the user tapped away.
+    await eventuallyWithin(
+      () => phone.notifications.tasksFinished > tasksBefore,
+      'the background task finished',
+      5000,
+    );
+    await settle();
+    expect(phone.notifications.tray).toEqual([]);
+  }, 10_000);
+
+  test('a message that arrives while the app starts, before its listeners exist, is shown once', async () => {
+    const phone = await phoneIn('killed');
+    phone.notifications.launch();
+    phone.notifications.deliver(message(ENTRY));
+    await phone.current.started;
+    await eventually(() => phone.notifications.tray.length > 0, 'a notification is shown');
+    await eventually(() => phone.notifications.permissionRequests > 0, 'the push set-up');
+    await settle(60);
+    expect(phone.notifications.tray).toEqual([
+      expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
+    ]);
+  });
+});
+
+describe('a tap while the background task’s runtime is still up', () => {
+  test.each<[string, boolean]>([
+    ['within the 2 s before it is torn down: the activity takes that runtime over', true],
+    ['after it was torn down: a new runtime starts', false],
+  ])(
+    '%s, and the page opens',
+    async (_when, withinWindow) => {
+      const phone = await phoneIn('killed');
+      await deliver(phone, message(ENTRY));
+      expect(phone.notifications.runtimeKind).toBe('headless');
+      if (!withinWindow) {
+        await eventuallyWithin(
+          () => phone.notifications.runtimeKind === null,
+          'the headless runtime torn down',
+          HEADLESS_TEARDOWN_MS + 1000,
+        );
+      }
+      const bundlesBefore = phone.bundles.length;
+      expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
+      expect(phone.bundles.length).toBe(withinWindow ? bundlesBefore : bundlesBefore + 1);
+      expect(phone.notifications.runtimeKind).toBe('app');
+    },
+    10_000,
+  );
 });
 
 describe('a token change, then a cold start from a tap', () => {

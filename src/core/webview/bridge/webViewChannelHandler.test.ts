@@ -20,14 +20,15 @@ function setUp() {
 }
 
 describe('WebViewChannelHandler', () => {
-  test('installs ImageChannel, then authChannel limited to the site origins', () => {
+  test('installs ImageChannel, then authChannel, both limited to the site origins', () => {
     const { controller } = setUp();
     expect(controller.calls).toEqual([
       'addJavaScriptChannel ImageChannel',
       'addJavaScriptChannel authChannel',
     ]);
-    expect(controller.channels.get('ImageChannel')!.allowedOrigins).toBeUndefined();
-    expect(controller.channels.get('authChannel')!.allowedOrigins).toEqual(siteOrigins(DEMO_BUILD_SETTINGS));
+    for (const name of ['ImageChannel', 'authChannel']) {
+      expect(controller.channels.get(name)!.allowedOrigins).toEqual(siteOrigins(DEMO_BUILD_SETTINGS));
+    }
   });
 
   test.each([
@@ -47,12 +48,24 @@ describe('WebViewChannelHandler', () => {
     expect(auth).toEqual(passed ? ['{"action":"logout"}'] : []);
   });
 
-  test('ImageChannel passes texts from any document', () => {
+  test.each<[string, string | null, boolean | null, boolean]>([
+    ["the site's top document", 'https://dravo.example', true, true],
+    ['a top document whose frame the host cannot tell', 'https://dev.dravo.example', null, true],
+    ['a frame of the site', 'https://dravo.example', false, false],
+    ['another origin of the same site', 'https://img.dravo.example', true, false],
+    ['an embedded player', 'https://www.youtube.com', true, false],
+    ['an unknown origin', null, true, false],
+  ])('ImageChannel from %s (%s, top document: %s) is passed on: %s', (_name, origin, isMainFrame, passed) => {
     const { controller, images, auth } = setUp();
-    controller.post('ImageChannel', 'https://cdn.example/a.png', 'https://www.youtube.com');
-    controller.post('ImageChannel', '', null);
-    expect(images).toEqual(['https://cdn.example/a.png', '']);
+    controller.post('ImageChannel', 'https://dravo.example/obrazki/kot.png', origin, isMainFrame);
+    expect(images).toEqual(passed ? ['https://dravo.example/obrazki/kot.png'] : []);
     expect(auth).toEqual([]);
+  });
+
+  test('authChannel takes the frames of the site too: the site origins are its documents', () => {
+    const { controller, auth } = setUp();
+    controller.post('authChannel', '{"nightMode":true}', 'https://ads.dev.dravo.example', false);
+    expect(auth).toEqual(['{"nightMode":true}']);
   });
 });
 

@@ -21,15 +21,21 @@ export class WebViewChannelHandler {
 
   applyChannels(controller: WebViewController): void {
     const origins = siteOrigins(this.settings);
-    void controller.addJavaScriptChannel({
-      name: IMAGE_CHANNEL,
-      onMessageReceived: (message) => {
-        if (this.limit.take()) this.onImageMessage(message.message);
+    // Both channels count only from the site's own documents. Hosts that can restrict a channel
+    // get the list; the tests below hold on every host, including those that cannot, and also
+    // when a host cannot tell the origin at all. Pictures come from the long-press script, which
+    // runs in the top document: a frame, even one of the site, cannot ask to save one.
+    void controller.addJavaScriptChannel(
+      {
+        name: IMAGE_CHANNEL,
+        onMessageReceived: (message) => {
+          if (isOnOrigins(message.origin, origins) && message.isMainFrame !== false && this.limit.take()) {
+            this.onImageMessage(message.message);
+          }
+        },
       },
-    });
-    // Tokens and logouts count only from the site's own documents. Hosts that can restrict a
-    // channel get the list; the origin test below holds on every host, including those that
-    // cannot, and also when a host cannot tell the origin at all.
+      origins,
+    );
     void controller.addJavaScriptChannel(
       {
         name: AUTH_CHANNEL,

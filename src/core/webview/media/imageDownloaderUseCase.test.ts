@@ -75,6 +75,21 @@ describe('ImageDownloaderUseCase', () => {
     expect(gallery).toEqual([saved]);
   });
 
+  it.each([
+    ['a script', 'https://cdn.example/obraz.php?id=7', '/data/cache/obraz.php', '/data/cache/obraz.php.png'],
+    ['a version', 'https://cdn.example/kot.v2', '/data/cache/kot.v2', '/data/cache/kot.v2.png'],
+    ['an upper-case picture', 'https://cdn.example/KOT.JPG', null, '/data/cache/KOT.JPG'],
+  ])(
+    'a name whose extension is %s gets the picture’s added only when it names no picture',
+    async (_n, url, from, saved) => {
+      const answer = { statusCode: 200, hasData: true, contentType: 'image/png', head: PNG_HEAD };
+      const { useCase, renamed, saved: gallery } = setUp(async () => answer);
+      await expect(useCase.downloadImage(url)).resolves.toBe(DownloadImageResult.success);
+      expect(renamed).toEqual(from ? [[from, saved]] : []);
+      expect(gallery).toEqual([saved]);
+    },
+  );
+
   it('fails for an answer without an extension that is no picture, and keeps a name that has one', async () => {
     const page = { statusCode: 200, hasData: true, contentType: 'text/html', head: HTML_HEAD };
     const noPicture = setUp(async () => page);

@@ -6,12 +6,12 @@ import {
 } from '@core/platform/media';
 import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
 import { fitFileName, imageFileName } from '@core/webview/media/fileName';
-import { hasExtension, pictureExtension } from '@core/webview/media/pictureExtension';
+import { hasPictureExtension, pictureExtension } from '@core/webview/media/pictureExtension';
 
 /**
  * Saves a picture from the page: downloads it into the app's temporary directory (overwriting a
- * file of the same name) and puts that file into the gallery. A name without an extension gets
- * the one of the picture's format, which the gallery needs. Statuses other than 200, an empty
+ * file of the same name) and puts that file into the gallery. A name without a picture's extension
+ * gets the one of the picture's format added, which the gallery needs on every Android version. Statuses other than 200, an empty
  * body, an answer that is no picture, a picture over the size bound and a refusing gallery are a
  * plain failure; every other
  * error passes on to the caller.
@@ -36,7 +36,7 @@ export class ImageDownloaderUseCase {
       throw error;
     }
     if (response.statusCode !== 200 || !response.hasData) return DownloadImageResult.fail;
-    if (!hasExtension(name)) {
+    if (!hasPictureExtension(name)) {
       const extension = pictureExtension(response.contentType, response.head);
       if (!extension) return DownloadImageResult.fail;
       const named = `${dir}/${fitFileName(name + extension)}`;

@@ -1,14 +1,10 @@
 /**
  * The gallery files a picture by its name's extension: Android's media library refuses a file
- * whose name has none. For a picture URL without one, the answer tells the format: its
- * Content-Type, else the first bytes of the body.
+ * whose name has none, and one whose extension names no picture type (from Android 11 the media
+ * store refuses it, below that the type is not guessed, or the file lands in the gallery as
+ * whatever the extension says). For a picture URL whose name has no picture extension, the
+ * answer tells the format: its Content-Type, else the first bytes of the body.
  */
-
-/** Whether the gallery can tell the file's type from its name: a dot with text on both sides. */
-export function hasExtension(name: string): boolean {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && dot < name.length - 1;
-}
 
 /** The picture formats the gallery stores, by media type. */
 const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
@@ -23,6 +19,14 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/heif': '.heif',
   'image/avif': '.avif',
 };
+
+const PICTURE_EXTENSIONS = new Set([...Object.values(EXTENSION_BY_TYPE), '.jpeg']);
+
+/** Whether the name ends in the extension of a picture format the gallery stores (any case). */
+export function hasPictureExtension(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && PICTURE_EXTENSIONS.has(name.slice(dot).toLowerCase());
+}
 
 /** How many of the body's first bytes tell the formats below apart. */
 export const PICTURE_HEAD_BYTES = 16;

@@ -1,4 +1,5 @@
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
+import { SignInConfigurationError } from '@core/platform/socialSignIn';
 import { flush } from '@core/testing/fakeScreenHost';
 import { OnDataLoaded } from '@core/webview/webViewState';
 
@@ -39,6 +40,24 @@ describe('sign-in hand-off', () => {
     expect(t.debug.lines).toContain('error Error: 500');
     expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
     expect(t.controller().calls).toContain('reload');
+    expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
+  });
+
+  test('a Google sign-in that refuses the build itself prints why and shows the sign-in error message', async () => {
+    const refused = new SignInConfigurationError(
+      'Google refused this build (DEVELOPER_ERROR, code 10)',
+      '10',
+    );
+    const t = await ready({ googleResult: refused });
+    t.controller().delegate!.onNavigationRequest({
+      url: 'https://accounts.google.com/o/oauth2/v2/auth',
+      isMainFrame: true,
+    });
+    await flush(40);
+    expect(t.debug.lines).toContain(
+      'error SignInConfigurationError: Google refused this build (DEVELOPER_ERROR, code 10)',
+    );
+    expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   });
 

@@ -1,10 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { WebViewMessage } from 'react-native-webview/lib/WebViewTypes';
 import type {
   ReactNativeWebViewController,
   WebViewElement,
 } from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+
+type MessageEvent = WebViewMessage & { isMainFrame?: boolean };
 
 // Every scheme reaches the navigation policy; the policy decides what the web view may open.
 const ALL_ORIGINS = ['*'];
@@ -51,7 +54,8 @@ export function ControlledWebView({ controller }: { controller: ReactNativeWebVi
         event.preventDefault();
         controller.handleError(event.nativeEvent);
       }}
-      onMessage={(event) => controller.handleMessage(event.nativeEvent)}
+      // The library patch adds `isMainFrame` to the event where the web view tells (RNCWebView.java).
+      onMessage={(event) => controller.handleMessage(event.nativeEvent as MessageEvent)}
       onRenderProcessGone={() => controller.handleRenderProcessGone()}
       style={[styles.webView, settings.transparentBackground && styles.transparent]}
       containerStyle={settings.transparentBackground ? styles.transparent : undefined}

@@ -7,6 +7,14 @@ export interface PageChannel {
   origins: readonly string[] | null;
 }
 
+/** Who posted a message, as the library reports it: the sending frame's origin, and whether it is the main frame. */
+export interface MessageSender {
+  /** The sender's origin with WEB_MESSAGE_LISTENER; the top page's URL on the fallback bridge. */
+  url?: string;
+  /** Sent by the library patch where the web view tells; absent on the fallback bridge. */
+  isMainFrame?: boolean;
+}
+
 /**
  * Hands a page's post to its channel when the sending document is of an origin the channel
  * takes; `reporter` hears of each post dropped for its origin.
@@ -15,12 +23,12 @@ export function routeChannelMessage(
   channels: ReadonlyMap<string, PageChannel>,
   name: string,
   message: string,
-  senderUrl: string | undefined,
+  sender: MessageSender,
   reporter: { report?(line: string): void },
 ): void {
   const entry = channels.get(name);
   if (!entry) return;
-  const origin = originOf(senderUrl);
+  const origin = originOf(sender.url);
   if (entry.origins && (origin === null || !entry.origins.some((allowed) => originOf(allowed) === origin))) {
     reporter.report?.(`Dropped a message on ${name} from ${origin ?? 'an unknown origin'}`);
     return;
@@ -28,5 +36,6 @@ export function routeChannelMessage(
   entry.channel.onMessageReceived({
     message: typeof message === 'string' ? message : String(message),
     origin,
+    isMainFrame: sender.isMainFrame ?? null,
   });
 }

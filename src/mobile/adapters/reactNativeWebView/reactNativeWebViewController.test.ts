@@ -91,6 +91,52 @@ describe('channels', () => {
     expect(script()).toContain("type:'scroll'");
   });
 
+  test("the page script names the channels' origins first, and defines nothing in another origin's document", async () => {
+    const t = mount();
+    const silent = { onMessageReceived: () => undefined };
+    await t.controller.addJavaScriptChannel({ name: 'ImageChannel', ...silent }, [SITE]);
+    await t.controller.addJavaScriptChannel({ name: 'authChannel', ...silent }, [
+      SITE,
+      'https://drv.example',
+    ]);
+    const script = t.controller.model.settings.injectedBeforeContentLoaded;
+    // The library patch makes them the allowed origin rules of the document-start script.
+    expect(script.split('\n')[0]).toBe('// allowed-origin-rules: https://dravo.example https://drv.example');
+    const definedIn = (origin: string) => {
+      const window: Record<string, unknown> = {};
+      new Function('window', 'location', script)(window, { origin });
+      return Object.getOwnPropertyNames(window);
+    };
+    expect(definedIn('https://drv.example')).toEqual(['authChannel', 'ImageChannel']);
+    expect(definedIn('https://www.youtube.com')).toEqual([]);
+  });
+
+  const SCROLL = '{"type":"scroll","x":0,"y":300}';
+  const FILE = JSON.stringify({ type: 'fileSelector', id: 'f1', acceptTypes: [''], multiple: false });
+  const AUTH = JSON.stringify({ channel: 'authChannel', message: 'x' });
+  test.each<[string, string, boolean | undefined, string[], string]>([
+    ['scroll report', SITE, true, ['scroll 300'], SCROLL],
+    ['scroll report', SITE, false, [], SCROLL],
+    ['scroll report', 'https://www.youtube.com', true, [], SCROLL],
+    ['file request', SITE, true, ['file'], FILE],
+    ['file request', SITE, false, [], FILE],
+    ['file request', 'https://www.youtube.com', true, [], FILE],
+    // Core judges a channel post's frame: it gets what the library said, or null on the fallback bridge.
+    ['channel post', SITE, false, ['auth false'], AUTH],
+    ['channel post', SITE, undefined, ['auth null'], AUTH],
+  ])('a %s from %s, main frame %s, reaches %j', async (_kind, url, isMainFrame, expected, data) => {
+    const t = mount();
+    const seen: string[] = [];
+    await t.controller.addJavaScriptChannel(
+      { name: 'authChannel', onMessageReceived: (m) => seen.push(`auth ${m.isMainFrame}`) },
+      [SITE],
+    );
+    await t.controller.setOnScrollPositionChange((change) => seen.push(`scroll ${change.y}`));
+    await t.controller.setOnShowFileSelector(async () => (seen.push('file'), []));
+    t.controller.handleMessage({ data, url, isMainFrame });
+    expect(seen).toEqual(expected);
+  });
+
   test('scroll reports reach the listener', async () => {
     const t = mount();
     const offsets: number[] = [];

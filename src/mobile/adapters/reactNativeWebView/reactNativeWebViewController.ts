@@ -1,3 +1,4 @@
+import { originOf } from '@core/lib/url';
 import type {
   FileSelectorHandler,
   JavaScriptChannel,
@@ -17,7 +18,11 @@ import {
 } from '@mobile/webview/shims/fileInputShim';
 import { PageLoadTracker } from '@mobile/adapters/reactNativeWebView/pageLoadTracker';
 import { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
-import { routeChannelMessage, type PageChannel } from '@mobile/adapters/reactNativeWebView/pageChannels';
+import {
+  routeChannelMessage,
+  type MessageSender,
+  type PageChannel,
+} from '@mobile/adapters/reactNativeWebView/pageChannels';
 import {
   newResultId,
   settleResult,
@@ -31,6 +36,9 @@ import { WebViewModel } from '@mobile/adapters/reactNativeWebView/webViewModel';
 export type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
 export { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
 export { SCROLL_REPORT_SCRIPT } from '@mobile/adapters/reactNativeWebView/scrollReports';
+
+/** The page script's first line names its origins; the library patch reads it (RNCWebView.java). */
+export const ALLOWED_ORIGIN_RULES_LINE = '// allowed-origin-rules:';
 
 export interface ControllerOptions {
   /** Reads a picked file for the page: a file:// URI in, its bytes as base64 out. */
@@ -154,6 +162,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
     this.channels.set(channel.name, { channel, origins: allowedOrigins ?? null });
+    this.updateInjectedScript();
   }
 
   async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
@@ -226,10 +235,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /**
    * `onHttpError`: RNCWebViewClient.onReceivedHttpError reports the main frame only, with the
-   * status and the reason phrase but no headers; `headers: null` says so.
+   * status and the reason phrase but no headers; `headers: null` says so. The tracker tells it
+   * once it knows whether the answer brought a page.
    */
   handleHttpError(error: { statusCode: number; url?: string }): void {
-    this.navigation.delegate?.onHttpError({
+    this.loads.httpError({
       statusCode: error.statusCode,
       headers: null,
       url: error.url,
@@ -251,11 +261,21 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   }
 
-  /** `onMessage`: results, file requests and scroll reports of our own scripts, and channel posts. */
-  handleMessage(event: { data: string; url?: string }): void {
+  /**
+   * `onMessage`: results, file requests and scroll reports of our own scripts, and channel posts.
+   * Every frame has the library's post function (its web message listener takes every origin),
+   * so each kind counts only from where our scripts send it: channel posts from the channels'
+   * origins (core judges the frame), results from the main frame, scroll reports and file
+   * requests from the main frame of a document that has the page script. Without
+   * WEB_MESSAGE_LISTENER the library reports the top page's URL and no frame for every post, so
+   * there a frame's post counts as the top page's.
+   */
+  handleMessage(event: MessageSender & { data: string }): void {
+    const fromMainFrame = event.isMainFrame !== false;
     const scroll = parseScrollReport(event.data);
     if (scroll) {
-      this.scrollListener?.(scroll);
+      // Many a second: dropped without a word.
+      if (fromMainFrame && this.hasPageScript(event.url)) this.scrollListener?.(scroll);
       return;
     }
     const envelope = parseNativeEnvelope(event.data);
@@ -265,9 +285,15 @@ export class ReactNativeWebViewController implements WebViewController {
     }
     switch (envelope.type) {
       case 'channel':
-        routeChannelMessage(this.channels, envelope.channel, envelope.message, event.url, this.options);
+        routeChannelMessage(this.channels, envelope.channel, envelope.message, event, this.options);
         return;
       case 'result':
+        if (!fromMainFrame) {
+          this.options.report?.(
+            `Dropped a script result from a frame of ${originOf(event.url) ?? 'an unknown origin'}`,
+          );
+          return;
+        }
         settleResult(
           this.pending,
           envelope.id,
@@ -275,9 +301,36 @@ export class ReactNativeWebViewController implements WebViewController {
         );
         return;
       case 'fileSelector':
+        if (!fromMainFrame || !this.hasPageScript(event.url)) {
+          this.options.report?.(
+            `Dropped a file request from ${fromMainFrame ? 'the page' : 'a frame'} of ${originOf(event.url) ?? 'an unknown origin'}`,
+          );
+          return;
+        }
         void this.answerFileSelector(envelope.id, envelope.acceptTypes, envelope.multiple);
         return;
     }
+  }
+
+  /**
+   * The origins whose documents get the page script: those the channels take messages from, or
+   * every origin (null) while a channel takes any.
+   */
+  private pageScriptOrigins(): string[] | null {
+    const origins = new Set<string>();
+    for (const { origins: allowed } of this.channels.values()) {
+      if (!allowed) return null;
+      for (const origin of allowed) origins.add(originOf(origin) ?? origin);
+    }
+    return origins.size > 0 ? [...origins] : null;
+  }
+
+  /** Whether a document of the sender's origin gets the page script. */
+  private hasPageScript(senderUrl: string | undefined): boolean {
+    const origins = this.pageScriptOrigins();
+    if (!origins) return true;
+    const origin = originOf(senderUrl);
+    return origin !== null && origins.includes(origin);
   }
 
   private async answerFileSelector(id: string, acceptTypes: string[], multiple: boolean): Promise<void> {
@@ -296,11 +349,23 @@ export class ReactNativeWebViewController implements WebViewController {
     await this.runJavaScript(buildFileAnswerScript(id, file));
   }
 
+  /**
+   * The page script: the channels, the scroll reporter and the file-input hook, for the documents
+   * of the channels' origins only. Its first line names them for the library patch, which makes
+   * them the script's allowed origin rules at document start (RNCWebView.java); its own origin
+   * test does the same where the script runs from page start instead, in the main frame.
+   */
   private updateInjectedScript(): void {
     const parts = [CHANNEL_SHIM_SCRIPT];
     if (this.scrollListener) parts.push(SCROLL_REPORT_SCRIPT);
     // Answers reach the main frame only, so frames keep the web view's own chooser.
     if (this.fileSelector) parts.push(`if (window === window.top) {\n${FILE_INPUT_SHIM_SCRIPT}\n}`);
-    this.model.update({ injectedBeforeContentLoaded: `${parts.join('\n')}\n;true;` });
+    const script = `${parts.join('\n')}\n;true;`;
+    const origins = this.pageScriptOrigins();
+    this.model.update({
+      injectedBeforeContentLoaded: origins
+        ? `${ALLOWED_ORIGIN_RULES_LINE} ${origins.join(' ')}\nif (${JSON.stringify(origins)}.indexOf(location.origin) >= 0) {\n${script}\n}\ntrue;`
+        : script,
+    });
   }
 }

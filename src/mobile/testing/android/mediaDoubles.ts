@@ -102,24 +102,41 @@ function download(url: string, file: string): Promise<Record<string, unknown>> {
 
 /**
  * The native module of expo-media-library (ExpoMediaLibrary), as node_modules/expo-media-library/
- * android/src/main/java/expo/modules/medialibrary/ answers: saveToLibraryAsync needs the
- * permission (MediaLibraryModule.kt), refuses a file whose URI's last segment has no dot with
- * AssetFileException "Could not get the file's extension." (assets/CreateAsset.kt; code
- * ERR_ASSET_FILE, from expo-modules-core's CodedException.kt) and a type it cannot guess from the
- * extension with "Could not guess file type.", and copies the file into the gallery.
+ * android/src/main/java/expo/modules/medialibrary/ answers on the given Android API level
+ * (MediaLibraryModule.kt, assets/CreateAsset.kt, Exceptions.kt; codes inferred from the exception
+ * classes by expo-modules-core's CodedException.kt):
+ * - the permission: below Android 13 `requestPermissionsAsync(writeOnly)` asks for
+ *   WRITE_EXTERNAL_STORAGE (getManifestPermissions), and saving without it fails with
+ *   PermissionsException "Missing MEDIA_LIBRARY write permission." (ERR_PERMISSIONS,
+ *   requireSystemPermissions); from Android 13 a write-only request asks for nothing and saving
+ *   checks nothing (hasWritePermissions is false there);
+ * - a file whose URI's last segment has no dot: AssetFileException "Could not get the file's
+ *   extension." (ERR_ASSET_FILE) on every version, before anything else;
+ * - below Android 11 the legacy path guesses the type from the extension and wraps its refusal
+ *   (and every other failure) in UnableToSaveException "Could not create asset: …"
+ *   (ERR_UNABLE_TO_SAVE); a type it knows that is no picture is copied into DCIM all the same;
+ * - from Android 11 the library checks no type: it inserts into the MediaStore collection of the
+ *   type (images for an unknown one), and Android's MediaProvider refuses a type that does not
+ *   belong there, which reaches JavaScript as the same UnableToSaveException.
  */
 export class MediaLibraryDouble {
   readonly saved: { name: string; bytes: Buffer }[] = [];
+  /** Build.VERSION.SDK_INT of the phone. */
+  androidApi = 34;
+  /** The user's answer to WRITE_EXTERNAL_STORAGE (asked below Android 13 only). */
   granted = true;
 
   install(): void {
-    const permission = () => ({
-      status: this.granted ? 'granted' : 'denied',
-      granted: this.granted,
-      canAskAgain: true,
-      expires: 'never',
-      accessPrivileges: this.granted ? 'all' : 'none',
-    });
+    const permission = () => {
+      const granted = this.androidApi >= 33 || this.granted;
+      return {
+        status: granted ? 'granted' : 'denied',
+        granted,
+        canAskAgain: true,
+        expires: 'never',
+        accessPrivileges: granted ? 'all' : 'none',
+      };
+    };
     installExpoModule(
       'ExpoMediaLibrary',
       expoModule('ExpoMediaLibrary', {
@@ -128,23 +145,56 @@ export class MediaLibraryDouble {
         CHANGE_LISTENER_NAME: 'mediaLibraryDidChange',
         requestPermissionsAsync: () => onNativeThread(permission),
         getPermissionsAsync: () => onNativeThread(permission),
-        saveToLibraryAsync: (localUri: string) =>
-          onNativeThread(() => {
-            if (!this.granted) throw codedError('ERR_NO_PERMISSIONS', 'Missing MEDIA_LIBRARY permissions.');
-            const name = path.basename(toPath(localUri));
-            if (!name.includes('.'))
-              throw codedError('ERR_ASSET_FILE', "Could not get the file's extension.");
-            if (!GUESSABLE.test(name)) throw codedError('ERR_ASSET_FILE', 'Could not guess file type.');
-            this.saved.push({ name, bytes: fs.readFileSync(toPath(localUri)) });
-            return null;
-          }),
+        saveToLibraryAsync: (localUri: string) => onNativeThread(() => this.save(localUri)),
       }),
     );
   }
+
+  private save(localUri: string): null {
+    if (this.androidApi < 33 && !this.granted) {
+      throw codedError('ERR_PERMISSIONS', 'Missing MEDIA_LIBRARY write permission.');
+    }
+    const name = path.basename(toPath(localUri));
+    if (!name.includes('.')) throw codedError('ERR_ASSET_FILE', "Could not get the file's extension.");
+    const mimeType = MIME_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? null;
+    if (this.androidApi >= 30) {
+      // createAssetUsingContentResolver, into MediaLibraryUtils.mimeTypeToExternalUri's collection
+      // under DCIM: MediaProvider takes no other type into the images collection, nor DCIM files.
+      if (!mimeType) {
+        throw codedError(
+          'ERR_UNABLE_TO_SAVE',
+          'Could not create asset: MIME type application/octet-stream cannot be inserted into content://media/external/images/media; expected MIME type under image/*',
+        );
+      }
+      if (!mimeType.startsWith('image/')) {
+        throw codedError(
+          'ERR_UNABLE_TO_SAVE',
+          'Could not create asset: Primary directory DCIM not allowed for content://media/external/file; allowed directories are [Download, Documents]',
+        );
+      }
+    } else if (!mimeType) {
+      throw codedError('ERR_UNABLE_TO_SAVE', 'Could not create asset: Could not guess file type.');
+    }
+    this.saved.push({ name, bytes: fs.readFileSync(toPath(localUri)) });
+    return null;
+  }
 }
 
-/** MimeTypeMap's picture extensions, the ones MediaLibraryUtils.getMimeType can guess. */
-const GUESSABLE = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i;
+/** Android's MimeTypeMap for the extensions these tests meet: the pictures, and a few that are none. */
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/x-ms-bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  php: 'application/x-php',
+  html: 'text/html',
+  txt: 'text/plain',
+};
 
 export type PickerOutcome =
   { kind: 'picked'; file: string } | { kind: 'cancelled' } | { kind: 'permissionRefused' };

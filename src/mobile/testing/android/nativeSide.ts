@@ -111,3 +111,13 @@ export async function eventually(condition: () => boolean, what: string, turns =
   }
   throw new Error(`Never happened: ${what}`);
 }
+
+/** Waits in real time (native timers run: the 3 s handler time-out, a drawing's lag) until the condition holds. */
+export async function eventuallyWithin(condition: () => boolean, what: string, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  if (!condition()) throw new Error(`Never happened within ${ms} ms: ${what}`);
+}

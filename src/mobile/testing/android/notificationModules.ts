@@ -69,10 +69,16 @@ export interface DeviceModulesHost {
   permissionRequests: number;
   tasksFinished: number;
   taskRegistrations: number;
+  /** TM/TaskService.java notifyTaskFinished: one task event of this runtime has ended. */
+  taskFinished(runtime: Runtime): void;
+  /** NS/notifications/handling/SingleNotificationHandlerTask.java finish(): the timeout is removed. */
+  finishHandlerTask(runtime: Runtime, id: string): HandlerTask | null;
   /** The foreground path: the emitter's event, then the JavaScript handler decides. */
   notifyListeners(notification: Bundle, channelId: string | null, remoteDataOnly: boolean): void;
   /** Draws a notification in the tray. */
   present(notification: Bundle, requestedChannel: string | null): void;
+  /** Hands an event to the runtime's JavaScript thread. */
+  toJs(event: () => void): void;
 }
 
 /** What one JavaScript runtime (the app's or a headless one) holds: its own module instances. */
@@ -84,8 +90,19 @@ export interface Runtime {
   tokenManager: NativeModuleDouble;
   /** NS/notifications/emitting/NotificationsEmitter.kt: lastNotificationResponseBundle. */
   lastResponse: Bundle | null;
-  /** NS/notifications/handling/NotificationsHandler.kt: tasksMap, by task identifier. */
-  handlerTasks: Map<string, Bundle>;
+  /**
+   * NS/notifications/handling/NotificationsHandler.kt: tasksMap, by the notification request's
+   * identifier (SingleNotificationHandlerTask.getIdentifier).
+   */
+  handlerTasks: Map<string, HandlerTask>;
+}
+
+/** NS/notifications/handling/SingleNotificationHandlerTask.java: one notification awaiting the app's answer. */
+export interface HandlerTask {
+  notification: Bundle;
+  channelId: string | null;
+  /** The 3 s timeout (SECONDS_TO_TIMEOUT) posted when the task started. */
+  timeout: ReturnType<typeof setTimeout>;
 }
 
 /** The modules of one new runtime, each an instance of its own. */
@@ -103,15 +120,22 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
       },
     }),
     handler: expoModule('ExpoNotificationsHandlerModule', {
-      // NotificationsHandler.kt handleNotificationAsync → SingleNotificationHandlerTask.
+      // NotificationsHandler.kt handleNotificationAsync: a task that has finished (answered, or
+      // timed out and presented) is gone, and the answer fails with NotificationWasAlreadyHandled-
+      // Exception (Exceptions.kt; its code inferred from the class name, CodedException.kt).
+      // Otherwise SingleNotificationHandlerTask.processNotificationWithBehavior presents it when
+      // the behaviour shows an alert (NotificationBehaviorRecord.shouldPresentAlert) and finishes.
       handleNotificationAsync: (id: string, behavior: Record<string, boolean>) =>
         onNativeThread(() => {
-          const task = runtime.handlerTasks.get(id);
-          if (!task)
-            throw codedError('ERR_NOTIFICATION_HANDLED_ALREADY', `Failed to handle notification ${id}`);
-          runtime.handlerTasks.delete(id);
-          if (behavior.shouldShowBanner || behavior.shouldShowList) {
-            device.present(task.notification as Bundle, task.channelId as string | null);
+          const task = device.finishHandlerTask(runtime, id);
+          if (!task) {
+            throw codedError(
+              'ERR_NOTIFICATION_WAS_ALREADY_HANDLED',
+              `Failed to handle notification ${id}, it has already been handled.`,
+            );
+          }
+          if (behavior.shouldShowBanner || behavior.shouldShowList || behavior.shouldShowAlert) {
+            device.present(task.notification, task.channelId);
           }
           return null;
         }),
@@ -122,6 +146,7 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
       notifyTaskFinishedAsync: (_name: string, _response: unknown) =>
         onNativeThread(() => {
           device.tasksFinished += 1;
+          device.taskFinished(runtime);
           return null;
         }),
       unregisterTaskAsync: (name: string) => onNativeThread(() => void device.registeredTasks.delete(name)),
@@ -138,7 +163,7 @@ export function createRuntime(kind: 'app' | 'headless', device: DeviceModulesHos
           if (failure) throw codedError('E_REGISTRATION_FAILED', `Fetching the token failed: ${failure}`);
           const token = device.fcm.currentToken();
           // promise.resolve(token), then onNewToken(token): the event comes after the answer.
-          setImmediate(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
+          device.toJs(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
           return token;
         }),
       unregisterForNotificationsAsync: () =>
@@ -167,8 +192,22 @@ export function installDeviceModules(device: DeviceModulesHost): void {
   installExpoModule(
     'ExpoNotificationPresenter',
     expoModule('ExpoNotificationPresenter', {
+      // ExpoPresentationDelegate.kt getAllPresentedNotifications: the library's own notifications
+      // unmarshalled from their extras; another's (FCM's) rebuilt with an internal identifier.
       getPresentedNotificationsAsync: () =>
-        onNativeThread(() => device.tray.map((entry) => entry.response?.notification ?? null)),
+        onNativeThread(() =>
+          device.tray.map(
+            (entry) =>
+              entry.response?.notification ?? {
+                date: 0,
+                request: {
+                  identifier: `expo-notifications://foreign_notifications?tag=${encodeURIComponent(entry.tag)}&id=${entry.id}`,
+                  content: { title: entry.title, body: entry.text, data: {} },
+                  trigger: null,
+                },
+              },
+          ),
+        ),
       dismissNotificationAsync: (identifier: string) =>
         onNativeThread(() => {
           const index = device.tray.findIndex((entry) => entry.tag === identifier);

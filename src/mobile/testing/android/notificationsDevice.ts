@@ -19,6 +19,7 @@ import {
   createRuntime,
   installDeviceModules,
   type DeviceModulesHost,
+  type HandlerTask,
   type Runtime,
 } from '@mobile/testing/android/notificationModules';
 
@@ -43,7 +44,17 @@ export interface NotificationsDeviceOptions {
   token: string;
   /** Loads the app's JavaScript bundle into a new runtime (the entry file and, for 'app', start-up). */
   loadBundle: (kind: 'app' | 'headless') => void;
+  /**
+   * The activity renders the root component in the runtime that is already up (a headless one
+   * the background task left): the app's start-up runs in that bundle, which is not loaded again.
+   */
+  startApp: () => void;
 }
+
+/** NS/notifications/handling/SingleNotificationHandlerTask.java SECONDS_TO_TIMEOUT. */
+export const HANDLER_TIMEOUT_MS = 3000;
+/** TM/TaskService.java notifyTaskFinished: the headless app is invalidated 2 s after its last task. */
+export const HEADLESS_TEARDOWN_MS = 2000;
 
 export class NotificationsDevice implements DeviceModulesHost {
   lifecycle: Lifecycle = 'killed';
@@ -57,12 +68,27 @@ export class NotificationsDevice implements DeviceModulesHost {
   tasksFinished = 0;
   taskRegistrations = 0;
   permissionRequests = 0;
+  /**
+   * How long the library's drawing of a notification takes to reach the tray: each presentation
+   * is a coroutine on Dispatchers.IO (ExpoPresentationDelegate.kt presentNotification), so two
+   * drawings under one tag land in either order. The default lands each in the next turn.
+   */
+  drawingLagMs: (notification: Bundle) => number = () => 0;
+  /** Every drawing that reached the tray, in order: under which tag, of a push or of a local notification. */
+  readonly drawings: { tag: string; of: 'push' | 'local' }[] = [];
+  /** Told of each drawing as it reaches the tray, before anything else runs: a user's quick finger. */
+  onDrawn: (entry: TrayNotification) => void = () => undefined;
   private runtime: Runtime | null = null;
+  /** Until then the JavaScript thread is busy (a start-up): events to it wait in its queue. */
+  private jsBusyUntil = 0;
+  /** TM/TaskService.java sEvents: task events of the runtime not finished yet. */
+  private runningTaskEvents = 0;
+  private teardown: ReturnType<typeof setTimeout> | null = null;
   /** NS/notifications/NotificationManager.kt: pendingNotificationResponses(FromExtras), per process. */
   private pendingResponses: Bundle[] = [];
   private pendingFromExtras: Bundle[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private fcmTags = 0;
-  private handlerTaskIds = 0;
 
   constructor(private readonly options: NotificationsDeviceOptions) {
     let issued = 0;
@@ -71,28 +97,37 @@ export class NotificationsDevice implements DeviceModulesHost {
 
   // The app's life.
 
-  /** The user starts the app from the launcher (or a tap does): a new process when none runs. */
+  /**
+   * The user starts the app from the launcher (or a tap does): a new process when none runs. A
+   * runtime the background task left alive is taken over by the activity instead of being torn
+   * down (expo-modules-core adapters/react/apploader/RNHeadlessAppLoader.kt invalidateApp: "The
+   * Activity would take over the ownership of ReactInstanceManager"): the bundle is not loaded
+   * again, the root component renders in it.
+   */
   launch(launchExtras?: Bundle): void {
-    if (this.lifecycle === 'killed') {
+    const fromFcm = launchExtras !== undefined && 'google.message_id' in launchExtras;
+    const runtime = this.runtime;
+    if (!runtime) {
       this.startRuntime('app');
       // NS/service/delegates/ExpoNotificationLifecycleListener.kt onCreate: the launch intent's
       // extras, when FCM drew the tapped notification (they carry google.message_id).
-      if (launchExtras && 'google.message_id' in launchExtras) this.responseFromExtras(launchExtras);
-      this.lifecycle = 'front';
-      this.syncAppState();
+      if (fromFcm) this.responseFromExtras(launchExtras);
+      this.bringToFront();
       this.options.loadBundle('app');
       return;
     }
-    if (this.runtime?.kind !== 'app') {
-      this.startRuntime('app');
-      this.lifecycle = 'front';
-      this.syncAppState();
-      this.options.loadBundle('app');
+    if (runtime.kind === 'headless') {
+      this.cancelTeardown();
+      runtime.kind = 'app';
+      // onCreate of the new activity: the runtime's emitter listens already.
+      if (fromFcm) this.responseFromExtras(launchExtras);
+      this.bringToFront();
+      this.options.startApp();
+      return;
     }
-    this.lifecycle = 'front';
-    this.syncAppState();
+    this.bringToFront();
     // ExpoNotificationLifecycleListener.kt onNewIntent.
-    if (launchExtras && 'google.message_id' in launchExtras) this.responseFromExtras(launchExtras);
+    if (fromFcm) this.responseFromExtras(launchExtras);
   }
 
   toBackground(): void {
@@ -104,10 +139,20 @@ export class NotificationsDevice implements DeviceModulesHost {
   /** The system ends the process: every runtime and every in-memory list of the library goes. */
   kill(): void {
     this.lifecycle = 'killed';
-    this.runtime = null;
+    this.endRuntime();
     this.pendingResponses = [];
     this.pendingFromExtras = [];
     this.syncAppState();
+  }
+
+  /** The JavaScript thread is busy for this long (loading the bundle, the first render): events to it wait. */
+  jsBusyFor(ms: number): void {
+    this.jsBusyUntil = Date.now() + ms;
+  }
+
+  /** Whether a runtime is up, and whose: the app's, or a headless one the background task started. */
+  get runtimeKind(): 'app' | 'headless' | null {
+    return this.runtime?.kind ?? null;
   }
 
   /**
@@ -118,8 +163,7 @@ export class NotificationsDevice implements DeviceModulesHost {
   rotateToken(token: string): void {
     this.fcm.rotate(token);
     const runtime = this.runtime;
-    if (runtime)
-      setImmediate(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
+    if (runtime) this.toJs(() => runtime.tokenManager.emit('onDevicePushToken', { devicePushToken: token }));
   }
 
   // FCM delivery.
@@ -187,35 +231,87 @@ export class NotificationsDevice implements DeviceModulesHost {
       this.options.loadBundle('headless');
     }
     const runtime = this.runtime!;
+    this.cancelTeardown();
     for (const taskName of this.registeredTasks) {
-      // TM/TaskService.java createExecutionEventBody.
+      // TM/TaskService.java executeTask: the event is counted until notifyTaskFinished;
+      // createExecutionEventBody.
+      this.runningTaskEvents += 1;
       const body = {
         executionInfo: { eventId: `event-${taskName}-${Date.now()}`, taskName },
         data,
         error: null,
       };
-      setImmediate(() => runtime.taskManager.emit('TaskManager.executeTask', body));
+      this.toJs(() => runtime.taskManager.emit('TaskManager.executeTask', body));
     }
   }
 
-  /** The foreground path: the emitter's event, then the JavaScript handler decides (NotificationsHandler.kt). */
+  taskFinished(runtime: Runtime): void {
+    if (runtime !== this.runtime) return;
+    this.runningTaskEvents = Math.max(0, this.runningTaskEvents - 1);
+    if (this.runningTaskEvents > 0) return;
+    // invalidateAppRecord 2 s later; RNHeadlessAppLoader destroys the instance only while no
+    // activity has bound to it (lifecycle BEFORE_CREATE).
+    this.cancelTeardown();
+    this.teardown = this.later(HEADLESS_TEARDOWN_MS, () => {
+      this.teardown = null;
+      if (this.runtime === runtime && runtime.kind === 'headless' && this.runningTaskEvents === 0) {
+        this.endRuntime();
+      }
+    });
+  }
+
+  /**
+   * The foreground path (NotificationManager.kt onNotificationReceived): the emitter's event, then
+   * NotificationsHandler.kt starts a SingleNotificationHandlerTask that asks the JavaScript
+   * handler and, unless answered within 3 s, sends "onHandleNotificationTimeout" and presents the
+   * notification with every behaviour allowed (handleTimeout, NotificationBehaviorRecord.ALLOW_ALL).
+   */
   notifyListeners(notification: Bundle, channelId: string | null, remoteDataOnly: boolean): void {
     const runtime = this.runtime;
     if (!runtime) return;
-    setImmediate(() => runtime.emitter.emit('onDidReceiveNotification', notification));
-    // NotificationsHandler.kt onNotificationReceived: data-only remote messages are not handed
-    // to the handler, so the library never draws them in front.
+    this.toJs(() => runtime.emitter.emit('onDidReceiveNotification', notification));
+    // Data-only remote messages are not handed to the handler, so the library never draws them in front.
     if (remoteDataOnly) return;
-    const id = `handler-task-${(this.handlerTaskIds += 1)}`;
-    runtime.handlerTasks.set(id, { notification, channelId });
-    setImmediate(() => runtime.handler.emit('onHandleNotification', { id, notification }));
+    const id = (notification.request as Bundle).identifier as string;
+    const task: HandlerTask = {
+      notification,
+      channelId,
+      timeout: this.later(HANDLER_TIMEOUT_MS, () => {
+        if (runtime.handlerTasks.get(id) !== task) return;
+        this.finishHandlerTask(runtime, id);
+        this.toJs(() => runtime.handler.emit('onHandleNotificationTimeout', { id, notification }));
+        this.present(notification, channelId);
+      }),
+    };
+    runtime.handlerTasks.set(id, task);
+    this.toJs(() => runtime.handler.emit('onHandleNotification', { id, notification }));
   }
 
-  /** NS/service/delegates/ExpoPresentationDelegate.kt: notify(tag = identifier, id = 0) replaces. */
+  finishHandlerTask(runtime: Runtime, id: string): HandlerTask | null {
+    const task = runtime.handlerTasks.get(id) ?? null;
+    if (!task) return null;
+    clearTimeout(task.timeout);
+    this.timers.delete(task.timeout);
+    runtime.handlerTasks.delete(id);
+    return task;
+  }
+
+  /**
+   * NS/service/delegates/ExpoPresentationDelegate.kt: the drawing runs on an IO coroutine and
+   * lands after `drawingLagMs`; notify(tag = identifier, id = 0) replaces what that tag shows.
+   */
   present(notification: Bundle, requestedChannel: string | null): void {
+    const lag = this.drawingLagMs(notification);
+    const draw = () => this.draw(notification, requestedChannel);
+    if (lag > 0) this.later(lag, draw);
+    else setImmediate(draw);
+  }
+
+  private draw(notification: Bundle, requestedChannel: string | null): void {
     const request = notification.request as Bundle;
     const content = request.content as Bundle;
     const tag = request.identifier as string;
+    this.drawings.push({ tag, of: (request.trigger as Bundle | null)?.type === 'push' ? 'push' : 'local' });
     const existing = this.tray.findIndex((entry) => entry.tag === tag && entry.id === 0);
     if (existing >= 0) this.tray.splice(existing, 1);
     this.tray.push({
@@ -229,6 +325,7 @@ export class NotificationsDevice implements DeviceModulesHost {
       drawnBy: 'expo-notifications',
       response: { actionIdentifier: DEFAULT_ACTION_IDENTIFIER, notification },
     });
+    this.onDrawn(this.tray[this.tray.length - 1]);
   }
 
   // Taps.
@@ -241,11 +338,11 @@ export class NotificationsDevice implements DeviceModulesHost {
       this.launch(entry.extras);
       return;
     }
-    // NotificationForwarderActivity → ExpoHandlingDelegate.handleNotificationResponse: the app is
-    // brought to front, then the response goes to the listeners, or waits for them.
-    const response = entry.response!;
+    // NotificationForwarderActivity → ExpoHandlingDelegate.handleNotificationResponse: the
+    // activity is started, and at once the response goes to the listeners of the runtime that is
+    // up (a headless one too, which the activity then takes over), or waits for them.
+    this.responseReceived(entry.response!);
     this.launch();
-    this.responseReceived(response);
   }
 
   private responseReceived(response: Bundle): void {
@@ -255,7 +352,7 @@ export class NotificationsDevice implements DeviceModulesHost {
       return;
     }
     runtime.lastResponse = response;
-    setImmediate(() => runtime.emitter.emit('onDidReceiveNotificationResponse', response));
+    this.toJs(() => runtime.emitter.emit('onDidReceiveNotificationResponse', response));
   }
 
   /** NS/notifications/NotificationManager.kt onNotificationResponseFromExtras. */
@@ -267,7 +364,14 @@ export class NotificationsDevice implements DeviceModulesHost {
     }
     const response = responseBundleFromExtras(extras);
     runtime.lastResponse = response;
-    setImmediate(() => runtime.emitter.emit('onDidReceiveNotificationResponse', response));
+    this.toJs(() => runtime.emitter.emit('onDidReceiveNotificationResponse', response));
+  }
+
+  /** An event from the native side: the JavaScript thread handles it in a later turn, after its busy spell. */
+  toJs(event: () => void): void {
+    const wait = this.jsBusyUntil - Date.now();
+    if (wait > 0) this.later(wait, event);
+    else setImmediate(event);
   }
 
   // The native modules of one runtime.
@@ -286,6 +390,37 @@ export class NotificationsDevice implements DeviceModulesHost {
     installExpoModule('ExpoTaskManager', runtime.taskManager);
     installExpoModule('ExpoPushTokenManager', runtime.tokenManager);
     installDeviceModules(this);
+  }
+
+  /** NotificationsHandler.kt OnDestroy stops its tasks; the runtime's JavaScript hears nothing more. */
+  private endRuntime(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.teardown = null;
+    this.runningTaskEvents = 0;
+    this.runtime = null;
+  }
+
+  private cancelTeardown(): void {
+    if (!this.teardown) return;
+    clearTimeout(this.teardown);
+    this.timers.delete(this.teardown);
+    this.teardown = null;
+  }
+
+  /** A native timer of this process; it dies with the process. */
+  private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private bringToFront(): void {
+    this.lifecycle = 'front';
+    this.syncAppState();
   }
 
   private syncAppState(): void {

@@ -1,5 +1,5 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppContext } from '@core/app/main';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
 import { installLegacyModule } from '@mobile/testing/android/nativeSide';
 import { NotificationsDevice } from '@mobile/testing/android/notificationsDevice';
@@ -15,6 +15,8 @@ export interface LoadedBundle {
   publish(url: string): void;
   /** The start-up's result, for the app's runtime. */
   started: Promise<AppContext> | null;
+  /** Runs the app's start-up in this runtime (an activity took a headless one over). */
+  startApp(): void;
   /** The launch URL this runtime's start-up stored for the web view screen. */
   initialUrl(): Promise<string | null>;
   /** Runs the splash, then opens the web view screen over a fake web view, as the views do. */
@@ -63,32 +65,20 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
 
   let siteAnswer: SiteAnswer = () => ({ status: 200 });
 
-  const siteAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null);
-    const authorization = config.headers?.get?.('Authorization');
+  const siteFetch: HttpFetch = async (url, init) => {
+    const authorization = Object.entries(init.headers).find(
+      ([name]) => name.toLowerCase() === 'authorization',
+    );
     const request: SiteRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: `${config.baseURL ?? ''}${config.url ?? ''}`,
-      body,
-      bearer: typeof authorization === 'string' ? authorization.replace(/^Bearer /, '') : null,
+      method: init.method,
+      url,
+      body: init.body === undefined ? null : JSON.parse(init.body),
+      bearer: authorization ? authorization[1].replace(/^Bearer /, '') : null,
     };
     siteRequests.push(request);
     const answer = siteAnswer(request);
-    const response = {
-      data: { data: answer.data ?? {} },
-      status: answer.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (answer.status >= 200 && answer.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+    const text = JSON.stringify({ data: answer.data ?? {} });
+    return { status: answer.status, statusText: '', headers: new Map(), text: async () => text };
   };
 
   const loadBundle = (kind: 'app' | 'headless') => {
@@ -97,6 +87,7 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       busUrls: [],
       publish: () => undefined,
       started: null,
+      startApp: () => undefined,
       initialUrl: () => Promise.reject(new Error('A headless runtime starts no app')),
       openScreens: () => Promise.reject(new Error('A headless runtime draws no screen')),
     };
@@ -106,28 +97,37 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       const { NotificationEventBus } = require('@core/notifications/notificationEventBus');
       NotificationEventBus.instance.onWebViewRefresh.listen((url: string) => bundle.busUrls.push(url));
       bundle.publish = (url) => NotificationEventBus.instance.notifyWebViewRefresh(url);
-      if (kind === 'app') {
-        // What the root layout starts (startAndroidApp), without drawing the views.
-        const { main } = require('@core/app/main');
-        const {
-          createAndroidPlatformServices,
-        } = require('@mobile/composition/createAndroidPlatformServices');
-        const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
+      // What the root layout starts (startAndroidApp), without drawing the views: now for the
+      // app's runtime, later for a headless one when an activity takes it over. Everything it
+      // needs is required here, so it runs on this bundle's modules either way.
+      const { main } = require('@core/app/main');
+      const { createAndroidPlatformServices } = require('@mobile/composition/createAndroidPlatformServices');
+      const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
+      const screens = screenKit();
+      bundle.startApp = () => {
         const started: Promise<AppContext> = main(
-          { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
+          { ...createAndroidPlatformServices(), httpFetch: siteFetch },
           () => undefined,
         );
         bundle.started = started;
         bundle.initialUrl = async () =>
           (await started).registry.get(Tokens.InitialNotificationService).initialUrl;
-        const screens = screenKit();
         bundle.openScreens = async () => screens.open(await started);
-      }
+      };
+      if (kind === 'app') bundle.startApp();
     });
     bundles.push(bundle);
   };
 
-  const notifications = new NotificationsDevice({ ...options, loadBundle });
+  const notifications = new NotificationsDevice({
+    ...options,
+    loadBundle,
+    startApp: () => {
+      const bundle = bundles[bundles.length - 1];
+      bundle.kind = 'app';
+      bundle.startApp();
+    },
+  });
   prefs.install();
   secure.install();
   crashlytics.install();

@@ -3,7 +3,9 @@ import { codedError, installLegacyModule, onNativeThread } from '@mobile/testing
 export type GoogleChooserOutcome =
   | { kind: 'account'; idToken: string | null }
   | { kind: 'dismissed' }
-  | { kind: 'apiError'; statusCode: number; statusText: string };
+  | { kind: 'apiError'; statusCode: number; statusText: string }
+  /** An APK whose signing certificate (or web client ID) the Google project does not know. */
+  | { kind: 'developerError' };
 
 /**
  * The native module of @react-native-google-signin/google-signin (RNGoogleSignin, a TurboModule),
@@ -52,6 +54,13 @@ export class GoogleSignInDouble {
           const outcome = this.nextOutcome;
           if (outcome.kind === 'dismissed') throw codedError('12501', 'Sign in action cancelled');
           if (outcome.kind === 'apiError') throw codedError(String(outcome.statusCode), outcome.statusText);
+          // handleSignInTaskResult: CommonStatusCodes.DEVELOPER_ERROR gets a text of its own.
+          if (outcome.kind === 'developerError') {
+            throw codedError(
+              '10',
+              'DEVELOPER_ERROR: Follow troubleshooting instructions at https://react-native-google-signin.github.io/docs/troubleshooting',
+            );
+          }
           this.account = { idToken: outcome.idToken };
           return {
             user: {
