@@ -27,20 +27,9 @@ const benches = [
     'decision',
     async () => {
       const { spawnSync } = await import('node:child_process');
-      const decision = spawnSync(
-        'npx',
-        [
-          'jest',
-          'src/mobile/bed/navigationDecision.test.tsx',
-          '--selectProjects',
-          'android-bed',
-          '--silent=false',
-        ],
-        {
-          stdio: 'inherit',
-          env: { ...process.env, BED_NAVIGATIONS: process.env.BENCH_NAVIGATIONS ?? '500' },
-        },
-      );
+      const decision = spawnSync('npx', ['jest', '--selectProjects', 'android-bench', '--silent=false'], {
+        stdio: 'inherit',
+      });
       return decision.status ?? 1;
     },
   ],

@@ -34,8 +34,6 @@ import {
   type PageRequestRecord,
 } from '@desktop/demo-site/siteDescription';
 
-export * from '@desktop/demo-site/siteDescription';
-
 const MAX_BODY_BYTES = 64 * 1024;
 /** Request records kept, the newest: the preview serves pages for hours, and tests read the last few. */
 export const MAX_REQUEST_RECORDS = 1000;

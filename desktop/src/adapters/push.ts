@@ -8,9 +8,9 @@ import type {
   RemoteMessage,
 } from '@core/platform/push';
 import type { EventLog } from '@desktop/src/events';
-import { FileTooLargeError, readTextBounded } from '@desktop/src/adapters/boundedRead';
-import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
-import { writeFileAtomically } from '@desktop/src/adapters/atomicFiles';
+import { FileTooLargeError, readTextBounded } from '@desktop/src/files/boundedRead';
+import { fileErrorReason } from '@desktop/src/files/fileErrors';
+import { writeFileAtomically } from '@desktop/src/files/atomicFiles';
 
 /** A push token is a line of a few hundred characters; a bigger file is not one. */
 export const MAX_PUSH_TOKEN_FILE_BYTES = 4096;

@@ -1,4 +1,5 @@
-import { HttpClient, requestUrl } from '@core/lib/httpClient';
+import { HttpClient } from '@core/lib/httpClient';
+import { requestUrl } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 
