@@ -9,6 +9,7 @@ import type {
 } from '@core/platform/webView';
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
 import { errorText } from '@core/lib/errors';
+import { originOf } from '@core/lib/url';
 import {
   FrameBindings,
   realOrigin,
@@ -26,10 +27,7 @@ import {
   type LoadEventsHost,
 } from '@desktop/src/adapters/chromiumWebView/pageLoadEvents';
 import { PageNetwork } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
-import {
-  ChromiumWebViewController,
-  originOf,
-} from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
+import { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
 import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';
 import {
   PageLifecycle,

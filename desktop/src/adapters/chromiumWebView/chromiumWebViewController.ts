@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { originOf } from '@core/lib/url';
 import type {
   FileSelectorHandler,
   JavaScriptChannel,
@@ -8,16 +9,6 @@ import type {
 } from '@core/platform/webView';
 import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import { channelBindingName, channelScript } from '@desktop/src/adapters/chromiumWebView/pageScripts';
-
-/** The origin of an address, or null for an opaque one. */
-export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** `WebViewController` over the Chromium page. */
 export class ChromiumWebViewController implements WebViewController {

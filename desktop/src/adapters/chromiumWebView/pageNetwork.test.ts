@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { SimulatedConnectivity } from '@desktop/src/adapters/connectivity';
-import { fetchFromVirtualOrigin } from '@desktop/src/network/forwarding';
+import { fetchFromServer } from '@desktop/src/network/forwarding';
 import { FrameTargets } from '@desktop/src/adapters/chromiumWebView/frameTargets';
 import { PageNetwork, type InterceptedRequest } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
@@ -48,8 +48,8 @@ describe("a page's requests", () => {
     const answer = async (request: InterceptedRequest) => {
       held.push(`${request.isTopDocument ? 'top ' : ''}${request.url.replace(bed.server.url, 'real')}`);
       if (network && !network.isOnline) return request.fail('NameNotResolved');
-      const response = await fetchFromVirtualOrigin(request, virtual);
-      return response ? request.fulfill(response) : request.continue();
+      const target = virtual.resolve(request.url);
+      return target ? request.fulfill(await fetchFromServer(request, target)) : request.continue();
     };
     const pageNetwork = new PageNetwork(
       targets,

@@ -1,10 +1,6 @@
 import type { NavigationDecision } from '@core/platform/webView';
 import { documentFetchError, fetchDocument } from '@desktop/src/adapters/chromiumWebView/documentFetch';
-import {
-  fetchFromVirtualOrigin,
-  redirectTarget,
-  type FetchedResponse,
-} from '@desktop/src/network/forwarding';
+import { fetchFromServer, type FetchedResponse, type ServerTarget } from '@desktop/src/network/forwarding';
 import type { InterceptedRequest } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
@@ -81,9 +77,9 @@ export class RequestRouting {
       await this.loadTopDocument(request, approved?.hops ?? 0);
       return;
     }
-    const virtual = this.host.virtualOrigins;
-    if (virtual && virtual.resolve(request.url)) {
-      await this.serveFromVirtualOrigin(request, virtual);
+    const target = this.host.virtualOrigins?.resolve(request.url);
+    if (target) {
+      await this.serveFromServer(request, target);
       return;
     }
     // A document of a frame on another site: the interception holds documents of every frame.
@@ -91,17 +87,16 @@ export class RequestRouting {
   }
 
   /** A request for a virtual origin, answered from the demo server. */
-  private async serveFromVirtualOrigin(request: InterceptedRequest, virtual: VirtualOrigins): Promise<void> {
-    let response: FetchedResponse | null;
+  private async serveFromServer(request: InterceptedRequest, target: ServerTarget): Promise<void> {
+    let response: FetchedResponse;
     try {
-      response = await fetchFromVirtualOrigin(request, virtual);
+      response = await fetchFromServer(request, target);
     } catch {
       // The demo server is down or went away: the browser sees a failed connection, as it would.
       await request.fail('ConnectionRefused').catch(() => undefined);
       return;
     }
-    if (response) await request.fulfill(response).catch(() => undefined);
-    else await request.continue().catch(() => undefined);
+    await request.fulfill(response).catch(() => undefined);
   }
 
   /**
@@ -176,6 +171,18 @@ export class RequestRouting {
     if (this.host.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
     this.load(url, 0, 'opening a link of the page');
+  }
+}
+
+/** Where a redirect answer sends the browser, as an absolute URL; null for any other answer. */
+function redirectTarget(status: number, headers: Record<string, string>, url: string): string | null {
+  if (![301, 302, 303, 307, 308].includes(status)) return null;
+  const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (!location) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
   }
 }
 
