@@ -39,7 +39,7 @@ import { replayInput } from '@desktop/src/host/screenInput';
 import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 
@@ -155,6 +155,7 @@ export class Preview {
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
+      acceptAnySiteCertificate: options.insecureSiteCertificate,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -391,7 +392,7 @@ export class Preview {
   private async onScreenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
     const cdp =
       this.deviceWindow?.inputSession(target) ??
-      (target === 'app' && this.webView ? (await this.webView.ensure()).cdp : null);
+      (target === 'app' && this.webView ? (await this.webView.parts()).cdp : null);
     this.pullToRefreshOnDrag(target, input);
     if (cdp) await replayInput(cdp, input);
   }

@@ -3,7 +3,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { CliOptions } from '@desktop/src/cli';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
