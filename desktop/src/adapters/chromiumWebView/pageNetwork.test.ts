@@ -47,7 +47,7 @@ describe("a page's requests", () => {
     told = [];
     const answer = async (request: InterceptedRequest) => {
       held.push(`${request.isTopDocument ? 'top ' : ''}${request.url.replace(bed.server.url, 'real')}`);
-      if (network && !network.isOnline) return request.fail('NameNotResolved');
+      if (network && !network.isOnline) return request.fail('InternetDisconnected');
       const target = virtual.resolve(request.url);
       return target ? request.fulfill(await fetchFromServer(request, target)) : request.continue();
     };
@@ -107,7 +107,7 @@ describe("a page's requests", () => {
     network.setOnline(false);
     expect(await page.evaluate(fetchLater)).toBe('failed');
     await waitUntil(() => told.length > 0, 'the failure told');
-    expect(told).toEqual(['net::ERR_NAME_NOT_RESOLVED real/later.json']);
+    expect(told).toEqual(['net::ERR_INTERNET_DISCONNECTED real/later.json']);
     expect(reached()).toBe(0);
     network.setOnline(true);
     expect(await page.evaluate(fetchLater)).toBe('loaded');

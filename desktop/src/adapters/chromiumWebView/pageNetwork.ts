@@ -10,6 +10,7 @@ export type FailReason =
   | 'ConnectionReset'
   | 'ConnectionRefused'
   | 'NameNotResolved'
+  | 'InternetDisconnected'
   | 'AddressUnreachable';
 
 /** An answer of status 400 or more, as the page got it. */

@@ -1,6 +1,11 @@
 import type { NavigationDecision } from '@core/platform/webView';
-import { documentFetchError, fetchDocument } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import {
+  DocumentFetchError,
+  documentFetchError,
+  fetchDocument,
+} from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import { fetchFromServer, type FetchedResponse, type ServerTarget } from '@desktop/src/network/forwarding';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import type { InterceptedRequest } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
@@ -24,6 +29,8 @@ export interface RoutingHost {
   /** The device's network; while it is offline every request of the page fails. */
   readonly network?: { readonly isOnline: boolean };
   readonly virtualOrigins: VirtualOrigins | null;
+  /** What the page's documents may be fetched from; anywhere when absent. */
+  readonly reach?: NetworkReach;
   /** How long a top document may take (default `TOP_DOCUMENT_TIMEOUT_MS`). */
   readonly topDocumentTimeoutMs?: number;
   /** Accept any certificate for top documents (a dev server's own). */
@@ -65,11 +72,13 @@ export class RequestRouting {
       return;
     }
     if (this.host.network && !this.host.network.isOnline) {
+      // As a phone's web view without a network says it. (A failed name look-up would make
+      // Chromium's error page probe the name server itself, past the host-resolver rules.)
       const failure = topDocument
-        ? ({ cause: 'offline', description: 'net::ERR_NAME_NOT_RESOLVED' } as const)
+        ? ({ cause: 'offline', description: 'net::ERR_INTERNET_DISCONNECTED' } as const)
         : undefined;
       await request
-        .fail('NameNotResolved', failure)
+        .fail('InternetDisconnected', failure)
         .catch(this.host.traced('failing a request while offline'));
       return;
     }
@@ -154,11 +163,19 @@ export class RequestRouting {
   }
 
   /** The top document from the demo's server for a virtual origin, or from the site itself. */
-  private fetchTopDocument(request: InterceptedRequest): Promise<FetchedResponse> {
-    const target = this.host.virtualOrigins?.resolve(request.url) ?? {
-      url: request.url,
-      host: new URL(request.url).host,
-    };
+  private async fetchTopDocument(request: InterceptedRequest): Promise<FetchedResponse> {
+    const virtual = this.host.virtualOrigins?.resolve(request.url);
+    if (!virtual && this.host.reach && !this.host.reach.allows(request.url)) {
+      throw new DocumentFetchError(
+        {
+          cause: 'connection',
+          description: 'net::ERR_CONNECTION_REFUSED',
+          detail: 'the preview reaches only this machine and the site (--allow-network for more)',
+        },
+        'ConnectionRefused',
+      );
+    }
+    const target = virtual ?? { url: request.url, host: new URL(request.url).host };
     return fetchDocument(request, {
       ...target,
       timeoutMs: this.host.topDocumentTimeoutMs,
