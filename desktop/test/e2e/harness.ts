@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import type { StampedEvent } from '@desktop/src/events';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import type { DeviceAction } from '@desktop/src/deviceScript';
@@ -238,11 +239,11 @@ export class PreviewProcess {
     const socket = new WebSocket(target.webSocketDebuggerUrl);
     try {
       await new Promise((resolve, reject) => {
-        socket.onopen = resolve;
-        socket.onerror = () => reject(new Error('the DevTools connection failed'));
+        socket.once('open', resolve);
+        socket.once('error', reject);
       });
       const answer = new Promise<{ result: { result: { value: unknown }; exceptionDetails?: unknown } }>(
-        (resolve) => (socket.onmessage = (message) => resolve(JSON.parse(String(message.data)))),
+        (resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))),
       );
       socket.send(
         JSON.stringify({

@@ -10,7 +10,6 @@ jest.setTimeout(60000);
 // What a page reads to tell a phone from a desktop.
 const PHONE_FACTS = `(async () => ({
   userAgent: navigator.userAgent,
-  platform: navigator.platform,
   pixelRatio: devicePixelRatio,
   width: innerWidth,
   touchPoints: navigator.maxTouchPoints,
@@ -41,7 +40,6 @@ describe('the page sees a phone', () => {
     const facts = await preview.evaluateBare(PHONE_FACTS);
     expect(facts).toEqual({
       userAgent: expect.stringContaining(`(Linux; Android ${phone.release}; ${phone.model})`),
-      platform: 'Linux armv81',
       pixelRatio: phone.ratio,
       width: phone.width,
       touchPoints: expect.any(Number),

@@ -8,8 +8,6 @@
  */
 export interface UserAgentOverride {
   userAgent: string;
-  /** `navigator.platform`, as on an ARM phone. */
-  platform: string;
   userAgentMetadata: {
     brands: { brand: string; version: string }[];
     fullVersionList: { brand: string; version: string }[];
@@ -29,7 +27,6 @@ export function webViewUserAgentOverride(userAgent: string, engineVersion: strin
   const major = /^\d+/.exec(engineVersion)?.[0] ?? '';
   return {
     userAgent,
-    platform: 'Linux armv81',
     userAgentMetadata: {
       brands: [
         { brand: 'Android WebView', version: major },
