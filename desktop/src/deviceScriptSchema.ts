@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_PUSH_DATA_DEPTH, nestedDeeperThan } from '@desktop/src/adapters/push';
 
 /**
  * A scripted device: the answers to the questions native code asks (dialogs, permissions, sign-in,
@@ -14,7 +15,11 @@ const timing = {
   afterPageFinished: count.optional(),
   delay: count.optional(),
 };
-const dataMap = z.record(z.string(), z.unknown());
+const dataMap = z
+  .record(z.string(), z.unknown())
+  .refine((data) => !nestedDeeperThan(data, MAX_PUSH_DATA_DEPTH), {
+    error: `nested deeper than ${MAX_PUSH_DATA_DEPTH} levels`,
+  });
 
 function action<N extends string, T extends z.core.$ZodLooseShape>(name: N, shape: T) {
   return z.strictObject({ do: z.literal(name), ...shape, ...timing });
