@@ -2,8 +2,11 @@
 import { registerTsx } from '../bin/tsxWithAliases.mjs';
 
 await registerTsx();
+// Masking a log text, across input sizes: its time must grow in step with the text.
+const { runMaskingBench } = await import('./maskingBench.ts');
+process.exitCode = await runMaskingBench([]);
 const { runStartupBench } = await import('./startupBench.ts');
-process.exitCode = await runStartupBench(process.argv.slice(2));
+process.exitCode ||= await runStartupBench(process.argv.slice(2));
 // Page post to action applied on the bridge, and the page-finished scripts per navigation.
 const { runBridgeBench } = await import('./bridgeBench.ts');
 process.exitCode ||= await runBridgeBench(process.env.BENCH_MESSAGES ? [process.env.BENCH_MESSAGES] : []);

@@ -30,6 +30,8 @@ describe('parseArgs', () => {
         '--open',
         'https://dravo.example/x',
         '--splash-hold=0',
+        '--api-timeout',
+        '1500',
       ],
       ENV,
     );
@@ -41,8 +43,9 @@ describe('parseArgs', () => {
       control: '-',
       open: 'https://dravo.example/x',
       splashHoldMs: 0,
+      apiTimeoutMs: 1500,
     });
-    expect(parseArgs([], ENV).splashHoldMs).toBeNull();
+    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null });
   });
 
   test.each([
@@ -62,6 +65,7 @@ describe('parseArgs', () => {
     [['stray'], 'unexpected argument "stray"'],
     [['--splash-hold=-5'], 'milliseconds'],
     [['--splash-hold', 'soon'], 'milliseconds'],
+    [['--api-timeout', '0'], '--api-timeout takes milliseconds'],
     [
       ['--splash-hold', '-5'],
       '--splash-hold needs a value (write --splash-hold=… for one that starts with "-")',

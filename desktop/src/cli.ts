@@ -27,8 +27,12 @@ export interface CliOptions {
   verbose: boolean;
   /** Headless, the device window drawn in a page of the headless browser (for screenshots). */
   offscreenWindow: boolean;
+  /** What ends the run with exit code 3 as soon as it happens. */
+  failOn: FailOnKind[];
   /** The splash's hold in milliseconds; null for the app's own second. */
   splashHoldMs: number | null;
+  /** How long one site API call may take, in milliseconds; null for the app's own bound. */
+  apiTimeoutMs: number | null;
   help: boolean;
 }
 
@@ -45,11 +49,14 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
   --device <file>       a device script (JSON): answers to native questions and timed actions
   --control -           read device actions as JSON lines from standard input
+  --fail-on <kinds>     end with exit code 3 at the first page-error, console-error or error-view
+                        (comma-separated)
   --chromium <path>     the Chromium binary (default: DRAVO_CHROMIUM or chromium on PATH)
   --inspect-port <n>    open Chromium's remote-debugging port n (for connectOverCDP)
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
   --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
+  --api-timeout <ms>    end a site API call that takes longer than this (default 20000 ms, as the app)
   --offscreen-window    headless, draw the device window in a page of the headless browser
                         (what npm run screenshots photographs over --inspect-port)
   --verbose, -v         also print internal lines and the page's console messages
@@ -57,6 +64,10 @@ export const USAGE = `Usage: npm run desktop -- [options]
 `;
 
 export class UsageError extends Error {}
+
+/** What --fail-on can name: a page error, a console error, the error view. */
+export const FAIL_ON_KINDS = ['page-error', 'console-error', 'error-view'] as const;
+export type FailOnKind = (typeof FAIL_ON_KINDS)[number];
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
@@ -100,11 +111,13 @@ const FLAGS = {
   chromium: { type: 'string' },
   'inspect-port': { type: 'string' },
   control: { type: 'string' },
+  'fail-on': { type: 'string' },
   'demo-port': { type: 'string' },
   open: { type: 'string' },
   verbose: { type: 'boolean', short: 'v' },
   'offscreen-window': { type: 'boolean' },
   'splash-hold': { type: 'string' },
+  'api-timeout': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -129,8 +142,24 @@ function usageErrorFrom(error: unknown): UsageError {
   }
 }
 
+function parseFailOn(text: string): FailOnKind[] {
+  const kinds = text.split(',').map((kind) => kind.trim());
+  const unknown = kinds.filter((kind) => !(FAIL_ON_KINDS as readonly string[]).includes(kind));
+  if (unknown.length) {
+    throw new UsageError(`--fail-on takes ${FAIL_ON_KINDS.join(', ')}, not "${unknown.join(', ')}"`);
+  }
+  return [...new Set(kinds as FailOnKind[])];
+}
+
 function parseSplashHold(text: string): number {
   if (!/^\d{1,6}$/.test(text)) throw new UsageError('--splash-hold takes milliseconds (0 to 999999)');
+  return Number(text);
+}
+
+function parseApiTimeout(text: string): number {
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) {
+    throw new UsageError('--api-timeout takes milliseconds (1 to 999999)');
+  }
   return Number(text);
 }
 
@@ -215,7 +244,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     open: values.open === undefined ? null : parseLink(values.open),
     verbose: values.verbose ?? false,
     offscreenWindow: values['offscreen-window'] ?? false,
+    failOn: values['fail-on'] === undefined ? [] : parseFailOn(values['fail-on']),
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
+    apiTimeoutMs: values['api-timeout'] === undefined ? null : parseApiTimeout(values['api-timeout']),
     help: values.help ?? false,
   };
   checkTogether(options);

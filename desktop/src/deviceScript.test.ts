@@ -41,6 +41,17 @@ describe('device script', () => {
     [{ answers: { launchNotification: { payload: 1 } } }, 'answers.launchNotification'],
     [{ answers: { initialMessage: { messageId: 'm' } } }, 'answers.initialMessage.data: '],
     [{ answers: { facebook: { status: 'ok', accessToken: null } } }, 'answers.facebook'],
+    [{ actions: [{ do: 'expect' }] }, 'actions[0]: give one of event, selector, pageConfiguration, url'],
+    [{ actions: [{ do: 'expect', url: '/', text: 'x' }] }, 'actions[0].text: goes with "selector"'],
+    [
+      { actions: [{ do: 'waitFor', event: { type: 'snackbar', txt: 'x' } }] },
+      'actions[0].event: a "snackbar" event has no member "txt"',
+    ],
+    [
+      { actions: [{ do: 'waitFor', event: { type: 'toast' } }] },
+      'actions[0].event.type: "type" must be one of',
+    ],
+    [{ timeout: -1 }, 'timeout: '],
   ])('%j is refused', (script, message) => {
     expect(() => parseDeviceScript(script)).toThrow(message);
   });

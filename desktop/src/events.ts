@@ -1,6 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
+import { MAX_LOGGED_CHARS, maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
 import type { LoadFailureCause } from '@desktop/src/adapters/documentFetch';
 import type { PageLoadEvent } from '@desktop/src/adapters/chromiumWebViewOptions';
 
@@ -64,6 +64,57 @@ export type PreviewEvent =
 
 export type StampedEvent = PreviewEvent & { t: number };
 
+/** The members an event of one type can have (every one of the type's variants), besides `type`. */
+type MembersOf<T extends PreviewEvent['type']> =
+  Extract<PreviewEvent, { type: T }> extends infer E
+    ? E extends unknown
+      ? Exclude<keyof E, 'type'>
+      : never
+    : never;
+
+/**
+ * Every event type and its members, for the device script's event patterns: a pattern naming a
+ * member that no event has would never match, and its "did not happen" check would always pass.
+ */
+export const EVENT_MEMBERS = {
+  state: ['holder', 'from', 'to'],
+  page: ['phase', 'url', 'ok', 'cause', 'error', 'detail', 'status'],
+  navigation: ['url', 'decision', 'rule'],
+  log: ['line', 'source'],
+  console: ['level', 'text', 'url', 'line', 'column'],
+  pageerror: ['message', 'unhandledRejection', 'stack', 'url', 'line', 'column'],
+  exit: ['code', 'reason'],
+  route: ['path'],
+  view: ['screen', 'model'],
+  dialog: ['phase', 'title', 'text', 'buttons', 'answer'],
+  snackbar: ['text', 'durationMs'],
+  notification: ['phase', 'id', 'title', 'body', 'payload'],
+  launch: ['mode', 'url'],
+  system: ['action', 'detail'],
+  error: ['message'],
+} as const satisfies { [T in PreviewEvent['type']]: readonly MembersOf<T>[] };
+
+export type EventType = keyof typeof EVENT_MEMBERS;
+
+/**
+ * Whether an event has every member of `pattern` with the same value: objects compare member by
+ * member (what the pattern leaves out may be anything), everything else exactly.
+ */
+export function matchesPattern(value: unknown, pattern: unknown): boolean {
+  if (pattern === null || typeof pattern !== 'object') return Object.is(value, pattern);
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(pattern)) {
+    return (
+      Array.isArray(value) &&
+      value.length === pattern.length &&
+      pattern.every((item, index) => matchesPattern(value[index], item))
+    );
+  }
+  return Object.entries(pattern).every(([key, expected]) =>
+    matchesPattern((value as Record<string, unknown>)[key], expected),
+  );
+}
+
 /** The web view's page event as logged: a failure's engine code is its `error`. */
 export function pageEvent(event: PageLoadEvent): PreviewEvent {
   if (event.phase !== 'failed') return { type: 'page', ...event };
@@ -92,10 +143,12 @@ export class EventLog {
 
   /**
    * Every text of the event is masked first: no event carries a credential, whatever the page,
-   * the site or an error put into it.
+   * the site or an error put into it. Then each text is cut to a bounded length, so a page's
+   * endless console message makes one bounded line.
    */
   emit(event: PreviewEvent): StampedEvent {
-    const stamped = { ...maskSecretsDeep(event), t: Math.round(performance.now()) } as StampedEvent;
+    const masked = maskSecretsDeep(event, MAX_LOGGED_CHARS);
+    const stamped = { ...masked, t: Math.round(performance.now()) } as StampedEvent;
     if (this.closed) return stamped;
     if (this.fd !== null) this.write(`${JSON.stringify(stamped)}\n`);
     for (const listener of [...this.listeners]) {

@@ -23,7 +23,7 @@ import {
 } from '@desktop/src/adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
-import { virtualOriginsAdapter, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
@@ -73,6 +73,8 @@ export interface DesktopPlatformOptions {
   locale?: string;
   /** The in-app browser view's size: the screen less its toolbar. */
   browserViewport?: { width: number; height: number };
+  /** How long one site API call may take (`--api-timeout`); core's own bound when absent. */
+  apiTimeoutMs?: number;
   /**
    * Hears what a person must know of the profile's files in one line each (a damaged token store,
    * a full disk); standard error and a log event by default.
@@ -182,7 +184,8 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
         }),
       onClose: () => undefined,
     },
-    httpAdapter: options.virtualOrigins ? virtualOriginsAdapter(options.virtualOrigins) : undefined,
+    httpFetch: virtualOriginsFetch(options.virtualOrigins),
+    apiTimeoutMs: options.apiTimeoutMs,
   };
   return {
     services,

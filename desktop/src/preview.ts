@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { maskSecretsInText } from '@core/logging/masking';
 import { siteOrigins } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
@@ -8,11 +11,14 @@ import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
 import { DesktopApp } from '@desktop/src/app/desktopApp';
 import type { CliOptions } from '@desktop/src/cli';
 import {
+  failOn,
   onPanelAction,
   performDeviceAction,
   readControl,
   scheduleDeviceActions,
+  scheduleScriptTimeout,
   type DeviceActionTarget,
+  type ScriptProgress,
 } from '@desktop/src/deviceActionRunner';
 import { AnswerQueue, type DeviceAction, type DeviceScript } from '@desktop/src/deviceScript';
 import { EventLog, pageEvent } from '@desktop/src/events';
@@ -28,11 +34,12 @@ import { openingLine } from '@desktop/src/host/consoleOutput';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
 import { replayInput } from '@desktop/src/host/screenInput';
-import { chromiumLaunchError } from '@desktop/src/host/startupChecks';
+import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
 import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
+import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 
 /** The running preview: its Chromiums, the demo site, the app, the device window and the exit. */
 export class Preview {
@@ -50,6 +57,12 @@ export class Preview {
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** What the script's checks read, kept from the start, and where its steps stand. */
+  private readonly scriptEvents: ScriptEvents;
+  private readonly progress: ScriptProgress = { current: null, done: false };
+  private executablePath = '';
+  /** The device window being opened for a screenshot of a preview that had none. */
+  private windowOpening: Promise<DeviceWindow> | null = null;
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
   private readonly panel: DevicePanel;
@@ -62,6 +75,8 @@ export class Preview {
     this.events = new EventLog(eventsTarget);
     this.panel = new DevicePanel(this.events);
     if (options.events !== '-') printEventsForPeople(this.events, options.verbose);
+    this.scriptEvents = new ScriptEvents(this.events, eventPatternsOf(script.actions));
+    failOn(this.actionTarget(), options.failOn);
   }
 
   /** Lines for people go to standard output, unless it carries the event log. */
@@ -71,6 +86,10 @@ export class Preview {
 
   async run(executablePath: string): Promise<void> {
     const { options, events } = this;
+    this.executablePath = executablePath;
+    if (this.script.timeout !== undefined) {
+      scheduleScriptTimeout(this.actionTarget(), this.script.timeout, this.progress);
+    }
 
     // Chromium starts while the demo site comes up.
     const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
@@ -126,6 +145,7 @@ export class Preview {
       interactive: !options.headless,
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      apiTimeoutMs: options.apiTimeoutMs ?? undefined,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -174,7 +194,7 @@ export class Preview {
       });
       this.app.start();
     });
-    scheduleDeviceActions(this.actionTarget(), this.script.actions);
+    scheduleDeviceActions(this.actionTarget(), this.script.actions, this.progress);
     if (options.control === '-') readControl(this.actionTarget());
   }
 
@@ -209,6 +229,13 @@ export class Preview {
     return this.exiting;
   }
 
+  /** Ends the run with `code` and one line on standard error saying why; only the first call counts. */
+  failRun(code: number, line: string): void {
+    if (this.exiting) return;
+    process.stderr.write(`dravo-desktop: ${maskSecretsInText(line)}\n`);
+    void this.exit(code, line);
+  }
+
   reportUnhandled(reason: unknown): void {
     if (this.exiting) return;
     process.stderr.write(
@@ -238,7 +265,27 @@ export class Preview {
       timers: this.timers,
       exit: (code, reason) => this.exit(code, reason),
       runAction: (action) => this.runAction(action),
+      scriptEvents: this.scriptEvents,
+      siteOrigin: settingsFor(this.options.site).siteOrigin,
+      siteOrigins: siteOrigins(settingsFor(this.options.site)),
+      screenInput: (input) => this.onScreenInput('app', input),
+      screenshot: (path) => this.screenshot(path),
+      failRun: (code, line) => this.failRun(code, line),
     };
+  }
+
+  /** A PNG of the device window; a preview without one draws it in a page of the headless browser. */
+  private async screenshot(path: string): Promise<void> {
+    let window = this.deviceWindow;
+    if (!window) {
+      this.windowOpening ??= this.openDeviceWindow(this.executablePath).then(() => this.deviceWindow!);
+      window = await this.windowOpening;
+    }
+    const png = await window.snapshot();
+    const file = resolve(path);
+    makeFolder(dirname(file));
+    writeFileSync(file, png);
+    this.events.emit({ type: 'system', action: 'screenshot', detail: file });
   }
 
   /**
@@ -251,7 +298,10 @@ export class Preview {
     const { DeviceWindow, fitWindow } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
       require('@desktop/src/panel/deviceWindow') as typeof import('@desktop/src/panel/deviceWindow');
-    const window = new DeviceWindow(this.panel, (target, input) => this.onScreenInput(target, input));
+    const window = new DeviceWindow(
+      this.panel,
+      (target, input) => void this.onScreenInput(target, input).catch(() => undefined),
+    );
     this.deviceWindow = window;
     let page: Page;
     if (this.options.headless) {
@@ -293,10 +343,20 @@ export class Preview {
     void this.deviceWindow?.show('browser', page).catch(() => undefined);
   }
 
-  /** A person's input on a screen of the window, replayed into its page; a downward drag from the top pulls to refresh. */
-  private onScreenInput(target: ScreenTarget, input: ScreenInput): void {
-    const cdp = this.deviceWindow?.inputSession(target);
-    if (cdp) void replayInput(cdp, input).catch(() => undefined);
+  /**
+   * A person's input on a screen of the window (or a script's, through the same path), replayed
+   * into its page; a downward drag from the top pulls to refresh. Without a window the app's
+   * screen takes the input through the web view's own session.
+   */
+  private async onScreenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
+    const cdp =
+      this.deviceWindow?.inputSession(target) ??
+      (target === 'app' && this.webView ? (await this.webView.ensure()).cdp : null);
+    this.pullToRefreshOnDrag(target, input);
+    if (cdp) await replayInput(cdp, input);
+  }
+
+  private pullToRefreshOnDrag(target: ScreenTarget, input: ScreenInput): void {
     if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
     if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
     if (input.phase === 'up' && this.pressScrollOffset) {

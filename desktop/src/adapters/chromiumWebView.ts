@@ -217,6 +217,11 @@ export class ChromiumWebView implements WebViewPlatform {
     return this.pages.takeUrlBeforeCrash();
   }
 
+  /** Opens an address as a link of the page would: the policy decides, then the page loads it. */
+  navigate(url: string): void {
+    this.routing.onScriptNavigation(url);
+  }
+
   /** Asks the policy about a top-level navigation; without a delegate everything loads. */
   decide(url: string): NavigationDecision {
     const decision = this.delegate

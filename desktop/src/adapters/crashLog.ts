@@ -2,7 +2,7 @@ import { constants } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { CrashReporter } from '@core/platform/crashReporting';
-import { maskSecretsDeep } from '@core/logging/masking';
+import { MAX_LOGGED_CHARS, maskSecretsDeep } from '@core/logging/masking';
 import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
 
 /** Appended to, created owner-only, and never through a link. */
@@ -36,7 +36,7 @@ export class CrashLogFile implements CrashReporter {
 
   private append(entry: Record<string, string>): Promise<void> {
     // What goes to crash reporting leaves the device: nothing in it may be a credential.
-    const text = `${JSON.stringify({ time: new Date().toISOString(), ...maskSecretsDeep(entry) })}\n`;
+    const text = `${JSON.stringify({ time: new Date().toISOString(), ...maskSecretsDeep(entry, MAX_LOGGED_CHARS) })}\n`;
     const run = this.queue.then(async () => {
       try {
         await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });

@@ -1,11 +1,17 @@
-import { create, type AxiosRequestConfig } from 'axios';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startFixtureServer, type FixtureServer } from '@desktop/test/support/fixtureServer';
-import { VirtualOrigins, virtualOriginsAdapter } from '@desktop/src/adapters/virtualOrigins';
+import { VirtualOrigins, virtualOriginsFetch } from '@desktop/src/adapters/virtualOrigins';
 
 describe('virtual origins', () => {
   let server: FixtureServer;
   beforeAll(async () => {
-    server = await startFixtureServer({ 'site.test': { '/api/v3/thing.json': '{"data":1}' } });
+    server = await startFixtureServer({
+      'site.test': {
+        '/api/v3/thing.json': '{"data":1}',
+        '/moved': { redirect: 'https://site.test/api/v3/thing.json' },
+      },
+    });
   });
   afterAll(() => server.close());
 
@@ -20,24 +26,39 @@ describe('virtual origins', () => {
     expect(resolved).toEqual(expected && { url: `http://127.0.0.1:1${expected.path}`, host: expected.host });
   });
 
-  test('the axios adapter sends virtual-origin requests to the server with the Host header', async () => {
-    const client = create({
-      adapter: virtualOriginsAdapter(new VirtualOrigins(['site.test'], server.url)),
+  test('the fetch sends virtual-origin requests to the server with the Host header, following no redirect', async () => {
+    const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], server.url));
+    const signal = new AbortController().signal;
+    const response = await fetch('https://site.test/api/v3/thing.json?q=x%20y', {
+      method: 'GET',
+      headers: { accept: 'application/json' },
+      signal,
     });
-    const response = await client.get('https://site.test/api/v3/thing.json', { params: { q: 'x y' } });
-    expect(response.data).toEqual({ data: 1 });
+    expect(await response.text()).toBe('{"data":1}');
     expect(server.requests.at(-1)).toMatchObject({ host: 'site.test', path: '/api/v3/thing.json' });
-    // The answer, and a failure's answer, name the site's address, as the app's logger prints it.
-    expect(client.getUri(response.config as AxiosRequestConfig)).toBe(
-      'https://site.test/api/v3/thing.json?q=x+y',
-    );
-    const failure = (await client.get('https://site.test/missing').catch((error: unknown) => error)) as {
-      config: AxiosRequestConfig;
-      response: { config: AxiosRequestConfig };
-    };
-    expect([client.getUri(failure.config), client.getUri(failure.response.config)]).toEqual([
-      'https://site.test/missing',
-      'https://site.test/missing',
-    ]);
+    const moved = await fetch('https://site.test/moved', { method: 'GET', headers: {}, signal });
+    expect(moved.status).toBe(302);
+  });
+
+  test('an abort ends a request the server holds', async () => {
+    const holding = createServer(() => undefined);
+    await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
+    const held = `http://127.0.0.1:${(holding.address() as AddressInfo).port}`;
+    try {
+      const fetch = virtualOriginsFetch(new VirtualOrigins(['site.test'], held));
+      const controller = new AbortController();
+      const answer = fetch('https://site.test/api/v3/glogin', {
+        method: 'POST',
+        headers: {},
+        body: '{}',
+        signal: controller.signal,
+      });
+      await new Promise((resolve) => holding.once('request', resolve));
+      controller.abort();
+      await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      holding.closeAllConnections();
+      await new Promise((resolve) => holding.close(resolve));
+    }
   });
 });

@@ -1,4 +1,5 @@
-import axios, { AxiosHeaders, getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { request as httpRequest } from 'node:http';
+import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 
 /**
  * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
@@ -27,33 +28,58 @@ export class VirtualOrigins {
 }
 
 /**
- * An axios adapter that sends requests for the virtual origins to the demo server (keeping the
- * Host header) and everything else through axios's own HTTP adapter unchanged.
+ * The site API's transport on the desktop: requests for the virtual origins go to the demo
+ * server (keeping the Host header, following no redirect: the demo's name its virtual origins),
+ * everything else through Node's own `fetch`.
  */
-export function virtualOriginsAdapter(origins: VirtualOrigins): AxiosAdapter {
-  const http = getAdapter('http');
-  return (config: InternalAxiosRequestConfig) => {
-    const full = axios.getUri(config);
-    const target = origins.resolve(full);
-    if (!target) return http(config);
-    const rewritten: InternalAxiosRequestConfig = {
-      ...config,
-      baseURL: undefined,
-      url: target.url,
-      params: undefined,
-      // Redirects from the demo site name its virtual origin; follow none on the way.
-      maxRedirects: 0,
-    };
-    rewritten.headers = AxiosHeaders.from(config.headers).set('Host', target.host);
-    // The answer names the request as the app made it (the site's address), not the forwarding
-    // one: the response log line then names the same address as its request line.
-    const asMade = <T extends { config?: unknown; response?: { config?: unknown } }>(result: T): T => {
-      if (result.config) result.config = config;
-      if (result.response?.config) result.response.config = config;
-      return result;
-    };
-    return http(rewritten).then(asMade, (error: unknown) => {
-      throw typeof error === 'object' && error ? asMade(error as { config?: unknown }) : error;
-    });
+export function virtualOriginsFetch(origins: VirtualOrigins | null): HttpFetch {
+  return (url, init) => {
+    const target = origins?.resolve(url);
+    if (!target) return fetch(url, init);
+    return fetchFromServer(target, init);
   };
+}
+
+function fetchFromServer(
+  target: { url: string; host: string },
+  init: HttpFetchInit,
+): Promise<HttpFetchResponse> {
+  return new Promise((resolve, reject) => {
+    const aborted = () => new DOMException('This operation was aborted', 'AbortError');
+    if (init.signal.aborted) {
+      reject(aborted());
+      return;
+    }
+    const outgoing = httpRequest(
+      target.url,
+      { method: init.method, headers: { ...init.headers, host: target.host } },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        const body = new Promise<string>((resolveBody, rejectBody) => {
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+          incoming.on('error', rejectBody);
+          incoming.on('aborted', () => rejectBody(aborted()));
+        });
+        // Read or not, a failed body is no unhandled rejection.
+        body.catch(() => undefined);
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        resolve({
+          status: incoming.statusCode ?? 502,
+          statusText: incoming.statusMessage ?? '',
+          headers,
+          text: () => body,
+        });
+      },
+    );
+    init.signal.addEventListener('abort', () => {
+      outgoing.destroy(aborted());
+      reject(aborted());
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
 }

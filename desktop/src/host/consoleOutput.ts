@@ -147,6 +147,18 @@ export function notReadyLine(failure: PageFailure): string {
   return `Not ready: the first page (${failure.url}) did not load: ${loadFailureText(failure)}.`;
 }
 
+/** The error view a `view` event shows, if any: alone on the screen, or over the page. */
+export function errorViewOf(event: StampedEvent): { title: string; message: string } | null {
+  if (event.type !== 'view') return null;
+  const model = event.model as {
+    title?: string;
+    message?: string;
+    error?: { title: string; message: string } | null;
+  };
+  if (event.screen === 'error') return { title: model.title ?? '', message: model.message ?? '' };
+  return event.screen === 'content' ? (model.error ?? null) : null;
+}
+
 /** The native error view, when it comes up: its title and message, one line. */
 export function errorViewLine(error: { title: string; message: string }, ms: number): string {
   return `${String(ms).padStart(7)} ms  ${'error view'.padEnd(12)} ${oneLine(`${error.title}: ${error.message}`)}`;

@@ -1,24 +1,13 @@
 import { maskSecretsInText } from '@core/logging/masking';
-import type { EventLog, StampedEvent } from '@desktop/src/events';
+import type { EventLog } from '@desktop/src/events';
 import {
   errorViewLine,
+  errorViewOf,
   formatEvent,
   isForPeople,
   notReadyLine,
   readyLine,
 } from '@desktop/src/host/consoleOutput';
-
-/** The error view a `view` event shows, if any: alone on the screen, or over the page. */
-function shownError(event: StampedEvent): { title: string; message: string } | null {
-  if (event.type !== 'view') return null;
-  const model = event.model as {
-    title?: string;
-    message?: string;
-    error?: { title: string; message: string } | null;
-  };
-  if (event.screen === 'error') return { title: model.title ?? '', message: model.message ?? '' };
-  return event.screen === 'content' ? (model.error ?? null) : null;
-}
 
 /**
  * The events for people (all of them when verbose) on standard output; "Ready" once, when a page
@@ -37,7 +26,7 @@ export function printEventsForPeople(events: EventLog, verbose: boolean): void {
       write(readyLine(event.url, event.t));
     }
     if (event.type === 'view') {
-      const error = shownError(event);
+      const error = errorViewOf(event);
       const key = error && `${error.title}\n${error.message}`;
       if (error && key !== errorShown && !verbose) write(errorViewLine(error, event.t));
       errorShown = key;

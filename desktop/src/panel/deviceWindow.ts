@@ -79,7 +79,8 @@ export class DeviceWindow {
   private readonly casts = new Map<ScreenTarget, Screencast>();
   /** The newest frame not yet drawn, per screen: frames that come faster than the window draws are dropped. */
   private readonly pendingFrames = new Map<ScreenTarget, string>();
-  private drawing = false;
+  /** The frames being drawn, while they are. */
+  private drawing: Promise<void> | null = null;
   private renderScheduled = false;
   private closed = false;
 
@@ -152,18 +153,37 @@ export class DeviceWindow {
     await this.host?.context.close().catch(() => undefined);
   }
 
-  private async drawFrames(): Promise<void> {
-    if (this.drawing || !this.host) return;
-    this.drawing = true;
-    try {
+  /** Draws the pending frames; resolves once every frame pending until then is drawn. */
+  private drawFrames(): Promise<void> {
+    const host = this.host;
+    if (this.drawing || !host) return this.drawing ?? Promise.resolve();
+    this.drawing = (async () => {
       while (this.pendingFrames.size && !this.closed) {
         const [target, data] = this.pendingFrames.entries().next().value as [ScreenTarget, string];
         this.pendingFrames.delete(target);
-        await this.host.page.evaluate(callText('__dravoFrame', target, data)).catch(() => undefined);
+        await host.page.evaluate(callText('__dravoFrame', target, data)).catch(() => undefined);
       }
-    } finally {
-      this.drawing = false;
+    })().finally(() => (this.drawing = null));
+    return this.drawing;
+  }
+
+  /**
+   * A PNG of the window as it is now: each screen's page is captured afresh and drawn in place of
+   * its last screencast frame (which comes only when the page changes), and the native UI is drawn
+   * from the panel's current state.
+   */
+  async snapshot(): Promise<Buffer> {
+    if (!this.host) throw new Error('the device window is not open');
+    for (const [target, { cdp }] of this.casts) {
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 85 });
+      this.pendingFrames.set(target, data);
     }
+    await Promise.all([this.drawFrames(), this.render()]);
+    // A frame is a picture the window decodes on its own time: the shot waits for it.
+    await this.host.page.evaluate(
+      `Promise.all(['frame', 'browser-frame'].map((id) => document.getElementById(id)).filter(Boolean).map((img) => img.decode().catch(() => undefined))).then(() => undefined)`,
+    );
+    return this.host.page.screenshot();
   }
 
   private scheduleRender(): void {

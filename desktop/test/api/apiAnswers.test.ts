@@ -5,7 +5,7 @@ import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
 import { DecodeError } from '@core/api/dto/json';
 import { PushTokenRequestDTO } from '@core/api/dto/pushTokenRequestDTO';
 import { SocialLoginRequestDTO } from '@core/api/dto/socialLoginRequestDTO';
-import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/api/httpClientError';
+import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/lib/httpClientError';
 import { GoogleLoginUseCase } from '@core/accounts/googleLoginUseCase';
 import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository';
 import { MemoryDebugPrinter } from '@core/platform/debugPrint';
@@ -91,6 +91,30 @@ describe('"/push-tokens" statuses', () => {
     expect(isHttpClientError(error)).toBe(true);
     expect(httpClientErrorStatus(error)).toBeNull();
     expect(httpClientErrorMessage(error)).not.toBeNull();
+  });
+});
+
+describe('an API that does not answer in time', () => {
+  const TIMEOUT_MS = 300;
+  test.each<[string, Reply]>([
+    ['never answers', { hang: true }],
+    ['sends its status, then a byte every 100 ms', { status: 200, trickleMs: 100 }],
+  ])('one that %s: the call ends at the time-out, and the failure is logged', async (_name, reply) => {
+    bed.reply = () => reply;
+    const { api, logs } = bed.makeApi(USER_JWT, bed.origin, TIMEOUT_MS);
+    const started = Date.now();
+    const error = await api
+      .loginWithGoogle(new DataRequestWrapperDTO(new SocialLoginRequestDTO(HASH)))
+      .catch((e: unknown) => e);
+    expect(Date.now() - started).toBeLessThan(TIMEOUT_MS + 2000);
+    expect(isHttpClientError(error)).toBe(true);
+    expect(httpClientErrorStatus(error)).toBeNull();
+    expect(httpClientErrorMessage(error)).toBe('No answer within 0.3 s (the request timed out)');
+    expect(logs.consoleLines.at(-1)).toMatch(
+      new RegExp(
+        `^ERROR \\[http-error\\][^\\n]*\\[POST\\] ${bed.origin}/api/v3/glogin\\nMessage: No answer within`,
+      ),
+    );
   });
 });
 

@@ -1,9 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApiService } from '@core/api/apiService';
-import { BaseInterceptor } from '@core/api/baseInterceptor';
-import { NetworkModule } from '@core/api/networkModule';
-import { captureLogs, makeJwt } from '@core/api/testing';
+import { captureLogs, makeJwt, siteApiClient } from '@core/api/testing';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 
@@ -21,10 +19,23 @@ export interface Seen {
   body: string;
 }
 
-/** What the server answers: a status and a body (JSON unless given as text, none when undefined). */
-export type Reply = { status: number; json?: unknown; text?: string };
+/**
+ * What the server answers: a status and a body (JSON unless given as text, none when undefined);
+ * or nothing ever (`hang`), or the status and then one byte every `trickleMs`, never ending.
+ */
+export type Reply =
+  { status: number; json?: unknown; text?: string } | { hang: true } | { status: number; trickleMs: number };
 
-function send(res: ServerResponse, { status, json, text }: Reply): void {
+function send(res: ServerResponse, reply: Reply): void {
+  if ('hang' in reply) return;
+  if ('trickleMs' in reply) {
+    res.writeHead(reply.status, { 'content-type': 'application/json' });
+    res.write('{');
+    const trickle = setInterval(() => res.write(' '), reply.trickleMs);
+    res.on('close', () => clearInterval(trickle));
+    return;
+  }
+  const { status, json, text } = reply;
   if (json !== undefined) {
     res.writeHead(status, { 'content-type': 'application/json' });
     res.end(JSON.stringify(json));
@@ -42,23 +53,27 @@ export interface ApiServer {
   /** The answer to a request path; a 404 until a test sets one. */
   reply: (url: string) => Reply;
   /** The client as the app builds it, on an API base URL of this server (or another origin). */
-  makeApi(userToken: string | null, apiOrigin?: string): ReturnType<typeof makeApiOn>;
+  makeApi(userToken: string | null, apiOrigin?: string, timeoutMs?: number): ReturnType<typeof makeApiOn>;
 }
 
-function makeApiOn(apiOrigin: string, userToken: string | null, onLogs: (detach: () => void) => void) {
+function makeApiOn(
+  apiOrigin: string,
+  userToken: string | null,
+  onLogs: (detach: () => void) => void,
+  timeoutMs?: number,
+) {
   const logs = captureLogs();
   onLogs(logs.detach);
   const secure = new InMemorySecureStore(userToken === null ? {} : { userToken });
   const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
-  const network = new NetworkModule();
-  const client = network.httpClient(
-    new BaseInterceptor(storage, {
-      apiBaseUrl: `${apiOrigin}/api/v3`,
-      appKey: 'a12345678901',
-      appSecret: '0123456789abcdef0123456789abcdef',
-    }),
-    network.httpLoggingInterceptor(logs.appLogger),
-  );
+  // Node's own fetch, as the desktop preview sends to any origin other than the demo's.
+  const client = siteApiClient({
+    fetch,
+    apiBaseUrl: `${apiOrigin}/api/v3`,
+    storage,
+    logger: logs.appLogger,
+    timeoutMs,
+  });
   return { api: createApiService(client), storage, secure, logs };
 }
 
@@ -66,6 +81,8 @@ function makeApiOn(apiOrigin: string, userToken: string | null, onLogs: (detach:
 export function apiServer(): ApiServer {
   let server: Server;
   let origin = '';
+  // Answers that never end are ended with their test.
+  const open = new Set<ServerResponse>();
   let detachLogs: (() => void) | null = null;
   const bed: ApiServer = {
     get origin() {
@@ -73,8 +90,8 @@ export function apiServer(): ApiServer {
     },
     seen: [],
     reply: () => ({ status: 404, json: {} }),
-    makeApi: (userToken, apiOrigin = origin) =>
-      makeApiOn(apiOrigin, userToken, (detach) => (detachLogs = detach)),
+    makeApi: (userToken, apiOrigin = origin, timeoutMs) =>
+      makeApiOn(apiOrigin, userToken, (detach) => (detachLogs = detach), timeoutMs),
   };
   beforeAll(async () => {
     server = createServer(async (req, res) => {
@@ -82,6 +99,8 @@ export function apiServer(): ApiServer {
       for await (const chunk of req) body += chunk;
       const url = req.url ?? '';
       bed.seen.push({ method: req.method ?? '', url, headers: req.headers, body });
+      open.add(res);
+      res.on('close', () => open.delete(res));
       send(res, bed.reply(url));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -92,6 +111,9 @@ export function apiServer(): ApiServer {
     bed.seen.length = 0;
     bed.reply = () => ({ status: 404, json: {} });
   });
-  afterEach(() => detachLogs?.());
+  afterEach(() => {
+    detachLogs?.();
+    for (const res of open) res.destroy();
+  });
   return bed;
 }

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError, type AxiosInstance } from 'axios';
 import { BaseInterceptor } from '@core/api/baseInterceptor';
 import { NetworkModule } from '@core/api/networkModule';
+import { HttpClientError } from '@core/lib/httpClientError';
 import { LoggerModule } from '@core/logging/loggerModule';
 import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
 import { PersistentStorage } from '@core/storage/persistentStorage';
@@ -79,19 +79,20 @@ afterEach(() => {
   LoggerModule.resetForTests();
 });
 
-/** The site API client as the app builds it: BaseInterceptor first, then the logger, on real axios. */
+/** The site API client as the app builds it: BaseInterceptor first, then the logger, on Node's fetch. */
 function makeClient(apiOrigin: string, userToken: string | null) {
   const crashReporter = new RecordingCrashReporter();
   const console: string[] = [];
   const loggerModule = new LoggerModule(crashReporter, (line) => console.push(line));
   const secure = new InMemorySecureStore(userToken === null ? {} : { userToken });
   const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
-  const network = new NetworkModule();
-  const client: AxiosInstance = network.httpClient(
+  const network = new NetworkModule(fetch);
+  const client = network.httpClient(
     new BaseInterceptor(storage, {
       apiBaseUrl: `${apiOrigin}/api/v3`,
       appKey: 'a12345678901',
       appSecret: '0'.repeat(32),
+      fetch,
     }),
     network.httpLoggingInterceptor(loggerModule.appLogger),
   );
@@ -113,7 +114,11 @@ function expectNoSecrets(text: string): void {
 describe('HTTP logging interceptor on a real client and server', () => {
   test('a signed request logs the Authorization header masked while the server gets the real one', async () => {
     const { client, console, crashReporter, captured } = makeClient(origin, USER_JWT);
-    const response = await client.post('/google/code', { data: { code: GOOGLE_ID_TOKEN } });
+    const response = await client.request({
+      method: 'post',
+      url: '/google/code',
+      data: { data: { code: GOOGLE_ID_TOKEN } },
+    });
 
     expect(response.data).toEqual({ data: { hash: LOGIN_HASH, type: 'login' } });
     expect(seen[0]).toMatchObject({
@@ -140,9 +145,16 @@ describe('HTTP logging interceptor on a real client and server', () => {
 
   test('sign-in token pair in the response is masked, and the caller still gets the real values', async () => {
     const { client, console, captured } = makeClient(origin, null);
-    const response = await client.post('/glogin', { data: { hash: LOGIN_HASH } });
+    const response = await client.request({
+      method: 'post',
+      url: '/glogin',
+      data: { data: { hash: LOGIN_HASH } },
+    });
 
-    expect(response.data.data).toEqual({ token: NEW_ACCESS_TOKEN, refresh_token: REFRESH_TOKEN });
+    expect((response.data as { data: unknown }).data).toEqual({
+      token: NEW_ACCESS_TOKEN,
+      refresh_token: REFRESH_TOKEN,
+    });
     expect(console[0]).toContain('"hash": "*****"');
     expect(console[0]).not.toContain('Authorization');
     expect(console[1]).toContain('"token": "*****"');
@@ -152,7 +164,7 @@ describe('HTTP logging interceptor on a real client and server', () => {
 
   test('the Facebook token in the path is masked in the logged URL', async () => {
     const { client, console, captured } = makeClient(origin, null);
-    await client.get(`/facebook/access-token/${FACEBOOK_TOKEN}`);
+    await client.request({ method: 'get', url: `/facebook/access-token/${FACEBOOK_TOKEN}` });
 
     expect(seen[0].url).toBe(`/api/v3/facebook/access-token/${FACEBOOK_TOKEN}`);
     expect(console[0]).toContain(`[GET] ${origin}/api/v3/facebook/access-token/*****`);
@@ -163,10 +175,10 @@ describe('HTTP logging interceptor on a real client and server', () => {
   test('a 500 logs one exception entry with status and masked body, and the error still reaches the caller', async () => {
     const { client, console, crashReporter, captured } = makeClient(origin, USER_JWT);
     const failure = await client
-      .post('/push-tokens', { data: { token: PUSH_TOKEN, token_type: 1 } })
+      .request({ method: 'post', url: '/push-tokens', data: { data: { token: PUSH_TOKEN, token_type: 1 } } })
       .catch((e) => e);
 
-    expect(failure).toBeInstanceOf(AxiosError);
+    expect(failure).toBeInstanceOf(HttpClientError);
     expect(failure.response.status).toBe(500);
     expect(console).toHaveLength(2);
     expect(console[1]).toMatch(/^ERROR \[http-error\]/);
@@ -177,7 +189,7 @@ describe('HTTP logging interceptor on a real client and server', () => {
     // The report waits a turn for the failure's own handler (none here) to report it instead.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(crashReporter.errors).toHaveLength(1);
-    expect(crashReporter.errors[0].text).toBe('AxiosError: Request failed with status code 500');
+    expect(crashReporter.errors[0].text).toBe('HttpClientError: Request failed with status code 500');
     expect(crashReporter.errors[0].reason).toContain('Status: 500');
     expectNoSecrets(await captured());
   });
@@ -188,9 +200,11 @@ describe('HTTP logging interceptor on a real client and server', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const { client, console, crashReporter, captured } = makeClient(`http://127.0.0.1:${port}`, USER_JWT);
 
-    const failure = await client.get(`/facebook/access-token/${FACEBOOK_TOKEN}`).catch((e) => e);
+    const failure = await client
+      .request({ method: 'get', url: `/facebook/access-token/${FACEBOOK_TOKEN}` })
+      .catch((e) => e);
 
-    expect(failure).toBeInstanceOf(AxiosError);
+    expect(failure).toBeInstanceOf(HttpClientError);
     expect(failure.response).toBeUndefined();
     const entry = console[1];
     expect(entry).toMatch(/^ERROR \[http-error\]/);
@@ -203,10 +217,12 @@ describe('HTTP logging interceptor on a real client and server', () => {
     expectNoSecrets(await captured());
   });
 
-  test('a body that cannot be written as JSON drops its entry and leaves the request alone', async () => {
+  test('a body the logger cannot write out drops its entry and leaves the request alone', async () => {
     const { client, console } = makeClient(origin, null);
-    const unprintable = { toJSON: () => ({ size: BigInt(1) }) }; // JSON.stringify throws on BigInt
-    const response = await client.post('/glogin', unprintable, { transformRequest: () => '{"data":{}}' });
+    // The logger writes the body out first (JSON.stringify throws on a BigInt), the send after it.
+    let writes = 0;
+    const body = { toJSON: () => (++writes === 1 ? { size: BigInt(1) } : { data: {} }) };
+    const response = await client.request({ method: 'post', url: '/glogin', data: body });
 
     expect(response.status).toBe(200);
     expect(seen[0].body).toBe('{"data":{}}');

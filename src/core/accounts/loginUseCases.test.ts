@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import type { PushNotificationRepository } from '@core/notifications/pushNotificationRepository';
 import { PersistentStorage } from '@core/storage/persistentStorage';
@@ -10,6 +9,8 @@ import { DecodeError } from '@core/api/dto/json';
 import { SocialResponseDTO } from '@core/api/dto/socialResponseDTO';
 import type { SocialTypeDTO } from '@core/api/dto/socialTypeDTO';
 import { captureLogs } from '@core/api/testing';
+import { httpError as makeHttpError } from '@core/lib/testing';
+import type { HttpClientError } from '@core/lib/httpClientError';
 import { FacebookLoginUseCase } from '@core/accounts/facebookLoginUseCase';
 import { GoogleLoginUseCase } from '@core/accounts/googleLoginUseCase';
 import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository';
@@ -75,20 +76,16 @@ class RecordingSecureStore extends InMemorySecureStore {
   }
 }
 
-/** An HTTP client error as axios raises it, carrying the signed request with its body. */
-function httpError(status: number): AxiosError {
-  const config = {
-    headers: new AxiosHeaders({ Authorization: `Bearer ${USER_TOKEN}` }),
-    url: '/google/code',
-    data: JSON.stringify({ data: { code: SIGN_IN_TOKEN } }),
-  } as InternalAxiosRequestConfig;
-  const response = { status, statusText: 'Server Error', headers: {}, config, data: { hash: HASH } };
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    AxiosError.ERR_BAD_RESPONSE,
-    config,
-    {},
-    response,
+/** An HTTP client error as the client raises it, carrying the signed request with its body. */
+function httpError(status: number): HttpClientError {
+  return makeHttpError(
+    status,
+    {
+      url: '/google/code',
+      headers: { Authorization: `Bearer ${USER_TOKEN}` },
+      data: { data: { code: SIGN_IN_TOKEN } },
+    },
+    { hash: HASH },
   );
 }
 
@@ -227,5 +224,5 @@ test('a failed Google sign-in prints "error " with the error text', async () => 
   detach = google.logs.detach;
   google.api.fail = { operation: 'sendGoogleAccessToken', error: httpError(500) };
   await google.run().catch(() => undefined);
-  expect(google.debug.lines).toEqual(['error AxiosError: Request failed with status code 500']);
+  expect(google.debug.lines).toEqual(['error HttpClientError: Request failed with status code 500']);
 });

@@ -1,4 +1,4 @@
-import type { AxiosInstance, Method } from 'axios';
+import type { HttpClient } from '@core/lib/httpClient';
 import { AuthResponseDTO } from '@core/api/dto/authResponseDTO';
 import type { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
 import { DataResponseWrapperDto } from '@core/api/dto/dataResponseWrapperDto';
@@ -27,7 +27,7 @@ export interface ApiService {
   registerPushToken(body: DataRequestWrapperDTO<PushTokenRequestDTO>): Promise<void>;
 }
 
-export function createApiService(client: AxiosInstance): ApiService {
+export function createApiService(client: HttpClient): ApiService {
   return new _ApiService(client);
 }
 
@@ -50,7 +50,7 @@ const encodePayload = (payload: { toJson(): JsonObject }): JsonObject => payload
 
 class _ApiService implements ApiService {
   // No base URL of its own: BaseInterceptor puts every request on the API base URL.
-  constructor(private readonly _client: AxiosInstance) {}
+  constructor(private readonly _client: HttpClient) {}
 
   async sendGoogleAccessToken(
     body: DataRequestWrapperDTO<GoogleAccessTokenRequestDto>,
@@ -88,8 +88,8 @@ class _ApiService implements ApiService {
     await this._send('POST', '/push-tokens', body.toJson(encodePayload));
   }
 
-  private async _send(method: Method, url: string, data: JsonObject | undefined): Promise<unknown> {
-    const response = await this._client.request({ method, url, data, responseType: 'json' });
+  private async _send(method: 'GET' | 'POST', url: string, data: JsonObject | undefined): Promise<unknown> {
+    const response = await this._client.request({ method, url, data });
     return response.data;
   }
 

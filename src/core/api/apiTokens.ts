@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@core/lib/httpClient';
 import { ServiceToken } from '@core/lib/serviceRegistry';
 import type { JwtDecoder } from '@core/api/jwtDecoder';
 import type { ApiService } from '@core/api/apiService';
@@ -8,6 +8,6 @@ import type { BaseInterceptor } from '@core/api/baseInterceptor';
 export const ApiTokens = {
   JwtDecoder: new ServiceToken<JwtDecoder>('JwtDecoder'),
   BaseInterceptor: new ServiceToken<BaseInterceptor>('BaseInterceptor'),
-  HttpClient: new ServiceToken<AxiosInstance>('HttpClient'),
+  HttpClient: new ServiceToken<HttpClient>('HttpClient'),
   ApiService: new ServiceToken<ApiService>('ApiService'),
 } as const;

@@ -1,17 +1,24 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { Completer } from '@core/lib/completer';
+import { HttpHeaders, type HttpRequest } from '@core/lib/httpClient';
+import { HttpClientError } from '@core/lib/httpClientError';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 import { BaseInterceptor, type AppAuthentication } from '@core/api/baseInterceptor';
 
 const API = 'https://dravo.example/api/v3';
-const SETTINGS = { apiBaseUrl: API, appKey: 'a12345678901', appSecret: '0123456789abcdef0123456789abcdef' };
+const SETTINGS = {
+  apiBaseUrl: API,
+  appKey: 'a12345678901',
+  appSecret: '0123456789abcdef0123456789abcdef',
+  // The application authentication sends nothing.
+  fetch: () => Promise.reject(new Error('no request is sent')),
+};
 
-const request = (url = '/glogin'): InternalAxiosRequestConfig => ({
+const request = (url = '/glogin'): HttpRequest => ({
   url,
-  method: 'post',
+  method: 'POST',
   baseURL: 'https://elsewhere.example',
-  headers: new AxiosHeaders({ Accept: 'text/html' }),
+  headers: new HttpHeaders({ Accept: 'text/html' }),
 });
 
 /** Counts the application authentications; each can be held open by the test. */
@@ -41,8 +48,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('BaseInterceptor', () => {
   test.each([
     ['a stored token', 'jwt.value.sig', 'Bearer jwt.value.sig'],
-    // HTTP drops trailing whitespace from a field value (and axios trims it already): "Bearer " reads "Bearer".
-    ['an empty stored token', '', 'Bearer'],
+    // HTTP drops trailing whitespace from a field value: the server reads "Bearer" (apiService.test.ts).
+    ['an empty stored token', '', 'Bearer '],
   ])('with %s, signs the request and puts it on the API base URL', async (_name, token, authorization) => {
     const { interceptor } = setUp(token);
     const sent = await interceptor.onRequest(request());
@@ -61,7 +68,7 @@ describe('BaseInterceptor', () => {
     expect(interceptor.prepared[0].request.toJson((v) => v.toJson())).toEqual({
       data: { key: SETTINGS.appKey, secret: SETTINGS.appSecret },
     });
-    expect(interceptor.prepared[0].service.client.defaults.baseURL).toBe(API);
+    expect(interceptor.prepared[0].service.client.baseURL).toBe(API);
     // An idle gate: the next tokenless request runs its own authentication instead of waiting.
     await interceptor.onRequest(request());
     expect(interceptor.prepared).toHaveLength(2);
@@ -121,17 +128,17 @@ describe('BaseInterceptor', () => {
     const waiter = interceptor.onRequest(waiterRequest);
     await flush();
 
-    const failure = new AxiosError('Request failed with status code 401', AxiosError.ERR_BAD_REQUEST);
+    const failure = new HttpClientError('Request failed with status code 401', request('/app-auth'));
     interceptor.runs[0].completeError(failure);
     await expect(opener).rejects.toBe(failure);
     const waited = await waiter.then(
       () => null,
       (error: unknown) => error,
     );
-    expect(waited).toBeInstanceOf(AxiosError);
+    expect(waited).toBeInstanceOf(HttpClientError);
     expect(waited).not.toBe(failure);
-    expect((waited as AxiosError).cause).toBe(failure);
-    expect((waited as AxiosError).config).toBe(waiterRequest);
+    expect((waited as HttpClientError).cause).toBe(failure);
+    expect((waited as HttpClientError).request).toBe(waiterRequest);
   });
 
   test('any other authentication error propagates unchanged and does not leave the gate pending', async () => {

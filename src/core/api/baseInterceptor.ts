@@ -1,16 +1,19 @@
-import axios, { type InternalAxiosRequestConfig } from 'axios';
 import { Completer } from '@core/lib/completer';
+import { HttpClient, type HttpInterceptor, type HttpRequest } from '@core/lib/httpClient';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import type { PersistentStorage } from '@core/storage/persistentStorage';
 import { AppAuthService } from '@core/api/appAuthService';
 import { AppAuthRequestDTO } from '@core/api/dto/appAuthRequestDTO';
 import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
-import { httpClientErrorFor } from '@core/api/httpClientError';
+import { httpClientErrorFor } from '@core/lib/httpClientError';
 
 export interface BaseInterceptorSettings {
   /** Site origin + "/api/v3". */
   apiBaseUrl: string;
   appKey: string;
   appSecret: string;
+  /** The platform's fetch, for the application authentication's own client. */
+  fetch: HttpFetch;
 }
 
 /** What the application authentication is given: its own client and the credentials body. */
@@ -25,7 +28,7 @@ export interface AppAuthentication {
  * authentication runs at a time and the other tokenless requests wait for it, then read the
  * token again.
  */
-export class BaseInterceptor {
+export class BaseInterceptor implements HttpInterceptor {
   private _gate: Completer<void> | null = null;
 
   constructor(
@@ -34,7 +37,7 @@ export class BaseInterceptor {
   ) {}
 
   /** Resolves with the request to send on, or rejects it (with an HTTP client error where it can). */
-  async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
     request.baseURL = this._settings.apiBaseUrl;
     request.headers.set('Accept', 'application/json');
 
@@ -77,8 +80,7 @@ export class BaseInterceptor {
    * a promise here, and only then can another request find the gate pending.
    */
   protected _authenticateApp(): AppAuthentication | Promise<AppAuthentication> {
-    // eslint-disable-next-line import/no-named-as-default-member -- axios has no named create at run time
-    const client = axios.create({ baseURL: this._settings.apiBaseUrl });
+    const client = new HttpClient({ baseURL: this._settings.apiBaseUrl, fetch: this._settings.fetch });
     return {
       service: new AppAuthService(client),
       request: new DataRequestWrapperDTO(
@@ -87,7 +89,7 @@ export class BaseInterceptor {
     };
   }
 
-  private _signed(request: InternalAxiosRequestConfig, token: string): InternalAxiosRequestConfig {
+  private _signed(request: HttpRequest, token: string): HttpRequest {
     request.headers.set('Authorization', `Bearer ${token}`);
     return request;
   }

@@ -1,26 +1,30 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import { HttpClient, API_TIMEOUT_MS } from '@core/lib/httpClient';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import type { AppLogger } from '@core/logging/appLogger';
 import { HttpLoggingInterceptor } from '@core/logging/httpLoggingInterceptor';
 import type { BaseInterceptor } from '@core/api/baseInterceptor';
 
 /** Builds the site API's one HTTP client and its logging interceptor. */
 export class NetworkModule {
-  /** `adapter` replaces axios's transport (the desktop preview and tests); absent, axios picks its own. */
-  constructor(private readonly _adapter?: AxiosAdapter) {}
+  /** `fetch`: the platform's (the desktop routes its virtual origins itself); `timeoutMs` per call. */
+  constructor(
+    private readonly _fetch: HttpFetch,
+    private readonly _timeoutMs: number = API_TIMEOUT_MS,
+  ) {}
 
   httpLoggingInterceptor(logger: AppLogger): HttpLoggingInterceptor {
     return new HttpLoggingInterceptor(logger);
   }
 
-  /** A client with axios's default options: no base URL, headers or timeouts of its own. */
-  httpClient(base: BaseInterceptor, logging: HttpLoggingInterceptor): AxiosInstance {
-    // eslint-disable-next-line import/no-named-as-default-member -- axios has no named create at run time
-    const client = axios.create(this._adapter ? { adapter: this._adapter } : {});
-    // axios runs request interceptors in the reverse order of registration. Registering the
-    // logger first and BaseInterceptor second makes BaseInterceptor run first, so the logger sees
-    // each request with its final URL and headers.
-    logging.attach(client);
-    client.interceptors.request.use((request) => base.onRequest(request));
+  /**
+   * A client without a base URL or headers of its own, and the time-out on every call. Request
+   * hooks run in the order they are added: BaseInterceptor first, so that the logger sees each
+   * request with its final URL and headers.
+   */
+  httpClient(base: BaseInterceptor, logging: HttpLoggingInterceptor): HttpClient {
+    const client = new HttpClient({ fetch: this._fetch, timeoutMs: this._timeoutMs });
+    client.addInterceptor(base);
+    client.addInterceptor(logging);
     return client;
   }
 }

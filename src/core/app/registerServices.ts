@@ -38,7 +38,7 @@ export function registerServices(
   const settings = platform.settings;
   const storageModule = new StorageModule(platform);
   const appModule = new AppModule();
-  const networkModule = new NetworkModule(platform.httpAdapter);
+  const networkModule = new NetworkModule(platform.httpFetch, platform.apiTimeoutMs);
   const debug = platform.debugPrinter;
 
   /* 1 */ registry.registerFactory(
@@ -93,6 +93,7 @@ export function registerServices(
         apiBaseUrl: `${AppConfig.apiUrl}/api/v3`,
         appKey: settings.appKey,
         appSecret: settings.appSecret,
+        fetch: platform.httpFetch,
       }),
   );
   /* 15 */ registry.registerFactory(

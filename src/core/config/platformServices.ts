@@ -1,4 +1,3 @@
-import type { AxiosAdapter } from 'axios';
 import type { BuildSettings } from '@core/config/buildSettings';
 import type { CrashReporter } from '@core/platform/crashReporting';
 import type { DebugPrinter } from '@core/platform/debugPrint';
@@ -9,6 +8,7 @@ import type { FacebookLoginClient, GoogleSignInClient } from '@core/platform/soc
 import type { KeyValueStore, SecureStore } from '@core/platform/storage';
 import type { UrlLauncher } from '@core/platform/urlLauncher';
 import type { Timers } from '@core/platform/timers';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import type { StateHolderObserver } from '@core/lib/cubit';
 import type { ConnectivityMonitor } from '@core/platform/connectivity';
 import type { IncomingLinks } from '@core/platform/incomingLinks';
@@ -61,6 +61,8 @@ export interface PlatformServices {
   connectivity?: ConnectivityMonitor;
   /** A second observer of every state holder (the desktop turns it into `state` events). */
   extraStateObserver?: StateHolderObserver;
-  /** The desktop routes the site API to its bundled demo site; Android leaves this out. */
-  httpAdapter?: AxiosAdapter;
+  /** The site API's transport: the platform's fetch (the desktop's routes its demo site's origins). */
+  httpFetch: HttpFetch;
+  /** How long one site API call may take; the client's own bound when absent (tests shorten it). */
+  apiTimeoutMs?: number;
 }

@@ -1,7 +1,7 @@
 import type { CrashReporter } from '@core/platform/crashReporting';
 import type { AppLoggerObserver } from '@core/logging/appLogger';
 import type { LogEntry } from '@core/logging/logEntry';
-import { maskSecretsInText } from '@core/logging/masking';
+import { maskForLog } from '@core/logging/masking';
 
 /** The title of the HTTP logging interceptor's failure entries. */
 const HTTP_FAILURE_TITLE = 'http-error';
@@ -54,12 +54,12 @@ export class CrashlyticsTalkerObserver implements AppLoggerObserver {
   }
 
   private _recordNonFatal(entry: LogEntry): void {
-    const stackTrace = maskSecretsInText(entry.stackTrace || new Error().stack || '');
+    const stackTrace = maskForLog(entry.stackTrace || new Error().stack || '');
     this._start(() =>
       this._crashReporter.recordError({
         text: entry.errorText() ?? '',
         stackTrace,
-        reason: maskSecretsInText(entry.message),
+        reason: maskForLog(entry.message),
       }),
     );
   }

@@ -1,32 +1,35 @@
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { HttpClient } from '@core/lib/httpClient';
+import { HttpClientError } from '@core/lib/httpClientError';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import { AppLogger } from '@core/logging/appLogger';
 import { HttpLoggingInterceptor } from '@core/logging/httpLoggingInterceptor';
 
 // In-process transport: the real-server behaviour is covered by the desktop API tests.
-const okAdapter: AxiosAdapter = async (config) => ({
-  data: '',
+const noContent: HttpFetch = async () => ({
   status: 204,
   statusText: '',
-  headers: {},
-  config,
+  headers: new Map<string, string>(),
+  text: async () => '',
 });
 
-function makeClient(adapter: AxiosAdapter = okAdapter) {
+function makeClient(fetch: HttpFetch = noContent) {
   const console: string[] = [];
-  // eslint-disable-next-line import/no-named-as-default-member -- axios has no named create at run time
-  const client = axios.create({ adapter });
-  new HttpLoggingInterceptor(new AppLogger({ output: (line) => console.push(line) })).attach(client);
-  return { client, console };
+  const client = new HttpClient({ fetch });
+  return {
+    client,
+    console,
+    logging: new HttpLoggingInterceptor(new AppLogger({ output: (line) => console.push(line) })),
+  };
 }
 
 describe('HttpLoggingInterceptor', () => {
-  test('logs the URL as sent: the base URL joined with the path, query parameters included', async () => {
-    const { client, console } = makeClient();
-    client.interceptors.request.use((config) => {
-      config.baseURL = 'https://site.test/api/v3/';
-      return config;
+  test('logs the URL as sent: the base URL joined with the path, query included', async () => {
+    const { client, console, logging } = makeClient();
+    client.addInterceptor({
+      onRequest: (request) => ({ ...request, baseURL: 'https://site.test/api/v3/' }),
     });
-    await client.get('/push-tokens', { params: { page: 2, q: 'a b' } });
+    client.addInterceptor(logging);
+    await client.request({ method: 'get', url: '/push-tokens?page=2&q=a+b' });
     expect(console[0]).toContain('[GET] https://site.test/api/v3/push-tokens?page=2&q=a+b');
     // No body, no status message: those lines are left out rather than printed empty.
     expect(console[1]).toMatch(/Status: 204$/m);
@@ -34,24 +37,40 @@ describe('HttpLoggingInterceptor', () => {
   });
 
   test('a request rejected by an interceptor that runs before it is neither sent nor logged', async () => {
-    const adapter = jest.fn(okAdapter);
-    const { client, console } = makeClient(adapter);
-    let refusal: AxiosError | undefined;
-    client.interceptors.request.use((config) =>
-      Promise.reject((refusal = new AxiosError('gate failed', undefined, config))),
-    );
+    const fetch = jest.fn(noContent);
+    const { client, console, logging } = makeClient(fetch);
+    const refusal = new Error('gate failed');
+    client.addInterceptor({ onRequest: () => Promise.reject(refusal) });
+    client.addInterceptor(logging);
 
-    await expect(client.get('https://site.test/api/v3/glogin')).rejects.toThrow('gate failed');
-    expect(refusal).toBeDefined();
-    expect(adapter).not.toHaveBeenCalled();
+    await expect(client.request({ method: 'get', url: 'https://site.test/api/v3/glogin' })).rejects.toBe(
+      refusal,
+    );
+    expect(fetch).not.toHaveBeenCalled();
     expect(console).toEqual([]);
   });
 
-  test('a failure without a request config is still logged, and still rejects', async () => {
-    const { client, console } = makeClient(async () => {
-      throw new Error('adapter exploded');
+  test('a transport that throws is logged with its request and message, and still rejects', async () => {
+    const { client, console, logging } = makeClient(async () => {
+      throw new TypeError('Network request failed');
     });
-    await expect(client.get('https://site.test/')).rejects.toThrow('adapter exploded');
-    expect(console[1]).toMatch(/^ERROR \[http-error\] \| [\d:.]+ \| \[\?\]\nMessage: adapter exploded\n/);
+    client.addInterceptor(logging);
+    const failure = await client.request({ method: 'get', url: 'https://site.test/' }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(console[1]).toMatch(
+      /^ERROR \[http-error\] \| [\d:.]+ \| \[GET\] https:\/\/site\.test\/\nMessage: Network request failed\n/,
+    );
+  });
+
+  test('a logger that throws leaves the answer to the caller', async () => {
+    const { client } = makeClient();
+    client.addInterceptor({
+      onResponse: () => {
+        throw new Error('broken logger');
+      },
+    });
+    await expect(client.request({ method: 'get', url: 'https://site.test/' })).resolves.toMatchObject({
+      status: 204,
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { errorText } from '@core/lib/errors';
-import { maskSecretsInText } from '@core/logging/masking';
+import { cutForLog, maskForLog, maskSecretsInText } from '@core/logging/masking';
 
 export type LogLevel = 'critical' | 'error' | 'warning' | 'info' | 'debug' | 'verbose';
 
@@ -43,16 +43,16 @@ export class LogEntry {
   /** The failure's text, or null when the entry carries none. Known credential shapes are masked. */
   errorText(): string | null {
     if (this.error === undefined || this.error === null) return null;
-    return maskSecretsInText(errorText(this.error));
+    return maskForLog(errorText(this.error));
   }
 
-  /** Title and time, message, error text, stack trace. */
+  /** Title and time, message, error text, stack trace; masked, then cut to a bounded length. */
   generateTextMessage(): string {
     const parts = [`[${this.title}] | ${formatTime(this.time)} | ${maskSecretsInText(this.message)}`];
     const failure = this.errorText();
     if (failure !== null) parts.push(failure);
     if (this.stackTrace) parts.push(`StackTrace: ${maskSecretsInText(this.stackTrace)}`);
-    return parts.join('\n');
+    return cutForLog(parts.join('\n'));
   }
 }
 

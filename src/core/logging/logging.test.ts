@@ -1,9 +1,10 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { httpError as makeHttpError } from '@core/lib/testing';
 import { Cubit, setGlobalStateObserver, type NamedState } from '@core/lib/cubit';
 import { CrashlyticsTalkerObserver } from '@core/logging/crashlyticsTalkerObserver';
 import { Logger } from '@core/logging/logger';
 import { LogEntry, type LogLevel } from '@core/logging/logEntry';
 import { LoggerModule } from '@core/logging/loggerModule';
+import { MAX_LOGGED_CHARS } from '@core/logging/masking';
 import { StateChangeObserver } from '@core/logging/stateChangeObserver';
 import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
 
@@ -19,26 +20,7 @@ function makeModule() {
 afterEach(() => LoggerModule.resetForTests());
 
 describe('Logger.logError', () => {
-  function httpError(): AxiosError {
-    const config = {
-      url: '/glogin',
-      method: 'post',
-      headers: new AxiosHeaders(),
-    } as InternalAxiosRequestConfig;
-    return new AxiosError(
-      'Request failed with status code 500',
-      'ERR_BAD_RESPONSE',
-      config,
-      {},
-      {
-        status: 500,
-        statusText: 'Internal Server Error',
-        data: {},
-        headers: {},
-        config,
-      },
-    );
-  }
+  const httpError = () => makeHttpError(500);
 
   test('an HTTP client error becomes exactly one non-fatal report and one console error entry', async () => {
     const { crashReporter, console, module } = makeModule();
@@ -50,7 +32,7 @@ describe('Logger.logError', () => {
 
     expect(crashReporter.errors).toEqual([
       {
-        text: 'AxiosError: Request failed with status code 500',
+        text: 'HttpClientError: Request failed with status code 500',
         stackTrace: error.stack,
         reason: 'Failed to loginWithGoogle',
       },
@@ -60,7 +42,7 @@ describe('Logger.logError', () => {
     expect(console[0]).toMatch(
       /^ERROR \[exception\] \| \d\d:\d\d:\d\d\.\d{3} \| Failed to loginWithGoogle\n/,
     );
-    expect(console[0]).toContain('AxiosError: Request failed with status code 500');
+    expect(console[0]).toContain('HttpClientError: Request failed with status code 500');
   });
 
   test('a failed request that its caller reports gives one report, with the caller’s reason and the request as its log', async () => {
@@ -125,6 +107,23 @@ describe('Logger.logError', () => {
     expect(crashReporter.errors).toHaveLength(1);
     expect(JSON.stringify([crashReporter.errors, console])).not.toContain(jwt);
     expect(crashReporter.errors[0].reason).toBe('Failed to loginWithGoogle for *****');
+  });
+
+  test('a failure with a huge message and stack gives bounded lines and a bounded report, masked before the cut', async () => {
+    const { crashReporter, console, module } = makeModule();
+    void module.appLogger;
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln';
+    const huge = `${'v'.repeat(MAX_LOGGED_CHARS - 10)} ${jwt} ${'w'.repeat(300_000)}`;
+    const error = new Error(huge);
+    error.stack = huge;
+    Logger.logError(error, huge);
+    await flush();
+    const { text, stackTrace, reason } = crashReporter.errors[0];
+    for (const sent of [console[0], text, stackTrace, reason]) {
+      expect(sent.length).toBeLessThan(MAX_LOGGED_CHARS + 60);
+      expect(sent).toMatch(/… \(\d+ more characters left out\)$/);
+      expect(sent).not.toContain(jwt.slice(0, 10));
+    }
   });
 
   test('does nothing before an app logger exists, and follows the newest module afterwards', async () => {

@@ -1,6 +1,9 @@
 import {
+  cutForLog,
   MASK,
+  MAX_LOGGED_CHARS,
   maskBody,
+  maskForLog,
   maskHeaders,
   maskSecretsDeep,
   maskSecretsInText,
@@ -110,23 +113,39 @@ describe('maskSecretsInText', () => {
   });
 });
 
+/** Every six-character piece of `secret` that `text` still shows: none, when the whole secret is gone. */
+function piecesShown(text: string, secret: string): string[] {
+  const pieces = Array.from({ length: secret.length - 5 }, (_, i) => secret.slice(i, i + 6));
+  return pieces.filter((piece) => text.includes(piece));
+}
+
 describe('credentials in any spelling the text allows', () => {
-  const SECRET = 'Zq9secretValue42';
-  test.each([
+  const SECRET = 'Zq9kW7vaLue42pXt';
+  const DIGITS_FIRST = '4f0c9e2b7a1d6e3f';
+  test.each<[string, string, string?]>([
     ['a body that is not valid JSON', `{"data":{"token":"${SECRET}","refresh_token":"${SECRET}"`],
     ['a hash in broken JSON', `<html>{"hash": "${SECRET}"}`],
     ['a member name with an escape', `{"\\u0074oken":"${SECRET}"}`],
     ['a member name inside an escaped string', `"{\\"refresh_token\\":\\"${SECRET}\\"}"`],
+    ['a member after the token inside an escaped string', `{"m":"{\\"token\\":\\"${SECRET}\\",\\"a\\":1}"}`],
     ['single quotes', `{'refresh_token': '${SECRET}'}`],
     ['a bare value', `{token: ${SECRET}}`],
+    ['a bare value that starts with a digit', `{token: ${DIGITS_FIRST}}`, DIGITS_FIRST],
+    ['a quoted value that starts with a digit', `{"token":"${DIGITS_FIRST}"}`, DIGITS_FIRST],
     ['an array value', `{"token":["${SECRET}"]}`],
+    ['an unterminated array', `{"token":["a", "${SECRET}"`],
+    ['a nested array', `{"token":[["a"],["${SECRET}"]]}`],
+    ['a body cut off after a backslash', `{"token":"${SECRET}\\`],
     ['a query parameter', `https://site.test/x?a=1&refresh_token=${SECRET}#top`],
+    ['an OAuth access token parameter', `https://site.test/cb?state=1&access_token=${SECRET}&x=2`],
+    ['an OAuth client secret member', `{"client_id":"app","client_secret":"${SECRET}"}`],
     ['a percent-encoded parameter name', `https://site.test/x?t%6Fken=${SECRET}`],
     ['a registration page', `https://site.test/rejestracja-facebook/${SECRET}?x=1`],
+    ['two spaces after "Bearer"', `Authorization: Bearer  ${SECRET}`],
     ['a parser quoting its input', `Unexpected token 'x', "{"userToken":"${SECRET}"... is not valid JSON`],
-  ])('%s', (_name, text) => {
-    expect(maskSecretsInText(text)).not.toContain(SECRET.slice(0, 8));
-    expect(JSON.stringify(maskBody(text))).not.toContain(SECRET.slice(0, 8));
+  ])('%s', (_name, text, secret = SECRET) => {
+    expect(piecesShown(maskSecretsInText(text), secret)).toEqual([]);
+    expect(piecesShown(JSON.stringify(maskBody(text)), secret)).toEqual([]);
   });
 
   test.each([
@@ -145,5 +164,61 @@ describe('credentials in any spelling the text allows', () => {
       code: 0,
       detail: { hash: MASK, url: `/x?code=${MASK}` },
     });
+  });
+});
+
+describe('long inputs', () => {
+  // A million characters: a pass that reads the text a bounded number of times takes some
+  // milliseconds, even on a busy machine; one that goes back over it from many positions takes
+  // from 20 seconds (JSON of many members) to hours (one long word).
+  const SIZE = 1_000_000;
+  const BOUND_MS = 3000;
+  const SECRET = 'Zq9kW7vaLue42pXt';
+  const fill = (piece: string) => piece.repeat(Math.ceil(SIZE / piece.length)).slice(0, SIZE);
+  test.each<[string, string, string | null]>([
+    ['one long word', `${fill('a')} token=${SECRET}`, `${fill('a')} token=${MASK}`],
+    ['a long word before a long run of spaces', `${fill('a')}${fill(' ')}x`, null],
+    ['repeated key names', `${fill('token:')}${SECRET}`, null],
+    ['a credential name, then a long run of spaces', `token${fill(' ')}= ${SECRET}`, null],
+    ['JSON of many members', `{${fill('"member":"value",')}"token":"${SECRET}"}`, null],
+    ['escaped JSON in a string', `{"d":"{${fill('\\"m\\":\\"v\\",')}\\"token\\":\\"${SECRET}\\"}"}`, null],
+    ['an unterminated quote', `{"text":"${fill('word ')}token: ${SECRET}`, null],
+    ['quotes and backslashes', `${fill('\\"a')} token=${SECRET}`, null],
+    ['JWT starts in one hyphenated word', `${fill('eyJ-')} hash=${SECRET}`, null],
+    ['an unterminated array', `{"token":[${fill('"v",')}"${SECRET}"`, null],
+  ])('%s', (_name, text, expected) => {
+    const started = performance.now();
+    const masked = maskSecretsInText(text);
+    expect(performance.now() - started).toBeLessThan(BOUND_MS);
+    if (expected !== null) expect(masked).toBe(expected);
+    else if (!text.includes(SECRET)) expect(masked).toBe(text);
+    expect(masked).not.toContain(SECRET);
+  });
+});
+
+describe('a logged text is masked first, then cut', () => {
+  // The JWT begins 40 characters before the bound; text follows it past the bound.
+  const JWT_AT_THE_CUT = `${'x'.repeat(MAX_LOGGED_CHARS - 41)} ${JWT} ${'z'.repeat(100)}`;
+
+  test('a credential that the cut runs through is masked whole, and the note says how much was cut', () => {
+    const logged = maskForLog(JWT_AT_THE_CUT);
+    // Cut first, the JWT's remaining head would no longer look like one, and stay visible.
+    expect(logged).not.toContain(JWT.slice(0, 12));
+    const masked = maskSecretsInText(JWT_AT_THE_CUT);
+    expect(logged).toBe(
+      `${masked.slice(0, MAX_LOGGED_CHARS)}… (${masked.length - MAX_LOGGED_CHARS} more characters left out)`,
+    );
+  });
+
+  test.each([
+    ['a text within the bound', 'x'.repeat(MAX_LOGGED_CHARS), MAX_LOGGED_CHARS, 'x'.repeat(MAX_LOGGED_CHARS)],
+    ['a surrogate pair at the cut stays whole', 'xxxx😀yz', 5, 'xxxx… (4 more characters left out)'],
+  ])('%s', (_name, text, maxChars, expected) => {
+    expect(cutForLog(text, maxChars)).toBe(expected);
+  });
+
+  test('every text of a deep value is cut after masking', () => {
+    const masked = maskSecretsDeep({ a: [`${'y'.repeat(8)} ${JWT}`], n: 1 }, 10);
+    expect(masked).toEqual({ a: [`yyyyyyyy *… (${MASK.length - 1} more characters left out)`], n: 1 });
   });
 });

@@ -1,5 +1,5 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { JwtDecoder } from '@core/api/jwtDecoder';
+import { httpError } from '@core/lib/testing';
 import type { ApiService } from '@core/api/apiService';
 import type { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
 import type { PushTokenRequestDTO } from '@core/api/dto/pushTokenRequestDTO';
@@ -22,16 +22,6 @@ const USER_TOKEN = jwt({ roles: ['ROLE_ADMIN', 'ROLE_USER'] });
 const GUEST_TOKEN = jwt({ roles: ['ROLE_GUEST'] });
 
 type Answer = 'ok' | number | Error;
-
-function httpError(status: number | null): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response =
-    status === null
-      ? undefined
-      : ({ status, statusText: '', data: {}, headers: {}, config } as AxiosResponse);
-  const message = status === null ? 'Network Error' : `Request failed with status code ${status}`;
-  return new AxiosError(message, status === null ? 'ERR_NETWORK' : 'ERR_BAD_REQUEST', config, {}, response);
-}
 
 /** Records the bodies sent to "/push-tokens" and answers as told; the other endpoints are unused here. */
 class FakeApiService implements ApiService {
@@ -127,7 +117,7 @@ describe('registration of the push token', () => {
 
   test.each([
     [500, 'Error with register token: Request failed with status code 500'],
-    [null, 'Error with register token: Network Error'],
+    [null, 'Error with register token: Network request failed'],
   ])('HTTP failure %p is logged and passed on, the record untouched', async (status, line) => {
     const { repository, api, storage, debug } = await setUp({ user: USER_TOKEN });
     const error = httpError(status);

@@ -1,7 +1,7 @@
 import type { JwtDecoder } from '@core/api/jwtDecoder';
 import type { ApiService } from '@core/api/apiService';
 import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
-import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/api/httpClientError';
+import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/lib/httpClientError';
 import type { DebugPrinter } from '@core/platform/debugPrint';
 import { errorText } from '@core/lib/errors';
 import type { PersistentStorage } from '@core/storage/persistentStorage';

@@ -15,6 +15,8 @@ export interface InMemoryPlatform extends PlatformServices {
   /** What the next download answers. */
   downloadResponse: DownloadResponse;
   launched: { url: string; mode: string }[];
+  /** Every site API request, by method and URL; each is answered 503, as a site that is down. */
+  apiRequests: string[];
 }
 
 /** Every port of core over in-memory fakes, for drawing the real screens in tests. */
@@ -31,6 +33,11 @@ export function createInMemoryPlatform(
     gallery: [],
     downloadResponse: { statusCode: 200, hasData: true },
     launched: [],
+    apiRequests: [],
+    httpFetch: async (url, init) => {
+      platform.apiRequests.push(`${init.method} ${url}`);
+      return { status: 503, statusText: 'Service Unavailable', headers: new Map(), text: async () => '' };
+    },
     storage: { prefs: () => prefs, secureStorage: new InMemorySecureStore() },
     firebase: { initializeApp: async () => undefined },
     crashReporter: new RecordingCrashReporter(),

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 // The new API's downloadFileAsync reports no HTTP status; the legacy downloadAsync does.
 import * as FileSystem from 'expo-file-system/legacy';
 import {
@@ -9,19 +8,23 @@ import {
   type TempDirectory,
 } from '@core/platform/media';
 import { base64Decode } from '@core/lib/encoding';
+import { HttpHeaders } from '@core/lib/httpClient';
+import { HttpClientError } from '@core/lib/httpClientError';
 import { PICTURE_HEAD_BYTES } from '@core/webview/media/pictureExtension';
 import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';
 
 /** Builds the same error the HTTP client raises for a status outside 200–299. */
-export function httpStatusError(url: string, status: number, headers: Record<string, string>): AxiosError {
-  const config = { url, method: 'get', headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-  return new AxiosError(`Request failed with status code ${status}`, code, config, null, {
-    status,
-    statusText: '',
-    headers,
-    config,
-    data: null,
+export function httpStatusError(
+  url: string,
+  status: number,
+  headers: Record<string, string>,
+): HttpClientError {
+  const request = { method: 'GET', baseURL: '', url, headers: new HttpHeaders() };
+  const lowerCase = Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  return new HttpClientError(`Request failed with status code ${status}`, request, {
+    response: { status, statusText: '', headers: lowerCase, data: '', request },
   });
 }
 

@@ -1,15 +1,14 @@
-import axios from 'axios';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { createApiService } from '@core/api/apiService';
-import { BaseInterceptor } from '@core/api/baseInterceptor';
-import { NetworkModule } from '@core/api/networkModule';
+import { siteApiClient } from '@core/api/testing';
 import { NativeAuthService } from '@core/accounts/nativeAuthService';
 import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository';
 import { LoggerModule } from '@core/logging/loggerModule';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
+import { FetchModuleDouble } from '@mobile/testing/android/fetchDouble';
 import { eventually, settle } from '@mobile/testing/android/nativeSide';
 import { FacebookLoginDouble, GoogleSignInDouble } from '@mobile/testing/android/signInDoubles';
 
@@ -31,6 +30,12 @@ const { FacebookLoginAdapter } =
   require('@mobile/adapters/facebookLogin') as typeof import('@mobile/adapters/facebookLogin');
 const { FirebaseServices } =
   require('@mobile/adapters/firebaseCrashlytics') as typeof import('@mobile/adapters/firebaseCrashlytics');
+new FetchModuleDouble().install();
+let expoFetchTransport!: typeof import('@mobile/adapters/expoFetch').expoFetchTransport;
+jest.isolateModules(() => {
+  ({ expoFetchTransport } =
+    require('@mobile/adapters/expoFetch') as typeof import('@mobile/adapters/expoFetch'));
+});
 
 const SERVER_CLIENT_ID = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
 const service = () =>
@@ -118,17 +123,13 @@ describe('a failed sign-in request in crash reporting', () => {
     const firebase = new FirebaseServices(true);
     const logger = new LoggerModule(firebase.crashReporter, () => undefined).appLogger;
     const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
-    // Node's HTTP transport in place of the phone's XMLHttpRequest, to a real server.
-    const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs') as typeof axios;
-    const network = new NetworkModule(nodeAxios.getAdapter('http'));
-    const client = network.httpClient(
-      new BaseInterceptor(storage, {
-        apiBaseUrl: `${origin}/api/v3`,
-        appKey: 'a12345678901',
-        appSecret: '0123456789abcdef0123456789abcdef',
-      }),
-      network.httpLoggingInterceptor(logger),
-    );
+    // expo/fetch over a double of its native module, to a real server.
+    const client = siteApiClient({
+      fetch: expoFetchTransport,
+      apiBaseUrl: `${origin}/api/v3`,
+      storage,
+      logger,
+    });
     const repository = new SocialLoginRepositoryImpl(createApiService(client));
 
     await expect(repository.sendGoogleToken('google-id-token')).rejects.toThrow('status code 500');
@@ -138,7 +139,9 @@ describe('a failed sign-in request in crash reporting', () => {
 
     expect(crashlytics.reports).toHaveLength(1);
     const [report] = crashlytics.reports;
-    expect(report.message).toBe('Failed to sendGoogleToken: AxiosError: Request failed with status code 500');
+    expect(report.message).toBe(
+      'Failed to sendGoogleToken: HttpClientError: Request failed with status code 500',
+    );
     expect(report.frames.map((frame) => frame.file)).not.toContain('Failed to sendGoogleToken');
     expect(report.isUnhandledRejection).toBe(false);
     expect(crashlytics.logs.join('\n')).toContain(`[POST] ${origin}/api/v3/google/code`);

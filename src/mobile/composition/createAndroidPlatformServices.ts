@@ -17,6 +17,7 @@ import { FirebaseServices } from '@mobile/adapters/firebaseCrashlytics';
 import { GoogleSignInAdapter } from '@mobile/adapters/googleSignIn';
 import { LinkingIncomingLinks } from '@mobile/adapters/incomingLinks';
 import { MediaLibraryGallerySaver } from '@mobile/adapters/mediaLibraryGallerySaver';
+import { expoFetchTransport } from '@mobile/adapters/expoFetch';
 import { systemUi } from '@mobile/adapters/systemUi';
 import { AndroidWebViewPlatform } from '@mobile/adapters/reactNativeWebView/androidWebViewPlatform';
 import { NativeCookieManager } from '@mobile/adapters/reactNativeWebView/cookieManager';
@@ -59,6 +60,7 @@ export function createAndroidPlatformServices(): PlatformServices {
     urlLauncher: new ExpoUrlLauncher(),
     incomingLinks: new LinkingIncomingLinks(),
     connectivity: new ExpoConnectivityMonitor(),
+    httpFetch: expoFetchTransport,
     timers: realTimers,
     systemUi,
     // The entry file has defined and registered the task already (registerBackgroundPush.ts):

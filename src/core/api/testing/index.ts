@@ -1,4 +1,10 @@
 import type { CrashReporter } from '@core/platform/crashReporting';
+import type { HttpFetch } from '@core/platform/httpTransport';
+import type { HttpClient } from '@core/lib/httpClient';
+import type { AppLogger } from '@core/logging/appLogger';
+import type { PersistentStorage } from '@core/storage/persistentStorage';
+import { BaseInterceptor } from '@core/api/baseInterceptor';
+import { NetworkModule } from '@core/api/networkModule';
 import { LoggerModule } from '@core/logging/loggerModule';
 import { base64Encode, utf8Encode } from '@core/lib/encoding';
 
@@ -43,4 +49,24 @@ export function captureLogs() {
       ].join('\n'),
     detach: () => LoggerModule.resetForTests(),
   };
+}
+
+/** The site API's HTTP client as the app builds it (BaseInterceptor, then the logger), on `fetch`. */
+export function siteApiClient(options: {
+  fetch: HttpFetch;
+  apiBaseUrl: string;
+  storage: PersistentStorage;
+  logger: AppLogger;
+  timeoutMs?: number;
+}): HttpClient {
+  const network = new NetworkModule(options.fetch, options.timeoutMs);
+  return network.httpClient(
+    new BaseInterceptor(options.storage, {
+      apiBaseUrl: options.apiBaseUrl,
+      appKey: 'a12345678901',
+      appSecret: '0123456789abcdef0123456789abcdef',
+      fetch: options.fetch,
+    }),
+    network.httpLoggingInterceptor(options.logger),
+  );
 }

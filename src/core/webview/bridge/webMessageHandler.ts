@@ -1,5 +1,5 @@
 import { errorText } from '@core/lib/errors';
-import { maskSecretsInText } from '@core/logging/masking';
+import { maskForLog } from '@core/logging/masking';
 import type { DebugPrinter } from '@core/platform/debugPrint';
 import {
   PerformLogoutAction,
@@ -36,7 +36,7 @@ export class WebMessageHandler {
 
   handleChannelMessage(text: string): AnyWebMessageAction {
     try {
-      const line = `------ GET WEB MESSAGE ${maskSecretsInText(text)}`;
+      const line = `------ GET WEB MESSAGE ${maskForLog(text)}`;
       this.debug.print(line);
       this.developerLog.print(line);
 
@@ -68,7 +68,7 @@ export class WebMessageHandler {
       this.debug.print('Nieznany klucz w JSONie.');
       return new UnknownAction();
     } catch (error) {
-      this.debug.print(`Błąd parsowania JSON: ${maskSecretsInText(errorText(error))}`);
+      this.debug.print(`Błąd parsowania JSON: ${maskForLog(errorText(error))}`);
       return new UnknownAction();
     }
   }

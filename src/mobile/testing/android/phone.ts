@@ -1,5 +1,5 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppContext } from '@core/app/main';
+import type { HttpFetch } from '@core/platform/httpTransport';
 import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
 import { installLegacyModule } from '@mobile/testing/android/nativeSide';
 import { NotificationsDevice } from '@mobile/testing/android/notificationsDevice';
@@ -65,32 +65,20 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
 
   let siteAnswer: SiteAnswer = () => ({ status: 200 });
 
-  const siteAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null);
-    const authorization = config.headers?.get?.('Authorization');
+  const siteFetch: HttpFetch = async (url, init) => {
+    const authorization = Object.entries(init.headers).find(
+      ([name]) => name.toLowerCase() === 'authorization',
+    );
     const request: SiteRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: `${config.baseURL ?? ''}${config.url ?? ''}`,
-      body,
-      bearer: typeof authorization === 'string' ? authorization.replace(/^Bearer /, '') : null,
+      method: init.method,
+      url,
+      body: init.body === undefined ? null : JSON.parse(init.body),
+      bearer: authorization ? authorization[1].replace(/^Bearer /, '') : null,
     };
     siteRequests.push(request);
     const answer = siteAnswer(request);
-    const response = {
-      data: { data: answer.data ?? {} },
-      status: answer.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (answer.status >= 200 && answer.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+    const text = JSON.stringify({ data: answer.data ?? {} });
+    return { status: answer.status, statusText: '', headers: new Map(), text: async () => text };
   };
 
   const loadBundle = (kind: 'app' | 'headless') => {
@@ -118,7 +106,7 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       const screens = screenKit();
       bundle.startApp = () => {
         const started: Promise<AppContext> = main(
-          { ...createAndroidPlatformServices(), httpAdapter: siteAdapter },
+          { ...createAndroidPlatformServices(), httpFetch: siteFetch },
           () => undefined,
         );
         bundle.started = started;

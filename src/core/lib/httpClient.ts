@@ -1,0 +1,195 @@
+import type { HttpFetch, HttpFetchResponse } from '@core/platform/httpTransport';
+import { HttpClientError } from '@core/lib/httpClientError';
+
+/** How long one API call may take, from the request to the last byte of the answer. */
+export const API_TIMEOUT_MS = 20_000;
+
+/** Header names compared in any letter case; each keeps the case it was set with. */
+export class HttpHeaders {
+  private readonly _entries = new Map<string, { name: string; value: string }>();
+
+  constructor(init: Record<string, string> = {}) {
+    for (const [name, value] of Object.entries(init)) this.set(name, value);
+  }
+
+  get(name: string): string | undefined {
+    return this._entries.get(name.toLowerCase())?.value;
+  }
+
+  has(name: string): boolean {
+    return this._entries.has(name.toLowerCase());
+  }
+
+  set(name: string, value: string): this {
+    this._entries.set(name.toLowerCase(), { name, value });
+    return this;
+  }
+
+  delete(name: string): boolean {
+    return this._entries.delete(name.toLowerCase());
+  }
+
+  toJSON(): Record<string, string> {
+    const plain: Record<string, string> = {};
+    for (const { name, value } of this._entries.values()) plain[name] = value;
+    return plain;
+  }
+}
+
+/** A request on its way through the interceptors: they may change any of it. */
+export interface HttpRequest {
+  /** Upper case: "GET", "POST". */
+  method: string;
+  /** Joined with `url` unless `url` is absolute; empty for none. */
+  baseURL: string;
+  url: string;
+  headers: HttpHeaders;
+  /** The JSON body; absent for none. */
+  data?: unknown;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Lower-case names, as the platform's `fetch` gives them. */
+  headers: Record<string, string>;
+  /** The body parsed as JSON; its text where it is no JSON; "" for none. */
+  data: unknown;
+  request: HttpRequest;
+}
+
+/**
+ * One stage of the client. Request hooks run before the request is sent, in the order the
+ * interceptors were added, and may change or reject it; a rejection goes straight to the caller,
+ * past every later hook. The response and failure hooks only watch: they cannot change the
+ * answer, and a fault of theirs never reaches the caller.
+ */
+export interface HttpInterceptor {
+  onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
+  onResponse?(response: HttpResponse): void;
+  onError?(error: HttpClientError): void;
+}
+
+export interface HttpClientOptions {
+  fetch: HttpFetch;
+  /** Empty for none: each request then needs an absolute URL or a base URL of its own. */
+  baseURL?: string;
+  timeoutMs?: number;
+}
+
+/** The request's whole URL: the base URL and the path joined, unless the path is absolute. */
+export function requestUrl(request: Pick<HttpRequest, 'baseURL' | 'url'>): string {
+  const { baseURL, url } = request;
+  if (!baseURL || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)) return url;
+  return url ? `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : baseURL;
+}
+
+/**
+ * The HTTP client of the site API, on the platform's `fetch`. A request goes out as JSON, its
+ * answer is read whole and parsed as JSON where it is JSON; a status outside 200 to 299, a
+ * transport failure and a time-out each end as an `HttpClientError`. No call waits longer than
+ * the time-out, whatever the network or the platform do.
+ */
+export class HttpClient {
+  readonly baseURL: string;
+  readonly timeoutMs: number;
+  private readonly _fetch: HttpFetch;
+  private readonly _interceptors: HttpInterceptor[] = [];
+
+  constructor(options: HttpClientOptions) {
+    this._fetch = options.fetch;
+    this.baseURL = options.baseURL ?? '';
+    this.timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
+  }
+
+  addInterceptor(interceptor: HttpInterceptor): void {
+    this._interceptors.push(interceptor);
+  }
+
+  async request(config: { method: string; url: string; data?: unknown }): Promise<HttpResponse> {
+    let request: HttpRequest = {
+      method: config.method.toUpperCase(),
+      baseURL: this.baseURL,
+      url: config.url,
+      headers: new HttpHeaders(),
+      data: config.data,
+    };
+    if (request.data !== undefined) request.headers.set('Content-Type', 'application/json');
+    for (const interceptor of this._interceptors) {
+      if (interceptor.onRequest) request = await interceptor.onRequest(request);
+    }
+    let response: HttpResponse;
+    try {
+      response = await this._send(request);
+    } catch (error) {
+      const failure = error instanceof HttpClientError ? error : HttpClientError.of(request, error);
+      this._tell((interceptor) => interceptor.onError?.(failure));
+      throw failure;
+    }
+    this._tell((interceptor) => interceptor.onResponse?.(response));
+    return response;
+  }
+
+  private async _send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race ends the call even where a platform's fetch would not heed the abort.
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(HttpClientError.timedOut(request, this.timeoutMs));
+        controller.abort();
+      }, this.timeoutMs);
+    });
+    let answer: HttpFetchResponse;
+    let text: string;
+    try {
+      const call = (async () => {
+        const fetched = await this._fetch(requestUrl(request), {
+          method: request.method,
+          headers: request.headers.toJSON(),
+          body: request.data === undefined ? undefined : JSON.stringify(request.data),
+          signal: controller.signal,
+        });
+        return { fetched, body: await fetched.text() };
+      })();
+      // A call that fails after the time-out has won is no unhandled rejection.
+      call.catch(() => undefined);
+      ({ fetched: answer, body: text } = await Promise.race([call, timedOut]));
+    } finally {
+      clearTimeout(timer);
+    }
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    const response: HttpResponse = {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers,
+      data: parsedBody(text),
+      request,
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpClientError(`Request failed with status code ${response.status}`, request, { response });
+    }
+    return response;
+  }
+
+  /** Response and failure hooks watch only: a fault of theirs is theirs. */
+  private _tell(call: (interceptor: HttpInterceptor) => void): void {
+    for (const interceptor of this._interceptors) {
+      try {
+        call(interceptor);
+      } catch {
+        // Watching never changes the outcome.
+      }
+    }
+  }
+}
+
+function parsedBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
