@@ -86,13 +86,16 @@ describe('the profile folder', () => {
   ])('a stale lock is taken over: %s', async (_name, content) => {
     const dir = mkdtempSync(join(tmpdir(), 'dravo-stale-lock-'));
     const profile = join(dir, 'profile');
+    let preview: PreviewProcess | undefined;
     try {
       mkdirSync(profile, { mode: 0o700 });
       writeFileSync(join(profile, 'lock'), content());
-      const preview = await start({ profile, inspect: false });
+      preview = await start({ profile, inspect: false });
       await preview.waitForPageFinished(SITE);
       expect(readFileSync(join(profile, 'lock'), 'utf8')).toMatch(new RegExp(`^${preview.pid} `));
     } finally {
+      // Stopped before its profile goes: a headed device window writes into it until then.
+      await preview?.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -20,6 +20,11 @@ export interface HttpResponseError {
   url?: string;
   /** True when the failing response is the top-level document's. */
   isForMainFrame?: boolean;
+  /**
+   * False when the host knows the answer brought no page to show (an empty body, for which the
+   * engine shows its own error page); otherwise the headers tell, where the host reports them.
+   */
+  hasDocument?: boolean;
 }
 
 export interface WebResourceError {

@@ -165,6 +165,9 @@ export class NativeWebViewDouble extends WebViewNavigation {
       // which Android calls for the main frame alone: resource and frame failures are not told.
       if (request.frame() !== page.mainFrame()) return;
       const description = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      // A 4xx or 5xx answer without a body: no network error on Android, whose error page for it
+      // is told as an HTTP error's (AwWebContentsObserver.processFailedLoad).
+      if (description === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') return;
       // Stopped, or replaced by another navigation: no error, but onPageFinished with its URL
       // (AwWebContentsObserver.processFailedLoad for ERR_ABORTED).
       if (description === 'net::ERR_ABORTED') {

@@ -12,20 +12,32 @@ const RETRY = 'Spróbuj ponownie';
 /** Whether the engine has told all it tells about the failed load of `url` and its error page. */
 function errorPageLoaded(url: string): boolean {
   const events = bed().device.view.emitted;
-  const error = events.findLastIndex((e) => e.prop === 'onLoadingError' && e.url === url);
+  const failure = events.findLastIndex(
+    (e) => (e.prop === 'onLoadingError' || e.prop === 'onHttpError') && e.url === url,
+  );
   // The error page's load ends with the progress event, the last one the device sends for it.
-  return error >= 0 && events.slice(error).some((e) => e.prop === 'onLoadingProgress');
+  return failure >= 0 && events.slice(failure).some((e) => e.prop === 'onLoadingProgress' && e.url === url);
 }
 
 describe('a top-level document that fails to load', () => {
-  test.each([
-    ['the first page', '/'],
-    ['a page opened from a link', '/niedostepna'],
+  const CONNECTION = 'Nie można połączyć się z serwisem';
+  const SITE_DOWN = 'Serwis nie odpowiada';
+  test.each<[string, string, FixturePage, string]>([
+    ['the first page, without a network', '/', { html: '', fail: 'internetdisconnected' }, CONNECTION],
+    [
+      'a page opened from a link, without a network',
+      '/niedostepna',
+      { html: '', fail: 'internetdisconnected' },
+      CONNECTION,
+    ],
+    // The engine shows its own error page for an error answer without a body.
+    ['the first page answered 503 without a body', '/', { status: 503, html: '' }, SITE_DOWN],
+    ['a page answered 502 without a body', '/awaria', { status: 502, html: '' }, SITE_DOWN],
   ])(
     "%s: the error view stays over the engine's error page, and its retry loads the page",
-    async (_name, path) => {
+    async (_name, path, failure, title) => {
       const url = `${SITE}${path}`;
-      const fixtures: Record<string, FixturePage> = { [url]: { html: '', fail: 'internetdisconnected' } };
+      const fixtures: Record<string, FixturePage> = { [url]: failure };
       if (path === '/') {
         await startBare({ fixtures });
       } else {
@@ -34,7 +46,7 @@ describe('a top-level document that fails to load', () => {
           .device.view.page.evaluate(`location.assign(${JSON.stringify(url)})`)
           .catch(() => undefined);
       }
-      await screen.findByText(RETRY, {}, { timeout: 8000 });
+      await screen.findByText(title, {}, { timeout: 8000 });
       await eventually(() => errorPageLoaded(url));
       expect(screen.queryByText(RETRY)).not.toBeNull();
       // The library draws no error view of its own under the app's.
@@ -46,6 +58,15 @@ describe('a top-level document that fails to load', () => {
       await eventually(() => screen.queryByText(RETRY) === null);
     },
   );
+
+  test("a 503 with the site's own page shows that page, not the error view", async () => {
+    const url = `${SITE}/przerwa`;
+    await start({ fixtures: { [url]: { status: 503, html: '<h1>Przerwa techniczna</h1>' } } });
+    await openFromPage(url);
+    await eventually(() => bed().pageEvents.includes(`finished ${url}`));
+    expect(bed().device.view.emitted.some((e) => e.prop === 'onHttpError' && e.url === url)).toBe(true);
+    expect(screen.queryByText(RETRY)).toBeNull();
+  });
 
   test('a retry that fails again keeps the error view; Back leaves the error page for the page before', async () => {
     const url = `${SITE}/niedostepna`;

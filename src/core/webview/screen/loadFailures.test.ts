@@ -84,6 +84,24 @@ describe('error view', () => {
       (d) => d.onHttpError({ statusCode: 503, headers: HTML, url: SITE, isForMainFrame: true }),
       null,
     ],
+    // Android reports no headers: its web view shows what the server sent, unless it sent nothing.
+    [
+      'a 503 on a host without headers',
+      (d) => d.onHttpError({ statusCode: 503, headers: null, url: SITE, isForMainFrame: true }),
+      null,
+    ],
+    [
+      'a 503 without a body on a host without headers',
+      (d) =>
+        d.onHttpError({
+          statusCode: 503,
+          headers: null,
+          hasDocument: false,
+          url: SITE,
+          isForMainFrame: true,
+        }),
+      SITE_DOWN,
+    ],
   ])('%s: the error view says what it is, in Polish', async (_name, fail, expected) => {
     const t = await ready();
     const c = t.controller();

@@ -128,7 +128,8 @@ export class LoadFailures {
       onUrlChange: (url) => delegate.onUrlChange(url),
       onHttpError: (error: HttpResponseError) => {
         // A server error with a page of the site's own (a maintenance notice) is shown as sent.
-        if (error.isForMainFrame && error.statusCode >= 500 && !carriesDocument(error.headers)) {
+        const noDocument = error.hasDocument === false || !carriesDocument(error.headers);
+        if (error.isForMainFrame && error.statusCode >= 500 && noDocument) {
           failed(error.url, `HTTP ${error.statusCode}`, 'site');
         }
         delegate.onHttpError(error);

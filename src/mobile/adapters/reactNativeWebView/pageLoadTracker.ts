@@ -1,4 +1,4 @@
-import type { NavigationDelegate } from '@core/platform/webView';
+import type { HttpResponseError, NavigationDelegate } from '@core/platform/webView';
 import type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
 import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
 
@@ -46,6 +46,8 @@ export class PageLoadTracker {
   private failedUrl: string | null = null;
   /** A fragment navigation's address: Android finishes it at once, and that is no document's finish. */
   private fragmentFinish: string | null = null;
+  /** The main frame's last HTTP error, until it is known whether its answer brought a page. */
+  private heldHttpError: HttpResponseError | null = null;
   private reportedUrl: string | null | undefined = undefined;
   private historyBack = false;
   private finishedCurrentLoad = true;
@@ -137,6 +139,19 @@ export class PageLoadTracker {
     this.failedUrl = url;
   }
 
+  /**
+   * `onHttpError`: the library sends it as the answer arrives, before Android knows whether the
+   * answer is a page. It is told once it is: with its document's load start (a page the server
+   * sent), or with a finish of its address before any load start, which is an answer without a
+   * body: the engine shows its own error page (ERR_HTTP_RESPONSE_CODE_FAILURE, for which
+   * AwWebContentsObserver.processFailedLoad posts onPageStarted and onPageFinished before the
+   * error page commits).
+   */
+  httpError(error: HttpResponseError): void {
+    this.tellHttpError();
+    this.heldHttpError = error;
+  }
+
   /** The element's renderer died: a new element replaces it and opens its source with no blank page before it. */
   elementReplaced(): void {
     this.element = null;
@@ -154,6 +169,7 @@ export class PageLoadTracker {
 
   loadStart(url: string): void {
     if (this.isBlankStart(url)) return;
+    if (this.heldHttpError && this.heldHttpError.url !== url) this.tellHttpError();
     if (this.arrivedDespiteRefusal(url)) return;
     const element = this.element;
     if (this.blankEntryInHistory && element) {
@@ -192,6 +208,8 @@ export class PageLoadTracker {
     this.url = url;
     this.navigation.delegate?.onPageStarted(url);
     this.setUrl(url);
+    // The document's own HTTP error comes after its page start, as core expects it.
+    this.tellHttpError();
   }
 
   /** The element says a document has loaded: its load end, or its progress at the full mark. */
@@ -236,9 +254,21 @@ export class PageLoadTracker {
       return;
     }
     const current = this.committed;
+    if (this.heldHttpError?.url === url && current?.url !== url) {
+      // An error answer without a body: the engine's error page for it comes next.
+      this.failedUrl = url;
+      this.tellHttpError({ hasDocument: false });
+      return;
+    }
     if (!current || current.errorPage || current.url !== url || this.finishedCurrentLoad) return;
     this.finishedCurrentLoad = true;
     this.navigation.delegate?.onPageFinished(url);
+  }
+
+  private tellHttpError(facts: Pick<HttpResponseError, 'hasDocument'> = {}): void {
+    const error = this.heldHttpError;
+    this.heldHttpError = null;
+    if (error) this.navigation.delegate?.onHttpError({ ...error, ...facts });
   }
 
   private setUrl(url: string): void {

@@ -235,10 +235,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /**
    * `onHttpError`: RNCWebViewClient.onReceivedHttpError reports the main frame only, with the
-   * status and the reason phrase but no headers; `headers: null` says so.
+   * status and the reason phrase but no headers; `headers: null` says so. The tracker tells it
+   * once it knows whether the answer brought a page.
    */
   handleHttpError(error: { statusCode: number; url?: string }): void {
-    this.navigation.delegate?.onHttpError({
+    this.loads.httpError({
       statusCode: error.statusCode,
       headers: null,
       url: error.url,
