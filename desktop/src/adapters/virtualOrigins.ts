@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { Readable } from 'node:stream';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 
 /**
@@ -54,15 +55,9 @@ function fetchFromServer(
       target.url,
       { method: init.method, headers: { ...init.headers, host: target.host } },
       (incoming) => {
-        const chunks: Buffer[] = [];
-        const body = new Promise<string>((resolveBody, rejectBody) => {
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-          incoming.on('error', rejectBody);
-          incoming.on('aborted', () => rejectBody(aborted()));
-        });
-        // Read or not, a failed body is no unhandled rejection.
-        body.catch(() => undefined);
+        incoming.on('aborted', () => incoming.destroy(aborted()));
+        // Read as a fetch body is read: nothing is held until the client takes it, piece by piece.
+        const body = Readable.toWeb(incoming) as ReadableStream<Uint8Array>;
         const headers = new Headers();
         for (const [name, value] of Object.entries(incoming.headers)) {
           if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
@@ -71,7 +66,8 @@ function fetchFromServer(
           status: incoming.statusCode ?? 502,
           statusText: incoming.statusMessage ?? '',
           headers,
-          text: () => body,
+          body,
+          text: () => new Response(body).text(),
         });
       },
     );
