@@ -10,6 +10,9 @@ export interface CliOptions {
   site: string | null;
   /** Accept the site's certificate unchecked (a dev server's own); only with `site`. */
   insecureSiteCertificate: boolean;
+  /** With `site`: the origin of its short links and its dev origin (null: the site's own). */
+  shortLinkOrigin: string | null;
+  devOrigin: string | null;
   profile: string;
   /** Event log target: a file, "-" for standard output, or null. */
   events: string | null;
@@ -17,6 +20,8 @@ export interface CliOptions {
   chromium: string | null;
   /** Chromium's remote-debugging port, for tools and tests that attach over CDP. */
   inspectPort: number | null;
+  /** Print the local DevTools address of the page (headed: open it in a window too). */
+  devtools: boolean;
   /** "-": device actions arrive as JSON lines on standard input. */
   control: string | null;
   /** A fixed port for the demo site (0 or absent: any free port). */
@@ -44,6 +49,9 @@ export const USAGE = `Usage: npm run desktop -- [options]
                         instead of the bundled demo site
   --insecure-site-certificate
                         accept any certificate in the web view (an https dev server's own)
+  --short-link-origin <origin>, --dev-origin <origin>
+                        with --site: the origins of its short links and of its dev pages
+                        (default: the --site origin)
   --profile <dir>       settings, tokens, gallery and crash log (default: $XDG_CONFIG_HOME/dravo-desktop
                         or ~/.config/dravo-desktop)
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
@@ -53,6 +61,8 @@ export const USAGE = `Usage: npm run desktop -- [options]
                         (comma-separated)
   --chromium <path>     the Chromium binary (default: DRAVO_CHROMIUM or chromium on PATH)
   --inspect-port <n>    open Chromium's remote-debugging port n (for connectOverCDP)
+  --devtools            print the address of DevTools for the page (served by the preview's
+                        Chromium); with --headed, open it in a window too
   --demo-port <n>       serve the demo site on port n of 127.0.0.1 (default: any free port)
   --open <url>          start as if a site link had been opened from another app
   --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
@@ -75,18 +85,18 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv): string {
 }
 
 /** Scheme, host and optional port only: "http://localhost:3000", "https://dravo.example". */
-export function parseSiteOrigin(text: string): string {
+export function parseSiteOrigin(text: string, flag = '--site'): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new UsageError(`--site needs an origin such as http://localhost:3000, not "${text}"`);
+    throw new UsageError(`${flag} needs an origin such as http://localhost:3000, not "${text}"`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
-    throw new UsageError(`--site needs an http or https origin, not "${text}"`);
+    throw new UsageError(`${flag} needs an http or https origin, not "${text}"`);
   }
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
-    throw new UsageError(`--site takes an origin without a path, query or fragment, not "${text}"`);
+    throw new UsageError(`${flag} takes an origin without a path, query or fragment, not "${text}"`);
   }
   return url.origin;
 }
@@ -105,6 +115,9 @@ const FLAGS = {
   headed: { type: 'boolean' },
   site: { type: 'string' },
   'insecure-site-certificate': { type: 'boolean' },
+  'short-link-origin': { type: 'string' },
+  'dev-origin': { type: 'string' },
+  devtools: { type: 'boolean' },
   profile: { type: 'string' },
   events: { type: 'string' },
   device: { type: 'string' },
@@ -218,6 +231,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   if (values['insecure-site-certificate'] && values.site === undefined) {
     throw new UsageError('--insecure-site-certificate needs --site (the demo site has no certificates)');
   }
+  for (const flag of ['short-link-origin', 'dev-origin'] as const) {
+    if (values[flag] !== undefined && values.site === undefined) {
+      throw new UsageError(`--${flag} needs --site (the demo site's origins are its own)`);
+    }
+  }
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const options: CliOptions = {
     headless: values.headless || (!values.headed && !hasDisplay),
@@ -230,6 +248,12 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
           : 'no display (DISPLAY is not set)',
     site: values.site === undefined ? null : parseSiteOrigin(values.site),
     insecureSiteCertificate: values['insecure-site-certificate'] ?? false,
+    shortLinkOrigin:
+      values['short-link-origin'] === undefined
+        ? null
+        : parseSiteOrigin(values['short-link-origin'], '--short-link-origin'),
+    devOrigin:
+      values['dev-origin'] === undefined ? null : parseSiteOrigin(values['dev-origin'], '--dev-origin'),
     profile: values.profile === undefined ? defaultProfileDir(env) : parsePath('--profile', values.profile),
     events:
       values.events === undefined ? null : values.events === '-' ? '-' : parsePath('--events', values.events),
@@ -239,6 +263,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       values['inspect-port'] === undefined
         ? null
         : parsePort('--inspect-port', values['inspect-port'], false),
+    devtools: values.devtools ?? false,
     control: values.control ?? null,
     demoPort: values['demo-port'] === undefined ? 0 : parsePort('--demo-port', values['demo-port'], true),
     open: values.open === undefined ? null : parseLink(values.open),

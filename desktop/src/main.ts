@@ -15,6 +15,7 @@ import {
 } from '@desktop/src/host/startupChecks';
 import { whenNpmEnds } from '@desktop/src/host/parentWatch';
 import { ProfileLock } from '@desktop/src/host/profileLock';
+import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { Preview } from '@desktop/src/preview';
 
 export { EXIT_FLUSH_TIMEOUT_MS, LOCALE, settingsFor } from '@desktop/src/host/chromiumLaunch';
@@ -44,6 +45,7 @@ export async function run(argv: readonly string[]): Promise<void> {
   let script: DeviceScript;
   let eventsTarget: string | number | null = options.events;
   let executablePath: string;
+  const portGiven = options.inspectPort !== null;
   try {
     script = loadDeviceScript(options.device);
   } catch (error) {
@@ -70,12 +72,16 @@ export async function run(argv: readonly string[]): Promise<void> {
       eventsTarget = openEventsFile(options.events, options.profile);
     if (options.demoPort) await checkPortFree('--demo-port', options.demoPort);
     if (options.inspectPort) await checkPortFree('--inspect-port', options.inspectPort);
+    // DevTools are served on the debugging port: one is opened when none was given.
+    else if (options.devtools) options.inspectPort = await freeDebuggingPort();
   } catch (error) {
     if (error instanceof StartupError) fail(error.message, error.exitCode);
     throw error;
   }
-  if (options.inspectPort)
-    process.stderr.write(`dravo-desktop: ${inspectPortWarning(options.inspectPort)}\n`);
+  if (options.inspectPort) {
+    const openedFor = portGiven ? '--inspect-port' : '--devtools';
+    process.stderr.write(`dravo-desktop: ${inspectPortWarning(options.inspectPort, openedFor)}\n`);
+  }
   const preview = new Preview(options, script, eventsTarget);
   // Core starts many operations without waiting for them; a failure of one ends up here, on the
   // console, as it does on the phone, instead of ending the process.

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import type { BuildSettings } from '@core/config/buildSettings';
+import { isAcceptedAppLink } from '@core/links/appLinks';
 import type { PlatformServices } from '@core/config/platformServices';
 import type { RemoteMessage } from '@core/platform/push';
 import type { DebugPrinter } from '@core/platform/debugPrint';
@@ -28,18 +29,38 @@ import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 
-/** Site links from other apps: the --open flag and the device script's openLink action. */
+/**
+ * Site links from other apps: the --open flag and the device script's openLink action. One the
+ * app will not take (not on the site's or its short links' origin) is also said in a `system`
+ * event, for people, with the origins it takes.
+ */
 export class DesktopIncomingLinks implements IncomingLinks {
   private readonly listeners: ((url: string) => void)[] = [];
-  constructor(private readonly initial: string | null) {}
+  constructor(
+    private readonly initial: string | null,
+    private readonly settings: BuildSettings,
+    private readonly events: EventLog,
+  ) {}
   async getInitialLink(): Promise<string | null> {
+    if (this.initial !== null) this.sayIfRefused(this.initial);
     return this.initial;
   }
   onLink(listener: (url: string) => void): void {
     this.listeners.push(listener);
   }
   open(url: string): void {
+    this.sayIfRefused(url);
     for (const listener of this.listeners) listener(url);
+  }
+  private sayIfRefused(url: string): void {
+    if (isAcceptedAppLink(url, this.settings)) return;
+    const { siteOrigin, shortLinkOrigin } = this.settings;
+    const taken = siteOrigin === shortLinkOrigin ? siteOrigin : `${siteOrigin} or ${shortLinkOrigin}`;
+    this.events.emit({
+      type: 'system',
+      action: 'linkRefused',
+      detail: `${url} is no link of the site (${taken}): the app does not open it`,
+    });
   }
 }
 
@@ -114,7 +135,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     options.locale,
     options.browserViewport,
   );
-  const incomingLinks = new DesktopIncomingLinks(options.initialLink);
+  const incomingLinks = new DesktopIncomingLinks(options.initialLink, options.settings, events);
   const connectivity = new SimulatedConnectivity((online) =>
     events.emit({ type: 'system', action: 'network', detail: { online } }),
   );

@@ -1,8 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { errorText } from '@core/lib/errors';
 import { maskSecretsInText } from '@core/logging/masking';
-import { siteOrigins } from '@core/config/buildSettings';
+import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
 import type { DemoSite } from '@desktop/demo-site/server';
@@ -32,6 +33,7 @@ import {
 } from '@desktop/src/host/chromiumLaunch';
 import { openingLine } from '@desktop/src/host/consoleOutput';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
+import { siteFacts } from '@desktop/src/host/navigationWords';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
 import { replayInput } from '@desktop/src/host/screenInput';
 import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
@@ -53,6 +55,8 @@ export class Preview {
   private windowContext: BrowserContext | null = null;
   private windowLaunch: Promise<BrowserContext> | null = null;
   private inAppBrowser: Page | null = null;
+  /** The window that shows DevTools for the page (headed, with --devtools). */
+  private devToolsWindow: Promise<Page> | null = null;
   private pressScrollOffset: { y: number; offset: number } | null = null;
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
@@ -66,6 +70,8 @@ export class Preview {
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
   private readonly panel: DevicePanel;
+  /** The build settings the app runs on: the demo's, or those of the site given. */
+  private readonly settings: BuildSettings;
 
   constructor(
     private readonly options: CliOptions,
@@ -74,7 +80,10 @@ export class Preview {
   ) {
     this.events = new EventLog(eventsTarget);
     this.panel = new DevicePanel(this.events);
-    if (options.events !== '-') printEventsForPeople(this.events, options.verbose);
+    this.settings = settingsFor(options);
+    if (options.events !== '-') {
+      printEventsForPeople(this.events, options.verbose, siteFacts(this.settings, options.site !== null));
+    }
     this.scriptEvents = new ScriptEvents(this.events, eventPatternsOf(script.actions));
     failOn(this.actionTarget(), options.failOn);
   }
@@ -127,14 +136,14 @@ export class Preview {
         headless: options.headless,
         why: options.headlessReason,
         demoSite: this.demo?.baseUrl ?? null,
-        site: settingsFor(options.site).siteOrigin,
+        site: this.settings.siteOrigin,
         profile: options.profile,
         insecureCertificates: options.insecureSiteCertificate,
       }),
     );
 
     this.platform = buildDesktopPlatform({
-      settings: settingsFor(options.site),
+      settings: this.settings,
       profileDir: options.profile,
       script: this.script,
       events,
@@ -151,12 +160,19 @@ export class Preview {
     const debug = this.platform.services.debugPrinter;
     // The table core's navigation handler decides by, on the same settings: the event names the
     // rule that decided (the web view asks the policy about top-level navigations only).
-    const policy = navigationContext(settingsFor(options.site));
+    const policy = navigationContext(this.settings);
     this.webView = new ChromiumWebView({
       context: this.webViewContext,
       locale: LOCALE,
       viewport: SCREEN,
-      onLivePage: (page) => void this.deviceWindow?.show('app', page).catch(() => undefined),
+      onLivePage: (page) => {
+        void this.deviceWindow?.show('app', page).catch(() => undefined);
+        if (options.devtools) {
+          void this.showDevTools(page).catch((error: unknown) =>
+            debug.print(`DevTools for the page: ${errorText(error)}`),
+          );
+        }
+      },
       onConsole: (message) => void events.emit({ type: 'console', ...message }),
       onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
       browser: this.browser,
@@ -165,7 +181,7 @@ export class Preview {
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (event) => void events.emit(pageEvent(event)),
       network: this.platform.connectivity,
-      trustedOrigins: siteOrigins(settingsFor(options.site)),
+      trustedOrigins: siteOrigins(this.settings),
       spareForCrash: options.headless,
       acceptAnyCertificate: options.insecureSiteCertificate,
       // What the web view goes on after still leaves a line in the event log.
@@ -266,12 +282,36 @@ export class Preview {
       exit: (code, reason) => this.exit(code, reason),
       runAction: (action) => this.runAction(action),
       scriptEvents: this.scriptEvents,
-      siteOrigin: settingsFor(this.options.site).siteOrigin,
-      siteOrigins: siteOrigins(settingsFor(this.options.site)),
+      siteOrigin: this.settings.siteOrigin,
+      siteOrigins: siteOrigins(this.settings),
       screenInput: (input) => this.onScreenInput('app', input),
       screenshot: (path) => this.screenshot(path),
       failRun: (code, line) => this.failRun(code, line),
     };
+  }
+
+  /**
+   * --devtools: the address of DevTools for the page, served by the preview's Chromium on its
+   * debugging port (the front end it carries, never an online one); headed, shown in a window of
+   * the device window's Chromium. A page that replaces a crashed one gets its own address.
+   */
+  private async showDevTools(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp
+      .send('Target.getTargetInfo')
+      .finally(() => void cdp.detach().catch(() => undefined));
+    const host = `127.0.0.1:${this.options.inspectPort}`;
+    const url = `http://${host}/devtools/inspector.html?ws=${host}/devtools/page/${targetInfo.targetId}`;
+    this.events.emit({ type: 'system', action: 'devtools', detail: url });
+    if (this.options.headless) return;
+    const context = this.windowContext ?? (await this.windowLaunch!);
+    this.devToolsWindow ??= context.newPage().then(async (window) => {
+      await placeBeside(window, WINDOW_SIZE).catch(() => undefined);
+      return window;
+    });
+    const window = await this.devToolsWindow;
+    await window.goto(url);
+    this.events.emit({ type: 'system', action: 'devtoolsWindow', detail: url });
   }
 
   /** A PNG of the device window; a preview without one draws it in a page of the headless browser. */
@@ -365,5 +405,19 @@ export class Preview {
       if (offset <= 0 && input.y - y > 8)
         void this.app.pullToRefresh({ distance: input.y - y, pointer: 'touch' });
     }
+  }
+}
+
+/** Puts a window of the device window's Chromium to the right of the device window, as tall. */
+async function placeBeside(window: Page, device: { width: number; height: number }): Promise<void> {
+  const cdp = await window.context().newCDPSession(window);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: device.width + 24, top: 0, width: 960, height: device.height + 80 },
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }

@@ -202,8 +202,6 @@ class Steps {
 
   async goto(url: string): Promise<void> {
     const address = this.absolute(url);
-    if (!/^https?:$/.test(new URL(address).protocol))
-      throw new StepFailure('goto opens http and https addresses');
     await this.page();
     let outcome: 'loaded' | 'kept' | string | null = null;
     const stop = this.target.events.onEvent((event) => {

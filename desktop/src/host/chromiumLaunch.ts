@@ -17,9 +17,23 @@ export const EXIT_FLUSH_TIMEOUT_MS = 3000;
  */
 export const EXIT_TIMEOUT_MS = 4500;
 
-/** The demo's build settings with the site origin given on the command line. */
-export function settingsFor(site: string | null): BuildSettings {
-  return site ? { ...DEMO_BUILD_SETTINGS, siteOrigin: site } : DEMO_BUILD_SETTINGS;
+/**
+ * The demo's build settings, or with --site a site of one's own: its origin, and as its short-link
+ * and dev origins the flags' or its own (so no demo host counts as a real site's).
+ */
+export function settingsFor(
+  options: Pick<CliOptions, 'site' | 'shortLinkOrigin' | 'devOrigin'>,
+): BuildSettings {
+  const { site } = options;
+  if (!site) return DEMO_BUILD_SETTINGS;
+  const dev = options.devOrigin ?? site;
+  return {
+    ...DEMO_BUILD_SETTINGS,
+    siteOrigin: site,
+    shortLinkOrigin: options.shortLinkOrigin ?? site,
+    developmentOrigin: dev,
+    developmentAdsOrigin: dev,
+  };
 }
 
 /** Where the web view keeps its storage (cookies, localStorage, caches) in the profile, as a phone keeps its web view's. */

@@ -66,6 +66,9 @@ function detail(event: StampedEvent, verbose: boolean): string {
         : `${event.phase} ${event.url}`;
     case 'snackbar':
       return event.text;
+    case 'system':
+      if (event.action === 'devtools') return `DevTools for the page: ${String(event.detail)}`;
+      return JSON.stringify(rest);
     default:
       return JSON.stringify(rest);
   }
@@ -94,9 +97,16 @@ export interface OpeningFacts {
  * Chromium's debugging port answers every user of the machine, and whoever attaches drives the
  * browser: the pages, their storage, the files the preview may read.
  */
-export function inspectPortWarning(port: number): string {
+export function inspectPortWarning(
+  port: number,
+  openedFor: '--inspect-port' | '--devtools' = '--inspect-port',
+): string {
+  const what =
+    openedFor === '--devtools'
+      ? `the debugging port ${port} that --devtools opens`
+      : `--inspect-port ${port}`;
   return (
-    `warning: --inspect-port ${port} is open to every user of this machine: through it Chromium hands out ` +
+    `warning: ${what} is open to every user of this machine: through it Chromium hands out ` +
     "the pages, the page configuration with the app's key and secret (and the token pair once handed over) " +
     'and any file the preview can read; open it only on a machine of your own'
   );

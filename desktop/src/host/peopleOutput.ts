@@ -8,18 +8,20 @@ import {
   notReadyLine,
   readyLine,
 } from '@desktop/src/host/consoleOutput';
+import { navigationLine, type SiteFacts } from '@desktop/src/host/navigationWords';
 
 /**
  * The events for people (all of them when verbose) on standard output; "Ready" once, when a page
  * first finished without failing; until then, a failed page is one line with its cause and what to
- * do; and the error view each time it comes up.
+ * do; the error view each time it comes up; and why a navigation was kept out of the web view.
  */
-export function printEventsForPeople(events: EventLog, verbose: boolean): void {
+export function printEventsForPeople(events: EventLog, verbose: boolean, site: SiteFacts): void {
   let ready = false;
   let errorShown: string | null = null;
   const write = (line: string) => void process.stdout.write(`${line}\n`);
   events.subscribe((event) => {
     if (!ready && event.type === 'page' && event.phase === 'failed') write(notReadyLine(event));
+    else if (event.type === 'navigation' && event.decision === 'prevent') write(navigationLine(event, site));
     else if (verbose || isForPeople(event)) write(formatEvent(event, verbose));
     if (!ready && event.type === 'page' && event.phase === 'finished' && event.ok) {
       ready = true;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPreviewCli } from '@desktop/test/e2e/previewCli';
-import { closedPort, htmlSite, startDevSite, type DevSite } from '@desktop/test/support/devSite';
+import { closedPort, devSiteStarter, htmlSite, startDevSite } from '@desktop/test/support/devSite';
 
 jest.setTimeout(60000);
 
@@ -14,19 +14,11 @@ const READY = /^Ready: the first page \(.*\) finished \d+\.\d s after start\.$/m
  */
 describe('the first page of a site, as people output says it', () => {
   let dir: string;
-  const sites: DevSite[] = [];
+  const site = devSiteStarter();
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'dravo-first-page-'));
   });
-  afterEach(async () => {
-    await Promise.all(sites.splice(0).map((site) => site.close()));
-    rmSync(dir, { recursive: true, force: true });
-  });
-  const site = async (started: Promise<DevSite>) => {
-    const running = await started;
-    sites.push(running);
-    return running.origin;
-  };
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   /** Runs the preview on `origin` until `until` shows in its output, then stops it. */
   async function outputFor(origin: string, until: RegExp, extra: string[] = []): Promise<string> {

@@ -97,3 +97,17 @@ export async function closedPort(): Promise<number> {
   await site.close();
   return Number(new URL(site.origin).port);
 }
+
+/**
+ * Starts dev sites for the tests of a block and closes them after each test; call it where the
+ * hooks belong. Resolves with the site's origin.
+ */
+export function devSiteStarter(): (site: Promise<DevSite>) => Promise<string> {
+  const sites: DevSite[] = [];
+  afterEach(() => Promise.all(sites.splice(0).map((site) => site.close())));
+  return async (site) => {
+    const running = await site;
+    sites.push(running);
+    return running.origin;
+  };
+}

@@ -15,8 +15,22 @@ describe('links from other apps', () => {
     ['https://dev.dravo.example/x', false],
     ['intent://dravo.example', false],
     ['not a url', false],
+    ['https://dravo.example:443/x', true],
   ])('%s accepted: %s', (url, accepted) => {
     expect(isAcceptedAppLink(url, DEMO_BUILD_SETTINGS)).toBe(accepted);
+  });
+
+  // A dev site of the desktop preview is its own origin, port and plain http included.
+  test.each([
+    ['http://localhost:3000/wpis/1', true],
+    ['http://LOCALHOST:3000/', true],
+    ['http://localhost:3001/wpis/1', false],
+    ['https://localhost:3000/wpis/1', false],
+    ['http://localhost/wpis/1', false],
+    ['https://dravo.example/wpis/1', false],
+  ])('with the site http://localhost:3000, %s accepted: %s', (url, accepted) => {
+    const settings = { ...DEMO_BUILD_SETTINGS, siteOrigin: 'http://localhost:3000' };
+    expect(isAcceptedAppLink(url, settings)).toBe(accepted);
   });
 
   test('the starting link becomes the first page once and never replaces a notification URL', async () => {

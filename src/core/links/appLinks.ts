@@ -2,22 +2,15 @@ import type { DebugPrinter } from '@core/platform/debugPrint';
 import type { IncomingLinks } from '@core/platform/incomingLinks';
 import type { InitialNotificationService } from '@core/notifications/initialNotificationService';
 import type { BuildSettings } from '@core/config/buildSettings';
-import { parseUrl } from '@core/lib/url';
+import { isOnOrigins } from '@core/lib/url';
 
-/** The hosts whose links other apps may hand to Dravo: the site and its short links. */
-export function appLinkHosts(settings: BuildSettings): string[] {
-  return [settings.siteOrigin, settings.shortLinkOrigin].map((origin) => parseUrl(origin)?.host ?? '');
-}
-
-/** Only https links to the site's own hosts (default port) open in the app. */
+/**
+ * Only links on the site's own origins (the site and its short links) open in the app: the same
+ * scheme, host and port as the build gives them. For the app, https on the default port; for a
+ * dev site of the desktop preview, its own (http://localhost:3000).
+ */
 export function isAcceptedAppLink(url: string, settings: BuildSettings): boolean {
-  const parsed = parseUrl(url);
-  return (
-    !!parsed &&
-    parsed.scheme === 'https' &&
-    parsed.port === '' &&
-    appLinkHosts(settings).includes(parsed.host)
-  );
+  return isOnOrigins(url, [settings.siteOrigin, settings.shortLinkOrigin]);
 }
 
 /**
