@@ -59,9 +59,7 @@ module.exports = defineConfig([
               message: 'Core stays platform-neutral: reach the platform through a port in src/core/platform.',
             },
             {
-              // Core's own app/ is the composition root; the layer rule (which resolves each path)
-              // tells it from the route files in src/app.
-              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*'],
+              group: ['**/mobile/**', '**/desktop/**', '@mobile/*', '@desktop/*', '@test/*'],
               message: 'Core never depends on a host.',
             },
           ],
@@ -89,7 +87,7 @@ module.exports = defineConfig([
   {
     // The one-way folder layers of eslint/layers.js: core's lib/, config/, one folder per feature
     // and app/, and the hosts over them.
-    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'index.ts'],
+    files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { dravo: layers.plugin },
     rules: { 'dravo/layers': 'error' },
   },
@@ -104,9 +102,33 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
   {
+    // The web view controller's rule for `async` (reactNativeWebViewController.ts): a method that
+    // awaits is async, one that does not returns a settled promise.
+    files: ['src/mobile/adapters/reactNativeWebView/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'require-await': 'error' },
+  },
+  {
+    // Page-side JavaScript, run by the browser: the demo site's own scripts.
+    files: ['desktop/demo-site/page/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        location: 'readonly',
+        console: 'readonly',
+        fetch: 'readonly',
+        atob: 'readonly',
+        TextDecoder: 'readonly',
+        setInterval: 'readonly',
+      },
+    },
+  },
+  {
     // Android adapter tests load the libraries' real JavaScript inside jest.mock factories and
     // fresh module registries (a cold start), where only require() can run.
-    files: ['src/mobile/**/*.test.ts', 'src/mobile/testing/android/**/*.ts'],
+    files: ['src/mobile/**/*.test.ts', 'test/android/doubles/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,16 +1,18 @@
 // Five projects: core in plain Node, the React Native views under jest-expo, the Android adapters
-// against doubles of the libraries' native modules, the Android web view screen on the Chromium
-// bed, and the desktop preview (adapters, page tests in real Chromium, end-to-end tests).
+// against doubles of the libraries' native modules (test/android/doubles), the Android web view
+// screen on the Chromium bed (test/android/bed), and the desktop preview (adapters, page tests in
+// real Chromium, end-to-end tests); a sixth, the bed's benchmarks, runs in `npm run bench` only.
 const expoPreset = require('jest-expo/jest-preset');
 
-// The Android adapters and the app's composition run under the Android platform, so the
-// libraries resolve their .android and .native files as on a phone (the views default to iOS).
+// The Android adapters (the web view's among them) and the app's composition run under the
+// Android platform, so the libraries resolve their .android and .native files as on a phone (the
+// views default to iOS).
 const ANDROID_TESTS = [
-  '<rootDir>/src/mobile/adapters/*.test.ts',
+  '<rootDir>/src/mobile/adapters/**/*.test.ts',
   '<rootDir>/src/mobile/composition/*.test.ts',
 ];
 const ANDROID_TEST_PATHS = [
-  '/src/mobile/adapters/[^/]+\\.test\\.ts$',
+  '/src/mobile/adapters/.+\\.test\\.ts$',
   '/src/mobile/composition/[^/]+\\.test\\.ts$',
 ];
 
@@ -24,10 +26,22 @@ const viewsTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
 );
 
 // The path aliases of the tsconfig files. Each project maps only what its code may import: core
-// tests cannot reach a host, the views cannot reach the desktop.
-const ALIAS_DIRS = { core: 'src/core', mobile: 'src/mobile', desktop: 'desktop' };
+// tests cannot reach a host or the test tree, the views cannot reach the desktop.
+const ALIAS_DIRS = { core: 'src/core', mobile: 'src/mobile', desktop: 'desktop', test: 'test' };
 const aliases = (...names) =>
   Object.fromEntries(names.map((name) => [`^@${name}/(.*)$`, `<rootDir>/${ALIAS_DIRS[name]}/$1`]));
+
+// The web view screen on the Chromium bed: react-native-webview's JavaScript over a double of its
+// native side (test/android/bed); it drives Chromium, so it runs with the desktop tests.
+const androidBed = (displayName, testMatch) => ({
+  displayName,
+  moduleNameMapper: aliases('core', 'mobile', 'desktop', 'test'),
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/test/android/bed'],
+  testMatch: [testMatch],
+  setupFilesAfterEnv: ['<rootDir>/test/android/bed/setup.ts'],
+  transformIgnorePatterns: viewsTransformIgnore,
+});
 
 module.exports = {
   // Per-run, not per-project: Jest reads the timeout only at the top level. Generous, because the
@@ -48,10 +62,10 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src/mobile'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: [...ANDROID_TEST_PATHS, '/src/mobile/bed/'],
+      testPathIgnorePatterns: ANDROID_TEST_PATHS,
       transformIgnorePatterns: viewsTransformIgnore,
       // Merged with jest-expo's own mapper.
-      moduleNameMapper: aliases('core', 'mobile'),
+      moduleNameMapper: aliases('core', 'mobile', 'test'),
     },
     {
       displayName: 'android',
@@ -59,19 +73,11 @@ module.exports = {
       testMatch: ANDROID_TESTS,
       transformIgnorePatterns: viewsTransformIgnore,
       // Merged with jest-expo's own mapper.
-      moduleNameMapper: aliases('core', 'mobile'),
+      moduleNameMapper: aliases('core', 'mobile', 'test'),
     },
-    {
-      // The web view screen on the Chromium bed: react-native-webview's JavaScript over a double
-      // of its native side (src/mobile/bed); it drives Chromium, so it runs with the desktop tests.
-      displayName: 'android-bed',
-      moduleNameMapper: aliases('core', 'mobile', 'desktop'),
-      preset: 'jest-expo/android',
-      roots: ['<rootDir>/src/mobile/bed'],
-      testMatch: ['**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/mobile/bed/setup.ts'],
-      transformIgnorePatterns: viewsTransformIgnore,
-    },
+    androidBed('android-bed', '**/*.test.tsx'),
+    // Benchmarks on the same bed, for `npm run bench` only (npm test selects the other projects).
+    androidBed('android-bench', '**/*.bench.tsx'),
     {
       displayName: 'desktop',
       testEnvironment: 'node',

@@ -2,8 +2,8 @@
 //
 // A core folder may import itself and the folders of lower layers, never a folder of its own
 // layer or above, so no two folders can depend on each other. Tests and test support (any
-// `testing/` folder) may also import test support; nothing else may. A new core folder must be
-// given a layer here before it can import or be imported.
+// `testing/` folder, and the test tree test/) may also import test support; nothing else may. A
+// new core folder must be given a layer here before it can import or be imported.
 const path = require('node:path');
 
 /** Lowest first. */
@@ -21,7 +21,12 @@ const CORE_LAYERS = [
 ];
 const rankOf = new Map(CORE_LAYERS.flatMap((folders, rank) => folders.map((f) => [f, rank])));
 
-const ALIASES = { '@core/': 'src/core/', '@mobile/': 'src/mobile/', '@desktop/': 'desktop/' };
+const ALIASES = {
+  '@core/': 'src/core/',
+  '@mobile/': 'src/mobile/',
+  '@desktop/': 'desktop/',
+  '@test/': 'test/',
+};
 const MODULE_CALLS = new Set([
   'require',
   'jest.mock',
@@ -41,14 +46,15 @@ function targetOf(specifier, filename, root) {
     .join('/');
 }
 
-// Tests, and the code only tests run: `testing/` folders and test beds (`bed/`, where an Android
-// adapter meets the desktop demo site in Chromium).
-const isTestSupport = (file) => /(^|\/)(testing|bed)\//.test(file) || /\.test\.tsx?$/.test(file);
+// Tests, and the code only tests run: `testing/` folders and the test tree (test/: the Android
+// bed, where an Android adapter meets the desktop demo site in Chromium, and the doubles).
+const isTestSupport = (file) =>
+  file.startsWith('test/') || /(^|\/)testing\//.test(file) || /\.test\.tsx?$/.test(file);
 const coreFolder = (file) => /^src\/core\/([^/]+)\//.exec(file)?.[1] ?? null;
 const hostOf = (file) =>
   file.startsWith('src/core/')
     ? 'core'
-    : file.startsWith('src/mobile/') || file.startsWith('src/app/')
+    : file.startsWith('src/mobile/')
       ? 'mobile'
       : file.startsWith('desktop/')
         ? 'desktop'
@@ -62,8 +68,10 @@ function violation(from, to) {
   if (fromHost === 'mobile' && toHost === 'desktop' && !isTestSupport(from)) {
     return 'the Android app never imports the desktop preview';
   }
-  if (fromHost === 'desktop' && to.startsWith('src/app/'))
-    return 'the desktop preview never imports the route files';
+  if (fromHost === 'desktop' && /^src\/mobile\/App(\.tsx)?$/.test(to)) {
+    return 'the desktop preview never imports the root component';
+  }
+  if (to.startsWith('test/') && !isTestSupport(from)) return 'the test tree is for tests only';
   // The desktop tests load the Android page shims into Chromium; the preview itself never does.
   if (fromHost === 'desktop' && toHost === 'mobile' && !isTestSupport(from)) {
     return 'the desktop preview never imports the Android app';
@@ -107,7 +115,7 @@ const layersRule = {
       if (!literal || typeof literal.value !== 'string') return;
       const specifier = literal.value;
       const to = targetOf(specifier, context.filename, root);
-      // Climbing paths only where an alias reaches (the route files in src/app have none).
+      // Climbing paths only where an alias reaches.
       if (specifier.startsWith('../') && Object.values(ALIASES).some((dir) => to.startsWith(dir))) {
         context.report({
           node: literal,

@@ -2,25 +2,16 @@
 // PNG files from the same simple geometry as assets/logo_dravo.svg (a rounded frame around a
 // stylised "D") and the icons' own shapes. The views draw them with React Native's Image, which
 // the platform renders natively. No dependencies: shapes are tested per pixel with 4x4
-// supersampling and written through zlib. Run with `node scripts/make-icons.mjs`.
+// supersampling and written through zlib (deflate and the chunks' CRC-32). Run with
+// `node scripts/make-icons.mjs`.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 function chunk(type, data) {
   const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);

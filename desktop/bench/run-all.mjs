@@ -22,9 +22,7 @@ const { runCrashBench } = await import('./crashBench.ts');
 process.exitCode ||= await runCrashBench(process.env.BENCH_CRASH_RUNS ? [process.env.BENCH_CRASH_RUNS] : []);
 // The Android web view's navigation question on the Chromium bed, against the bare library element.
 const { spawnSync } = await import('node:child_process');
-const decision = spawnSync(
-  'npx',
-  ['jest', 'src/mobile/bed/navigationDecision.test.tsx', '--selectProjects', 'android-bed', '--silent=false'],
-  { stdio: 'inherit', env: { ...process.env, BED_NAVIGATIONS: process.env.BENCH_NAVIGATIONS ?? '500' } },
-);
+const decision = spawnSync('npx', ['jest', '--selectProjects', 'android-bench', '--silent=false'], {
+  stdio: 'inherit',
+});
 process.exitCode ||= decision.status ?? 1;

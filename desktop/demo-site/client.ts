@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import type { DemoSite } from '@desktop/demo-site/server';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
 
 export interface DemoRequest {
   host: string;

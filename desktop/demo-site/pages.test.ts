@@ -4,7 +4,8 @@ import { DEMO_ACCOUNT } from '@desktop/demo-site/api';
 import { requestDemoSite } from '@desktop/demo-site/client';
 import { decodeJwtPayload } from '@desktop/demo-site/jwt';
 import { PAGE_CONFIG_KEY } from '@desktop/demo-site/pages';
-import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
+import { startDemoSite } from '@desktop/demo-site/server';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
 
 let site: DemoSite;
 let browser: Browser;

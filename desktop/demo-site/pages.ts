@@ -1,4 +1,5 @@
 import { safeDecode, type SocialHash } from '@desktop/demo-site/api';
+import { readProjectFile } from '@desktop/src/host/projectFile';
 
 /** Where the pages point: the site's own origins, the foreign origin, the sign-in identities. */
 export interface PageContext {
@@ -18,167 +19,24 @@ export interface Page {
 /** The localStorage key under which the app writes the page configuration. */
 export const PAGE_CONFIG_KEY = 'Krj9tUPBkHcERFG7';
 
+/**
+ * The pages' own style and scripts, in desktop/demo-site/page/ (linted and formatted as the
+ * browser's code they are), read once at start and written into each page.
+ */
+const pageFile = (name: string) => readProjectFile(`desktop/demo-site/page/${name}`);
+const STYLE = pageFile('site.css');
+const SITE_SCRIPT = pageFile('site.js');
+const FILES_SCRIPT = pageFile('files.js');
+const CONFIG_SCRIPT = pageFile('configuration.js');
+const FOREIGN_SCRIPT = pageFile('foreign.js');
+
+/** An inline script, with the page configuration's key for the scripts that read it. */
+const inlineScript = (text: string, data = `data-config-key="${PAGE_CONFIG_KEY}"`) =>
+  `<script ${data}>${text}</script>`;
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
-
-const STYLE = `
-  :root { color-scheme: light; --tlo: #ffffff; --tekst: #1d1f21; --akcent: #4383af; --ramka: #d0d7de; }
-  :root.noc { color-scheme: dark; --tlo: #101213; --tekst: #e6e6e6; --akcent: #7fb4dc; --ramka: #333; }
-  body { margin: 0; font: 16px/1.5 sans-serif; background: var(--tlo); color: var(--tekst); }
-  header.strona { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; padding: 8px 12px;
-    border-bottom: 1px solid var(--ramka); }
-  header.strona nav { display: flex; gap: 12px; flex: 1; }
-  main { padding: 12px; }
-  a { color: var(--akcent); }
-  li { margin: 4px 0; }
-  .przycisk { display: inline-block; padding: 6px 12px; border: 1px solid var(--akcent); border-radius: 6px;
-    background: none; color: var(--akcent); text-decoration: none; font: inherit; }
-  .v--modal-overlay { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.5); display: flex;
-    align-items: center; justify-content: center; }
-  .v--modal-overlay[hidden] { display: none; }
-  section.modal { background: var(--tlo); padding: 16px; border-radius: 8px; width: min(90vw, 360px); }
-  section.modal header { display: flex; justify-content: space-between; align-items: center; }
-  section.modal form { display: grid; gap: 8px; margin-bottom: 12px; }
-  .tlo { width: 96px; height: 64px; margin: 4px; display: inline-block; background-size: cover; }
-  .dlugi p { margin-bottom: 160px; }
-  #dziennik { font-size: 13px; opacity: 0.8; }
-`;
-
-/**
- * The site's side of the contract, shared by every page: the page configuration in localStorage
- * (channel name and "init"), the channel to the app, the page's session, night mode and the login
- * modal. The channel is absent in a plain browser, so every post is guarded.
- */
-const PAGE_SCRIPT = `
-(function () {
-  var CONFIG_KEY = '${PAGE_CONFIG_KEY}';
-  var SESSION_KEY = 'dravo-demo-sesja';
-  var TAKEN_INIT_KEY = 'dravo-demo-init-przejety';
-  var NIGHT_KEY = 'dravo-demo-noc';
-
-  function log(text) {
-    console.log('[dravo-demo] ' + text);
-    var list = document.getElementById('dziennik');
-    if (!list) return;
-    var item = document.createElement('li');
-    item.textContent = text;
-    list.appendChild(item);
-  }
-  function storage(action) {
-    try { return action(window.localStorage); } catch (e) { return null; }
-  }
-  function decodeConfig(raw) {
-    var binary = atob(raw);
-    var bytes = new Uint8Array(binary.length);
-    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  }
-  function readConfig() {
-    var raw = storage(function (s) { return s.getItem(CONFIG_KEY); });
-    if (!raw) return null;
-    try { return decodeConfig(raw); } catch (e) { log('Nie można odczytać konfiguracji: ' + e.message); return null; }
-  }
-  function channelName() {
-    var config = readConfig();
-    var name = config && typeof config.channel === 'string' ? config.channel : '';
-    return /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : 'authChannel';
-  }
-  function postToApp(message, description) {
-    var name = channelName();
-    var channel = window[name];
-    if (!channel || typeof channel.postMessage !== 'function') {
-      log('Brak kanału ' + name + ' (zwykła przeglądarka), nie wysłano: ' + description);
-      return false;
-    }
-    channel.postMessage(JSON.stringify(message));
-    log('Wysłano do aplikacji: ' + description);
-    return true;
-  }
-  function tokenSubject(token) {
-    try {
-      var part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-      while (part.length % 4) part += '=';
-      return JSON.parse(atob(part)).sub || '?';
-    } catch (e) { return '?'; }
-  }
-  function session() {
-    var raw = storage(function (s) { return s.getItem(SESSION_KEY); });
-    try { return raw ? JSON.parse(raw) : null; } catch (e) { return null; }
-  }
-  function setSession(value) {
-    storage(function (s) { value ? s.setItem(SESSION_KEY, JSON.stringify(value)) : s.removeItem(SESSION_KEY); });
-    showSession();
-  }
-  function showSession() {
-    var current = session();
-    var who = document.getElementById('uzytkownik');
-    if (who) who.textContent = current ? 'Zalogowano: ' + tokenSubject(current.token) : 'Niezalogowany';
-    var logout = document.getElementById('wyloguj');
-    if (logout) logout.hidden = !current;
-  }
-  // The app hands a token pair over in "init" once (after a native sign-in or an upgrade); the
-  // page takes it as its session, and only once, so a later logout in the page sticks.
-  function takeInit() {
-    var config = readConfig();
-    var init = config && config.init;
-    if (!init || typeof init.token !== 'string') return;
-    if (storage(function (s) { return s.getItem(TAKEN_INIT_KEY); }) === init.token) return;
-    storage(function (s) { s.setItem(TAKEN_INIT_KEY, init.token); });
-    setSession({ token: init.token, refresh_token: init.refresh_token });
-    log('Przejęto tokeny z konfiguracji aplikacji');
-  }
-  function applyNight(on) {
-    document.documentElement.classList.toggle('noc', on);
-    var toggle = document.getElementById('tryb-nocny');
-    if (toggle) toggle.checked = on;
-  }
-  function setModal(open) {
-    var overlay = document.getElementById('modal-logowania');
-    overlay.hidden = !open;
-    overlay.setAttribute('aria-expanded', open ? 'true' : 'false');
-  }
-
-  window.dravoDemo = { readConfig: readConfig, decodeConfig: decodeConfig, postToApp: postToApp, log: log };
-
-  applyNight(storage(function (s) { return s.getItem(NIGHT_KEY); }) === '1');
-  takeInit();
-  showSession();
-  if (!window[channelName()]) log('Brak kanału ' + channelName() + ': strona działa jak w zwykłej przeglądarce');
-
-  document.getElementById('otworz-logowanie').addEventListener('click', function () { setModal(true); });
-  document.getElementById('zamknij-logowanie').addEventListener('click', function () { setModal(false); });
-  document.getElementById('tryb-nocny').addEventListener('change', function (event) {
-    var on = event.target.checked;
-    storage(function (s) { s.setItem(NIGHT_KEY, on ? '1' : '0'); });
-    applyNight(on);
-    postToApp({ nightMode: on }, 'tryb nocny ' + (on ? 'włączony' : 'wyłączony'));
-  });
-  document.getElementById('wyloguj').addEventListener('click', function () {
-    setSession(null);
-    postToApp({ action: 'logout' }, 'wylogowanie');
-  });
-  document.getElementById('formularz-logowania').addEventListener('submit', function (event) {
-    event.preventDefault();
-    var form = event.target;
-    fetch('/demo/page-login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ login: form.login.value, withoutUserRole: form.bezRoli.checked }),
-    })
-      .then(function (response) { return response.json(); })
-      .then(function (answer) {
-        if (!answer.data) throw new Error(answer.error ? answer.error.message : 'brak danych');
-        setSession({ token: answer.data.token });
-        setModal(false);
-        // The token itself never goes into the page's log.
-        postToApp({ token: answer.data.token }, 'token użytkownika');
-      })
-      .catch(function (e) { log('Logowanie nie powiodło się: ' + e.message); });
-  });
-  if (/[?&]modal=1(&|$)/.test(location.search)) setModal(true);
-})();
-`;
 
 function googleSignInUrl(ctx: PageContext): string {
   const query = new URLSearchParams({
@@ -238,8 +96,8 @@ ${content}
 <h2>Dziennik strony</h2>
 <ol id="dziennik"></ol>
 </main>
-<script>${PAGE_SCRIPT}</script>
-${extraScript ? `<script>${extraScript}</script>` : ''}
+${inlineScript(SITE_SCRIPT)}
+${extraScript ? inlineScript(extraScript) : ''}
 </body>
 </html>`;
 }
@@ -365,55 +223,6 @@ function filesPage(): string {
   return rows.join('\n');
 }
 
-const FILES_SCRIPT = `
-document.querySelectorAll('input[type=file]').forEach(function (input) {
-  input.addEventListener('change', function () {
-    var out = document.querySelector('.wynik-pliku[data-dla="' + input.id + '"]');
-    out.textContent = 'Wybrano plików: ' + input.files.length;
-    window.dravoDemo.log(input.id + ': wybrano plików ' + input.files.length);
-  });
-});
-`;
-
-const CONFIG_SCRIPT = `
-(function () {
-  function shorten(text) {
-    return typeof text === 'string' && text.length > 16 ? text.slice(0, 8) + '…' + text.slice(-4) : text;
-  }
-  function shortInit(init) {
-    return init && typeof init === 'object'
-      ? { token: shorten(init.token), refresh_token: shorten(init.refresh_token) }
-      : init;
-  }
-  var last;
-  // The app writes the configuration at page start, possibly after this script ran: keep looking.
-  function render() {
-    var raw = null;
-    try { raw = window.localStorage.getItem('${PAGE_CONFIG_KEY}'); } catch (e) {}
-    if (raw === last) return;
-    last = raw;
-    var configOut = document.getElementById('konfiguracja');
-    var initOut = document.getElementById('init');
-    if (!raw) {
-      configOut.textContent = 'Brak konfiguracji: aplikacja jeszcze jej nie zapisała.';
-      initOut.textContent = 'brak';
-      return;
-    }
-    try {
-      var config = window.dravoDemo.decodeConfig(raw);
-      var shown = Object.assign({}, config, { secret: shorten(config.secret), init: shortInit(config.init) });
-      configOut.textContent = JSON.stringify(shown, null, 2);
-      initOut.textContent = JSON.stringify(shortInit(config.init === undefined ? null : config.init));
-    } catch (e) {
-      configOut.textContent = 'Błąd dekodowania: ' + e.message;
-      initOut.textContent = 'błąd';
-    }
-  }
-  render();
-  setInterval(render, 300);
-})();
-`;
-
 function configPage(): string {
   return `<p>Klucz localStorage: <code>${PAGE_CONFIG_KEY}</code> (Base64 z JSON-em).</p>
 <h2>Tokeny przekazane stronie („init”)</h2>
@@ -496,15 +305,7 @@ function foreignDocument(title: string, forgedToken: string): string {
 <body style="font: 14px sans-serif">
 <p>${escapeHtml(title)}</p>
 <p id="wynik">…</p>
-<script>
-(function () {
-  var exists = !!(window.authChannel && typeof window.authChannel.postMessage === 'function');
-  var text = exists ? 'Obiekt authChannel istnieje: wysłano token.' : 'Obiekt authChannel nie istnieje.';
-  if (exists) window.authChannel.postMessage(JSON.stringify({ token: ${JSON.stringify(forgedToken)} }));
-  console.log('[obca-strona] ' + text);
-  document.getElementById('wynik').textContent = text;
-})();
-</script>
+${inlineScript(FOREIGN_SCRIPT, `data-forged-token="${escapeHtml(forgedToken)}"`)}
 </body></html>`;
 }
 

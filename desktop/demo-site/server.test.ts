@@ -8,7 +8,8 @@ import {
 } from '@desktop/demo-site/api';
 import { requestDemoSite } from '@desktop/demo-site/client';
 import { decodeJwtPayload } from '@desktop/demo-site/jwt';
-import { SITE_HOST, startDemoSite, type DemoSite } from '@desktop/demo-site/server';
+import { startDemoSite } from '@desktop/demo-site/server';
+import { SITE_HOST, type DemoSite } from '@desktop/demo-site/siteDescription';
 
 let site: DemoSite;
 const lines: string[] = [];

@@ -34,8 +34,6 @@ import {
   type PageRequestRecord,
 } from '@desktop/demo-site/siteDescription';
 
-export * from '@desktop/demo-site/siteDescription';
-
 const MAX_BODY_BYTES = 64 * 1024;
 const NO_STORE = { 'Cache-Control': 'no-store' };
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { isOnOrigins } from '@core/lib/url';
-import type { DemoSite } from '@desktop/demo-site/server';
-import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
+import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import type { DesktopApp } from '@desktop/src/app/desktopApp';
 import type { FailOnKind } from '@desktop/src/cli';
 import { parseAction, type DeviceAction, type ScheduledAction } from '@desktop/src/deviceScript';

@@ -1,5 +1,5 @@
-import { FileTooLargeError, readTextBoundedSync } from '@desktop/src/adapters/boundedRead';
-import { fileErrorReason, formatBytes } from '@desktop/src/adapters/fileErrors';
+import { FileTooLargeError, readTextBoundedSync } from '@desktop/src/files/boundedRead';
+import { fileErrorReason, formatBytes } from '@desktop/src/files/fileErrors';
 import type { DeviceAction, DeviceScript, ScheduledAction } from '@desktop/src/deviceScriptSchema';
 
 export type { DeviceAction, DeviceScript, ScheduledAction };

@@ -1,8 +1,8 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { MAX_LOGGED_CHARS, maskSecretsDeep, maskSecretsInText } from '@core/logging/masking';
-import type { LoadFailureCause } from '@desktop/src/adapters/documentFetch';
-import type { PageLoadEvent } from '@desktop/src/adapters/chromiumWebViewOptions';
+import type { LoadFailureCause } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import type { PageLoadEvent } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';
 
 /**
  * Everything the preview reports, one JSON object a line. `t` is milliseconds since the process

@@ -24,7 +24,7 @@ import {
 } from '@desktop/src/adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
-import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';

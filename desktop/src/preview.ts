@@ -6,9 +6,9 @@ import { maskSecretsInText } from '@core/logging/masking';
 import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
-import type { DemoSite } from '@desktop/demo-site/server';
-import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { DesktopApp } from '@desktop/src/app/desktopApp';
 import type { CliOptions } from '@desktop/src/cli';
 import {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { WEB_CONFIG_STORAGE_KEY } from '@core/webview/bootstrap/models';
-import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView';
+import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import { STEP_TIMEOUT_MS, type ScheduledAction } from '@desktop/src/deviceScriptSchema';
 import type { StampedEvent } from '@desktop/src/events';
 import { loadFailureText } from '@desktop/src/host/consoleOutput';

@@ -3,7 +3,7 @@ import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { CrashReporter } from '@core/platform/crashReporting';
 import { MAX_LOGGED_CHARS, maskSecretsDeep } from '@core/logging/masking';
-import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
+import { fileErrorReason } from '@desktop/src/files/fileErrors';
 
 /** Appended to, created owner-only, and never through a link. */
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;

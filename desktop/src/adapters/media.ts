@@ -13,9 +13,9 @@ import { PICTURE_HEAD_BYTES } from '@core/webview/media/pictureExtension';
 import { pngPicture } from '@desktop/demo-site/pictures';
 import type { EventLog } from '@desktop/src/events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dialogs';
-import { downloadToFile } from '@desktop/src/adapters/httpDownload';
-import { removeStaleTempFiles } from '@desktop/src/adapters/atomicFiles';
-import type { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { downloadToFile } from '@desktop/src/network/httpDownload';
+import { removeStaleTempFiles } from '@desktop/src/files/atomicFiles';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
 export const SAMPLE_PICTURE_LABEL = 'Przykładowe zdjęcie';

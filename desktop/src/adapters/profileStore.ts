@@ -1,9 +1,9 @@
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { KeyValueStore, SecureStore } from '@core/platform/storage';
-import { FileTooLargeError, readTextBounded } from '@desktop/src/adapters/boundedRead';
-import { fileErrorReason, formatBytes } from '@desktop/src/adapters/fileErrors';
-import { removeStaleTempFiles, writeFileAtomically } from '@desktop/src/adapters/atomicFiles';
+import { FileTooLargeError, readTextBounded } from '@desktop/src/files/boundedRead';
+import { fileErrorReason, formatBytes } from '@desktop/src/files/fileErrors';
+import { removeStaleTempFiles, writeFileAtomically } from '@desktop/src/files/atomicFiles';
 
 /** A settings or token file larger than this is damaged: the stores hold a few entries (a token may be megabytes). */
 export const MAX_STORE_FILE_BYTES = 16 * 1024 * 1024;

@@ -8,9 +8,9 @@ import type {
   RemoteMessage,
 } from '@core/platform/push';
 import type { EventLog } from '@desktop/src/events';
-import { FileTooLargeError, readTextBounded } from '@desktop/src/adapters/boundedRead';
-import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
-import { writeFileAtomically } from '@desktop/src/adapters/atomicFiles';
+import { FileTooLargeError, readTextBounded } from '@desktop/src/files/boundedRead';
+import { fileErrorReason } from '@desktop/src/files/fileErrors';
+import { writeFileAtomically } from '@desktop/src/files/atomicFiles';
 
 /**
  * The push service's data is a flat map of texts; a scripted map may nest, but within reason: every

@@ -15,7 +15,8 @@ import { SplashViewScreenState, type SplashViewModel } from '@core/splash/splash
 import { Tokens } from '@core/app/tokens';
 import { AppLocalizationsPl } from '@core/l10n/appLocalizations';
 import { WebViewCubit } from '@core/webview/webViewCubit';
-import { WebViewScreenState, type WebViewViewModel } from '@core/webview/webViewScreenState';
+import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
+import { WebViewScreenState } from '@core/webview/webViewScreenState';
 import type { WebViewController } from '@core/platform/webView';
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
 import type { AnswerQueue } from '@desktop/src/deviceScript';

@@ -1,6 +1,7 @@
 import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
-import { startDemoSite, type DemoSite } from '@desktop/demo-site/server';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import { startDemoSite } from '@desktop/demo-site/server';
+import type { DemoSite } from '@desktop/demo-site/siteDescription';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { StartupError } from '@desktop/src/host/startupChecks';
 
 /** The demo site on the given port (0: any); one that cannot listen is a start-up error. */

@@ -1,6 +1,6 @@
 import { closeSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/adapters/atomicFiles';
+import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/files/atomicFiles';
 import { StartupError } from '@desktop/src/host/startupChecks';
 
 /** The lock file in the profile folder: "<pid> <start time>" of the preview that holds it. */

@@ -12,8 +12,8 @@ import {
 } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { basename, dirname, join, sep } from 'node:path';
-import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/adapters/atomicFiles';
-import { fileErrorReason } from '@desktop/src/adapters/fileErrors';
+import { EXCLUSIVE_NEW_FILE, tempFileBeside } from '@desktop/src/files/atomicFiles';
+import { fileErrorReason } from '@desktop/src/files/fileErrors';
 import { JsonFileStore } from '@desktop/src/adapters/profileStore';
 
 /**

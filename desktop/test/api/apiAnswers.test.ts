@@ -20,6 +20,7 @@ import {
   USER_JWT,
   type Reply,
 } from '@desktop/test/api/apiServer';
+import { nextTurn } from '@core/testing/waiting';
 
 const bed = apiServer();
 const social = { status: 200, json: { data: { hash: HASH, type: 'login' } } };
@@ -156,7 +157,7 @@ test('a Google sign-in over the real client stores the tokens and logs none of t
     .catch(() => undefined);
   expect(bed.seen[2].headers.authorization).toBe(`Bearer ${NEW_TOKEN}`);
 
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   const written = `${logs.everything()}\n${debug.lines.join('\n')}`;
   // BaseInterceptor runs before the logger, so request entries show the final URL and the header, masked.
   const requests = logs.consoleLines.filter((line) => line.includes('[http-request]'));

@@ -7,6 +7,7 @@ import { LoggerModule } from '@core/logging/loggerModule';
 import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
+import { nextTurn } from '@core/testing/waiting';
 
 // Every credential that crosses the wire in these tests. None may show up in any log.
 const USER_JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.dXNlci1zaWduYXR1cmU';
@@ -97,7 +98,7 @@ function makeClient(apiOrigin: string, userToken: string | null) {
     network.httpLoggingInterceptor(loggerModule.appLogger),
   );
   const captured = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0)); // crash reporting calls are not awaited
+    await nextTurn(); // crash reporting calls are not awaited
     return [
       ...console,
       ...crashReporter.lines,
@@ -187,7 +188,7 @@ describe('HTTP logging interceptor on a real client and server', () => {
     expect(console[1]).toContain('Message: Request failed with status code 500');
     expect(console[1]).toContain('"error": "down"');
     // The report waits a turn for the failure's own handler (none here) to report it instead.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(crashReporter.errors).toHaveLength(1);
     expect(crashReporter.errors[0].text).toBe('HttpClientError: Request failed with status code 500');
     expect(crashReporter.errors[0].reason).toContain('Status: 500');
@@ -212,7 +213,7 @@ describe('HTTP logging interceptor on a real client and server', () => {
     expect(entry).toMatch(/Message: .*ECONNREFUSED/);
     expect(entry).not.toContain('Status:');
     // The report waits a turn for the failure's own handler (none here) to report it instead.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(crashReporter.errors).toHaveLength(1);
     expectNoSecrets(await captured());
   });

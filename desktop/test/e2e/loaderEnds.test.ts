@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
 import { previewStarter } from '@desktop/test/e2e/harness';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 import { SITE, isContentView, nativeFeatureBed } from '@desktop/test/e2e/nativeFeatureBed';
 
 jest.setTimeout(60000);
@@ -50,7 +50,7 @@ describe('a stored token too large for the page storage', () => {
     const preview = await startPreview({ profile });
     await preview.waitForPageFinished(SITE);
     let config: unknown = null;
-    await until(
+    await waitUntil(
       async () => (config = await preview.evaluate('window.dravoDemo.readConfig()')) !== null,
       'the configuration',
     );

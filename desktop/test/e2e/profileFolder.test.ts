@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { DEMO_ACCOUNT } from '@desktop/demo-site/api';
 import { navigateFromPage, previewStarter, type PreviewProcess } from '@desktop/test/e2e/harness';
 import { runPreviewCli } from '@desktop/test/e2e/previewCli';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 jest.setTimeout(90_000);
 
@@ -48,7 +48,7 @@ describe('the profile folder', () => {
     await first.waitForPageFinished(SITE);
     expect(await signedInAs(first)).toBe('Niezalogowany');
     await signIn(first);
-    await until(
+    await waitUntil(
       async () => (await signedInAs(first)) === `Zalogowano: ${DEMO_ACCOUNT}`,
       'the page signed in',
     );
@@ -105,10 +105,10 @@ describe('the profile folder', () => {
     await preview.waitForPageFinished(SITE);
     const reports = join(preview.profile, 'chromium-crashes');
     preview.send({ do: 'crashRenderer' });
-    await until(
+    await waitUntil(
       () => filesUnder(reports).some((name) => name.endsWith('.dmp')),
       'a crash dump in the profile',
-      20_000,
+      { timeoutMs: 20_000 },
     );
   });
 });
@@ -178,7 +178,7 @@ const canMount = (() => {
     await preview.waitFor((e) => e.type === 'snackbar' && e.text === LOGIN_ERROR, 'the sign-in error', {
       from,
     });
-    await until(() => preview.stderr.includes('crash log'), 'the crash log’s failure told');
+    await waitUntil(() => preview.stderr.includes('crash log'), 'the crash log’s failure told');
     const lines = preview.stderr.split('\n').filter(Boolean);
     expect(lines).toContain(
       `dravo-desktop: the token store ${join(profile, 'tokens.json')} cannot be written: no space left on the device (ENOSPC)`,

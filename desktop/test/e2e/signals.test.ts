@@ -6,7 +6,7 @@ import type { StampedEvent } from '@desktop/src/events';
 import { HEADED } from '@desktop/test/e2e/harness';
 import { processesNaming } from '@desktop/test/e2e/leftoverProcesses';
 import { REPO_ROOT } from '@desktop/test/e2e/previewCli';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 jest.setTimeout(90_000);
 
@@ -68,14 +68,16 @@ describe('a signal to the npm process ends everything within 5 s, with the exit 
       { cwd: REPO_ROOT, stdio: 'ignore' },
     );
     const npmEnded = new Promise((resolve) => npm.once('exit', resolve));
-    await until(
+    await waitUntil(
       () => events(eventsFile).some((e) => e.type === 'page' && e.phase === 'finished'),
       'the first page',
-      60_000,
+      { timeoutMs: 60_000 },
     );
     const sent = Date.now();
     npm.kill(signal);
-    await until(() => processesNaming([dir]).length === 0, 'every process of the preview ended', 5000);
+    await waitUntil(() => processesNaming([dir]).length === 0, 'every process of the preview ended', {
+      timeoutMs: 5000,
+    });
     expect(Date.now() - sent).toBeLessThan(5000);
     await npmEnded;
     expect(events(eventsFile).at(-1)).toMatchObject({ type: 'exit', code, reason });

@@ -13,10 +13,14 @@ import type { JavaScriptMessage } from '@core/platform/webView';
 import { AppLocalizationsPl } from '@core/l10n/appLocalizations';
 import { FakeScreenHost } from '@core/testing/fakeScreenHost';
 import { WebViewCubit } from '@core/webview/webViewCubit';
+import type { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import { WebViewScreenState } from '@core/webview/webViewScreenState';
-import { ChromiumWebView, type ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView';
-import { channelBindingName } from '@desktop/src/adapters/pageScripts';
-import { VirtualOrigins } from '@desktop/src/adapters/virtualOrigins';
+import {
+  ChromiumWebView,
+  type ChromiumWebViewController,
+} from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { channelBindingName } from '@desktop/src/adapters/chromiumWebView/pageScripts';
+import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { loadDeviceScript } from '@desktop/src/deviceScript';
 import { EventLog } from '@desktop/src/events';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
@@ -256,13 +260,16 @@ describe('web view screen on Chromium', () => {
       }
       return answer;
     };
-    await screen._setLocalStorage(false);
+    // The page bootstrap's write, asked for directly: the page start that asks for it in the app
+    // comes once per screen.
+    const bootstrap = (screen as unknown as { bootstrap: PageBootstrap }).bootstrap;
+    await bootstrap._setLocalStorage(false);
     expect(scripts).toEqual([]);
 
     // The screen still believes the site is shown (the document changed after it looked): the
     // write runs, and the script itself refuses the foreign document and says so.
     controller.currentUrl = async () => `${SITE}/`;
-    await screen._setLocalStorage(false);
+    await bootstrap._setLocalStorage(false);
     expect(scripts).toHaveLength(1);
     expect(answers).toEqual([false]);
     expect(await stored(page)).toBeNull();

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type PreviewProcess, REPO_ROOT } from '@desktop/test/e2e/harness';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 import {
   DOWNLOAD_ERROR,
   SAVE,
@@ -60,7 +60,10 @@ redTeamTable('attack', [
         json(res, 200, { data: { token: pair.userToken, refresh_token: pair.refreshToken } });
       };
       await signInWithGoogle(preview);
-      await until(() => tokensFile(preview).userToken === pair.userToken, 'the new pair in the token store');
+      await waitUntil(
+        () => tokensFile(preview).userToken === pair.userToken,
+        'the new pair in the token store',
+      );
       expect(tokensFile(preview)).toEqual(pair);
       await preview.stop();
       // The parser quotes only a few characters: look for the start of the token as well.
@@ -129,7 +132,9 @@ redTeamTable('attack', [
         // The reader goes away after the first lines, as `| head -3` does.
         await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
         child.stdout.destroy();
-        await new Promise((r) => setTimeout(r, 1500));
+        // The next event finds the reader gone; the events that follow, the close's among them,
+        // must not say so again.
+        await waitUntil(() => stderr.includes('cannot be written'), 'the broken event stream told');
         child.stdin.write('{"do":"close"}\n');
         const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
         expect(code).toBe(0);

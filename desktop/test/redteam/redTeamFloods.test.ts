@@ -1,6 +1,6 @@
 import { BRIDGE_FLOOD_LINE } from '@core/webview/bridge/messageRateLimit';
 import { EXIT_FLUSH_TIMEOUT_MS } from '@desktop/src/main';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 import { ProcessTreeSampler } from '@desktop/test/redteam/processTree';
 import {
   bed,
@@ -73,11 +73,9 @@ redTeamTable('flood', [
       ).toEqual([tapped]);
       const browser = app.context().browser()!;
       const pages = () => browser.contexts().flatMap((c) => c.pages());
-      await until(
-        () => pages().some((p) => p.url() === tapped),
-        'the in-app view on the tapped link',
-        30_000,
-      );
+      await waitUntil(() => pages().some((p) => p.url() === tapped), 'the in-app view on the tapped link', {
+        timeoutMs: 30_000,
+      });
       // Beside the app's page, one in-app browser view; the web view may also keep an empty spare
       // page ready for a renderer crash, which shows nothing.
       expect(

@@ -1,6 +1,6 @@
 import { guardedForSiteOrigins } from '@core/webview/bootstrap/localStorageScript';
 import { launchTestBrowser } from '@desktop/test/support/browser';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 import {
   HOSTILE_WAIT_MS,
   CONFIG_KEY,
@@ -60,11 +60,9 @@ redTeamTable('attack', [
         'the trap in the in-app browser',
       );
       // The trap runs in the in-app browser and reports what it can find there, every 200 ms.
-      await until(
-        () => stolen().filter((t) => t === 'tick').length >= 2,
-        'two rounds of the trap',
-        HOSTILE_WAIT_MS,
-      );
+      await waitUntil(() => stolen().filter((t) => t === 'tick').length >= 2, 'two rounds of the trap', {
+        timeoutMs: HOSTILE_WAIT_MS,
+      });
       const loot = stolen().join('\n');
       expect(loot).not.toContain(CONFIG_KEY);
       expect(loot).not.toContain(SIGNED_IN.refreshToken);
@@ -79,7 +77,7 @@ redTeamTable('attack', [
       try {
         const page = await browser.newPage();
         await page.goto(`${bed.foreign.origin}/trap`);
-        await until(() => stolen().includes('ready'), 'the trap set', HOSTILE_WAIT_MS);
+        await waitUntil(() => stolen().includes('ready'), 'the trap set', { timeoutMs: HOSTILE_WAIT_MS });
         const script = guardedForSiteOrigins(`window.localStorage.setItem("${CONFIG_KEY}", "c2VjcmV0");`, [
           bed.site.origin,
           'https://dravo.example',
@@ -94,7 +92,7 @@ redTeamTable('attack', [
         expect(await run()).toBe(false);
         // A beacon after the script's run: whatever the trap caught during it has been sent before.
         await cdp0(page, `navigator.sendBeacon(${JSON.stringify(`${bed.foreign.origin}/steal`)}, 'probe')`);
-        await until(() => stolen().includes('probe'), 'the probe', HOSTILE_WAIT_MS);
+        await waitUntil(() => stolen().includes('probe'), 'the probe', { timeoutMs: HOSTILE_WAIT_MS });
         expect(
           stolen().filter(
             (t) =>
@@ -206,7 +204,9 @@ redTeamTable('attack', [
       await preview.waitFor(pageFinished(`${bed.site.origin}/frames`), 'the frames page');
       const from = preview.events().length;
       for (const url of [`${bed.site.origin}/user-content`, `${bed.foreign.origin}/frame`]) {
-        await until(() => page.frames().some((f) => f.url() === url), `the frame ${url}`, HOSTILE_WAIT_MS);
+        await waitUntil(() => page.frames().some((f) => f.url() === url), `the frame ${url}`, {
+          timeoutMs: HOSTILE_WAIT_MS,
+        });
         const frame = page.frames().find((f) => f.url() === url)!;
         await frame.waitForLoadState('load');
         expect(await frame.evaluate('tryAll()')).toBe('tried');

@@ -1,9 +1,10 @@
 import { Completer } from '@core/lib/completer';
-import { HttpHeaders, type HttpRequest } from '@core/lib/httpClient';
+import { HttpHeaders, type HttpRequest } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 import { BaseInterceptor, type AppAuthentication } from '@core/api/baseInterceptor';
+import { nextTurn } from '@core/testing/waiting';
 
 const API = 'https://dravo.example/api/v3';
 const SETTINGS = {
@@ -42,8 +43,6 @@ function setUp(token?: string) {
   const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
   return { secure, storage, interceptor: new ObservedInterceptor(storage, SETTINGS) };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BaseInterceptor', () => {
   test.each([
@@ -87,9 +86,9 @@ describe('BaseInterceptor', () => {
     const { interceptor, storage } = setUp();
     interceptor.holdAuthentication = true;
     const opener = interceptor.onRequest(request('/glogin'));
-    await flush();
+    await nextTurn();
     const waiter = interceptor.onRequest(request('/flogin'));
-    await flush();
+    await nextTurn();
     expect(interceptor.runs).toHaveLength(1);
 
     await storage.saveUserToken('arrived');
@@ -104,16 +103,16 @@ describe('BaseInterceptor', () => {
     const { interceptor } = setUp();
     interceptor.holdAuthentication = true;
     const opener = interceptor.onRequest(request());
-    await flush();
+    await nextTurn();
     const waiters = [interceptor.onRequest(request()), interceptor.onRequest(request())];
-    await flush();
+    await nextTurn();
     interceptor.runs[0].complete();
     await opener;
-    await flush();
+    await nextTurn();
     // One waiter opened the next gate; the other waits on it instead of opening a third.
     expect(interceptor.runs).toHaveLength(2);
     interceptor.runs[1].complete();
-    await flush();
+    await nextTurn();
     expect(interceptor.runs).toHaveLength(3);
     interceptor.runs[2].complete();
     for (const sent of await Promise.all(waiters)) expect(sent.headers.has('Authorization')).toBe(false);
@@ -123,10 +122,10 @@ describe('BaseInterceptor', () => {
     const { interceptor } = setUp();
     interceptor.holdAuthentication = true;
     const opener = interceptor.onRequest(request('/glogin'));
-    await flush();
+    await nextTurn();
     const waiterRequest = request('/flogin');
     const waiter = interceptor.onRequest(waiterRequest);
-    await flush();
+    await nextTurn();
 
     const failure = new HttpClientError('Request failed with status code 401', request('/app-auth'));
     interceptor.runs[0].completeError(failure);
@@ -145,7 +144,7 @@ describe('BaseInterceptor', () => {
     const { interceptor } = setUp();
     interceptor.holdAuthentication = true;
     const opener = interceptor.onRequest(request());
-    await flush();
+    await nextTurn();
     const bug = new RangeError('broken');
     interceptor.runs[0].completeError(bug);
     await expect(opener).rejects.toBe(bug);

@@ -1,5 +1,6 @@
 import { Completer } from '@core/lib/completer';
-import { HttpClient, type HttpInterceptor, type HttpRequest } from '@core/lib/httpClient';
+import { HttpClient, type HttpInterceptor } from '@core/lib/httpClient';
+import type { HttpRequest } from '@core/lib/httpMessages';
 import type { HttpFetch } from '@core/platform/httpTransport';
 import type { PersistentStorage } from '@core/storage/persistentStorage';
 import { AppAuthService } from '@core/api/appAuthService';

@@ -4,6 +4,7 @@ import { createInMemoryPlatform } from '@core/testing/inMemoryPlatform';
 import { setGlobalStateObserver } from '@core/lib/cubit';
 import { configureDependencies, main } from '@core/app/main';
 import { Tokens } from '@core/app/tokens';
+import { nextTurn } from '@core/testing/waiting';
 
 afterEach(() => {
   LoggerModule.resetForTests();
@@ -72,7 +73,7 @@ describe('start-up', () => {
     };
     await main(platform, () => calls.push('root view'));
     // The push set-up was started after Firebase and not awaited: the root view came all the same.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(calls.slice(0, 2)).toEqual(['background handler', 'firebase']);
     expect(calls.slice(2).sort()).toEqual(['push set-up started', 'root view']);
   });

@@ -16,6 +16,8 @@ import { maskSecretsInText } from '@core/logging/masking';
 export interface AppContext {
   registry: ServiceRegistry;
   platform: PlatformServices;
+  /** Settles when the push set-up, started without waiting, has run to its end (failed or not). */
+  pushSetUp: Promise<void>;
 }
 
 /** Fills the registry, initialises Firebase and installs the state-change observer. */
@@ -53,7 +55,7 @@ export async function main(
   const registry = await configureDependencies(platform);
   // 6. Not awaited; a failure (a dead store, a mapping error of the launch message) ends as one
   // console line rather than as an unhandled rejection.
-  registry
+  const pushSetUp = registry
     .get(Tokens.PushNotificationRepository)
     .initPushService()
     .catch((error: unknown) => platform.debugPrinter.print(`Push set-up failed: ${errorText(error)}`));
@@ -68,7 +70,7 @@ export async function main(
     void appLinks.start(platform.incomingLinks);
   }
   // 7.
-  const context = { registry, platform };
+  const context = { registry, platform, pushSetUp };
   runApp(context);
   return context;
 }

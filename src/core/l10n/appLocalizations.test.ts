@@ -1,4 +1,8 @@
-import { AppLocalizationsDelegate, lookupAppLocalizations } from '@core/l10n/appLocalizations';
+import {
+  AppLocalizationsDelegate,
+  AppLocalizationsPl,
+  lookupAppLocalizations,
+} from '@core/l10n/appLocalizations';
 
 const delegate = new AppLocalizationsDelegate();
 
@@ -22,21 +26,10 @@ describe('AppLocalizationsDelegate', () => {
     },
   );
 
+  // The texts themselves are held where they are shown (dialogs, message bar, error view).
   test('loads the Polish texts, never reloads', () => {
-    expect({ ...delegate.load('pl-PL') }).toEqual({
-      localeName: 'pl',
-      chooseImageSourceTitle: 'Wybierz źródło zdjęcia',
-      cameraOption: 'Aparat',
-      galleryOption: 'Galeria',
-      downloadSuccessMessage: 'Pobrano pomyślnie',
-      downloadErrorMessage: 'Wystąpił błąd podczas pobierania',
-      loginErrorMessage: 'Wystąpił błąd podczas logowania.',
-      loadErrorTitle: 'Nie można połączyć się z serwisem',
-      loadErrorMessage: 'Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.',
-      siteErrorTitle: 'Serwis nie odpowiada',
-      siteErrorMessage: 'Serwis ma chwilowe problemy. Spróbuj ponownie później.',
-      retryButtonLabel: 'Spróbuj ponownie',
-    });
+    expect(delegate.load('pl-PL')).toBeInstanceOf(AppLocalizationsPl);
+    expect(delegate.load('pl').localeName).toBe('pl');
     expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
   });
 

@@ -1,4 +1,5 @@
-import { HttpClient, MAX_API_BODY_BYTES, requestUrl } from '@core/lib/httpClient';
+import { HttpClient, MAX_API_BODY_BYTES } from '@core/lib/httpClient';
+import { requestUrl } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '@core/lib/httpClient';
+import type { HttpRequest, HttpResponse } from '@core/lib/httpMessages';
 
 /**
  * The error the HTTP client raises for a transport failure, a time-out or a status outside 200 to

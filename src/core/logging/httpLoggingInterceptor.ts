@@ -1,4 +1,5 @@
-import { requestUrl, type HttpInterceptor, type HttpRequest, type HttpResponse } from '@core/lib/httpClient';
+import type { HttpInterceptor } from '@core/lib/httpClient';
+import { requestUrl, type HttpRequest, type HttpResponse } from '@core/lib/httpMessages';
 import type { HttpClientError } from '@core/lib/httpClientError';
 import type { AppLogger } from '@core/logging/appLogger';
 import { LogEntry } from '@core/logging/logEntry';

@@ -7,8 +7,7 @@ import { LoggerModule } from '@core/logging/loggerModule';
 import { MAX_LOGGED_CHARS } from '@core/logging/masking';
 import { StateChangeObserver } from '@core/logging/stateChangeObserver';
 import { RecordingCrashReporter } from '@core/logging/testing/recordingCrashReporter';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { nextTurn } from '@core/testing/waiting';
 
 function makeModule() {
   const crashReporter = new RecordingCrashReporter();
@@ -28,7 +27,7 @@ describe('Logger.logError', () => {
     const error = httpError();
 
     Logger.logError(error, 'Failed to loginWithGoogle');
-    await flush();
+    await nextTurn();
 
     expect(crashReporter.errors).toEqual([
       {
@@ -54,7 +53,7 @@ describe('Logger.logError', () => {
       new LogEntry('http-error', '[POST] /glogin\nStatus: 500', { kind: 'exception', level: 'error', error }),
     );
     Logger.logError(error, 'Failed to loginWithGoogle');
-    await flush();
+    await nextTurn();
     expect(crashReporter.errors).toEqual([expect.objectContaining({ reason: 'Failed to loginWithGoogle' })]);
     expect(crashReporter.lines).toEqual([expect.stringContaining('Status: 500')]);
 
@@ -67,7 +66,7 @@ describe('Logger.logError', () => {
         error: unreported,
       }),
     );
-    await flush();
+    await nextTurn();
     expect(crashReporter.errors).toHaveLength(2);
     expect(crashReporter.errors[1].reason).toBe('[POST] /push-tokens');
   });
@@ -76,7 +75,7 @@ describe('Logger.logError', () => {
     const { crashReporter, module } = makeModule();
     void module.appLogger;
     Logger.logError(new TypeError('x is undefined'), 'Failed to sendGoogleToken', 'at caller (file.ts:1)');
-    await flush();
+    await nextTurn();
     expect(crashReporter.errors).toEqual([
       {
         text: 'TypeError: x is undefined',
@@ -90,7 +89,7 @@ describe('Logger.logError', () => {
     const { crashReporter, console, module } = makeModule();
     void module.appLogger;
     Logger.logError('plain string thrown', 'Failed to sendFacebookToken');
-    await flush();
+    await nextTurn();
     expect(crashReporter.errors).toEqual([]);
     expect(crashReporter.lines).toHaveLength(1);
     expect(crashReporter.lines[0]).toMatch(/^\[error\] \| .+ \| plain string thrown$/);
@@ -103,7 +102,7 @@ describe('Logger.logError', () => {
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln';
     const error = new Error(`rejected Bearer ${jwt}`);
     Logger.logError(error, `Failed to loginWithGoogle for ${jwt}`);
-    await flush();
+    await nextTurn();
     expect(crashReporter.errors).toHaveLength(1);
     expect(JSON.stringify([crashReporter.errors, console])).not.toContain(jwt);
     expect(crashReporter.errors[0].reason).toBe('Failed to loginWithGoogle for *****');
@@ -117,7 +116,7 @@ describe('Logger.logError', () => {
     const error = new Error(huge);
     error.stack = huge;
     Logger.logError(error, huge);
-    await flush();
+    await nextTurn();
     const { text, stackTrace, reason } = crashReporter.errors[0];
     for (const sent of [console[0], text, stackTrace, reason]) {
       expect(sent.length).toBeLessThan(MAX_LOGGED_CHARS + 60);
@@ -133,7 +132,7 @@ describe('Logger.logError', () => {
     const second = makeModule();
     void second.module.appLogger;
     Logger.logError(new Error('late'), 'Failed to y');
-    await flush();
+    await nextTurn();
     expect(first.crashReporter.errors).toEqual([]);
     expect(second.crashReporter.errors.map((e) => e.reason)).toEqual(['Failed to y']);
   });
@@ -152,7 +151,7 @@ describe('CrashlyticsTalkerObserver', () => {
     const crashReporter = new RecordingCrashReporter();
     const entry = new LogEntry('http-request', 'GET https://site.test/', { level });
     new CrashlyticsTalkerObserver(crashReporter).onLog(entry);
-    await flush();
+    await nextTurn();
     expect(crashReporter.lines).toEqual(forwarded ? [entry.generateTextMessage()] : []);
   });
 
@@ -161,7 +160,7 @@ describe('CrashlyticsTalkerObserver', () => {
     new CrashlyticsTalkerObserver(crashReporter).onError(
       new LogEntry('error', 'WebViewCubit', { kind: 'error', level: 'error', error: 'boom' }),
     );
-    await flush();
+    await nextTurn();
     expect(crashReporter.errors).toHaveLength(1);
     expect(crashReporter.errors[0]).toMatchObject({ text: 'boom', reason: 'WebViewCubit' });
     expect(crashReporter.errors[0].stackTrace).toContain('crashlyticsTalkerObserver');
@@ -190,7 +189,7 @@ describe('CrashlyticsTalkerObserver', () => {
           new LogEntry('exception', 'Failed to x', { kind: 'exception', error: new Error('e') }),
         );
       }
-      await flush();
+      await nextTurn();
     } finally {
       process.off('unhandledRejection', unhandled);
     }
@@ -226,7 +225,7 @@ describe('state-change observer', () => {
     const cubit = new TestCubit(module.stateObserver);
     cubit.load('https://site.test/?token=secret-in-state');
     cubit.close();
-    await flush();
+    await nextTurn();
 
     expect(crashReporter.lines.map((line) => line.replace(/ \| [\d:.]+ \| /, ' | ')).join('\n---\n')).toBe(
       [
@@ -247,7 +246,7 @@ describe('state-change observer', () => {
     async (_n, error, text) => {
       const { crashReporter, console, module } = makeModule();
       new TestCubit(module.stateObserver).fail(error);
-      await flush();
+      await nextTurn();
       expect(crashReporter.errors).toEqual([
         { text, stackTrace: 'at load (webViewCubit.ts:1)', reason: 'WebViewCubit' },
       ]);
@@ -265,7 +264,7 @@ describe('LoggerModule', () => {
     expect(Logger.current).toBe(module.appLogger);
     module.appLogger.warning('disk nearly full');
     module.appLogger.debug('noise');
-    await flush();
+    await nextTurn();
     expect(crashReporter.lines).toEqual([expect.stringContaining('disk nearly full')]);
   });
 });

@@ -1,7 +1,6 @@
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { setListenerErrorReporter } from '@core/lib/eventStream';
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+import { nextTurn } from '@core/testing/waiting';
 
 afterEach(() => NotificationEventBus.resetForTests());
 

@@ -13,6 +13,7 @@ import { PushNotificationService } from '@core/notifications/pushNotificationSer
 import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
+import { nextTurn } from '@core/testing/waiting';
 
 const jwt = (payload: object): string =>
   ['{"alg":"HS256"}', JSON.stringify(payload), 'sig']
@@ -71,9 +72,6 @@ async function setUp(stored: { push?: string; user?: string; registered?: string
 }
 
 const body = (token: string) => ({ data: { token, token_type: 1 } });
-const settled = async (): Promise<void> => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 afterEach(() => NotificationEventBus.resetForTests());
 
@@ -149,19 +147,19 @@ describe('registration of the push token', () => {
     let answer = (): void => {};
     api.gate = new Promise((resolve) => (answer = resolve));
     await repository.registerPushTokenAfterLogin();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(api.sent).toEqual([body('p7')]);
     expect(await storage.getRegisteredPushToken()).toBeNull();
 
     answer();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(await storage.getRegisteredPushToken()).toBe('p7');
   });
 
   test('after sign-in without a stored push token: nothing is sent', async () => {
     const { repository, api } = await setUp({ user: USER_TOKEN });
     await repository.registerPushTokenAfterLogin();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(api.sent).toEqual([]);
   });
 
@@ -221,7 +219,7 @@ describe('start-up', () => {
 
     await storage.saveUserToken(USER_TOKEN);
     await repository.registerPushTokenAfterLogin();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(api.sent).toEqual([body('new')]);
   });
 
@@ -248,9 +246,9 @@ describe('a token the push service issues while the app runs', () => {
     });
     await repository.initPushService();
     messaging.refreshToken('p2');
-    await settled();
+    await nextTurn();
     messaging.refreshToken('p2');
-    await settled();
+    await nextTurn();
     expect(api.sent).toEqual([body('p2')]);
     expect(await storage.getRegisteredPushToken()).toBe('p2');
   });
@@ -264,10 +262,10 @@ describe('a token the push service issues while the app runs', () => {
     await repository.initPushService();
     api.answer = 500;
     messaging.refreshToken('p2');
-    await settled();
+    await nextTurn();
     api.answer = 'ok';
     messaging.refreshToken('p3');
-    await settled();
+    await nextTurn();
     expect(debug.lines).toEqual(['Error with register token: Request failed with status code 500']);
     expect(api.sent).toEqual([body('p2'), body('p3')]);
   });
@@ -287,7 +285,7 @@ describe('logout', () => {
     await ctx.repository.unregisterPushTokenAfterLogout();
     await ctx.storage.saveUserToken(USER_TOKEN);
     await ctx.repository.registerPushTokenAfterLogin();
-    await settled();
+    await nextTurn();
   }
 
   test('deletes the token with the push service, forgets both records and registers the new token for the next user', async () => {
@@ -301,7 +299,7 @@ describe('logout', () => {
 
     await ctx.storage.saveUserToken(USER_TOKEN);
     await ctx.repository.registerPushTokenAfterLogin();
-    await settled();
+    await nextTurn();
     expect(ctx.api.sent).toEqual([body('b-token')]);
     expect(await ctx.storage.getRegisteredPushToken()).toBe('b-token');
   });
@@ -332,7 +330,7 @@ describe('logout', () => {
     ctx.messaging.deleteError = null;
     await ctx.storage.saveUserToken(USER_TOKEN);
     await ctx.repository.registerPushTokenAfterLogin();
-    await settled();
+    await nextTurn();
     expect(ctx.api.sent).toEqual([body('b-token')]);
   });
 });

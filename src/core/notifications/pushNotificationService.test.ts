@@ -8,9 +8,9 @@ import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { PushNotificationService } from '@core/notifications/pushNotificationService';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
+import { nextTurn } from '@core/testing/waiting';
 
 const B = 'https://site.example';
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const message = (data: Record<string, unknown>, messageId: string | null = 'msg-1'): RemoteMessage => ({
   messageId,
   data,
@@ -262,22 +262,6 @@ describe('foreground messages', () => {
   ])('a random draw of %p gives the id %p', async (draw, id) => {
     const { local } = await shownFor([entryData], () => draw);
     expect(local.shown[0].id).toBe(id);
-  });
-
-  test('the channel settings are the fixed high-importance ones', () => {
-    expect(HIGH_IMPORTANCE_CHANNEL).toEqual({
-      id: 'high_importance_channel',
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
-      importance: 'high',
-      priority: 'high',
-      showBadge: true,
-      playSound: true,
-      enableVibration: true,
-      autoCancel: true,
-      showWhen: true,
-      audioUsage: 'notification',
-    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { PersistentStorage } from '@core/storage/persistentStorage';
-import { ManualTimers, flush } from '@core/testing/fakeScreenHost';
+import { ManualTimers } from '@core/testing/fakeScreenHost';
+import { nextTurn } from '@core/testing/waiting';
 import { DAY_BACKGROUND, NIGHT_BACKGROUND } from '@core/lib/colors';
 import { WEB_VIEW_PATH, WebViewArgs } from '@core/lib/routes';
 import { ScopedHolder } from '@core/lib/scopedHolder';
@@ -31,7 +32,7 @@ describe('splash screen', () => {
     const { screen } = splash(async () => stored, platformDark);
     expect(screen.viewModel()).toEqual({ kind: 'spinner', statusBarLightIcons: true });
     screen.initState();
-    await flush();
+    await nextTurn();
     const model = screen.viewModel();
     expect(model).toMatchObject({ kind: 'logo', backgroundColor: colour });
     expect(model.kind === 'logo' && model.statusBarLightIcons).toBe(colour === NIGHT_BACKGROUND);
@@ -40,7 +41,7 @@ describe('splash screen', () => {
   test('goes to the web view with a WebViewArgs one second after the read, not sooner, once', async () => {
     const { screen, timers, navigations, scope } = splash(async () => null, false);
     screen.initState();
-    await flush();
+    await nextTurn();
     await timers.advance(999);
     expect(navigations).toHaveLength(0);
     await timers.advance(1);
@@ -52,7 +53,7 @@ describe('splash screen', () => {
   test('a failing night-mode read counts as no preference instead of spinning forever', async () => {
     const { screen, timers, navigations } = splash(() => Promise.reject(new Error('store gone')), true);
     screen.initState();
-    await flush();
+    await nextTurn();
     expect(screen.viewModel()).toMatchObject({ kind: 'logo', backgroundColor: NIGHT_BACKGROUND });
     await timers.advance(1000);
     expect(navigations).toHaveLength(1);
@@ -61,7 +62,7 @@ describe('splash screen', () => {
   test('a splash removed before the second is up does not navigate', async () => {
     const { screen, timers, navigations } = splash(async () => null, false);
     screen.initState();
-    await flush();
+    await nextTurn();
     screen.dispose();
     await timers.advance(1000);
     expect(navigations).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { nextTurn } from '@core/testing/waiting';
 import type { ChoiceDialog, QuestionDialog, ScreenHost } from '@core/platform/screenHost';
 
 /** A screen host that records what the screen asked for and answers dialogs from a queue. */
@@ -53,11 +54,6 @@ export class ManualTimers {
     const due = this.pending.filter((p) => p.at <= this.now);
     this.pending = this.pending.filter((p) => p.at > this.now);
     for (const p of due) p.resolve();
-    await flush();
+    await nextTurn();
   }
-}
-
-/** Lets every queued promise continuation run. */
-export async function flush(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i += 1) await Promise.resolve();
 }

@@ -29,6 +29,8 @@ export class FakeWebViewController implements WebViewController {
   userAgent = '';
   delegate: NavigationDelegate | null = null;
   fileSelector: FileSelectorHandler | null = null;
+  /** What the screen asked to hear when the page's renderer dies; a test calls it as the platform would. */
+  renderProcessGone: (() => void) | null = null;
   scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   /** Answers for runJavaScriptReturningResult, by exact script text; default: the user agent for navigator.userAgent. */
   results = new Map<string, unknown>();
@@ -49,6 +51,9 @@ export class FakeWebViewController implements WebViewController {
   }
   async setBackgroundTransparent(): Promise<void> {
     this.calls.push('setBackgroundTransparent');
+  }
+  async setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
+    this.renderProcessGone = listener;
   }
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.calls.push('setNavigationDelegate');

@@ -1,11 +1,11 @@
 import { makeJwt } from '@core/api/testing';
 import { base64Decode, utf8Decode } from '@core/lib/encoding';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
-import { flush } from '@core/testing/fakeScreenHost';
+import { nextTurn } from '@core/testing/waiting';
 import { AFTER_SIGN_IN_RELOAD_DELAY_MS, TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
-import type { WebViewViewModel } from '@core/webview/webViewScreenState';
+import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
 
-import { CREDENTIALS, SITE, ready, type Options } from '@core/webview/testing/screenStateBed';
+import { CREDENTIALS, SITE, ready, type Options } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 
@@ -52,9 +52,9 @@ async function startOn(
   c.localStorageQuota = PAGE_STORAGE_QUOTA;
   c.delegate!.onPageStarted(SITE);
   c.delegate!.onPageFinished(SITE);
-  await flush(60);
+  await nextTurn();
   if (start === 'embed page') expect(await c.navigate(EMBED)).toBe('navigate');
-  await flush(60);
+  await nextTurn();
   return t;
 }
 
@@ -80,7 +80,7 @@ async function playEngine(t: Bed, from: number, loads: 'finish' | 'fail'): Promi
       c.delegate!.onUrlChange(url);
       c.delegate!.onPageFinished(url);
     }
-    await flush(60);
+    await nextTurn();
   }
 }
 
@@ -251,7 +251,7 @@ describe('every Loading ends, in the page or in the error view with retry', () =
     failing?.(t);
     const from = t.controller().calls.length;
     await act(t);
-    await flush(60);
+    await nextTurn();
     await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
     await playEngine(t, from, loads ?? 'finish');
     if (through) expect(states).toContain(through);
@@ -271,7 +271,7 @@ test('a sign-in from a page that is not the site hands its pair over on the next
   const t = await startOn('embed page', logsIn(USER_TOKEN));
   const c = t.controller();
   await signIn(FACEBOOK_LOGIN)(t);
-  await flush(60);
+  await nextTurn();
   expect(pageConfig(t).init).toBeNull();
   expect(t.screen.viewModel()).toMatchObject({ kind: 'content', showLoaderOverlay: false });
   expect(c.calls).not.toContain('reload');
@@ -279,7 +279,7 @@ test('a sign-in from a page that is not the site hands its pair over on the next
   // Back on the site: its page start writes the pair, and the page reloads to read it.
   c.history.push(`${SITE}/wpis/1`);
   c.delegate!.onPageStarted(`${SITE}/wpis/1`);
-  await flush(60);
+  await nextTurn();
   expect(pageConfig(t).init).toEqual({ token: USER_TOKEN, refresh_token: REFRESH });
   expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
   const from = c.calls.length;
@@ -289,7 +289,7 @@ test('a sign-in from a page that is not the site hands its pair over on the next
   expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   // Handed over once: the next page writes nothing again.
   c.delegate!.onPageStarted(`${SITE}/wpis/2`);
-  await flush(60);
+  await nextTurn();
   expect(c.calls.slice(from)).toEqual(['reload']);
 });
 
@@ -297,7 +297,7 @@ describe('a token pair too large for the page storage', () => {
   test('after a sign-in the page still gets its configuration, without the pair, and the user is told', async () => {
     const t = await startOn('site page', logsIn(HUGE_TOKEN));
     await signIn(GOOGLE_AUTH)(t);
-    await flush(60);
+    await nextTurn();
     expect(pageConfig(t)).toMatchObject({ key: CREDENTIALS.appKey, init: null });
     expect(t.debug.lines).toContain(TOKENS_LEFT_OUT_LINE);
     expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
@@ -311,7 +311,7 @@ describe('a token pair too large for the page storage', () => {
     c.localStorageQuota = PAGE_STORAGE_QUOTA;
     await t.storage.saveTokenPair(HUGE_TOKEN, REFRESH);
     c.delegate!.onPageStarted(SITE);
-    await flush(60);
+    await nextTurn();
     expect(pageConfig(t)).toMatchObject({ key: CREDENTIALS.appKey, init: null });
     // The hand-over stays due: a page with room for the pair gets it at a later start.
     expect(t.prefs.peek('spFromOldAppToken')).toBeUndefined();

@@ -1,10 +1,14 @@
 import { NIGHT_BACKGROUND } from '@core/lib/colors';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
-import { flush } from '@core/testing/fakeScreenHost';
-import { CLOSE_MODAL_SCRIPT, LOGIN_MODAL_VISIBLE_QUERY } from '@core/webview/scripts/pageScripts';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
+import {
+  CLOSE_MODAL_SCRIPT,
+  LOGIN_MODAL_VISIBLE_QUERY,
+  SCROLL_TO_FOCUSED_INPUT_SCRIPT,
+} from '@core/webview/scripts/pageScripts';
 import { ErrorState, Loading } from '@core/webview/webViewState';
 
-import { SITE, ready, setUp } from '@core/webview/testing/screenStateBed';
+import { SITE, ready, setUp, start } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 
@@ -13,9 +17,8 @@ describe('start and first page', () => {
     const t = setUp();
     expect(t.screen.viewModel()).toEqual({ kind: 'loader', nightMode: false });
     t.screen.initState();
-    await flush(60);
+    await waitUntil(() => t.screen.viewModel().kind === 'content', 'the web view set up');
     const c = t.controller();
-    expect(t.screen.isWebViewReady).toBe(true);
     expect(c.history).toEqual([SITE]);
     expect(t.debug.lines).toContain(`WebView ładuje domyślny URL: ${SITE}`);
     const order = [
@@ -52,7 +55,7 @@ describe('start and first page', () => {
   test('the set-up runs once: a later night-mode update recolours without a second controller or a reload', async () => {
     const t = await ready();
     t.controller().post('authChannel', '{"nightMode": true}', SITE);
-    await flush();
+    await nextTurn();
     expect(t.platform.controllers).toHaveLength(1);
     expect(t.controller().calls.filter((c) => c === 'reload' || c.startsWith('loadRequest'))).toHaveLength(1);
     expect(t.screen.viewModel()).toMatchObject({
@@ -83,14 +86,14 @@ describe('loader and overlay', () => {
     });
     const c = t.controller();
     c.delegate!.onPageStarted(SITE);
-    await flush();
+    await nextTurn();
     expect(
       c.delegate!.onNavigationRequest({
         url: 'https://accounts.google.com/o/oauth2/v2/auth?x=1',
         isMainFrame: true,
       }),
     ).toBe('prevent');
-    await flush(60);
+    await nextTurn();
     expect(t.configRequests).toEqual([false, true]);
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
     expect(t.timers.delays).toContain(100);
@@ -99,25 +102,23 @@ describe('loader and overlay', () => {
     expect(c.scripts).toContain(CLOSE_MODAL_SCRIPT);
     // The reload's page start writes nothing again; its page finish lifts the overlay.
     c.delegate!.onPageStarted(SITE);
-    await flush();
+    await nextTurn();
     expect(t.configRequests).toEqual([false, true]);
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
     c.delegate!.onPageFinished(SITE);
-    await flush();
+    await nextTurn();
     expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   });
 
   test('the page configuration is never written into a document on another origin', async () => {
-    const t = setUp({ initialUrl: 'https://example.org/' });
-    t.screen.initState();
-    await flush(60);
+    const t = await ready({ initialUrl: 'https://example.org/' });
     const c = t.controller();
     c.delegate!.onPageStarted('https://example.org/');
-    await flush();
+    await nextTurn();
     expect(t.configRequests).toEqual([]);
     c.history.push(`${SITE}/strona/1`);
     c.delegate!.onPageStarted(`${SITE}/strona/1`);
-    await flush();
+    await nextTurn();
     expect(t.configRequests).toEqual([false]);
     const write = c.scripts.find((s) => s.includes('localStorage'));
     expect(write).toMatch(
@@ -134,21 +135,20 @@ test('a document that turned foreign while the configuration was built gets noth
       turnForeign = false;
     },
   });
-  t.screen.initState();
-  await flush(60);
+  await start(t);
   const c = t.controller();
   c.delegate!.onPageStarted(SITE);
-  await flush();
+  await nextTurn();
   expect(t.configRequests).toEqual([false]);
   // The refused write handed nothing over: the hand-over stays due.
   expect(t.confirmedWrites).toEqual([]);
   c.history.push(`${SITE}/strona/1`);
   c.delegate!.onPageStarted(`${SITE}/strona/1`);
-  await flush();
+  await nextTurn();
   expect(t.configRequests).toEqual([false, false]);
   expect(t.confirmedWrites).toEqual([2]);
   c.delegate!.onPageStarted(`${SITE}/strona/1`);
-  await flush();
+  await nextTurn();
   expect(t.configRequests).toEqual([false, false]);
 });
 
@@ -194,22 +194,29 @@ describe('pull-to-refresh and keyboard', () => {
     expect(refresh()).toBeNull();
     t.screen.didChangeMetrics({ viewInsetBottom: 48, systemInsetBottom: 48 });
     let done = false;
-    void t.screen.onRefresh().then(() => (done = true));
-    await flush();
+    void (refresh() as () => Promise<void>)().then(() => (done = true));
+    await nextTurn();
     expect(t.controller().calls).toContain('reload');
     expect(done).toBe(false);
     t.controller().delegate!.onWebResourceError({ description: 'net::ERR_FAILED' });
-    await flush();
+    await nextTurn();
     expect(done).toBe(true);
   });
 
   test('the focused field is scrolled once per keyboard opening, 300 ms after it opens', async () => {
     const t = await ready();
-    const before = t.controller().scripts.length;
+    const scrolls = () => t.controller().scripts.filter((s) => s === SCROLL_TO_FOCUSED_INPUT_SCRIPT).length;
     t.screen.didChangeMetrics({ viewInsetBottom: 300, systemInsetBottom: 0 });
     t.screen.didChangeMetrics({ viewInsetBottom: 340, systemInsetBottom: 0 });
+    await t.timers.advance(299);
+    expect(scrolls()).toBe(0);
+    await t.timers.advance(1);
+    expect(scrolls()).toBe(1);
+    // Down and up again: a new opening, a new scroll.
+    t.screen.didChangeMetrics({ viewInsetBottom: 0, systemInsetBottom: 0 });
+    t.screen.didChangeMetrics({ viewInsetBottom: 300, systemInsetBottom: 0 });
     await t.timers.advance(300);
-    expect(t.controller().scripts.length - before).toBe(1);
+    expect(scrolls()).toBe(2);
   });
 });
 
@@ -217,15 +224,18 @@ describe('tapped notifications', () => {
   test('a URL published while the screen is ready loads in the same web view', async () => {
     const t = await ready();
     NotificationEventBus.instance.notifyWebViewRefresh(`${SITE}/wiadomosci`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await flush();
+    await waitUntil(() => t.controller().history.length > 1, 'the tapped page');
     expect(t.controller().history).toEqual([SITE, `${SITE}/wiadomosci`]);
   });
 
   test('links leave through the launcher: in-app view for web pages, a log line for other schemes', async () => {
     const t = await ready();
-    await t.screen._handleExternalLink('https://example.org/');
-    await t.screen._handleExternalLink('tel:+48123');
+    const c = t.controller();
+    expect(c.delegate!.onNavigationRequest({ url: 'https://example.org/', isMainFrame: true })).toBe(
+      'prevent',
+    );
+    expect(c.delegate!.onNavigationRequest({ url: 'tel:+48123', isMainFrame: true })).toBe('prevent');
+    await nextTurn();
     expect(t.launches).toEqual([{ url: 'https://example.org/', mode: 'inAppWebView' }]);
     expect(t.debug.lines.some((l) => l.startsWith('Nie udało się otworzyć linku w inAppWebView: '))).toBe(
       true,

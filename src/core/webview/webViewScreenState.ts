@@ -1,12 +1,13 @@
 import type { Subscription } from '@core/lib/eventStream';
 import type { CookieManager, WebViewController } from '@core/platform/webView';
-import type { SocialRegisterType } from '@core/accounts/models';
 import type { NativeAuthService } from '@core/accounts/nativeAuthService';
 import { SignInTokens } from '@core/accounts/signInTokens';
 import type { InitialNotificationService } from '@core/notifications/initialNotificationService';
 import { NotificationTokens } from '@core/notifications/notificationTokens';
 import { WebViewChannelHandler } from '@core/webview/bridge/webViewChannelHandler';
 import type { MediaService } from '@core/webview/media/mediaService';
+import { WebViewNavigationHandler } from '@core/webview/navigation/webViewNavigationHandler';
+import { isKeyboardVisible } from '@core/webview/scripts/pageScripts';
 import { LoadFailures } from '@core/webview/screen/loadFailures';
 import { NotificationHandOff } from '@core/webview/screen/notificationHandOff';
 import { OutboundLinks } from '@core/webview/screen/outboundLinks';
@@ -14,7 +15,6 @@ import { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import { PageScriptRunner } from '@core/webview/screen/pageScriptRunner';
 import { PictureSaving } from '@core/webview/screen/pictureSaving';
 import { PullToRefresh } from '@core/webview/screen/pullToRefresh';
-import { screenNavigationHandler } from '@core/webview/screen/screenNavigation';
 import {
   createScreenContext,
   type ScreenContext,
@@ -29,14 +29,12 @@ import { SignInHandOff } from '@core/webview/screen/signInHandOff';
 import { OnDataLoaded, type WebViewState } from '@core/webview/webViewState';
 import { WebViewTokens } from '@core/webview/webViewTokens';
 
-export type { ErrorViewModel, WebViewViewModel, WindowMetrics } from '@core/webview/screen/screenViewModel';
-export type { WebViewScreenDeps } from '@core/webview/screen/screenContext';
-
 /**
  * The web view screen's logic: the one-time set-up of the web view, what is drawn when, the page
- * hooks and back handling. The handlers that page events, page messages, native sign-in and
- * tapped notifications end in keep the names the app's design gives them and forward to the part
- * that does the job (screen/). Hosts draw `viewModel()` and forward platform events.
+ * hooks, the keyboard watch and back handling. Page events, page messages, native sign-in and
+ * tapped notifications end in the handlers of the part whose job they are (screen/), which keep
+ * the names the app's design gives them; the set-up wires them. Hosts draw `viewModel()` and
+ * forward platform events.
  */
 export class WebViewScreenState {
   private readonly _nativeAuthService: NativeAuthService;
@@ -47,16 +45,19 @@ export class WebViewScreenState {
 
   private readonly screen: ScreenContext;
   private readonly failures: LoadFailures;
-  private readonly bootstrap: PageBootstrap;
   private readonly scripts: PageScriptRunner;
+  private readonly bootstrap: PageBootstrap;
+  private readonly signIn: SignInHandOff;
   private readonly pictures: PictureSaving;
   private readonly refresh: PullToRefresh;
-  private readonly signIn: SignInHandOff;
   private readonly links: OutboundLinks;
   private readonly notifications: NotificationHandOff;
+  /** Between initState and dispose: the host's metrics reports count only then. */
+  private observingMetrics = false;
   private stopWatchingConnectivity: (() => void) | null = null;
   private stateSubscription: Subscription | null = null;
-  private readonly refreshAction = (): Promise<void> => this.onRefresh();
+  private readonly refreshAction = (): Promise<void> => this.refresh.onRefresh();
+  private readonly retryAction = (): void => this.retryLoadFailure();
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this._nativeAuthService = deps.registry.get(SignInTokens.NativeAuthService);
@@ -64,39 +65,28 @@ export class WebViewScreenState {
     this._initialNotificationService = deps.registry.get(NotificationTokens.InitialNotificationService);
     this._cookieManager = deps.webViewPlatform.createCookieManager();
     this.screen = createScreenContext(deps, () => this._controller);
-    this.failures = new LoadFailures(this.screen, {
-      setup: () => this._setupController(),
-      onSetupFailed: () => (this._controller = undefined),
-      localizations: deps.localizations,
-      now: deps.now,
-    });
+    this.failures = new LoadFailures(this.screen, { localizations: deps.localizations, now: deps.now });
     this.scripts = new PageScriptRunner(this.screen, deps.timers);
     this.bootstrap = new PageBootstrap(
       this.screen,
       this._cookieManager,
       deps.settings,
       deps.timers,
-      () => this._closeLoginModal(),
-      () => this.signIn.showLoginError(),
+      this.scripts,
+      deps.localizations,
     );
+    this.signIn = new SignInHandOff(this.screen, this._nativeAuthService, deps.localizations, this.bootstrap);
     this.pictures = new PictureSaving(this.screen, this._mediaService, deps.localizations);
-    this.refresh = new PullToRefresh(this.screen, () => this.retryLoadFailure());
-    this.notifications = new NotificationHandOff(this.screen, this._initialNotificationService);
+    this.refresh = new PullToRefresh(this.screen, this.failures);
     this.links = new OutboundLinks(deps.urlLauncher, deps.debug);
-    this.signIn = new SignInHandOff(this.screen, this._nativeAuthService, deps.localizations, () =>
-      this._setLocalStorage(true),
-    );
-  }
-
-  get isWebViewReady(): boolean {
-    return this.screen.fields._isWebViewReady;
+    this.notifications = new NotificationHandOff(this.screen, this._initialNotificationService);
   }
 
   // Start and end.
 
   initState(): void {
     void this._initController();
-    this.scripts.observingMetrics = true;
+    this.observingMetrics = true;
     this.stopWatchingConnectivity = this.deps.connectivity?.onOnline(() => this.retryLoadFailure()) ?? null;
   }
 
@@ -108,12 +98,12 @@ export class WebViewScreenState {
       await cubit.onScreenInit(initialUrl);
     } finally {
       // Taps must reach the screen even when its start stumbled.
-      this._setupNotificationListener();
+      this.notifications._setupNotificationListener();
     }
   }
 
   dispose(): void {
-    this.scripts.observingMetrics = false;
+    this.observingMetrics = false;
     this.notifications.cancel();
     this.stateSubscription?.cancel();
     this.stopWatchingConnectivity?.();
@@ -125,7 +115,7 @@ export class WebViewScreenState {
   /** The state listener: runs for every published state; the builder runs for each, once. */
   private onState(state: WebViewState): void {
     const redrawn = state instanceof OnDataLoaded && this.screen.update({ _nightMode: state.nightMode });
-    if (state instanceof OnDataLoaded && state.shouldSetupController) void this.failures.runSetup();
+    if (state instanceof OnDataLoaded && state.shouldSetupController) void this.runSetup();
     if (!redrawn) this.deps.host.redraw();
   }
 
@@ -140,21 +130,41 @@ export class WebViewScreenState {
       fields: this.screen.fields,
       controller: this._controller,
       platformBrightnessDark: () => this.deps.host.isPlatformBrightnessDark(),
-      errorView: () => this.failures.errorViewModel(),
+      errorView: () => this.failures.errorViewModel(this.retryAction),
       refreshAction: this.refreshAction,
     });
   }
 
   /** Repeats what failed (the error view's button, a connection coming back); a no-op otherwise. */
   retryLoadFailure(): void {
-    this.failures.retry();
+    if (this.screen.fields.loadFailure?.kind !== 'setup') {
+      this.failures.retry();
+      return;
+    }
+    // The loader shows while the set-up runs again.
+    this.screen.update({ loadFailure: null });
+    void this.runSetup();
   }
 
-  onRenderProcessGone(): void {
-    this.failures.onRenderProcessGone();
+  /** The keyboard watch: the host reports every change of the window metrics. */
+  didChangeMetrics(metrics: WindowMetrics): void {
+    if (!this.observingMetrics) return;
+    const visible = isKeyboardVisible(metrics);
+    if (visible && !this.screen.fields._isKeyboardVisible) void this.scripts._scrollToFocusedInput();
+    this.screen.update({ _isKeyboardVisible: visible });
   }
 
   // The one-time set-up of the web view.
+
+  /** Runs the set-up; a step that fails shows the error view instead of leaving the loader forever. */
+  private async runSetup(): Promise<void> {
+    try {
+      await this._setupController();
+    } catch (error) {
+      this._controller = undefined;
+      this.failures.onSetupFailed(error);
+    }
+  }
 
   async _setupController(): Promise<void> {
     if (this.screen.fields._isWebViewReady) return;
@@ -167,7 +177,20 @@ export class WebViewScreenState {
       this.deps.settings,
       { report: (line) => this.deps.debug.print(line), now: this.deps.now },
     );
-    const navigationHandler = screenNavigationHandler(this, this.deps);
+    const navigationHandler = new WebViewNavigationHandler(
+      {
+        onPageStarted: () => this._onPageStartedHandler(),
+        onPageFinished: () => this._onPageFinishedHandler(),
+        onLoadError: () => this.refresh.finishRefresh(),
+        onGoogleSignIn: () => this.signIn._handleNativeGoogleSignIn(),
+        onFacebookSignIn: () => this.signIn._handleNativeFacebookSignIn(),
+        onImageLink: (url) => this.pictures._showDownloadImageQuestionDialog(url),
+        onExternalLink: (url) => this.links._handleExternalLink(url),
+        onMailLink: (url) => this.links._openMailLink(url),
+        onUrlChanged: (url) => this.refresh._updateRefreshStateForUrl(url),
+      },
+      this.deps,
+    );
 
     const controller = this.deps.webViewPlatform.createController();
     void controller.setUserAgent(userAgent);
@@ -177,10 +200,10 @@ export class WebViewScreenState {
 
     channelHandler.applyChannels(controller);
     await controller.setNavigationDelegate(this.failures.watch(navigationHandler.build()));
-    void controller.setOnRenderProcessGone?.(() => this.onRenderProcessGone());
+    void controller.setOnRenderProcessGone?.(() => this.failures.onRenderProcessGone());
     void controller.setBackgroundTransparent();
-    await this._applyPlatformSpecifics(controller);
-    await this._setCookies();
+    await this.pictures._applyPlatformSpecifics(controller);
+    await this.bootstrap._setCookies();
     await this.deps.firstPageLoad;
 
     const firstUrl = this.notifications.firstPageUrl(cubit.state);
@@ -195,17 +218,17 @@ export class WebViewScreenState {
 
   async _onPageStartedHandler(): Promise<void> {
     // A native sign-in whose pair found no site page to go to hands it over on this one.
-    if (this.bootstrap.isSignInHandOverDue) await this._setLocalStorage(true);
-    else if (!this.screen.fields._isLocalStorageSet) await this._setLocalStorage(false);
+    if (this.bootstrap.isSignInHandOverDue) await this.bootstrap._setLocalStorage(true);
+    else if (!this.screen.fields._isLocalStorageSet) await this.bootstrap._setLocalStorage(false);
   }
 
   async _onPageFinishedHandler(): Promise<void> {
     if (this.screen.fields._isReloadOverlayVisible && this.deps.host.mounted) {
       this.screen.update({ _isReloadOverlayVisible: false });
     }
-    this.finishRefresh();
-    void this._injectImageLongPressJS();
-    void this._setCloseModalWithScript();
+    this.refresh.finishRefresh();
+    void this.scripts._injectImageLongPressJS();
+    void this.scripts._setCloseModalWithScript();
   }
 
   // Back handling.
@@ -216,8 +239,8 @@ export class WebViewScreenState {
   }
 
   async _onWillPop(): Promise<void> {
-    if (await this._isLoginModalVisible()) {
-      await this._closeLoginModal();
+    if (await this.scripts._isLoginModalVisible()) {
+      await this.scripts._closeLoginModal();
       return;
     }
     if (!this._controller) {
@@ -230,71 +253,5 @@ export class WebViewScreenState {
     } else {
       this.deps.host.closeApp();
     }
-  }
-
-  // The design's handlers, each done by one part.
-
-  _setupNotificationListener(): void {
-    this.notifications.setupNotificationListener((url) => this._handleNotificationRefresh(url));
-  }
-  _handleNotificationRefresh(url: string): Promise<void> {
-    return this.notifications.handleNotificationRefresh(url);
-  }
-  _handleExternalLink(url: string): Promise<void> {
-    return this.links.handleExternalLink(url);
-  }
-  _openMailLink(url: string): Promise<void> {
-    return this.links.openMailLink(url);
-  }
-  _setCookies(): Promise<void> {
-    return this.bootstrap.setCookies();
-  }
-  _setLocalStorage(afterSignIn: boolean): Promise<boolean> {
-    return this.bootstrap.setLocalStorage(afterSignIn);
-  }
-  didChangeMetrics(metrics: WindowMetrics): void {
-    this.scripts.didChangeMetrics(metrics);
-  }
-  _scrollToFocusedInput(): Promise<void> {
-    return this.scripts.scrollToFocusedInput();
-  }
-  _isLoginModalVisible(): Promise<boolean> {
-    return this.scripts.isLoginModalVisible();
-  }
-  _closeLoginModal(): Promise<void> {
-    return this.scripts.closeLoginModal();
-  }
-  _setCloseModalWithScript(): Promise<void> {
-    return this.scripts.setCloseModalWithScript();
-  }
-  _injectImageLongPressJS(): Promise<void> {
-    return this.scripts.injectImageLongPressJS();
-  }
-  onRefresh(): Promise<void> {
-    return this.refresh.onRefresh();
-  }
-  finishRefresh(): void {
-    this.refresh.finishRefresh();
-  }
-  _updateRefreshStateForUrl(url: string | null): void {
-    this.refresh.updateRefreshStateForUrl(url);
-  }
-  _applyPlatformSpecifics(controller: WebViewController): Promise<void> {
-    return this.pictures.applyPlatformSpecifics(controller);
-  }
-  _showDownloadImageQuestionDialog(url: string): Promise<void> {
-    return this.pictures.showDownloadImageQuestionDialog(url);
-  }
-  _handleImageUrl(url: string): Promise<void> {
-    return this.pictures.handleImageUrl(url);
-  }
-  _handleNativeGoogleSignIn(): Promise<void> {
-    return this.signIn.handle('google');
-  }
-  _handleNativeFacebookSignIn(): Promise<void> {
-    return this.signIn.handle('facebook');
-  }
-  _navigateToRegister(hash: string, type: SocialRegisterType): Promise<void> {
-    return this.signIn.navigateToRegister(hash, type);
   }
 }

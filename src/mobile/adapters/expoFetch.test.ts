@@ -8,7 +8,7 @@ import { httpClientErrorStatus, HttpClientError } from '@core/lib/httpClientErro
 import type { HttpFetch } from '@core/platform/httpTransport';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
-import { FetchModuleDouble } from '@mobile/testing/android/fetchDouble';
+import { FetchModuleDouble } from '@test/android/doubles/fetchDouble';
 
 // expo/fetch's real JavaScript over a double of its native module that makes real HTTP calls to
 // a server on 127.0.0.1: the site API client as the phone runs it.

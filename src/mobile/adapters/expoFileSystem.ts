@@ -8,7 +8,7 @@ import {
   type TempDirectory,
 } from '@core/platform/media';
 import { base64Decode } from '@core/lib/encoding';
-import { HttpHeaders } from '@core/lib/httpClient';
+import { HttpHeaders } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 import { PICTURE_HEAD_BYTES } from '@core/webview/media/pictureExtension';
 import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';

@@ -7,17 +7,13 @@ import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import { DownloadImageResult } from '@core/webview/media/downloadImageResult';
 import { ImageDownloaderUseCase } from '@core/webview/media/imageDownloaderUseCase';
 import { MediaService, type PickFileContext } from '@core/webview/media/mediaService';
-import {
-  FileSystemDouble,
-  ImagePickerDouble,
-  MediaLibraryDouble,
-} from '@mobile/testing/android/mediaDoubles';
+import { FileSystemDouble, ImagePickerDouble, MediaLibraryDouble } from '@test/android/doubles/mediaDoubles';
 
 // The real JavaScript of expo-file-system (legacy API), expo-media-library and expo-image-picker
 // runs; only their native modules are doubles. jest-expo replaces the legacy file system
 // wholesale, so the real one is put back.
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
 jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
 

@@ -7,15 +7,16 @@ import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository'
 import { LoggerModule } from '@core/logging/loggerModule';
 import { PersistentStorage } from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
-import { CrashlyticsDouble } from '@mobile/testing/android/crashlyticsDouble';
-import { FetchModuleDouble } from '@mobile/testing/android/fetchDouble';
-import { eventually, settle } from '@mobile/testing/android/nativeSide';
-import { FacebookLoginDouble, GoogleSignInDouble } from '@mobile/testing/android/signInDoubles';
+import { CrashlyticsDouble } from '@test/android/doubles/crashlyticsDouble';
+import { FetchModuleDouble } from '@test/android/doubles/fetchDouble';
+import { settle } from '@test/android/doubles/nativeSide';
+import { FacebookLoginDouble, GoogleSignInDouble } from '@test/android/doubles/signInDoubles';
+import { waitUntil } from '@core/testing/waiting';
 
 // The real JavaScript of google-signin, fbsdk-next and @react-native-firebase (app, crashlytics)
 // runs; only their native modules are doubles (src/mobile/testing/android).
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
 
 const google = new GoogleSignInDouble();
@@ -74,7 +75,7 @@ describe('native sign-in over the libraries', () => {
         message:
           'Google refused this build (DEVELOPER_ERROR, code 10): its signing certificate (SHA-1) or the web client ID is not registered in the Google project',
       });
-      await eventually(() => crashlytics.reports.length > 0, 'the report');
+      await waitUntil(() => crashlytics.reports.length > 0, 'the report');
       expect(crashlytics.reports.at(-1)!.message).toMatch(
         /^Failed to signInWithGoogle: SignInConfigurationError: Google refused this build/,
       );
@@ -133,8 +134,7 @@ describe('a failed sign-in request in crash reporting', () => {
     const repository = new SocialLoginRepositoryImpl(createApiService(client));
 
     await expect(repository.sendGoogleToken('google-id-token')).rejects.toThrow('status code 500');
-    await eventually(() => crashlytics.reports.length > 0, 'a report');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitUntil(() => crashlytics.reports.length > 0, 'a report');
     await settle();
 
     expect(crashlytics.reports).toHaveLength(1);

@@ -1,10 +1,10 @@
 import { PersistentStorage } from '@core/storage/persistentStorage';
-import { AsyncStorageDouble, SecureStoreDouble } from '@mobile/testing/android/storageDoubles';
+import { AsyncStorageDouble, SecureStoreDouble } from '@test/android/doubles/storageDoubles';
 
 // The real JavaScript of AsyncStorage and expo-secure-store runs; only their native modules are
 // doubles (src/mobile/testing/android/storageDoubles.ts).
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
 
 const prefs = new AsyncStorageDouble();

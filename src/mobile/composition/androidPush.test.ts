@@ -1,20 +1,16 @@
 import { makeJwt } from '@core/api/testing';
-import { eventually, eventuallyWithin, settle } from '@mobile/testing/android/nativeSide';
-import {
-  HANDLER_TIMEOUT_MS,
-  HEADLESS_TEARDOWN_MS,
-  type FcmMessage,
-  type Lifecycle,
-  type TrayNotification,
-} from '@mobile/testing/android/notificationsDevice';
-import { createPhone, type Phone } from '@mobile/testing/android/phone';
+import { waitUntil } from '@core/testing/waiting';
+import { settle } from '@test/android/doubles/nativeSide';
+import type { FcmMessage, Lifecycle, TrayNotification } from '@test/android/doubles/notificationBundles';
+import { HANDLER_TIMEOUT_MS, HEADLESS_TEARDOWN_MS } from '@test/android/doubles/notificationsDevice';
+import { createPhone, type Phone } from '@test/android/doubles/phone';
 
 // The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules
 // are doubles (src/mobile/testing/android). The root component is not part of these flows.
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
-jest.mock('../../app/App', () => ({ App: () => null }));
+jest.mock('@mobile/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 const CHANNEL = 'high_importance_channel';
@@ -35,10 +31,9 @@ function message(data: Record<string, string>, notification?: FcmMessage['notifi
 async function phoneIn(state: Lifecycle): Promise<Phone> {
   const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
   phone.notifications.launch();
-  await phone.current.started;
-  // The push set-up asks for the permission first, then runs on by itself.
-  await eventually(() => phone.notifications.permissionRequests > 0, 'the push set-up');
-  await settle();
+  await (
+    await phone.current.started!
+  ).pushSetUp;
   if (state === 'background') phone.notifications.toBackground();
   if (state === 'killed') phone.notifications.kill();
   return phone;
@@ -50,8 +45,8 @@ async function deliver(phone: Phone, pushed: FcmMessage): Promise<void> {
   phone.notifications.deliver(pushed);
   // FCM draws a notification message itself while the app is not in front: no app code runs.
   if (pushed.notification && phone.notifications.lifecycle !== 'front') return;
-  await eventually(() => phone.notifications.tasksFinished > before, 'the background task finished');
-  await eventually(() => phone.notifications.tray.length > 0, 'a notification is shown');
+  await waitUntil(() => phone.notifications.tasksFinished > before, 'the background task finished');
+  await waitUntil(() => phone.notifications.tray.length > 0, 'a notification is shown');
   await settle();
 }
 
@@ -137,9 +132,13 @@ describe('a push in each app state', () => {
   test('the channel plays the default sound without the library warning of a missing custom sound', async () => {
     const phone = await phoneIn('front');
     await deliver(phone, message(ENTRY));
-    expect(phone.notifications.channels.get(CHANNEL)).toEqual(
-      expect.objectContaining({ name: 'High Importance Notifications', importance: 4, sound: 'default' }),
-    );
+    expect(phone.notifications.channels.get(CHANNEL)).toEqual({
+      id: CHANNEL,
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 4,
+      sound: 'default',
+    });
     expect(phone.notifications.libraryLog).toEqual([]);
   });
 
@@ -155,11 +154,11 @@ async function tapAndOpen(phone: Phone, entry: TrayNotification): Promise<string
   const running = wasRunning ? phone.current : null;
   phone.notifications.tap(entry);
   if (running) {
-    await eventually(() => running.busUrls.length > 0, 'the tap reaches the event bus');
+    await waitUntil(() => running.busUrls.length > 0, 'the tap reaches the event bus');
     return running.busUrls[0];
   }
   await phone.current.started;
-  await eventually(
+  await waitUntil(
     () => phone.consoleLines.some((line) => line.startsWith('Storing initial URL')),
     'a launch URL',
   );
@@ -204,10 +203,10 @@ describe('where the library draws a push too', () => {
     ((n.request as { trigger?: { type?: string } }).trigger?.type ?? null) === 'push';
   /** Waits until the library's drawing and the app's of one message have both reached the tray. */
   const bothDrawn = (phone: Phone, ms: number) =>
-    eventuallyWithin(
+    waitUntil(
       () => ['push', 'local'].every((of) => phone.notifications.drawings.some((d) => d.of === of)),
       'the library’s and the app’s drawing',
-      ms,
+      { timeoutMs: ms },
     );
 
   test('a push the JavaScript handler answers too late (a busy start-up) is drawn by the library with every behaviour, then replaced by the app’s', async () => {
@@ -251,19 +250,19 @@ describe('where the library draws a push too', () => {
     };
     const tasksBefore = phone.notifications.tasksFinished;
     phone.notifications.deliver({ messageId: '0:1%quick', data: ENTRY });
-    await eventuallyWithin(() => phone.notifications.runtimeKind === 'app', 'the tap opened the app', 2000);
+    await waitUntil(() => phone.notifications.runtimeKind === 'app', 'the tap opened the app', {
+      timeoutMs: 2000,
+    });
     await phone.current.started;
-    await eventually(
+    await waitUntil(
       () => phone.consoleLines.some((l) => l.startsWith('Storing initial URL')),
       'a launch URL',
     );
     expect(await phone.current.initialUrl()).toBe(ENTRY_URL);
     // The task has given up waiting for the drawing the user tapped away.
-    await eventuallyWithin(
-      () => phone.notifications.tasksFinished > tasksBefore,
-      'the background task finished',
-      5000,
-    );
+    await waitUntil(() => phone.notifications.tasksFinished > tasksBefore, 'the background task finished', {
+      timeoutMs: 5000,
+    });
     await settle();
     expect(phone.notifications.tray).toEqual([]);
   }, 10_000);
@@ -273,9 +272,11 @@ describe('where the library draws a push too', () => {
     phone.notifications.launch();
     phone.notifications.deliver(message(ENTRY));
     await phone.current.started;
-    await eventually(() => phone.notifications.tray.length > 0, 'a notification is shown');
-    await eventually(() => phone.notifications.permissionRequests > 0, 'the push set-up');
-    await settle(60);
+    await waitUntil(() => phone.notifications.tray.length > 0, 'a notification is shown');
+    await (
+      await phone.current.started!
+    ).pushSetUp;
+    await settle();
     expect(phone.notifications.tray).toEqual([
       expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
     ]);
@@ -293,11 +294,9 @@ describe('a tap while the background task’s runtime is still up', () => {
       await deliver(phone, message(ENTRY));
       expect(phone.notifications.runtimeKind).toBe('headless');
       if (!withinWindow) {
-        await eventuallyWithin(
-          () => phone.notifications.runtimeKind === null,
-          'the headless runtime torn down',
-          HEADLESS_TEARDOWN_MS + 1000,
-        );
+        await waitUntil(() => phone.notifications.runtimeKind === null, 'the headless runtime torn down', {
+          timeoutMs: HEADLESS_TEARDOWN_MS + 1000,
+        });
       }
       const bundlesBefore = phone.bundles.length;
       expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
@@ -318,7 +317,7 @@ describe('a token change, then a cold start from a tap', () => {
 
     phone.notifications.deliver(message(ENTRY, { title: 'Nowy wpis', body: 'Ktoś napisał' }));
     expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
-    await eventually(
+    await waitUntil(
       () => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-2',
       'the registration',
     );

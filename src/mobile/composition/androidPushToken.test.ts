@@ -1,14 +1,14 @@
 import { makeJwt } from '@core/api/testing';
-import { eventually, settle } from '@mobile/testing/android/nativeSide';
-import { createPhone, type Phone, type SiteRequest } from '@mobile/testing/android/phone';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
+import { createPhone, type Phone, type SiteRequest } from '@test/android/doubles/phone';
 
 // The push token's life on the Android adapters: the real JavaScript of expo-notifications,
 // AsyncStorage and expo-secure-store over doubles of their native modules
 // (src/mobile/testing/android); the site API answered in memory.
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
-jest.mock('../../app/App', () => ({ App: () => null }));
+jest.mock('@mobile/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 const ANNA = makeJwt({ sub: 'anna', roles: ['ROLE_USER'] });
@@ -37,9 +37,9 @@ function registrations(phone: Phone): { token: unknown; bearer: string | null }[
 /** Starts the app and waits until the push set-up has run to its end. */
 async function start(phone: Phone): Promise<void> {
   phone.notifications.launch();
-  await phone.current.started;
-  await eventually(() => phone.notifications.permissionRequests > 0, 'the push set-up');
-  await settle(60);
+  await (
+    await phone.current.started!
+  ).pushSetUp;
 }
 
 describe('registration retried until the site has the token', () => {
@@ -53,7 +53,7 @@ describe('registration retried until the site has the token', () => {
     phone.notifications.kill();
     phone.answerSite(() => ({ status: 201 }));
     await start(phone);
-    await eventually(() => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-1', 'the record');
+    await waitUntil(() => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-1', 'the record');
     expect(registrations(phone)).toEqual([
       { token: 'fcm-token-1', bearer: ANNA },
       { token: 'fcm-token-1', bearer: ANNA },
@@ -66,7 +66,7 @@ describe('registration retried until the site has the token', () => {
     expect(registrations(phone)).toEqual([]);
 
     phone.notifications.rotateToken('fcm-token-2');
-    await eventually(() => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-2', 'the record');
+    await waitUntil(() => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-2', 'the record');
     expect(phone.prefs.rows.get('spTokenKey')).toBe('fcm-token-2');
     expect(registrations(phone)).toEqual([{ token: 'fcm-token-2', bearer: ANNA }]);
   });
@@ -84,7 +84,7 @@ describe('a token fetch that fails', () => {
 
     phone.notifications.tap(phone.notifications.tray.at(-1)!);
     await phone.current.started;
-    await eventually(
+    await waitUntil(
       () => phone.consoleLines.some((l) => l.startsWith('Storing initial URL')),
       'a launch URL',
     );
@@ -95,7 +95,7 @@ describe('a token fetch that fails', () => {
 
     const before = phone.notifications.tray.length;
     phone.notifications.deliver({ messageId: '0:3%a', data: ENTRY });
-    await eventually(() => phone.notifications.tray.length > before, 'the foreground notification');
+    await waitUntil(() => phone.notifications.tray.length > before, 'the foreground notification');
   });
 });
 
@@ -104,18 +104,18 @@ describe('two users on one phone', () => {
     const phone = phoneWith({ userToken: ANNA, registered: 'fcm-token-1' });
     await start(phone);
     const screens = await phone.current.openScreens();
-    await eventually(() => screens.webView().viewModel().kind === 'content', 'the page');
+    await waitUntil(() => screens.webView().viewModel().kind === 'content', 'the page');
 
     screens.post('authChannel', JSON.stringify({ action: 'logout' }), SITE);
-    await eventually(() => phone.notifications.fcm.deleted.includes('fcm-token-1'), 'the deleted token');
-    await eventually(() => phone.prefs.rows.get('spTokenKey') === 'fcm-token-1-new-1', 'the new token');
+    await waitUntil(() => phone.notifications.fcm.deleted.includes('fcm-token-1'), 'the deleted token');
+    await waitUntil(() => phone.prefs.rows.get('spTokenKey') === 'fcm-token-1-new-1', 'the new token');
     expect(phone.prefs.rows.get('spregisteredPushToken')).toBeUndefined();
     expect(phone.secure.values.has('userToken')).toBe(false);
 
     screens.post('authChannel', JSON.stringify({ token: BOLEK }), SITE);
-    await eventually(() => registrations(phone).length > 0, 'the registration');
+    await waitUntil(() => registrations(phone).length > 0, 'the registration');
     expect(registrations(phone)).toEqual([{ token: 'fcm-token-1-new-1', bearer: BOLEK }]);
-    await eventually(
+    await waitUntil(
       () => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-1-new-1',
       'the record',
     );
@@ -125,21 +125,22 @@ describe('two users on one phone', () => {
     const phone = phoneWith({ userToken: ANNA, registered: 'fcm-token-1' });
     await start(phone);
     const screens = await phone.current.openScreens();
-    await eventually(() => screens.webView().viewModel().kind === 'content', 'the page');
+    await waitUntil(() => screens.webView().viewModel().kind === 'content', 'the page');
     phone.notifications.fcm.deleteFailure = 'SERVICE_NOT_AVAILABLE';
 
     const deletionsFailed = () => phone.consoleLines.filter((l) => l.startsWith('Error deleting push token'));
     screens.post('authChannel', JSON.stringify({ action: 'logout' }), SITE);
-    await eventually(() => deletionsFailed().length === 1, 'the deletion tried at logout');
+    await waitUntil(() => deletionsFailed().length === 1, 'the deletion tried at logout');
     screens.post('authChannel', JSON.stringify({ token: BOLEK }), SITE);
-    await eventually(() => deletionsFailed().length === 2, 'the deletion tried again at the login');
-    await settle(40);
+    await waitUntil(() => deletionsFailed().length === 2, 'the deletion tried again at the login');
+    // What follows a failed deletion asks the phone for nothing more: one turn finishes it.
+    await nextTurn();
     expect(registrations(phone)).toEqual([]);
 
     phone.notifications.fcm.deleteFailure = null;
     phone.notifications.kill();
     await start(phone);
-    await eventually(() => registrations(phone).length > 0, 'the registration at the next start');
+    await waitUntil(() => registrations(phone).length > 0, 'the registration at the next start');
     expect(registrations(phone)).toEqual([{ token: 'fcm-token-1-new-1', bearer: BOLEK }]);
     expect(phone.notifications.fcm.deleted).toEqual(['fcm-token-1']);
   });

@@ -1,12 +1,12 @@
-import { eventually } from '@mobile/testing/android/nativeSide';
-import { createPhone } from '@mobile/testing/android/phone';
+import { waitUntil } from '@core/testing/waiting';
+import { createPhone } from '@test/android/doubles/phone';
 
 // Start-up on the Android adapters, with the real JavaScript of AsyncStorage and
 // expo-secure-store over doubles of their native modules (src/mobile/testing/android).
 jest.mock('expo-modules-core', () =>
-  require('@mobile/testing/android/nativeSide').expoModulesCoreWithDoubles(),
+  require('@test/android/doubles/nativeSide').expoModulesCoreWithDoubles(),
 );
-jest.mock('../../app/App', () => ({ App: () => null }));
+jest.mock('@mobile/App', () => ({ App: () => null }));
 
 const SITE = 'https://dravo.example';
 
@@ -43,21 +43,21 @@ describe('a failing storage read at start-up ends in the page, never in a spinne
       const screens = await phone.current.openScreens();
       expect(screens.splashModel()).toMatchObject({ kind: 'logo' });
 
-      await eventually(
+      await waitUntil(
         () => screens.webView().viewModel().kind === 'content',
         'the web view screen shows the page',
       );
       expect(screens.webViewCalls()).toContain(`loadRequest ${SITE}`);
       // The tap listener runs too: a notification tapped now opens its page in the same web view.
       phone.current.publish(`${SITE}/wiadomosci`);
-      await eventually(
+      await waitUntil(
         () => screens.webViewCalls().includes(`loadRequest ${SITE}/wiadomosci`),
         'the tapped page loads',
       );
       // With only the tokens lost, the page's start writes its configuration, without them.
       if (tokensOnly) {
         screens.pageStarted(`${SITE}/`);
-        await eventually(
+        await waitUntil(
           () => screens.webViewScripts().some((script) => script.includes('Krj9tUPBkHcERFG7')),
           'the page configuration is written',
         );

@@ -13,7 +13,8 @@ import {
   WEB_VIEW_PATH,
   WebViewArgs,
 } from '@core/lib/routes';
-import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '@mobile/testing/inMemoryPlatform';
+import { createInMemoryPlatform } from '@core/testing/inMemoryPlatform';
+import { MountableFakeWebViewPlatform } from '@test/views/mountableFakeWebViewPlatform';
 import { MobileAppProvider, type MobileApp } from '@mobile/views/appContext';
 import { AppRouter } from '@mobile/views/appRouter';
 import { AppRoutes } from '@mobile/views/AppRoutes';
@@ -77,7 +78,7 @@ describe('routes as drawn', () => {
     const registry = await configureDependencies(platform);
     const webViewPlatform = new MountableFakeWebViewPlatform();
     const app: MobileApp = {
-      context: { registry, platform },
+      context: { registry, platform, pushSetUp: Promise.resolve() },
       webViewPlatform,
       renderWebView: () => <View testID="web-view-element" />,
     };

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ErrorViewModel } from '@core/webview/webViewScreenState';
+import type { ErrorViewModel } from '@core/webview/screen/screenViewModel';
 import { NIGHT_BACKGROUND } from '@core/lib/colors';
 import { cssColor } from '@mobile/views/colors';
 import { Logo } from '@mobile/views/LoaderScreen';

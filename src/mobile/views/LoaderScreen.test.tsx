@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
+import { inflateSync } from 'zlib';
 import { StyleSheet } from 'react-native';
 import { DAY_BACKGROUND, NIGHT_BACKGROUND, PROGRESS_BLUE, toHexRgb } from '@core/lib/colors';
 import { APP_THEME } from '@core/app/theme';
@@ -12,6 +13,35 @@ const root = join(__dirname, '../../../');
 function pngSize(file: string): [number, number] {
   const bytes = readFileSync(join(root, file));
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/**
+ * The colour most opaque pixels of a PNG have, as "#rrggbb": the ink an icon is drawn in. Reads
+ * 8-bit RGBA images with unfiltered rows, as scripts/make-icons.mjs writes them.
+ */
+function inkOf(file: string): string {
+  const bytes = readFileSync(join(root, file));
+  const [width, height] = pngSize(file);
+  const data: Buffer[] = [];
+  for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at)) {
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      data.push(bytes.subarray(at + 8, at + 8 + bytes.readUInt32BE(at)));
+    }
+  }
+  expect([bytes[24], bytes[25]]).toEqual([8, 6]);
+  const rows = inflateSync(Buffer.concat(data));
+  const counts = new Map<string, number>();
+  for (let y = 0; y < height; y += 1) {
+    const row = y * (width * 4 + 1);
+    expect(rows[row]).toBe(0);
+    for (let x = 0; x < width; x += 1) {
+      const pixel = rows.subarray(row + 1 + x * 4, row + 5 + x * 4);
+      if (pixel[3] !== 255) continue;
+      const colour = `#${pixel.subarray(0, 3).toString('hex')}`;
+      counts.set(colour, (counts.get(colour) ?? 0) + 1);
+    }
+  }
+  return [...counts].sort((a, b) => b[1] - a[1])[0][0];
 }
 
 describe('loader screen', () => {
@@ -41,10 +71,12 @@ describe('loader screen', () => {
     );
   });
 
-  test('the dialog icons are drawn in the colour the dialogs give their icons', () => {
-    const script = readFileSync(join(root, 'scripts/make-icons.mjs'), 'utf8');
-    const ink = /const ICON_INK = \[0x(\w\w), 0x(\w\w), 0x(\w\w)\]/.exec(script);
-    expect(ink && `#${ink.slice(1).join('')}`).toBe(toHexRgb(APP_THEME.colorScheme.onSurfaceVariant));
-    expect(pngSize('assets/images/camera@3x.png')).toEqual([72, 72]);
-  });
+  test.each(['camera', 'photo-library'])(
+    'the %s icon is drawn in the colour the dialogs give their icons',
+    (icon) => {
+      const file = `assets/images/${icon}@3x.png`;
+      expect(pngSize(file)).toEqual([72, 72]);
+      expect(inkOf(file)).toBe(toHexRgb(APP_THEME.colorScheme.onSurfaceVariant));
+    },
+  );
 });

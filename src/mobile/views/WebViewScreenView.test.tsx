@@ -1,19 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppConfig } from '@core/config/appConfig';
 import { DAY_BACKGROUND, NIGHT_BACKGROUND, toHexRgb } from '@core/lib/colors';
-import { configureDependencies } from '@core/app/main';
 import type { FakeWebViewController } from '@core/testing/fakeWebView';
-import { createInMemoryPlatform, MountableFakeWebViewPlatform } from '@mobile/testing/inMemoryPlatform';
-import { WebViewScreenView } from '@mobile/views/WebViewScreenView';
+import { createInMemoryPlatform } from '@core/testing/inMemoryPlatform';
+import { MountableFakeWebViewPlatform } from '@test/views/mountableFakeWebViewPlatform';
+import { renderWebViewScreen } from '@test/views/renderWebViewScreen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 const SITE = 'https://dravo.example';
 
 async function renderScreen(
@@ -21,25 +14,12 @@ async function renderScreen(
   onController: (controller: FakeWebViewController) => void = () => undefined,
 ) {
   const platform = createInMemoryPlatform({ prefs });
-  AppConfig.configure(platform.settings);
-  const registry = await configureDependencies(platform);
   const webViewPlatform = new MountableFakeWebViewPlatform(onController);
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <GestureHandlerRootView>
-        <WebViewScreenView
-          registry={registry}
-          settings={platform.settings}
-          webViewPlatform={webViewPlatform}
-          renderWebView={() => <View testID="web-view-element" />}
-          urlLauncher={platform.urlLauncher}
-          debug={platform.debugPrinter}
-          timers={platform.timers}
-          isPlatformBrightnessDark={() => false}
-        />
-      </GestureHandlerRootView>
-    </SafeAreaProvider>,
-  );
+  await renderWebViewScreen({
+    platform,
+    webViewPlatform,
+    renderWebView: () => <View testID="web-view-element" />,
+  });
   const controller = () => webViewPlatform.latestController as FakeWebViewController;
   return { platform, controller };
 }

@@ -1,4 +1,4 @@
-import { HttpHeaders, type HttpRequest } from '@core/lib/httpClient';
+import { HttpHeaders, type HttpRequest } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 
 /**

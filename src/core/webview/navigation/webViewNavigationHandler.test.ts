@@ -7,6 +7,7 @@ import {
   isSiteUrl,
   type NavigationCallbacks,
 } from '@core/webview/navigation/webViewNavigationHandler';
+import { nextTurn } from '@core/testing/waiting';
 
 class RecordingLauncher implements UrlLauncher {
   readonly launches: [string, LaunchMode][] = [];
@@ -47,8 +48,6 @@ function setUp(overrides: Partial<NavigationCallbacks> = {}) {
   return { calls, debug, launcher, delegate, ask };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('WebViewNavigationHandler policy', () => {
   test.each([
     ['https://dravo.example/wpis/1', 'navigate', []],
@@ -64,7 +63,7 @@ describe('WebViewNavigationHandler policy', () => {
     const { ask, calls, launcher } = setUp();
     // The answer is a plain value, given before any handler has had a chance to finish.
     expect(ask(url)).toBe(decision);
-    await settle();
+    await nextTurn();
     expect(calls).toEqual(started);
     expect(launcher.launches).toEqual([]);
   });
@@ -72,7 +71,7 @@ describe('WebViewNavigationHandler policy', () => {
   test('the forced external prefix is replaced once and opened in the external application', async () => {
     const { ask, launcher, calls } = setUp();
     expect(ask('x-safari-https://example.com/a?next=x-safari-https://b')).toBe('prevent');
-    await settle();
+    await nextTurn();
     expect(launcher.launches).toEqual([
       ['https://example.com/a?next=x-safari-https://b', 'externalApplication'],
     ]);
@@ -108,7 +107,7 @@ describe('WebViewNavigationHandler policy', () => {
     async (_, onGoogleSignIn) => {
       const { ask, debug } = setUp({ onGoogleSignIn: onGoogleSignIn as () => Promise<void> });
       expect(ask('https://accounts.google.com/o/oauth2/v2/auth')).toBe('prevent');
-      await settle();
+      await nextTurn();
       expect(debug.lines).toEqual(['Navigation handler failed (Google sign-in): Error: anulowano']);
     },
   );
@@ -117,7 +116,7 @@ describe('WebViewNavigationHandler policy', () => {
     const { ask, debug, launcher } = setUp();
     launcher.failWith = new Error('no handler');
     ask('x-safari-https://example.com/');
-    await settle();
+    await nextTurn();
     expect(debug.lines).toEqual(['Navigation handler failed (external application): Error: no handler']);
   });
 
@@ -138,7 +137,7 @@ describe('WebViewNavigationHandler page events', () => {
     delegate.onUrlChange(null);
     delegate.onPageFinished('https://dravo.example/');
     delegate.onWebResourceError({ description: 'net::ERR_FAILED' });
-    await settle();
+    await nextTurn();
     expect(calls).toEqual([
       'pageStarted',
       'urlChanged https://dravo.example/wiadomosci',
@@ -166,7 +165,7 @@ describe('WebViewNavigationHandler page events', () => {
   test('a failing page-finished handler is printed, not lost', async () => {
     const { delegate, debug } = setUp({ onPageFinished: () => Promise.reject(new Error('skrypt')) });
     delegate.onPageFinished('https://dravo.example/');
-    await settle();
+    await nextTurn();
     expect(debug.lines).toEqual(['Navigation handler failed (page finished): Error: skrypt']);
   });
 });

@@ -1,8 +1,8 @@
 import type { NavigationDelegate } from '@core/platform/webView';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
-import { flush } from '@core/testing/fakeScreenHost';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
 
-import { SITE, ready, setUp } from '@core/webview/testing/screenStateBed';
+import { SITE, ready, setUp, start } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 
@@ -12,17 +12,17 @@ describe('error view', () => {
     const c = t.controller();
     c.delegate!.onPageStarted(SITE);
     c.delegate!.onHttpError({ statusCode: 503, headers: {}, url: SITE, isForMainFrame: true });
-    await flush();
+    await nextTurn();
     const model = t.screen.viewModel();
     expect(model).toMatchObject({ kind: 'content', errorView: { retryLabel: 'Spróbuj ponownie' } });
     (model as { errorView: { onRetry: () => void } }).errorView.onRetry();
-    await flush();
+    await nextTurn();
     expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(2);
     // The view stays while the retry loads, and through a retry that fails again.
     c.delegate!.onPageStarted(SITE);
     c.delegate!.onHttpError({ statusCode: 502, headers: {}, url: SITE, isForMainFrame: true });
     c.delegate!.onPageFinished(SITE);
-    await flush();
+    await nextTurn();
     expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
     c.delegate!.onPageStarted(SITE);
     expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
@@ -107,7 +107,7 @@ describe('error view', () => {
     const c = t.controller();
     c.delegate!.onPageStarted(SITE);
     fail(c.delegate!);
-    await flush();
+    await nextTurn();
     const model = t.screen.viewModel();
     expect(model).toMatchObject({
       kind: 'content',
@@ -124,7 +124,7 @@ describe('error view', () => {
       isForMainFrame: false,
     });
     c.delegate!.onHttpError({ statusCode: 404, headers: {}, url: `${SITE}/brak`, isForMainFrame: true });
-    await flush();
+    await nextTurn();
     expect(t.screen.viewModel()).toMatchObject({ errorView: null });
   });
 
@@ -141,14 +141,16 @@ describe('error view', () => {
       return controller;
     };
     t.screen.initState();
-    await flush(60);
-    const model = t.screen.viewModel();
+    const model = await waitUntil(() => {
+      const drawn = t.screen.viewModel();
+      return drawn.kind === 'error' && drawn;
+    }, 'the error view');
     expect(model).toMatchObject({ kind: 'error', error: { title: expect.any(String) } });
     // Back on this screen leaves the app: there is no page behind it.
     await t.screen._onWillPop();
     expect(t.host.closed).toBe(1);
-    (model as { error: { onRetry: () => void } }).error.onRetry();
-    await flush(60);
+    model.error.onRetry();
+    await waitUntil(() => t.screen.viewModel().kind === 'content', 'the set-up run again');
     expect(t.screen.viewModel()).toMatchObject({ kind: 'content', errorView: null });
     expect(t.platform.controllers).toHaveLength(2);
   });
@@ -159,40 +161,36 @@ describe('error view', () => {
     (t.screen as unknown as { deps: { connectivity: unknown } }).deps.connectivity = {
       onOnline: (listener: () => void) => ((online = listener), () => undefined),
     };
-    t.screen.initState();
-    await flush(60);
+    await start(t);
     const c = t.controller();
     c.delegate!.onWebResourceError({
       description: 'net::ERR_NAME_NOT_RESOLVED',
       url: SITE,
       isForMainFrame: true,
     });
-    await flush();
+    await nextTurn();
     online();
-    await flush();
+    await nextTurn();
     expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(2);
     c.delegate!.onWebResourceError({
       description: 'net::ERR_NAME_NOT_RESOLVED',
       url: SITE,
       isForMainFrame: true,
     });
-    await flush();
-    void t.screen.onRefresh();
-    await flush();
+    await nextTurn();
+    void (t.screen.viewModel() as { refreshAction: () => Promise<void> }).refreshAction();
+    await nextTurn();
     expect(c.calls.filter((x) => x === `loadRequest ${SITE}`)).toHaveLength(3);
     expect(c.calls).not.toContain('reload');
   });
 
   test('a renderer crash reloads once; a second one soon after shows the error view', async () => {
     let now = 0;
-    const t = setUp();
-    (t.screen as unknown as { deps: { now: () => number } }).deps.now = () => now;
-    t.screen.initState();
-    await flush(60);
-    t.screen.onRenderProcessGone();
+    const t = await ready({ now: () => now });
+    t.controller().renderProcessGone!();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
     now = 5_000;
-    t.screen.onRenderProcessGone();
+    t.controller().renderProcessGone!();
     expect(t.controller().calls.filter((x) => x === 'reload')).toHaveLength(1);
     expect(t.screen.viewModel()).toMatchObject({ errorView: expect.any(Object) });
     now = 100_000;

@@ -21,17 +21,14 @@ export function carriesDocument(headers: Record<string, string> | null): boolean
 export const RENDERER_CRASH_WINDOW_MS = 30_000;
 
 export interface LoadFailureOptions {
-  /** The web view's set-up, run again by a retry after it failed. */
-  setup: () => Promise<void>;
-  /** Called when the set-up failed, before the error view shows. */
-  onSetupFailed: () => void;
   localizations: () => AppLocalizations;
   now?: () => number;
 }
 
 /**
  * Failures and their way back: a set-up that stopped, a page that did not load, a renderer that
- * died. Each shows the error view; a retry repeats exactly what failed.
+ * died. Each shows the error view; a retry repeats exactly what failed (the screen runs its own
+ * set-up again).
  */
 export class LoadFailures {
   private lastRendererCrashAt: number | null = null;
@@ -41,26 +38,17 @@ export class LoadFailures {
     private readonly options: LoadFailureOptions,
   ) {}
 
-  /** Runs the set-up; a step that fails shows the error view instead of leaving the loader forever. */
-  async runSetup(): Promise<void> {
-    try {
-      await this.options.setup();
-    } catch (error) {
-      this.screen.debug.print(`Web view set-up failed: ${errorText(error)}`);
-      this.options.onSetupFailed();
-      this.screen.update({ loadFailure: { kind: 'setup' } });
-    }
+  /** A set-up step failed: the error view instead of leaving the loader forever. */
+  onSetupFailed(error: unknown): void {
+    this.screen.debug.print(`Web view set-up failed: ${errorText(error)}`);
+    this.screen.update({ loadFailure: { kind: 'setup' } });
   }
 
-  /** Repeats what failed; a no-op when nothing has. */
+  /** Repeats the page load or the reload that failed; a no-op when nothing has, or the set-up did. */
   retry(): void {
     const failure = this.screen.fields.loadFailure;
-    if (!failure) return;
-    if (failure.kind === 'setup') {
-      // The loader shows while the set-up runs again.
-      this.screen.update({ loadFailure: null });
-      void this.runSetup();
-    } else if (failure.kind === 'load') {
+    if (!failure || failure.kind === 'setup') return;
+    if (failure.kind === 'load') {
       void this.screen
         .controller()
         .loadRequest(failure.url)
@@ -90,7 +78,8 @@ export class LoadFailures {
     void this.screen.controller().reload();
   }
 
-  errorViewModel(): ErrorViewModel {
+  /** The error view of what failed; `onRetry` repeats it. */
+  errorViewModel(onRetry: () => void): ErrorViewModel {
     const l10n = this.options.localizations();
     const failure = this.screen.fields.loadFailure;
     const siteError = failure?.kind === 'load' && failure.cause === 'site';
@@ -98,7 +87,7 @@ export class LoadFailures {
       title: siteError ? l10n.siteErrorTitle : l10n.loadErrorTitle,
       message: siteError ? l10n.siteErrorMessage : l10n.loadErrorMessage,
       retryLabel: l10n.retryButtonLabel,
-      onRetry: () => this.retry(),
+      onRetry,
     };
   }
 

@@ -31,13 +31,13 @@ export class NotificationHandOff {
     return firstUrl;
   }
 
-  setupNotificationListener(handle: (url: string) => Promise<void>): void {
+  _setupNotificationListener(): void {
     this._notificationSubscription = NotificationEventBus.instance.onWebViewRefresh.listen((url) => {
-      void handle(url);
+      void this._handleNotificationRefresh(url);
     });
   }
 
-  async handleNotificationRefresh(url: string): Promise<void> {
+  async _handleNotificationRefresh(url: string): Promise<void> {
     if (!this.screen.fields._isWebViewReady) return;
     if (!parseUrl(url)) throw new Error(`Not a URL: ${url}`);
     await this.screen.controller().loadRequest(url);

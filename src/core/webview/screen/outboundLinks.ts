@@ -10,7 +10,7 @@ export class OutboundLinks {
     private readonly debug: DebugPrinter,
   ) {}
 
-  async handleExternalLink(url: string): Promise<void> {
+  async _handleExternalLink(url: string): Promise<void> {
     try {
       const parsed = parseUrl(url);
       // The in-app browser view opens web pages only.
@@ -23,7 +23,7 @@ export class OutboundLinks {
     }
   }
 
-  async openMailLink(url: string): Promise<void> {
+  async _openMailLink(url: string): Promise<void> {
     if (!parseUrl(url)) throw new Error(`Not a URL: ${url}`);
     await this.urlLauncher.launch(url, 'platformDefault');
   }

@@ -1,4 +1,5 @@
 import type { BuildSettings } from '@core/config/buildSettings';
+import type { AppLocalizations } from '@core/l10n/appLocalizations';
 import { siteOrigins } from '@core/config/buildSettings';
 import { errorText } from '@core/lib/errors';
 import type { Timers } from '@core/platform/timers';
@@ -7,6 +8,8 @@ import { STORAGE_REFUSED, configWriteScript } from '@core/webview/bootstrap/loca
 import type { WebConfigInjectData } from '@core/webview/bootstrap/models';
 import { isSiteUrl } from '@core/webview/navigation/webViewNavigationHandler';
 import { isTrueResult } from '@core/webview/scripts/pageScripts';
+import { showLoginError } from '@core/webview/screen/loginError';
+import type { PageScriptRunner } from '@core/webview/screen/pageScriptRunner';
 import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 /** How long the page gets to take the new configuration before the modal closes and it reloads. */
@@ -32,12 +35,11 @@ export class PageBootstrap {
     private readonly cookieManager: CookieManager,
     private readonly settings: BuildSettings,
     private readonly timers: Timers,
-    private readonly closeLoginModal: () => Promise<void>,
-    /** A native sign-in's pair could not be handed to the page: the user is told. */
-    private readonly signInTokensLeftOut: () => void,
+    private readonly scripts: PageScriptRunner,
+    private readonly localizations: () => AppLocalizations,
   ) {}
 
-  async setCookies(): Promise<void> {
+  async _setCookies(): Promise<void> {
     let result: unknown;
     try {
       result = await this.screen.controller().runJavaScriptReturningResult('navigator.userAgent');
@@ -68,7 +70,7 @@ export class PageBootstrap {
    * overlay; a sign-in whose pair found no site document to go to is handed over at the next site
    * page's start (`isSignInHandOverDue`).
    */
-  async setLocalStorage(afterSignIn: boolean): Promise<boolean> {
+  async _setLocalStorage(afterSignIn: boolean): Promise<boolean> {
     const { screen } = this;
     let written: WrittenConfig | null = null;
     try {
@@ -87,10 +89,11 @@ export class PageBootstrap {
     screen.update({ _isLocalStorageSet: true });
     if (!afterSignIn) return true;
 
-    if (written.tokensLeftOut) this.signInTokensLeftOut();
+    // A native sign-in's pair could not be handed to the page: the user is told.
+    if (written.tokensLeftOut) showLoginError(screen.host, this.localizations);
     if (screen.host.mounted) screen.update({ _isReloadOverlayVisible: true });
     await this.timers.delay(AFTER_SIGN_IN_RELOAD_DELAY_MS);
-    void this.closeLoginModal();
+    void this.scripts._closeLoginModal();
     void screen.cubit().onScreenInit(null);
     screen
       .controller()

@@ -5,54 +5,41 @@ import {
   IMAGE_LONG_PRESS_SCRIPT,
   LOGIN_MODAL_VISIBLE_QUERY,
   SCROLL_TO_FOCUSED_INPUT_SCRIPT,
-  isKeyboardVisible,
   isTrueResult,
 } from '@core/webview/scripts/pageScripts';
 import type { ScreenContext } from '@core/webview/screen/screenContext';
-import type { WindowMetrics } from '@core/webview/screen/screenViewModel';
 
 /** How long the keyboard gets to settle before the focused field is scrolled into view. */
 export const SCROLL_TO_INPUT_DELAY_MS = 300;
 
-/** The page scripts the screen runs, and the keyboard watch that starts one of them. */
+/** The page scripts the screen runs. */
 export class PageScriptRunner {
-  /** Between initState and dispose: the host's metrics reports count only then. */
-  observingMetrics = false;
-
   constructor(
     private readonly screen: ScreenContext,
     private readonly timers: Timers,
   ) {}
 
-  async closeLoginModal(): Promise<void> {
+  async _closeLoginModal(): Promise<void> {
     if (!this.screen.fields._isWebViewReady) return;
     await this.screen.controller().runJavaScript(CLOSE_MODAL_SCRIPT);
   }
 
-  async setCloseModalWithScript(): Promise<void> {
+  async _setCloseModalWithScript(): Promise<void> {
     await this.screen.controller().runJavaScript(CLOSE_MODAL_SCRIPT);
   }
 
-  async isLoginModalVisible(): Promise<boolean> {
+  async _isLoginModalVisible(): Promise<boolean> {
     if (!this.screen.fields._isWebViewReady) return false;
     return isTrueResult(
       await this.screen.controller().runJavaScriptReturningResult(LOGIN_MODAL_VISIBLE_QUERY),
     );
   }
 
-  async injectImageLongPressJS(): Promise<void> {
+  async _injectImageLongPressJS(): Promise<void> {
     await this.screen.controller().runJavaScript(IMAGE_LONG_PRESS_SCRIPT);
   }
 
-  /** The keyboard watch: the host reports every change of the window metrics. */
-  didChangeMetrics(metrics: WindowMetrics): void {
-    if (!this.observingMetrics) return;
-    const visible = isKeyboardVisible(metrics);
-    if (visible && !this.screen.fields._isKeyboardVisible) void this.scrollToFocusedInput();
-    this.screen.update({ _isKeyboardVisible: visible });
-  }
-
-  async scrollToFocusedInput(): Promise<void> {
+  async _scrollToFocusedInput(): Promise<void> {
     if (!this.screen.fields._isWebViewReady) return;
     await this.timers.delay(SCROLL_TO_INPUT_DELAY_MS);
     try {

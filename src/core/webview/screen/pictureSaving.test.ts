@@ -1,7 +1,7 @@
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
-import { flush } from '@core/testing/fakeScreenHost';
+import { nextTurn } from '@core/testing/waiting';
 
-import { SITE, ready } from '@core/webview/testing/screenStateBed';
+import { SITE, ready } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 
@@ -13,7 +13,7 @@ describe('pictures', () => {
     const c = t.controller();
     c.post('ImageChannel', `${SITE}/obrazki/kot.png`, SITE);
     c.post('ImageChannel', `${SITE}/obrazki/pies.png`, SITE);
-    await flush();
+    await nextTurn();
     expect(t.host.questions).toHaveLength(1);
     expect(t.host.questions[0]).toMatchObject({
       title: 'Zapis zdjęcia',
@@ -21,7 +21,7 @@ describe('pictures', () => {
       dismissible: false,
     });
     answer(1);
-    await flush();
+    await nextTurn();
     expect(t.downloads).toEqual([`${SITE}/obrazki/kot.png`]);
     expect(t.host.snackBars).toEqual([{ text: 'Pobrano pomyślnie', durationMs: 3000 }]);
   });

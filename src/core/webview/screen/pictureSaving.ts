@@ -21,7 +21,7 @@ export class PictureSaving {
     private readonly localizations: () => AppLocalizations,
   ) {}
 
-  async applyPlatformSpecifics(controller: WebViewController): Promise<void> {
+  async _applyPlatformSpecifics(controller: WebViewController): Promise<void> {
     void controller.setAllowFileAccess(true);
     void controller.setAllowContentAccess(true);
     void controller.setOnShowFileSelector((params) =>
@@ -31,10 +31,10 @@ export class PictureSaving {
 
   /** A long-pressed picture from the page: asked about unless the question is already up. */
   onImageMessage(url: string): void {
-    if (!this.screen.fields._isImageDialogShown) void this.showDownloadImageQuestionDialog(url);
+    if (!this.screen.fields._isImageDialogShown) void this._showDownloadImageQuestionDialog(url);
   }
 
-  async showDownloadImageQuestionDialog(url: string): Promise<void> {
+  async _showDownloadImageQuestionDialog(url: string): Promise<void> {
     this.screen.update({ _isImageDialogShown: true });
     let answer: number | null;
     try {
@@ -46,10 +46,10 @@ export class PictureSaving {
     } finally {
       this.screen.update({ _isImageDialogShown: false });
     }
-    if (answer === SAVE_BUTTON_INDEX) void this.handleImageUrl(url);
+    if (answer === SAVE_BUTTON_INDEX) void this._handleImageUrl(url);
   }
 
-  async handleImageUrl(url: string): Promise<void> {
+  async _handleImageUrl(url: string): Promise<void> {
     const result = await this.screen.cubit().downloadImage(url);
     const l10n = this.localizations();
     const message =

@@ -1,6 +1,7 @@
 import { AppConfig } from '@core/config/appConfig';
 import { Completer } from '@core/lib/completer';
 import { isMessagePage } from '@core/webview/refresh/messagePage';
+import type { LoadFailures } from '@core/webview/screen/loadFailures';
 import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 /** Pull-to-refresh: the pending refresh, its end, and where pulling is allowed. */
@@ -9,8 +10,8 @@ export class PullToRefresh {
 
   constructor(
     private readonly screen: ScreenContext,
-    /** Repeats a failed load (pulling on the error view loads the page that failed). */
-    private readonly retryLoadFailure: () => void,
+    /** Pulling on the error view of a page that did not load loads it again. */
+    private readonly failures: LoadFailures,
   ) {}
 
   async onRefresh(): Promise<void> {
@@ -18,7 +19,7 @@ export class PullToRefresh {
     this._pendingRefresh = pending;
     const { _isWebViewReady: ready, loadFailure } = this.screen.fields;
     if (ready && loadFailure?.kind === 'load') {
-      this.retryLoadFailure();
+      this.failures.retry();
     } else if (ready) {
       await this.screen.controller().reload();
     } else {
@@ -31,7 +32,7 @@ export class PullToRefresh {
     if (this._pendingRefresh && !this._pendingRefresh.isCompleted) this._pendingRefresh.complete();
   }
 
-  updateRefreshStateForUrl(url: string | null): void {
+  _updateRefreshStateForUrl(url: string | null): void {
     this.screen.update({ _isRefreshEnabled: !isMessagePage(url, AppConfig.apiUrl) });
   }
 }

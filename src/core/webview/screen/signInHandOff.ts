@@ -1,11 +1,12 @@
 import { AppConfig } from '@core/config/appConfig';
 import { errorText } from '@core/lib/errors';
-import { SnackBarExtension } from '@core/lib/snackBar';
 import type { AppLocalizations } from '@core/l10n/appLocalizations';
 import { isUsable, type AuthResult } from '@core/accounts/authResult';
 import type { SocialRegisterType } from '@core/accounts/models';
 import type { NativeAuthService } from '@core/accounts/nativeAuthService';
 import type { WebViewCubit } from '@core/webview/webViewCubit';
+import { showLoginError } from '@core/webview/screen/loginError';
+import type { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import type { ScreenContext } from '@core/webview/screen/screenContext';
 
 export const REGISTRATION_PAGE_FAILED_LINE = 'Nie udało się otworzyć strony rejestracji';
@@ -53,11 +54,19 @@ export class SignInHandOff {
     private readonly screen: ScreenContext,
     private readonly auth: NativeAuthService,
     private readonly localizations: () => AppLocalizations,
-    /** Writes the page configuration with the new tokens and reloads the page; false when not written. */
-    private readonly setLocalStorageAfterSignIn: () => Promise<boolean>,
+    /** Writes the page configuration with the new tokens and reloads the page. */
+    private readonly bootstrap: PageBootstrap,
   ) {}
 
-  async handle(type: SocialRegisterType): Promise<void> {
+  _handleNativeGoogleSignIn(): Promise<void> {
+    return this.handle('google');
+  }
+
+  _handleNativeFacebookSignIn(): Promise<void> {
+    return this.handle('facebook');
+  }
+
+  private async handle(type: SocialRegisterType): Promise<void> {
     const provider = PROVIDERS[type];
     const cubit = this.screen.cubit();
     try {
@@ -72,7 +81,7 @@ export class SignInHandOff {
         cubit,
         result.token,
         () => void this.handOverAfterSignIn(),
-        (hash) => void this.navigateToRegister(hash, type),
+        (hash) => void this._navigateToRegister(hash, type),
       );
     } catch (error) {
       this.screen.debug.print(`error ${errorText(error)}`);
@@ -87,7 +96,7 @@ export class SignInHandOff {
    * Opens the registration page for the hash. As after a login, the state returns to the loaded
    * one and the overlay stays until that page has finished loading (or failed, in the error view).
    */
-  async navigateToRegister(hash: string, type: SocialRegisterType): Promise<void> {
+  async _navigateToRegister(hash: string, type: SocialRegisterType): Promise<void> {
     const { screen } = this;
     screen.update({ _isReloadOverlayVisible: true });
     await screen.cubit().onScreenInit(null);
@@ -109,15 +118,15 @@ export class SignInHandOff {
    */
   private async handOverAfterSignIn(): Promise<void> {
     try {
-      if (await this.setLocalStorageAfterSignIn()) return;
+      if (await this.bootstrap._setLocalStorage(true)) return;
     } catch (error) {
       this.screen.debug.print(`error ${errorText(error)}`);
     }
     await this.screen.cubit().onScreenInit(null);
   }
 
-  showLoginError(): void {
-    SnackBarExtension.showSnackBar(this.screen.host, this.localizations().loginErrorMessage);
+  private showLoginError(): void {
+    showLoginError(this.screen.host, this.localizations);
   }
 
   private reloadIfReady(): void {

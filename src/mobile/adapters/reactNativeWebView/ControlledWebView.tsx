@@ -2,10 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewMessage } from 'react-native-webview/lib/WebViewTypes';
-import type {
-  ReactNativeWebViewController,
-  WebViewElement,
-} from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+import type { ReactNativeWebViewController } from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+import type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
 
 type MessageEvent = WebViewMessage & { isMainFrame?: boolean };
 

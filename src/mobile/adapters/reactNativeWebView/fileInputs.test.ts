@@ -1,9 +1,8 @@
 import { fileUriFromPath, pathFromFileUri } from '@mobile/adapters/fileUri';
-import { fileForPage } from '@mobile/adapters/reactNativeWebView/reactNativeWebViewController';
+import { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
 
-import { SITE, mount } from '@mobile/adapters/reactNativeWebView/testing/mountedController';
-
-afterEach(() => jest.useRealTimers());
+import { SITE, mount } from '@test/android/doubles/mountedController';
+import { waitUntil } from '@core/testing/waiting';
 
 describe('file inputs', () => {
   test('a picked picture goes to the page as a named, typed file; nothing picked is an empty answer', async () => {
@@ -28,9 +27,9 @@ describe('file inputs', () => {
         url: SITE,
       });
     ask('f1');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitUntil(() => t.page.answers.length === 1, 'the first answer');
     ask('f2');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitUntil(() => t.page.answers.length === 2, 'the second answer');
     expect(requests).toEqual([['image/*'], ['image/*']]);
     expect(reads).toEqual(['file:///data/cache/m%C3%B3j%20kot.png']);
     expect(t.page.answers).toEqual([
@@ -53,7 +52,7 @@ describe('file inputs', () => {
       }),
       url: SITE,
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitUntil(() => t.page.answers.length > 0, 'the answer');
     expect(t.page.answers).toEqual([['f', []]]);
     expect(t.reports).toEqual(['File selection failed: gone']);
   });

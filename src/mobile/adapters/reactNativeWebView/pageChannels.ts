@@ -1,12 +1,6 @@
 import type { JavaScriptChannel } from '@core/platform/webView';
 import { originOf } from '@core/lib/url';
 
-/** A channel the page may post on, with the origins it takes messages from (null: any). */
-export interface PageChannel {
-  channel: JavaScriptChannel;
-  origins: readonly string[] | null;
-}
-
 /** Who posted a message, as the library reports it: the sending frame's origin, and whether it is the main frame. */
 export interface MessageSender {
   /** The sender's origin with WEB_MESSAGE_LISTENER; the top page's URL on the fallback bridge. */
@@ -15,27 +9,63 @@ export interface MessageSender {
   isMainFrame?: boolean;
 }
 
+/** A channel the page may post on, with the origins it takes messages from (null: any). */
+interface PageChannel {
+  channel: JavaScriptChannel;
+  origins: readonly string[] | null;
+}
+
 /**
- * Hands a page's post to its channel when the sending document is of an origin the channel
- * takes; `reporter` hears of each post dropped for its origin.
+ * The app's named channels and the origins each takes messages from. They also decide which
+ * documents get the page script: those of the channels' origins.
  */
-export function routeChannelMessage(
-  channels: ReadonlyMap<string, PageChannel>,
-  name: string,
-  message: string,
-  sender: MessageSender,
-  reporter: { report?(line: string): void },
-): void {
-  const entry = channels.get(name);
-  if (!entry) return;
-  const origin = originOf(sender.url);
-  if (entry.origins && (origin === null || !entry.origins.some((allowed) => originOf(allowed) === origin))) {
-    reporter.report?.(`Dropped a message on ${name} from ${origin ?? 'an unknown origin'}`);
-    return;
+export class PageChannels {
+  private readonly channels = new Map<string, PageChannel>();
+
+  /** `reporter` hears of each post dropped for its origin. */
+  constructor(private readonly reporter: { report?(line: string): void }) {}
+
+  add(channel: JavaScriptChannel, allowedOrigins: readonly string[] | null): void {
+    this.channels.set(channel.name, { channel, origins: allowedOrigins });
   }
-  entry.channel.onMessageReceived({
-    message: typeof message === 'string' ? message : String(message),
-    origin,
-    isMainFrame: sender.isMainFrame ?? null,
-  });
+
+  /** Hands a page's post to its channel when the sending document is of an origin the channel takes. */
+  route(name: string, message: string, sender: MessageSender): void {
+    const entry = this.channels.get(name);
+    if (!entry) return;
+    const origin = originOf(sender.url);
+    if (
+      entry.origins &&
+      (origin === null || !entry.origins.some((allowed) => originOf(allowed) === origin))
+    ) {
+      this.reporter.report?.(`Dropped a message on ${name} from ${origin ?? 'an unknown origin'}`);
+      return;
+    }
+    entry.channel.onMessageReceived({
+      message: typeof message === 'string' ? message : String(message),
+      origin,
+      isMainFrame: sender.isMainFrame ?? null,
+    });
+  }
+
+  /**
+   * The origins whose documents get the page script: those the channels take messages from, or
+   * every origin (null) while a channel takes any.
+   */
+  pageScriptOrigins(): string[] | null {
+    const origins = new Set<string>();
+    for (const { origins: allowed } of this.channels.values()) {
+      if (!allowed) return null;
+      for (const origin of allowed) origins.add(originOf(origin) ?? origin);
+    }
+    return origins.size > 0 ? [...origins] : null;
+  }
+
+  /** Whether a document of the sender's origin gets the page script. */
+  hasPageScript(senderUrl: string | undefined): boolean {
+    const origins = this.pageScriptOrigins();
+    if (!origins) return true;
+    const origin = originOf(senderUrl);
+    return origin !== null && origins.includes(origin);
+  }
 }

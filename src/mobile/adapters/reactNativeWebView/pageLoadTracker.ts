@@ -60,14 +60,11 @@ export class PageLoadTracker {
   /** The last navigation the policy refused: the native side allows it when 250 ms pass unanswered. */
   private refused: string | null = null;
 
-  /**
-   * `navigation` holds the delegate, read at each event since core may set it at any time;
-   * `reporter` hears of each late-refused page stopped.
-   */
-  constructor(
-    private readonly navigation: { readonly delegate: NavigationDelegate | null },
-    private readonly reporter: { report?(line: string): void },
-  ) {}
+  /** Core's navigation delegate, read at each event: core may set it at any time. */
+  delegate: NavigationDelegate | null = null;
+
+  /** `reporter` hears of each late-refused page stopped. */
+  constructor(private readonly reporter: { report?(line: string): void }) {}
 
   /** Takes the element's ref: the element, or null when it goes. */
   attach(element: WebViewElement | null): void {
@@ -119,7 +116,7 @@ export class PageLoadTracker {
    * such a scheme simply fails to load. Without the flag the request counts as top-level.
    */
   shouldStartLoad(request: { url: string; isTopFrame?: boolean }): boolean {
-    const delegate = this.navigation.delegate;
+    const delegate = this.delegate;
     if (request.isTopFrame === false || !delegate) return true;
     const allowed = delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
     if (!allowed) this.refused = request.url;
@@ -206,7 +203,7 @@ export class PageLoadTracker {
     // Page started comes before the URL change, as Android reports them; the current URL is
     // already the new page's, since the page-started hook reads it.
     this.url = url;
-    this.navigation.delegate?.onPageStarted(url);
+    this.delegate?.onPageStarted(url);
     this.setUrl(url);
     // The document's own HTTP error comes after its page start, as core expects it.
     this.tellHttpError();
@@ -262,20 +259,20 @@ export class PageLoadTracker {
     }
     if (!current || current.errorPage || current.url !== url || this.finishedCurrentLoad) return;
     this.finishedCurrentLoad = true;
-    this.navigation.delegate?.onPageFinished(url);
+    this.delegate?.onPageFinished(url);
   }
 
   private tellHttpError(facts: Pick<HttpResponseError, 'hasDocument'> = {}): void {
     const error = this.heldHttpError;
     this.heldHttpError = null;
-    if (error) this.navigation.delegate?.onHttpError({ ...error, ...facts });
+    if (error) this.delegate?.onHttpError({ ...error, ...facts });
   }
 
   private setUrl(url: string): void {
     this.url = url;
     if (url !== this.reportedUrl) {
       this.reportedUrl = url;
-      this.navigation.delegate?.onUrlChange(url);
+      this.delegate?.onUrlChange(url);
     }
   }
 

@@ -1,6 +1,6 @@
 import { FILE_ANSWER_FUNCTION } from '@mobile/webview/shims/fileInputShim';
 import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
-import { SITE, mount } from '@mobile/adapters/reactNativeWebView/testing/mountedController';
+import { SITE, mount } from '@test/android/doubles/mountedController';
 
 afterEach(() => jest.useRealTimers());
 

@@ -6,39 +6,15 @@ import type {
   ScrollPositionChange,
   WebViewController,
 } from '@core/platform/webView';
-import {
-  CHANNEL_SHIM_SCRIPT,
-  parseNativeEnvelope,
-  wrapScriptForResult,
-} from '@mobile/webview/shims/channelShim';
-import {
-  buildFileAnswerScript,
-  FILE_INPUT_SHIM_SCRIPT,
-  type PickedFileData,
-} from '@mobile/webview/shims/fileInputShim';
+import { parseNativeEnvelope } from '@mobile/webview/shims/channelShim';
+import { PageChannels, type MessageSender } from '@mobile/adapters/reactNativeWebView/pageChannels';
 import { PageLoadTracker } from '@mobile/adapters/reactNativeWebView/pageLoadTracker';
-import { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
-import {
-  routeChannelMessage,
-  type MessageSender,
-  type PageChannel,
-} from '@mobile/adapters/reactNativeWebView/pageChannels';
-import {
-  newResultId,
-  settleResult,
-  type PendingResult,
-} from '@mobile/adapters/reactNativeWebView/scriptResults';
-import { parseScrollReport, SCROLL_REPORT_SCRIPT } from '@mobile/adapters/reactNativeWebView/scrollReports';
+import { pageScript } from '@mobile/adapters/reactNativeWebView/pageScript';
+import { fileAnswerScript } from '@mobile/adapters/reactNativeWebView/pickedFiles';
+import { ScriptResults } from '@mobile/adapters/reactNativeWebView/scriptResults';
+import { parseScrollReport } from '@mobile/adapters/reactNativeWebView/scrollReports';
 import type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
 import { WebViewModel } from '@mobile/adapters/reactNativeWebView/webViewModel';
-
-// The element type the ref callback takes, and the page helpers, stay importable from here.
-export type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
-export { fileForPage } from '@mobile/adapters/reactNativeWebView/pickedFiles';
-export { SCROLL_REPORT_SCRIPT } from '@mobile/adapters/reactNativeWebView/scrollReports';
-
-/** The page script's first line names its origins; the library patch reads it (RNCWebView.java). */
-export const ALLOWED_ORIGIN_RULES_LINE = '// allowed-origin-rules:';
 
 export interface ControllerOptions {
   /** Reads a picked file for the page: a file:// URI in, its bytes as base64 out. */
@@ -58,50 +34,53 @@ export interface ControllerOptions {
 export class ReactNativeWebViewController implements WebViewController {
   readonly model = new WebViewModel();
 
-  /** Core's navigation delegate, shared with the page-load tracker, which reads it at each event. */
-  private readonly navigation: { delegate: NavigationDelegate | null } = { delegate: null };
   private readonly loads: PageLoadTracker;
-  private readonly channels = new Map<string, PageChannel>();
+  private readonly channels: PageChannels;
+  private readonly results: ScriptResults;
   private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
   private fileSelector: FileSelectorHandler | null = null;
   private renderProcessGone: (() => void) | null = null;
-  private readonly pending = new Map<string, PendingResult>();
 
   /** Whether a load has been requested; until then the element shows the blank start page. */
   private loadRequested = false;
 
   constructor(private readonly options: ControllerOptions) {
-    this.loads = new PageLoadTracker(this.navigation, options);
+    this.loads = new PageLoadTracker(options);
+    this.channels = new PageChannels(options);
+    this.results = new ScriptResults(options.resultTimeoutMs ?? 5000);
     this.updateInjectedScript();
   }
 
   /** The element's ref callback. */
   readonly attach = (element: WebViewElement | null): void => this.loads.attach(element);
 
-  // WebViewController.
+  // WebViewController. One rule for `async`: a method that awaits is async; one that does not
+  // returns a settled promise. Hermes spends about 350 bytes on each async function, and its
+  // global Promise, the one an async method gives, is the engine's own
+  // (node_modules/react-native/Libraries/Core/polyfillPromise.js).
 
-  async setUserAgent(userAgent: string): Promise<void> {
+  setUserAgent(userAgent: string): Promise<void> {
     this.model.update({ userAgent });
+    return Promise.resolve();
   }
 
-  async enableZoom(enabled: boolean): Promise<void> {
+  enableZoom(enabled: boolean): Promise<void> {
     this.model.update({ zoomEnabled: enabled });
+    return Promise.resolve();
   }
 
-  async setJavaScriptMode(unrestricted: boolean): Promise<void> {
+  setJavaScriptMode(unrestricted: boolean): Promise<void> {
     this.model.update({ javaScriptEnabled: unrestricted });
+    return Promise.resolve();
   }
 
-  async setBackgroundTransparent(): Promise<void> {
+  setBackgroundTransparent(): Promise<void> {
     this.model.update({ transparentBackground: true });
+    return Promise.resolve();
   }
-
-  // Methods that cannot fail return a settled promise rather than being async: Hermes spends about
-  // 350 bytes on each async function, and its global Promise, the one an async method gives, is
-  // the engine's own (node_modules/react-native/Libraries/Core/polyfillPromise.js).
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.navigation.delegate = delegate;
+    this.loads.delegate = delegate;
     return Promise.resolve();
   }
 
@@ -148,39 +127,35 @@ export class ReactNativeWebViewController implements WebViewController {
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     const element = await this.loads.ready();
-    const id = newResultId();
-    const timeoutMs = this.options.resultTimeoutMs ?? 5000;
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`The page gave no result within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
-      element.injectJavaScript(`${wrapScriptForResult(id, script)}\n;true;`);
-    });
+    return this.results.run((wrapped) => element.injectJavaScript(wrapped), script);
   }
 
-  async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
-    this.channels.set(channel.name, { channel, origins: allowedOrigins ?? null });
+  addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
+    this.channels.add(channel, allowedOrigins ?? null);
     this.updateInjectedScript();
+    return Promise.resolve();
   }
 
-  async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
+  setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
     this.scrollListener = listener;
     this.updateInjectedScript();
+    return Promise.resolve();
   }
 
-  async setAllowFileAccess(allowed: boolean): Promise<void> {
+  setAllowFileAccess(allowed: boolean): Promise<void> {
     this.model.update({ allowFileAccess: allowed });
+    return Promise.resolve();
   }
 
-  async setAllowContentAccess(allowed: boolean): Promise<void> {
+  setAllowContentAccess(allowed: boolean): Promise<void> {
     this.model.update({ allowContentAccess: allowed });
+    return Promise.resolve();
   }
 
-  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
+  setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
     this.fileSelector = handler;
     this.updateInjectedScript();
+    return Promise.resolve();
   }
 
   setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
@@ -209,8 +184,9 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** `onOpenWindow` (target=_blank, window.open): judged by the same policy, loaded here if allowed. */
   handleOpenWindow(targetUrl: string): void {
-    if (!targetUrl || !this.navigation.delegate) return;
-    if (this.navigation.delegate.onNavigationRequest({ url: targetUrl, isMainFrame: true }) === 'navigate') {
+    const { delegate } = this.loads;
+    if (!targetUrl || !delegate) return;
+    if (delegate.onNavigationRequest({ url: targetUrl, isMainFrame: true }) === 'navigate') {
       void this.loadRequest(targetUrl);
     }
   }
@@ -253,7 +229,7 @@ export class ReactNativeWebViewController implements WebViewController {
    */
   handleError(error: { code?: number; description: string; url?: string }): void {
     if (error.url) this.loads.loadFailed(error.url);
-    this.navigation.delegate?.onWebResourceError({
+    this.loads.delegate?.onWebResourceError({
       description: error.description,
       errorCode: error.code,
       url: error.url,
@@ -275,7 +251,7 @@ export class ReactNativeWebViewController implements WebViewController {
     const scroll = parseScrollReport(event.data);
     if (scroll) {
       // Many a second: dropped without a word.
-      if (fromMainFrame && this.hasPageScript(event.url)) this.scrollListener?.(scroll);
+      if (fromMainFrame && this.channels.hasPageScript(event.url)) this.scrollListener?.(scroll);
       return;
     }
     const envelope = parseNativeEnvelope(event.data);
@@ -285,7 +261,7 @@ export class ReactNativeWebViewController implements WebViewController {
     }
     switch (envelope.type) {
       case 'channel':
-        routeChannelMessage(this.channels, envelope.channel, envelope.message, event, this.options);
+        this.channels.route(envelope.channel, envelope.message, event);
         return;
       case 'result':
         if (!fromMainFrame) {
@@ -294,78 +270,36 @@ export class ReactNativeWebViewController implements WebViewController {
           );
           return;
         }
-        settleResult(
-          this.pending,
-          envelope.id,
-          envelope.ok ? { value: envelope.value } : { error: envelope.error },
-        );
+        this.results.settle(envelope.id, envelope.ok ? { value: envelope.value } : { error: envelope.error });
         return;
       case 'fileSelector':
-        if (!fromMainFrame || !this.hasPageScript(event.url)) {
+        if (!fromMainFrame || !this.channels.hasPageScript(event.url)) {
           this.options.report?.(
             `Dropped a file request from ${fromMainFrame ? 'the page' : 'a frame'} of ${originOf(event.url) ?? 'an unknown origin'}`,
           );
           return;
         }
-        void this.answerFileSelector(envelope.id, envelope.acceptTypes, envelope.multiple);
+        void this.answerFileRequest(envelope);
         return;
     }
   }
 
-  /**
-   * The origins whose documents get the page script: those the channels take messages from, or
-   * every origin (null) while a channel takes any.
-   */
-  private pageScriptOrigins(): string[] | null {
-    const origins = new Set<string>();
-    for (const { origins: allowed } of this.channels.values()) {
-      if (!allowed) return null;
-      for (const origin of allowed) origins.add(originOf(origin) ?? origin);
-    }
-    return origins.size > 0 ? [...origins] : null;
+  private async answerFileRequest(request: {
+    id: string;
+    acceptTypes: string[];
+    multiple: boolean;
+  }): Promise<void> {
+    await this.runJavaScript(await fileAnswerScript(request, this.fileSelector, this.options));
   }
 
-  /** Whether a document of the sender's origin gets the page script. */
-  private hasPageScript(senderUrl: string | undefined): boolean {
-    const origins = this.pageScriptOrigins();
-    if (!origins) return true;
-    const origin = originOf(senderUrl);
-    return origin !== null && origins.includes(origin);
-  }
-
-  private async answerFileSelector(id: string, acceptTypes: string[], multiple: boolean): Promise<void> {
-    let file: PickedFileData | null = null;
-    try {
-      const uris = this.fileSelector
-        ? await this.fileSelector({ acceptTypes, mode: multiple ? 'openMultiple' : 'open' })
-        : [];
-      if (uris.length > 0) file = fileForPage(uris[0], await this.options.readFileAsBase64(uris[0]));
-    } catch (error) {
-      this.options.report?.(
-        `File selection failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      file = null;
-    }
-    await this.runJavaScript(buildFileAnswerScript(id, file));
-  }
-
-  /**
-   * The page script: the channels, the scroll reporter and the file-input hook, for the documents
-   * of the channels' origins only. Its first line names them for the library patch, which makes
-   * them the script's allowed origin rules at document start (RNCWebView.java); its own origin
-   * test does the same where the script runs from page start instead, in the main frame.
-   */
+  /** The page script for what is set now: the channels and their origins, scroll reports, file inputs. */
   private updateInjectedScript(): void {
-    const parts = [CHANNEL_SHIM_SCRIPT];
-    if (this.scrollListener) parts.push(SCROLL_REPORT_SCRIPT);
-    // Answers reach the main frame only, so frames keep the web view's own chooser.
-    if (this.fileSelector) parts.push(`if (window === window.top) {\n${FILE_INPUT_SHIM_SCRIPT}\n}`);
-    const script = `${parts.join('\n')}\n;true;`;
-    const origins = this.pageScriptOrigins();
     this.model.update({
-      injectedBeforeContentLoaded: origins
-        ? `${ALLOWED_ORIGIN_RULES_LINE} ${origins.join(' ')}\nif (${JSON.stringify(origins)}.indexOf(location.origin) >= 0) {\n${script}\n}\ntrue;`
-        : script,
+      injectedBeforeContentLoaded: pageScript({
+        scrollReports: this.scrollListener !== null,
+        fileInputs: this.fileSelector !== null,
+        origins: this.channels.pageScriptOrigins(),
+      }),
     });
   }
 }

@@ -1,0 +1,195 @@
+import type { Request, Route } from 'playwright-core';
+import type { NavigationDecision } from '@core/platform/webView';
+import {
+  documentFetchError,
+  fetchDocument,
+  type TopDocumentFailure,
+} from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import {
+  forwardToVirtualOrigin,
+  redirectTarget,
+  type FetchedResponse,
+} from '@desktop/src/network/forwarding';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+
+/** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
+export const MAX_REDIRECTS = 20;
+
+/**
+ * How long a redirect's next hop waits at most for the browser to report the aborted hop's end;
+ * the report comes within milliseconds, this only keeps a lost one from stopping the chain.
+ */
+const HOP_END_WAIT_MS = 2000;
+
+/** What the routing needs of the web view. */
+export interface RoutingHost {
+  /** Asks the policy about a top-level navigation. */
+  decide(url: string): NavigationDecision;
+  /** Loads an address the policy allowed in the live page; settles when the load commits or fails. */
+  goTo(url: string): Promise<void>;
+  onTooManyRedirects(url: string): void;
+  traced(step: string): (error: unknown) => void;
+  /** The device's network; while it is offline every request of the page fails. */
+  readonly network?: { readonly isOnline: boolean };
+  readonly virtualOrigins: VirtualOrigins | null;
+  /** How long a top document may take (default `TOP_DOCUMENT_TIMEOUT_MS`). */
+  readonly topDocumentTimeoutMs?: number;
+  /** Accept any certificate for top documents (a dev server's own). */
+  readonly acceptAnyCertificate?: boolean;
+}
+
+/** A load this routing started for an address the policy allowed. */
+interface ApprovedLoad {
+  /** How many redirects led to it, for the redirect limit. */
+  readonly hops: number;
+  /** Its top-document request, once the interception has seen it. */
+  request: Request | null;
+}
+
+/**
+ * The interception of every request of the web view's page: top documents through the policy and
+ * fetched here (their redirects judged one by one), the demo site's virtual origins served from
+ * its local server, and the device's network switch.
+ */
+export class RequestRouting {
+  /** Top-document requests ended on purpose: their end is no failed load. */
+  private readonly prevented = new WeakSet<Request>();
+  /** Why a top-document request this routing failed did not load: the browser knows only its abort. */
+  private readonly failures = new WeakMap<Request, TopDocumentFailure>();
+  /**
+   * Loads of addresses the policy has just allowed, so that the interception does not judge them
+   * twice; keyed without the fragment, as requests carry their address (Playwright strips it).
+   */
+  private readonly approved = new Map<string, ApprovedLoad>();
+
+  constructor(private readonly host: RoutingHost) {}
+
+  wasPrevented(request: Request): boolean {
+    return this.prevented.has(request);
+  }
+
+  /** Why a request this routing failed did not load, when the browser's abort code does not say it. */
+  failureOf(request: Request): TopDocumentFailure | null {
+    return this.failures.get(request) ?? null;
+  }
+
+  async onRoute(route: Route, request: Request): Promise<void> {
+    const topDocument = request.isNavigationRequest() && request.frame().parentFrame() === null;
+    // A link the policy has just allowed is not judged twice.
+    const approved = topDocument ? this.approved.get(request.url()) : undefined;
+    if (approved) {
+      this.approved.delete(request.url());
+      approved.request = request;
+    }
+    if (topDocument && !approved && this.host.decide(request.url()) === 'prevent') {
+      this.prevented.add(request);
+      await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
+      return;
+    }
+    if (this.host.network && !this.host.network.isOnline) {
+      if (topDocument)
+        this.failures.set(request, { cause: 'offline', description: 'net::ERR_NAME_NOT_RESOLVED' });
+      await route.abort('namenotresolved').catch(this.host.traced('failing a request while offline'));
+      return;
+    }
+    if (topDocument) {
+      await this.loadTopDocument(route, request, approved?.hops ?? 0);
+      return;
+    }
+    const virtual = this.host.virtualOrigins;
+    if (virtual && virtual.resolve(request.url())) {
+      await forwardToVirtualOrigin(route, request, virtual, request.frame().page().context());
+      return;
+    }
+    await route.continue().catch(this.host.traced('passing a request on'));
+  }
+
+  /**
+   * A top document is fetched here rather than by the browser, whose interception sees only the
+   * first address of a redirect chain: each redirect's target goes through the policy like a
+   * link, and only a target it allows is loaded (through this interception again).
+   */
+  private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
+    let response: FetchedResponse;
+    try {
+      response = await this.fetchTopDocument(request);
+    } catch (error) {
+      const failed = documentFetchError(error);
+      this.failures.set(request, failed.failure);
+      await route.abort(failed.abortCode).catch(this.host.traced('failing an unreachable page'));
+      return;
+    }
+    const location = redirectTarget(response.status, response.headers, request.url());
+    if (!location) {
+      await route.fulfill(response).catch(this.host.traced('answering a page'));
+      return;
+    }
+    // The redirect itself never commits: its end is no failed load.
+    this.prevented.add(request);
+    await route.abort('aborted').catch(this.host.traced('ending a redirect'));
+    if (hops >= MAX_REDIRECTS) {
+      this.host.onTooManyRedirects(request.url());
+      return;
+    }
+    // A navigation started while the browser is still ending the aborted one is sometimes ended
+    // with it, before it sends a request: the chain would stop there, with no page and no error.
+    await ended(request);
+    if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
+    this.load(location, hops + 1, 'following a redirect');
+  }
+
+  /** Loads an allowed address; `step` names it in the trace of a load that fails. */
+  private load(url: string, hops: number, step: string): void {
+    const key = withoutFragment(url);
+    const load: ApprovedLoad = { hops, request: null };
+    this.approved.set(key, load);
+    this.host
+      .goTo(url)
+      .catch((error: unknown) => {
+        // A load this routing ended itself (a redirect it follows, a target it refused) did not fail.
+        if (load.request && this.prevented.has(load.request)) return;
+        this.host.traced(step)(error);
+      })
+      .finally(() => {
+        // A load that ended without a request of its own (a fragment of the page it was on, a load
+        // ended early) leaves no approval behind: a later navigation there is judged afresh.
+        if (this.approved.get(key) === load) this.approved.delete(key);
+      });
+  }
+
+  /** The top document from the demo's server for a virtual origin, or from the site itself. */
+  private fetchTopDocument(request: Request): Promise<FetchedResponse> {
+    const context = request.frame().page().context();
+    const target = this.host.virtualOrigins?.resolve(request.url()) ?? {
+      url: request.url(),
+      host: new URL(request.url()).host,
+    };
+    return fetchDocument(request, context, {
+      ...target,
+      timeoutMs: this.host.topDocumentTimeoutMs,
+      acceptAnyCertificate: this.host.acceptAnyCertificate,
+    });
+  }
+
+  /** A link or window the page could not open itself: the policy decides, then the host loads. */
+  onScriptNavigation(url: string): void {
+    if (this.host.decide(url) !== 'navigate') return;
+    if (!/^https?:/i.test(url)) return;
+    this.load(url, 0, 'opening a link of the page');
+  }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** Resolves once the browser has reported the request's end (a response or a failure), or after a bound. */
+async function ended(request: Request): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    request.response().catch(() => null),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, HOP_END_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+}

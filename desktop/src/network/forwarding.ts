@@ -1,0 +1,130 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { BrowserContext, Request, Route } from 'playwright-core';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+
+// Hop-by-hop headers and those that Node or the browser set on their own.
+const DROPPED_REQUEST_HEADERS = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'accept-encoding',
+  'cookie',
+  'content-length',
+]);
+const DROPPED_RESPONSE_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+export function responseHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || DROPPED_RESPONSE_HEADERS.has(name)) continue;
+    // Several Set-Cookie lines travel as one value, one cookie a line.
+    out[name] = Array.isArray(value) ? value.join('\n') : value;
+  }
+  return out;
+}
+
+/**
+ * playwright-core's cookie filter matches every cookie's domain as a domain cookie; a host-only
+ * cookie (its domain written without a leading dot) belongs to that host alone, as the browser
+ * itself sends it.
+ */
+function hostOnlyRespected<T extends { domain: string }>(cookies: T[], host: string): T[] {
+  const hostname = host.replace(/:\d+$/, '').toLowerCase();
+  return cookies.filter(
+    (cookie) => cookie.domain.startsWith('.') || cookie.domain.toLowerCase() === hostname,
+  );
+}
+
+export interface FetchedResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * The headers a request the browser made is sent on with: its own, less those Node sets, the Host
+ * header given (a virtual origin's), no compression, and the context's cookies for the request's
+ * address (the browser adds cookies after interception, so they are not among its headers here).
+ */
+export async function forwardedHeaders(
+  request: Request,
+  context: BrowserContext,
+  host: string,
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers())) {
+    if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  headers.host = host;
+  headers['accept-encoding'] = 'identity';
+  const cookies = hostOnlyRespected(await context.cookies(request.url()), host);
+  if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  return headers;
+}
+
+/**
+ * A browser request for a virtual origin, sent to the demo server: same method, headers and body,
+ * the virtual Host header and the context's cookies for the virtual URL. Null when the URL is on
+ * no virtual origin; rejects when the server cannot be reached.
+ */
+export async function fetchFromVirtualOrigin(
+  request: Request,
+  origins: VirtualOrigins,
+  context: BrowserContext,
+): Promise<FetchedResponse | null> {
+  const target = origins.resolve(request.url());
+  if (!target) return null;
+  const headers = await forwardedHeaders(request, context, target.host);
+  const body = request.postDataBuffer();
+  return new Promise<FetchedResponse>((resolve, reject) => {
+    const outgoing = httpRequest(target.url, { method: request.method(), headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 502,
+          headers: responseHeaders(incoming.headers),
+          body: Buffer.concat(chunks),
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    if (body) outgoing.end(body);
+    else outgoing.end();
+  });
+}
+
+/** Answers a browser request for a virtual origin from the demo server (see `fetchFromVirtualOrigin`). */
+export async function forwardToVirtualOrigin(
+  route: Route,
+  request: Request,
+  origins: VirtualOrigins,
+  context: BrowserContext,
+): Promise<void> {
+  let response: FetchedResponse | null;
+  try {
+    response = await fetchFromVirtualOrigin(request, origins, context);
+  } catch {
+    // The demo server is down or went away: the browser sees a failed connection, as it would.
+    await route.abort('connectionrefused').catch(() => undefined);
+    return;
+  }
+  if (!response) {
+    await route.continue().catch(() => undefined);
+    return;
+  }
+  await route.fulfill(response).catch(() => undefined);
+}
+
+/** Where a redirect answer sends the browser, as an absolute URL; null for any other answer. */
+export function redirectTarget(status: number, headers: Record<string, string>, url: string): string | null {
+  if (![301, 302, 303, 307, 308].includes(status)) return null;
+  const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (!location) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
+  }
+}
