@@ -65,7 +65,7 @@ async function previewRun(): Promise<PreviewTimes> {
         join(dir, 'profile'),
         '--events',
         '-',
-        // The hold is a fixed wait of the app's design, not start-up work: at 0 the splash ends as
+        // The hold is a fixed wait the app makes on purpose, not start-up work: at 0 the splash ends as
         // soon as the night mode is read, and everything the preview does is in the figure.
         '--splash-hold',
         '0',

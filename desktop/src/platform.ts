@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import type { BuildSettings } from '@core/config/buildSettings';
+import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { isAcceptedAppLink } from '@core/links/appLinks';
 import type { PlatformServices } from '@core/config/platformServices';
 import type { RemoteMessage } from '@core/platform/push';
@@ -96,6 +96,8 @@ export interface DesktopPlatformOptions {
   browserViewport?: { width: number; height: number };
   /** How long one site API call may take (`--api-timeout`); core's own bound when absent. */
   apiTimeoutMs?: number;
+  /** --insecure-site-certificate: the site's certificate is taken unchecked by its API calls and downloads. */
+  acceptAnySiteCertificate?: boolean;
   /**
    * Hears what a person must know of the profile's files in one line each (a damaged token store,
    * a full disk); standard error and a log event by default.
@@ -116,6 +118,7 @@ function tellOnStandardError(events: EventLog): (line: string) => void {
 export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { events, script, profileDir } = options;
   const tell = options.tell ?? tellOnStandardError(events);
+  const uncheckedCertificates = options.acceptAnySiteCertificate ? siteOrigins(options.settings) : [];
   const stores = openProfileStores(profileDir, tell);
   const crashLog = new CrashLogFile(join(profileDir, 'crash.log'), tell);
   const printer = (source?: 'logger' | 'developer'): DebugPrinter => ({
@@ -164,7 +167,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
     imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
-    fileDownloader: new HttpFileDownloader(options.virtualOrigins),
+    fileDownloader: new HttpFileDownloader(options.virtualOrigins, uncheckedCertificates),
     tempDirectory,
     googleSignIn: new ScriptedGoogleSignIn(script.answers, dialogs),
     facebookLogin: new ScriptedFacebookLogin(script.answers, dialogs),
@@ -205,7 +208,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
         }),
       onClose: () => undefined,
     },
-    httpFetch: virtualOriginsFetch(options.virtualOrigins),
+    httpFetch: virtualOriginsFetch(options.virtualOrigins, uncheckedCertificates),
     apiTimeoutMs: options.apiTimeoutMs,
   };
   return {

@@ -155,6 +155,7 @@ export class Preview {
       locale: LOCALE,
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
+      acceptAnySiteCertificate: options.insecureSiteCertificate,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -391,7 +392,7 @@ export class Preview {
   private async onScreenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
     const cdp =
       this.deviceWindow?.inputSession(target) ??
-      (target === 'app' && this.webView ? (await this.webView.ensure()).cdp : null);
+      (target === 'app' && this.webView ? (await this.webView.parts()).cdp : null);
     this.pullToRefreshOnDrag(target, input);
     if (cdp) await replayInput(cdp, input);
   }

@@ -47,9 +47,18 @@ export class ScriptEvents {
     return this.count;
   }
 
-  /** Follows `pattern` from now on (a pattern already followed keeps what it saw). */
-  track(pattern: object): void {
-    if (!this.trackers.has(pattern)) this.trackers.set(pattern, { last: -1, event: null });
+  /**
+   * Follows `pattern` from now on (a pattern already followed keeps what it saw); true when it
+   * was not followed before, and `untrack` is then due once it is no longer needed.
+   */
+  track(pattern: object): boolean {
+    if (this.trackers.has(pattern)) return false;
+    this.trackers.set(pattern, { last: -1, event: null });
+    return true;
+  }
+
+  untrack(pattern: object): void {
+    this.trackers.delete(pattern);
   }
 
   /** The last event that matched `pattern`, with its index; null when none did. */

@@ -278,11 +278,16 @@ class Steps {
   }
 
   async waitForEvent(pattern: object, since: number): Promise<void> {
-    this.target.events.track(pattern);
-    await this.until(() => {
-      const match = this.target.events.lastMatch(pattern);
-      return match && match.index >= since ? true : `no event matched ${JSON.stringify(pattern)}`;
-    });
+    // A control line's pattern is followed only while it waits: many lines must not pile up.
+    const added = this.target.events.track(pattern);
+    try {
+      await this.until(() => {
+        const match = this.target.events.lastMatch(pattern);
+        return match && match.index >= since ? true : `no event matched ${JSON.stringify(pattern)}`;
+      });
+    } finally {
+      if (added) this.target.events.untrack(pattern);
+    }
   }
 
   async waitForSelector(

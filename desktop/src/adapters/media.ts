@@ -15,7 +15,7 @@ import type { EventLog } from '@desktop/src/events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dialogs';
 import { downloadToFile } from '@desktop/src/network/httpDownload';
 import { removeStaleTempFiles } from '@desktop/src/files/atomicFiles';
-import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import { isOnOrigin, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
 export const SAMPLE_PICTURE_LABEL = 'Przykładowe zdjęcie';
@@ -140,13 +140,18 @@ function isPlainFolder(dir: string): boolean {
  * A status outside 200–299 or a transport failure rejects and leaves no partial file behind.
  */
 export class HttpFileDownloader implements FileDownloader {
-  constructor(private readonly virtualOrigins: VirtualOrigins | null) {}
+  constructor(
+    private readonly virtualOrigins: VirtualOrigins | null,
+    /** The https origins whose certificate is taken unchecked (--insecure-site-certificate). */
+    private readonly acceptAnyCertificate: readonly string[] = [],
+  ) {}
 
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
     const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },
       targetPath,
+      { acceptAnyCertificate: isOnOrigin(url, this.acceptAnyCertificate) },
     );
     return {
       statusCode,

@@ -1,6 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { BrowserContext, Request, Route } from 'playwright-core';
-import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 // Hop-by-hop headers and those that Node or the browser set on their own.
 const DROPPED_REQUEST_HEADERS = new Set([
@@ -62,18 +61,22 @@ export async function forwardedHeaders(
   return headers;
 }
 
+/** Where a request for a virtual origin goes: the demo server's URL and the virtual Host header. */
+export interface ServerTarget {
+  url: string;
+  host: string;
+}
+
 /**
- * A browser request for a virtual origin, sent to the demo server: same method, headers and body,
- * the virtual Host header and the context's cookies for the virtual URL. Null when the URL is on
- * no virtual origin; rejects when the server cannot be reached.
+ * A browser request for a virtual origin, sent to the demo server (`target`, as
+ * `VirtualOrigins.resolve` gives it): same method, headers and body, the virtual Host header and the
+ * context's cookies for the virtual URL. Rejects when the server cannot be reached.
  */
-export async function fetchFromVirtualOrigin(
+export async function fetchFromServer(
   request: Request,
-  origins: VirtualOrigins,
+  target: ServerTarget,
   context: BrowserContext,
-): Promise<FetchedResponse | null> {
-  const target = origins.resolve(request.url());
-  if (!target) return null;
+): Promise<FetchedResponse> {
   const headers = await forwardedHeaders(request, context, target.host);
   const body = request.postDataBuffer();
   return new Promise<FetchedResponse>((resolve, reject) => {
@@ -95,36 +98,20 @@ export async function fetchFromVirtualOrigin(
   });
 }
 
-/** Answers a browser request for a virtual origin from the demo server (see `fetchFromVirtualOrigin`). */
-export async function forwardToVirtualOrigin(
+/** Answers a browser request for a virtual origin from the demo server (see `fetchFromServer`). */
+export async function forwardToServer(
   route: Route,
   request: Request,
-  origins: VirtualOrigins,
+  target: ServerTarget,
   context: BrowserContext,
 ): Promise<void> {
-  let response: FetchedResponse | null;
+  let response: FetchedResponse;
   try {
-    response = await fetchFromVirtualOrigin(request, origins, context);
+    response = await fetchFromServer(request, target, context);
   } catch {
     // The demo server is down or went away: the browser sees a failed connection, as it would.
     await route.abort('connectionrefused').catch(() => undefined);
     return;
   }
-  if (!response) {
-    await route.continue().catch(() => undefined);
-    return;
-  }
   await route.fulfill(response).catch(() => undefined);
-}
-
-/** Where a redirect answer sends the browser, as an absolute URL; null for any other answer. */
-export function redirectTarget(status: number, headers: Record<string, string>, url: string): string | null {
-  if (![301, 302, 303, 307, 308].includes(status)) return null;
-  const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
-  if (!location) return null;
-  try {
-    return new URL(location, url).href;
-  } catch {
-    return null;
-  }
 }

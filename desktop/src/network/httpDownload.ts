@@ -18,6 +18,8 @@ export interface GetTarget {
 export interface DownloadOptions {
   /** A body beyond this many bytes stops the download (default `MAX_PICTURE_BYTES`). */
   maxBytes?: number;
+  /** Take the server's certificate unchecked (a dev site's, with --insecure-site-certificate). */
+  acceptAnyCertificate?: boolean;
 }
 
 /**
@@ -113,7 +115,7 @@ function parseHead(text: string): Head {
 export function downloadToFile(
   target: GetTarget,
   path: string,
-  { maxBytes = MAX_PICTURE_BYTES }: DownloadOptions = {},
+  { maxBytes = MAX_PICTURE_BYTES, acceptAnyCertificate = false }: DownloadOptions = {},
 ): Promise<DownloadOutcome> {
   const url = new URL(target.url);
   const secure = url.protocol === 'https:';
@@ -199,6 +201,7 @@ export function downloadToFile(
       host: hostname,
       port,
       servername: secure && !isIP(hostname) ? hostname : undefined,
+      rejectUnauthorized: !acceptAnyCertificate,
       onread: {
         buffer: Buffer.allocUnsafe(READ_BUFFER_BYTES),
         callback: (size: number, buffer: Uint8Array): boolean => {

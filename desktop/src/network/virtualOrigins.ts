@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 
@@ -31,19 +32,34 @@ export class VirtualOrigins {
 /**
  * The site API's transport on the desktop: requests for the virtual origins go to the demo
  * server (keeping the Host header, following no redirect: the demo's name its virtual origins),
- * everything else through Node's own `fetch`.
+ * everything else through Node's own `fetch`. `acceptAnyCertificate`: the https origins (a dev
+ * site's, with --insecure-site-certificate) whose certificate is taken unchecked.
  */
-export function virtualOriginsFetch(origins: VirtualOrigins | null): HttpFetch {
+export function virtualOriginsFetch(
+  origins: VirtualOrigins | null,
+  acceptAnyCertificate: readonly string[] = [],
+): HttpFetch {
   return (url, init) => {
     const target = origins?.resolve(url);
-    if (!target) return fetch(url, init);
-    return fetchFromServer(target, init);
+    if (target) return fetchFromServer(target, init);
+    if (isOnOrigin(url, acceptAnyCertificate))
+      return fetchFromServer({ url, host: new URL(url).host }, init, true);
+    return fetch(url, init);
   };
 }
 
+/** Whether the URL is an https one on one of the origins. */
+export function isOnOrigin(url: string, origins: readonly string[]): boolean {
+  if (!origins.length || !URL.canParse(url)) return false;
+  const parsed = new URL(url);
+  return parsed.protocol === 'https:' && origins.includes(parsed.origin);
+}
+
+/** A request answered by one server: the demo's (plain http), or a dev site's taken unchecked. */
 function fetchFromServer(
   target: { url: string; host: string },
   init: HttpFetchInit,
+  acceptAnyCertificate = false,
 ): Promise<HttpFetchResponse> {
   return new Promise((resolve, reject) => {
     const aborted = () => new DOMException('This operation was aborted', 'AbortError');
@@ -51,9 +67,14 @@ function fetchFromServer(
       reject(aborted());
       return;
     }
-    const outgoing = httpRequest(
+    const request = acceptAnyCertificate ? httpsRequest : httpRequest;
+    const outgoing = request(
       target.url,
-      { method: init.method, headers: { ...init.headers, host: target.host } },
+      {
+        method: init.method,
+        headers: { ...init.headers, host: target.host },
+        ...(acceptAnyCertificate ? { rejectUnauthorized: false } : {}),
+      },
       (incoming) => {
         incoming.on('aborted', () => incoming.destroy(aborted()));
         // Read as a fetch body is read: nothing is held until the client takes it, piece by piece.

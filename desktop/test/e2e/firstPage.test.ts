@@ -89,14 +89,31 @@ describe('the first page of a site, as people output says it', () => {
     if (errorView) expect(stdout).toMatch(errorView);
   });
 
-  test('--insecure-site-certificate takes the dev server as it is; page errors are printed without --verbose', async () => {
+  test('--insecure-site-certificate takes the dev server as it is, its API too; page errors are printed without --verbose', async () => {
+    // A signed-in user's token, as the page hands it over: the app then registers the push token
+    // with the site's API, on the same self-signed https server.
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const token = `${part({ alg: 'HS256' })}.${part({ sub: 'jan', roles: ['ROLE_USER'] })}.c2ln`;
+    const apiCalls: string[] = [];
     const origin = await site(
-      htmlSite(
-        '<p>dev</p><script>console.log("quiet"); setTimeout(function later() { null.f(); }, 0);</script>',
+      startDevSite(
+        (req, res) => {
+          if (req.url === '/api/v3/push-tokens') {
+            apiCalls.push(`${req.method} ${req.url}`);
+            res.writeHead(201, { 'content-type': 'application/json' });
+            res.end('{"data":{}}');
+            return;
+          }
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          res.end(
+            '<p>dev</p><script>console.log("quiet"); setTimeout(function later() { null.f(); }, 0);' +
+              `authChannel.postMessage(JSON.stringify({ token: ${JSON.stringify(token)} }));</script>`,
+          );
+        },
         { https: true },
       ),
     );
-    const stdout = await outputFor(origin, /pageerror[\s\S]*^Ready|^Ready[\s\S]*pageerror/m, [
+    const stdout = await outputFor(origin, /\[http-response\] .*push-tokens/, [
       '--insecure-site-certificate',
     ]);
     expect(stdout.split('\n')[0]).toContain(`site ${origin} (certificates not checked)`);
@@ -107,6 +124,8 @@ describe('the first page of a site, as people output says it', () => {
         'm',
       ),
     );
+    expect(apiCalls).toEqual(['POST /api/v3/push-tokens']);
+    expect(stdout).toMatch(/\[http-response\] .*push-tokens ⏎ Status: 201/);
     // The page's console stays internal.
     expect(stdout).not.toContain('quiet');
   });

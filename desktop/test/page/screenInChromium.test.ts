@@ -15,17 +15,15 @@ import { FakeScreenHost } from '@core/testing/fakeScreenHost';
 import { WebViewCubit } from '@core/webview/webViewCubit';
 import type { PageBootstrap } from '@core/webview/screen/pageBootstrap';
 import { WebViewScreenState } from '@core/webview/webViewScreenState';
-import {
-  ChromiumWebView,
-  type ChromiumWebViewController,
-} from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import type { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
 import { channelBindingName } from '@desktop/src/adapters/chromiumWebView/pageScripts';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { loadDeviceScript } from '@desktop/src/deviceScript';
 import { EventLog } from '@desktop/src/events';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { chromiumBed } from '@desktop/test/support/browser';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
 const FOREIGN = 'https://embed.other.example';
@@ -66,7 +64,7 @@ const PAGES = {
 
 async function frameOn(page: Page, origin: string): Promise<Frame> {
   const find = () => page.frames().find((f) => f.url().startsWith(origin));
-  await until(() => find() !== undefined, `a frame on ${origin}`);
+  await waitUntil(() => find() !== undefined, `a frame on ${origin}`);
   return find()!;
 }
 
@@ -109,7 +107,7 @@ describe('desktop channel shim', () => {
     const sandboxed = await (await frameOn(page, `${SITE}/user-content`)).evaluate('tryAll()');
     // Posted after the frames' posts: whatever they could send has arrived before it.
     await page.evaluate('authChannel.postMessage("last")');
-    await until(() => received.some((m) => m.message === 'last'), 'the last post');
+    await waitUntil(() => received.some((m) => m.message === 'last'), 'the last post');
 
     const posts = (origin: string, tag: string) => [
       `${origin} {"token":"forged.by.${tag}"}`,
@@ -188,10 +186,13 @@ describe('web view screen on Chromium', () => {
       settings: DEMO_BUILD_SETTINGS,
     });
     screen.initState();
-    await until(() => lines.includes('WebView ładuje domyślny URL: https://dravo.example'), 'the first load');
+    await waitUntil(
+      () => lines.includes('WebView ładuje domyślny URL: https://dravo.example'),
+      'the first load',
+    );
     const page = await view.page();
     // The configuration is written at page start; the test waits for it in the page.
-    await until(
+    await waitUntil(
       async () => (await page.evaluate(`localStorage.getItem("${CONFIG_KEY}")`)) !== null,
       'the configuration',
     );
@@ -211,14 +212,14 @@ describe('web view screen on Chromium', () => {
     await (await frameOn(page, `${SITE}/user-content`)).evaluate('tryAll()');
     // The site's own post comes after everything the frames could send.
     await page.evaluate(`authChannel.postMessage('{"nightMode":false}')`);
-    await until(async () => (await storage.getNightModeState()) === false, 'the site’s night mode');
+    await waitUntil(async () => (await storage.getNightModeState()) === false, 'the site’s night mode');
     expect(await storage.getUserToken()).toBe('seeded.user.token');
     expect(lines.filter((line) => line.startsWith('------ GET WEB MESSAGE'))).toEqual([
       '------ GET WEB MESSAGE {"nightMode":false}',
     ]);
 
     await page.evaluate(`authChannel.postMessage(JSON.stringify({ token: "site.user.token" }))`);
-    await until(async () => (await storage.getUserToken()) === 'site.user.token', 'the site’s token');
+    await waitUntil(async () => (await storage.getUserToken()) === 'site.user.token', 'the site’s token');
     expect(await storage.getRefreshToken()).toBe('seeded-refresh');
   });
 
@@ -247,7 +248,10 @@ describe('web view screen on Chromium', () => {
 
     // A media embed loads in the web view as a top document of another origin.
     await controller.loadRequest(EMBED);
-    await until(async () => page.url() === EMBED && (await controller.currentUrl()) === EMBED, 'the embed');
+    await waitUntil(
+      async () => page.url() === EMBED && (await controller.currentUrl()) === EMBED,
+      'the embed',
+    );
     const scripts: string[] = [];
     const answers: unknown[] = [];
     const run = controller.runJavaScriptReturningResult.bind(controller);
@@ -276,7 +280,7 @@ describe('web view screen on Chromium', () => {
 
     // The very same text writes in a site document.
     await controller.loadRequest(`${SITE}/`);
-    await until(() => page.url() === `${SITE}/`, 'the site again');
+    await waitUntil(() => page.url() === `${SITE}/`, 'the site again');
     await page.evaluate(`localStorage.removeItem("${CONFIG_KEY}")`);
     expect(await page.evaluate(scripts[0])).toBe(true);
     expect(JSON.parse(fromBase64(String(await stored(page))))).toMatchObject({ init: null });

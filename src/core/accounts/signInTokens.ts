@@ -2,7 +2,6 @@ import { ServiceToken } from '@core/lib/serviceRegistry';
 import type { FacebookLoginUseCase } from '@core/accounts/facebookLoginUseCase';
 import type { GoogleLoginUseCase } from '@core/accounts/googleLoginUseCase';
 import type { NativeAuthService } from '@core/accounts/nativeAuthService';
-import type { FacebookRegisterUseCase, GoogleRegisterUseCase } from '@core/accounts/registerUseCases';
 import type { SocialLoginRepository } from '@core/accounts/socialLoginRepository';
 
 /** Registry keys of native sign-in and its use cases. */
@@ -10,7 +9,5 @@ export const SignInTokens = {
   NativeAuthService: new ServiceToken<NativeAuthService>('NativeAuthService'),
   SocialLoginRepository: new ServiceToken<SocialLoginRepository>('SocialLoginRepository'),
   GoogleLoginUseCase: new ServiceToken<GoogleLoginUseCase>('GoogleLoginUseCase'),
-  FacebookRegisterUseCase: new ServiceToken<FacebookRegisterUseCase>('FacebookRegisterUseCase'),
   FacebookLoginUseCase: new ServiceToken<FacebookLoginUseCase>('FacebookLoginUseCase'),
-  GoogleRegisterUseCase: new ServiceToken<GoogleRegisterUseCase>('GoogleRegisterUseCase'),
 } as const;

@@ -38,9 +38,7 @@ describe('the registration table', () => {
       ['SocialLoginRepository', 'factory'],
       ['PushNotificationRepository', 'factory'],
       ['GoogleLoginUseCase', 'factory'],
-      ['FacebookRegisterUseCase', 'factory'],
       ['FacebookLoginUseCase', 'factory'],
-      ['GoogleRegisterUseCase', 'factory'],
     ]);
   });
 

@@ -1,7 +1,11 @@
 import type { KeyValueStore, SecureStore } from '@core/platform/storage';
 import type { PlatformServices } from '@core/config/platformServices';
 
-/** A root-navigator key. The registry holds one that nothing reads (the router has its own). */
+/**
+ * A root-navigator key. Nothing reads it (the router keeps its own), and it is registered all the
+ * same: the registration table is the one list of what the start-up builds, in its order, and a
+ * service that one day needs the root navigator finds it there.
+ */
 export class NavigatorKey {
   constructor(readonly label: string) {}
 }

@@ -21,14 +21,15 @@ import { createApiService } from '@core/api/apiService';
 import { SocialLoginRepositoryImpl } from '@core/accounts/socialLoginRepository';
 import { GoogleLoginUseCase } from '@core/accounts/googleLoginUseCase';
 import { FacebookLoginUseCase } from '@core/accounts/facebookLoginUseCase';
-import { FacebookRegisterUseCase, GoogleRegisterUseCase } from '@core/accounts/registerUseCases';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { PushNotificationService } from '@core/notifications/pushNotificationService';
 import { PushNotificationRepositoryImpl } from '@core/notifications/pushNotificationRepository';
 
 /**
  * The whole registration table, in its fixed order. A singleton is built at its registration and
- * looks up its dependencies then, so every dependency of a singleton stands above it.
+ * looks up its dependencies then, so every dependency of a singleton stands above it. The site's
+ * registration pages create new accounts, so no registration use case is registered beside the
+ * login use cases.
  */
 export function registerServices(
   registry: ServiceRegistry,
@@ -41,15 +42,12 @@ export function registerServices(
   const networkModule = new NetworkModule(platform.httpFetch, platform.apiTimeoutMs);
   const debug = platform.debugPrinter;
 
-  /* 1 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.UserAgentProviderUseCase,
     () => new UserAgentProviderUseCase(platform.deviceInfo),
   );
-  /* 2 */ registry.registerFactory(
-    Tokens.PushUrlHandlerUseCase,
-    () => new PushUrlHandlerUseCase(AppConfig.apiUrl),
-  );
-  /* 3 */ registry.registerFactory(
+  registry.registerFactory(Tokens.PushUrlHandlerUseCase, () => new PushUrlHandlerUseCase(AppConfig.apiUrl));
+  registry.registerFactory(
     Tokens.CookieProviderUseCase,
     () =>
       new CookieProviderUseCase({
@@ -58,35 +56,29 @@ export function registerServices(
         siteHost: parseUrl(settings.siteOrigin)?.host ?? '',
       }),
   );
-  /* 4 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.ImageDownloaderUseCase,
     () => new ImageDownloaderUseCase(platform.fileDownloader, platform.gallerySaver, platform.tempDirectory),
   );
-  /* 5 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.WebMessageHandler,
     () => new WebMessageHandler(debug, platform.developerLog),
   );
-  /* 6 */ registry.registerSingleton(Tokens.PreferencesStore, () => storageModule.prefs());
-  /* 7 */ registry.registerSingleton(Tokens.NavigatorKey, () => appModule.navigatorKey());
-  /* 8 */ registry.registerSingleton(
-    Tokens.MediaService,
-    () => new MediaService(platform.imagePicker, debug),
-  );
-  /* 9 */ registry.registerSingleton(
+  registry.registerSingleton(Tokens.PreferencesStore, () => storageModule.prefs());
+  registry.registerSingleton(Tokens.NavigatorKey, () => appModule.navigatorKey());
+  registry.registerSingleton(Tokens.MediaService, () => new MediaService(platform.imagePicker, debug));
+  registry.registerSingleton(
     Tokens.NativeAuthService,
     () => new NativeAuthService(platform.googleSignIn, platform.facebookLogin, settings.googleServerClientId),
   );
-  /* 10 */ registry.registerSingleton(Tokens.JwtDecoder, () => new JwtDecoder(debug));
-  /* 11 */ registry.registerSingleton(Tokens.AppLogger, () => loggerModule.appLogger);
-  /* 12 */ registry.registerLazySingleton(
-    Tokens.InitialNotificationService,
-    () => new InitialNotificationService(),
-  );
-  /* 13 */ registry.registerSingleton(
+  registry.registerSingleton(Tokens.JwtDecoder, () => new JwtDecoder(debug));
+  registry.registerSingleton(Tokens.AppLogger, () => loggerModule.appLogger);
+  registry.registerLazySingleton(Tokens.InitialNotificationService, () => new InitialNotificationService());
+  registry.registerSingleton(
     Tokens.PersistentStorage,
     (r) => new PersistentStorage(r.get(Tokens.PreferencesStore), storageModule.secureStorage),
   );
-  /* 14 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.BaseInterceptor,
     (r) =>
       new BaseInterceptor(r.get(Tokens.PersistentStorage), {
@@ -96,7 +88,7 @@ export function registerServices(
         fetch: platform.httpFetch,
       }),
   );
-  /* 15 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.WebConfigCreatorUseCase,
     (r) =>
       new WebConfigCreatorUseCase(
@@ -106,13 +98,13 @@ export function registerServices(
         debug,
       ),
   );
-  /* 16 */ registry.registerSingleton(Tokens.HttpLoggingInterceptor, (r) =>
+  registry.registerSingleton(Tokens.HttpLoggingInterceptor, (r) =>
     networkModule.httpLoggingInterceptor(r.get(Tokens.AppLogger)),
   );
-  /* 17 */ registry.registerSingleton(Tokens.HttpClient, (r) =>
+  registry.registerSingleton(Tokens.HttpClient, (r) =>
     networkModule.httpClient(r.get(Tokens.BaseInterceptor), r.get(Tokens.HttpLoggingInterceptor)),
   );
-  /* 18 */ registry.registerSingleton(
+  registry.registerSingleton(
     Tokens.PushNotificationService,
     (r) =>
       new PushNotificationService(
@@ -124,12 +116,12 @@ export function registerServices(
         debug,
       ),
   );
-  /* 19 */ registry.registerSingleton(Tokens.ApiService, (r) => createApiService(r.get(Tokens.HttpClient)));
-  /* 20 */ registry.registerFactory(
+  registry.registerSingleton(Tokens.ApiService, (r) => createApiService(r.get(Tokens.HttpClient)));
+  registry.registerFactory(
     Tokens.SocialLoginRepository,
     (r) => new SocialLoginRepositoryImpl(r.get(Tokens.ApiService)),
   );
-  /* 21 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.PushNotificationRepository,
     (r) =>
       new PushNotificationRepositoryImpl(
@@ -140,7 +132,7 @@ export function registerServices(
         debug,
       ),
   );
-  /* 22 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.GoogleLoginUseCase,
     (r) =>
       new GoogleLoginUseCase(
@@ -150,8 +142,7 @@ export function registerServices(
         debug,
       ),
   );
-  /* 23 */ registry.registerFactory(Tokens.FacebookRegisterUseCase, () => new FacebookRegisterUseCase());
-  /* 24 */ registry.registerFactory(
+  registry.registerFactory(
     Tokens.FacebookLoginUseCase,
     (r) =>
       new FacebookLoginUseCase(
@@ -160,5 +151,4 @@ export function registerServices(
         r.get(Tokens.PushNotificationRepository),
       ),
   );
-  /* 25 */ registry.registerFactory(Tokens.GoogleRegisterUseCase, () => new GoogleRegisterUseCase());
 }

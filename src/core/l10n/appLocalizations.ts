@@ -85,9 +85,6 @@ export class Locale {
   }
 }
 
-/** The locales the root view declares: Polish only. */
-export const supportedLocales: readonly Locale[] = [new Locale('pl')];
-
 export function lookupAppLocalizations(locale: LocaleInput): AppLocalizations {
   const resolved = Locale.from(locale);
   if (resolved.languageCode === 'pl') return new AppLocalizationsPl();
@@ -118,5 +115,3 @@ export class AppLocalizationsDelegate {
     return false;
   }
 }
-
-export const appLocalizationsDelegate = new AppLocalizationsDelegate();

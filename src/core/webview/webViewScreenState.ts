@@ -33,7 +33,8 @@ import { WebViewTokens } from '@core/webview/webViewTokens';
  * The web view screen's logic: the one-time set-up of the web view, what is drawn when, the page
  * hooks, the keyboard watch and back handling. Page events, page messages, native sign-in and
  * tapped notifications end in the handlers of the part whose job they are (screen/), which keep
- * the names the app's design gives them; the set-up wires them. Hosts draw `viewModel()` and
+ * the names the whole app knows them by (`_setLocalStorage`, `_handleNativeGoogleSignIn`); the set-up
+ * wires them. Hosts draw `viewModel()` and
  * forward platform events.
  */
 export class WebViewScreenState {

@@ -8,7 +8,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { forwardToVirtualOrigin } from '@desktop/src/network/forwarding';
+import { forwardToServer } from '@desktop/src/network/forwarding';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 import type { DemoSite } from '@desktop/demo-site/siteDescription';
@@ -135,8 +135,9 @@ export class AndroidBedDevice implements NativeWebViewHost {
       await route.fulfill({ status: fixture.status ?? 200, contentType: 'text/html', body: fixture.html });
       return;
     }
-    if (this.origins.resolve(request.url())) {
-      await forwardToVirtualOrigin(route, request, this.origins, this.context);
+    const target = this.origins.resolve(request.url());
+    if (target) {
+      await forwardToServer(route, request, target, this.context);
       return;
     }
     const url = new URL(request.url());
@@ -172,7 +173,17 @@ export class AndroidBedDevice implements NativeWebViewHost {
     }
   }
 
+  /** Native views that go with the device: their timers (an animation's end) stop when it closes. */
+  private readonly nativeViews = new Set<{ close(): void }>();
+
+  /** Ties a native view's life to the device's. */
+  attachNativeView(view: { close(): void }): void {
+    this.nativeViews.add(view);
+  }
+
   async close(): Promise<void> {
+    for (const view of this.nativeViews) view.close();
+    this.nativeViews.clear();
     if (current === this) current = null;
     await this.context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);

@@ -71,6 +71,8 @@ export class Touchscreen {
     }
     views.push(this.refreshLayout, scrollView, this.webView);
     this.chain = new TouchChain(views);
+    // A refresh the test ends during animates no more once the app's device has gone.
+    device.attachNativeView(this.refreshLayout);
   }
 
   /** One pointer: DOWN, a MOVE per frame, UP; each event waits for the page to have been handed the last. */

@@ -8,7 +8,7 @@ import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromi
 import { chromiumBed } from '@desktop/test/support/browser';
 import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
-import { until } from '@desktop/test/support/until';
+import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://site.test';
 
@@ -96,7 +96,7 @@ describe('ChromiumWebView', () => {
       .createCookieManager()
       .setCookie({ name: '_guidsb', value: 'a+b/c=', domain: 'site.test', path: '/' });
     await controller.loadRequest(`${SITE}/`);
-    await until(() => delegate.events.includes(`finished ${SITE}/`), 'the first page');
+    await waitUntil(() => delegate.events.includes(`finished ${SITE}/`), 'the first page');
     return controller;
   }
 
@@ -124,14 +124,14 @@ describe('ChromiumWebView', () => {
   });
 
   test('asks the policy about top-level documents only, and keeps the page on prevent', async () => {
-    await openHome();
+    const controller = await openHome();
     const page = await view.page();
     expect(delegate.asked).toEqual([`${SITE}/`]);
 
     await page.click('#away');
-    await until(() => delegate.asked.includes('https://blocked.test/x'), 'the blocked link');
+    await waitUntil(() => delegate.asked.includes('https://blocked.test/x'), 'the blocked link');
     for (const id of ['#mail', '#tel', '#blank']) await page.click(id);
-    await until(() => delegate.asked.length >= 5, 'the other links');
+    await waitUntil(() => delegate.asked.length >= 5, 'the other links');
     expect(delegate.asked.slice(1)).toEqual([
       'https://blocked.test/x',
       'mailto:someone@site.test',
@@ -139,8 +139,8 @@ describe('ChromiumWebView', () => {
       `${SITE}/popup`,
     ]);
     // The window-opening link was allowed, so it loads in the same page; nothing else did.
-    await until(() => page.url() === `${SITE}/popup`, 'the allowed new-window link');
-    expect(view.recorded).toEqual({});
+    await waitUntil(() => page.url() === `${SITE}/popup`, 'the allowed new-window link');
+    expect(controller.recorded).toEqual({});
     expect(delegate.events.filter((e) => e.startsWith('resource'))).toEqual([]);
     expect(bed.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
@@ -148,11 +148,11 @@ describe('ChromiumWebView', () => {
   test("a window opens only from a tap: a script's window.open without one asks nothing", async () => {
     const controller = await openHome();
     await controller.loadRequest(`${SITE}/windows`);
-    await until(() => delegate.events.includes(`finished ${SITE}/windows`), 'the page');
+    await waitUntil(() => delegate.events.includes(`finished ${SITE}/windows`), 'the page');
     const page = await view.page();
-    await until(async () => (await page.title()) === 'tried', "the page's own window.open");
+    await waitUntil(async () => (await page.title()) === 'tried', "the page's own window.open");
     await page.click('#tap');
-    await until(() => delegate.asked.includes(`${SITE}/popup?tap`), 'the tapped window');
+    await waitUntil(() => delegate.asked.includes(`${SITE}/popup?tap`), 'the tapped window');
     expect(delegate.asked).not.toContain(`${SITE}/popup?auto`);
   });
 
@@ -161,15 +161,15 @@ describe('ChromiumWebView', () => {
     expect(await controller.canGoBack()).toBe(false);
     const page = await view.page();
     await page.click('#next');
-    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+    await waitUntil(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
     expect(await page.title()).toBe('_guidsb=a%2Bb%2Fc%3D');
     await controller.runJavaScript('history.pushState({}, "", "/next/deeper"); 1;');
-    await until(() => delegate.events.includes(`url ${SITE}/next/deeper`), 'the pushState change');
+    await waitUntil(() => delegate.events.includes(`url ${SITE}/next/deeper`), 'the pushState change');
     expect(await controller.currentUrl()).toBe(`${SITE}/next/deeper`);
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
     await controller.goBack();
-    await until(async () => (await controller.currentUrl()) === `${SITE}/`, 'going back home');
+    await waitUntil(async () => (await controller.currentUrl()) === `${SITE}/`, 'going back home');
     expect(await controller.canGoBack()).toBe(false);
   });
 
@@ -184,12 +184,12 @@ describe('ChromiumWebView', () => {
     const frame = page.frames().find((f) => f.url().startsWith('https://other.test'))!;
     await frame.evaluate('authChannel.postMessage("from the frame")');
     await page.evaluate('authChannel.postMessage({ toString() { return "from the top" } })');
-    await until(() => received.length > 0, 'a channel message');
+    await waitUntil(() => received.length > 0, 'a channel message');
     // A later document gets the channel before its own scripts run.
     await page.click('#next');
-    await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+    await waitUntil(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
     await page.evaluate('authChannel.postMessage("second page")');
-    await until(() => received.length > 1, 'the second message');
+    await waitUntil(() => received.length > 1, 'the second message');
     expect(received).toEqual([
       { message: 'from the top', origin: SITE, isMainFrame: true },
       { message: 'second page', origin: SITE, isMainFrame: true },
@@ -206,9 +206,9 @@ describe('ChromiumWebView', () => {
     await controller.loadRequest(`${SITE}/frames`);
     const page = await view.page();
     const inner = () => page.frames().find((f) => f.url() === `${SITE}/inner`);
-    await until(() => inner() !== undefined, 'the inner frame');
+    await waitUntil(() => inner() !== undefined, 'the inner frame');
     await inner()!.evaluate('ImageChannel.postMessage("https://site.test/a.png")');
-    await until(() => received.length > 0, 'the frame message');
+    await waitUntil(() => received.length > 0, 'the frame message');
     expect(received).toEqual([{ message: 'https://site.test/a.png', origin: SITE, isMainFrame: false }]);
   });
 
@@ -221,7 +221,7 @@ describe('ChromiumWebView', () => {
       original(error);
     };
     await controller.loadRequest(`${SITE}/gone`);
-    await until(() => delegate.events.includes(`http 410 ${SITE}/gone`), 'the error');
+    await waitUntil(() => delegate.events.includes(`http 410 ${SITE}/gone`), 'the error');
     const started = delegate.events.indexOf(`started ${SITE}/gone`);
     expect(started).toBeGreaterThanOrEqual(0);
     expect(started).toBeLessThan(delegate.events.indexOf(`http 410 ${SITE}/gone`));
@@ -238,7 +238,7 @@ describe('ChromiumWebView', () => {
       onConsole: (message) => void messages.push(message),
     });
     await view.createController().loadRequest(`${SITE}/broken`);
-    await until(() => errors.length === 3, 'three page errors');
+    await waitUntil(() => errors.length === 3, 'three page errors');
     const app = `${SITE}/app.js`;
     expect(errors).toEqual(
       expect.arrayContaining([
@@ -265,7 +265,7 @@ describe('ChromiumWebView', () => {
         }),
       ]),
     );
-    await until(() => messages.some((m) => m.text.startsWith('Failed to load resource')), 'the 404');
+    await waitUntil(() => messages.some((m) => m.text.startsWith('Failed to load resource')), 'the 404');
     expect(messages).toEqual(
       expect.arrayContaining([
         { level: 'warning', text: 'about to fail', url: app, line: 1, column: 9 },
@@ -294,7 +294,7 @@ describe('ChromiumWebView', () => {
     });
     const page = await view.page();
     await page.click('#file');
-    await until(
+    await waitUntil(
       async () => (await page.evaluate('document.getElementById("file").files.length')) === 1,
       'the chosen file',
     );
@@ -308,7 +308,7 @@ describe('ChromiumWebView', () => {
     await controller.setOnShowFileSelector(async (params) => (seen.push(params), []));
     const frame = (await view.page()).frames().find((f) => f.url().startsWith('https://other.test'))!;
     await frame.click('#file');
-    await until(
+    await waitUntil(
       () => traces.includes('Chromium web view: a file input of a frame gets no file'),
       'the refusal',
     );
@@ -333,23 +333,23 @@ describe('ChromiumWebView', () => {
       const scrolls: number[] = [];
       await controller.setOnScrollPositionChange((change) => scrolls.push(change.y));
       await (await view.page()).click('#next');
-      await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
+      await waitUntil(() => delegate.events.includes(`finished ${SITE}/next`), 'the second page');
 
       const crashed = await view.page();
       const context = crashed.context();
       let replacement: Page | undefined;
       if (spare) {
         // The spare is there before the crash; a user agent set after it was made still applies.
-        await until(() => context.pages().length === 2, 'the spare page');
+        await waitUntil(() => context.pages().length === 2, 'the spare page');
         replacement = context.pages().find((p) => p !== crashed);
         await controller.setUserAgent('DravoTest/2.0 (Linux; Android 14; Dravo Desktop)');
       }
       await view.crashRenderer();
-      await until(() => crashes === 1, 'the crash listener');
+      await waitUntil(() => crashes === 1, 'the crash listener');
       delegate.events.length = 0;
       delegate.asked.length = 0;
       await controller.reload();
-      await until(() => delegate.events.includes(`finished ${SITE}/next`), 'the reloaded page');
+      await waitUntil(() => delegate.events.includes(`finished ${SITE}/next`), 'the reloaded page');
 
       const page = await view.page();
       expect(page).not.toBe(crashed);
@@ -362,12 +362,12 @@ describe('ChromiumWebView', () => {
       );
       expect(await page.title()).toBe('_guidsb=a%2Bb%2Fc%3D');
       await page.evaluate('authChannel.postMessage("after the crash")');
-      await until(() => received.includes('after the crash'), 'the channel message');
+      await waitUntil(() => received.includes('after the crash'), 'the channel message');
       await page.evaluate('document.body.style.height = "5000px"; window.scrollTo(0, 300)');
-      await until(() => scrolls.includes(300), 'the scroll report');
+      await waitUntil(() => scrolls.includes(300), 'the scroll report');
       // Only the live page's crash counts, and a plain reload reloads.
       await controller.reload();
-      await until(
+      await waitUntil(
         () => delegate.events.filter((e) => e === `finished ${SITE}/next`).length === 2,
         'a plain reload',
       );
@@ -390,12 +390,12 @@ describe('ChromiumWebView', () => {
     delegate.onWebResourceError = (error) => void errors.push(error);
     network.isOnline = false;
     await controller.loadRequest(`${SITE}/`);
-    await until(() => errors.length > 0, 'the failure');
+    await waitUntil(() => errors.length > 0, 'the failure');
     expect(errors).toEqual([
       { description: 'net::ERR_NAME_NOT_RESOLVED', url: `${SITE}/`, isForMainFrame: true },
     ]);
     network.isOnline = true;
     await controller.reload();
-    await until(() => delegate.events.includes(`finished ${SITE}/`), 'the page once online');
+    await waitUntil(() => delegate.events.includes(`finished ${SITE}/`), 'the page once online');
   }, 20000);
 });

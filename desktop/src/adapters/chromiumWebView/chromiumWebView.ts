@@ -1,150 +1,34 @@
-import type { CDPSession, FileChooser, Page } from 'playwright-core';
-import type {
-  CookieManager,
-  FileSelectorHandler,
-  NavigationDecision,
-  NavigationDelegate,
-  ScrollPositionChange,
-  WebViewController,
-} from '@core/platform/webView';
+import type { Page } from 'playwright-core';
+import type { CookieManager } from '@core/platform/webView';
 import type { WebViewPlatform } from '@core/platform/webViewPlatform';
-import { errorText } from '@core/lib/errors';
-import {
-  FrameBindings,
-  realOrigin,
-  type BindingHandler,
-} from '@desktop/src/adapters/chromiumWebView/frameBindings';
-import { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
-import { answerFileChooser } from '@desktop/src/adapters/chromiumWebView/fileChooser';
-import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
-import { MAX_REDIRECTS, RequestRouting } from '@desktop/src/adapters/chromiumWebView/requestRouting';
-import {
-  MainFrameErrors,
-  watchLoadEvents,
-  type LoadEventsHost,
-} from '@desktop/src/adapters/chromiumWebView/pageLoadEvents';
-import {
-  ChromiumWebViewController,
-  originOf,
-} from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
+import { ChromiumPage } from '@desktop/src/adapters/chromiumWebView/chromiumPage';
+import { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
 import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';
-import {
-  PageLifecycle,
-  type HookedPage,
-  type PageParts,
-} from '@desktop/src/adapters/chromiumWebView/pageLifecycle';
-import { consoleMessageFrom, watchPageErrors } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
-import {
-  NAVIGATE_BINDING,
-  NAVIGATION_HOOK_SCRIPT,
-  SCROLL_BINDING,
-  SCROLL_LISTENER_SCRIPT,
-} from '@desktop/src/adapters/chromiumWebView/pageScripts';
+import type { PageParts } from '@desktop/src/adapters/chromiumWebView/pageLifecycle';
 
 /**
- * The web view: one Chromium page in its own browser context. The page is made on first use, or
- * ahead of it with `prepare()`, and replaced after a crash (`PageLifecycle`); it stays on an empty
- * document until the first load. This class puts the app's hooks on each such page and keeps what
- * the controller set. The user agent is applied over the DevTools protocol, to the page and every
- * frame in it, whenever it is set, so making the page need not wait for it.
+ * The desktop's web view facility: one Chromium page (`ChromiumPage`) for the app's one web view,
+ * and the controllers and cookie manager over it. A controller core makes later (a set-up run
+ * again after it failed) takes the page over. What the host's panel and tests need of the page
+ * is here too.
  */
 export class ChromiumWebView implements WebViewPlatform {
-  private readonly pages: PageLifecycle;
-  private userAgent: string | null = null;
-  /** The live page's user agent, frames included. */
-  private frameUserAgents: FrameUserAgents | null = null;
-  /** Set-up still under way that the next load must not overtake. */
-  private readonly settingUp = new Set<Promise<unknown>>();
-  private delegate: NavigationDelegate | null = null;
-  private mainFrameId: string | null = null;
-  private committedUrl: string | null = null;
-  /** Whether the top document that committed last has failed (its finish is the engine's error page). */
-  private documentFailed = false;
-  /** The interception of the page's requests: the policy, redirects, the virtual origins. */
-  private readonly routing: RequestRouting;
-  private bindings: FrameBindings | null = null;
-  /** Channel bindings, kept so that a page replacing a crashed one gets them too. */
-  private readonly channelBindings = new Map<string, BindingHandler>();
-  private scrollListener: ((change: ScrollPositionChange) => void) | null = null;
-  private fileSelector: FileSelectorHandler | null = null;
-  private readonly mainFrameErrors = new MainFrameErrors();
-  /** What the page's load events change here; they count only while their page is the live one. */
-  private readonly loadEvents: LoadEventsHost = {
-    isLivePage: (page) => this.pages.isLivePage(page),
-    mainFrameId: () => this.mainFrameId,
-    delegate: () => this.delegate,
-    wasPrevented: (request) => this.routing.wasPrevented(request),
-    failureOf: (request) => this.routing.failureOf(request),
-    onMainFrameFailed: (url, failure) => this.mainFrameFailed(url, failure),
-    onCommitted: (frameId, url) => {
-      this.mainFrameId = frameId;
-      this.committedUrl = url;
-      this.documentFailed = false;
-      this.pages.committed();
-      this.options.onPageEvent?.({ phase: 'started', url });
-      this.delegate?.onPageStarted(url);
-      this.delegate?.onUrlChange(url);
-    },
-    onSameDocument: (url) => {
-      this.committedUrl = url;
-      this.delegate?.onUrlChange(url);
-    },
-    onLoaded: () => this.pageFinished(),
-  };
-  renderProcessGone: (() => void) | null = null;
-  /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
-  readonly recorded: Record<string, unknown> = {};
+  private readonly view: ChromiumPage;
 
-  constructor(private readonly options: ChromiumWebViewOptions) {
-    this.routing = new RequestRouting({
-      decide: (url) => this.decide(url),
-      goTo: async (url) => {
-        const { page } = await this.ensure();
-        await page.goto(url, { waitUntil: 'commit' });
-      },
-      onTooManyRedirects: (url) => {
-        const description = 'net::ERR_TOO_MANY_REDIRECTS';
-        this.mainFrameFailed(url, { cause: 'redirects', description, detail: `more than ${MAX_REDIRECTS}` });
-        this.delegate?.onWebResourceError({ description, url, isForMainFrame: true });
-      },
-      traced: (step) => this.traced(step),
-      network: options.network,
-      virtualOrigins: options.virtualOrigins,
-      topDocumentTimeoutMs: options.topDocumentTimeoutMs,
-      acceptAnyCertificate: options.acceptAnyCertificate,
-    });
-    this.pages = new PageLifecycle({
-      browser: options.browser,
-      context: options.context,
-      viewport: options.viewport,
-      locale: options.locale,
-      spareForCrash: options.spareForCrash,
-      acceptAnyCertificate: options.acceptAnyCertificate,
-      route: (route, request) => this.routing.onRoute(route, request),
-      installHooks: (page, cdp) => this.installPageHooks(page, cdp),
-      goneLive: (hooked) => this.goLive(hooked),
-      userAgent: () => this.userAgent,
-      pageLost: () => {
-        this.mainFrameId = null;
-        return this.committedUrl;
-      },
-      traced: (step) => this.traced(step),
-    });
+  constructor(options: ChromiumWebViewOptions) {
+    this.view = new ChromiumPage(options);
   }
 
-  /** A step the web view goes on without: its failure is traced, never thrown. */
-  readonly traced = (step: string): ((error: unknown) => void) => {
-    return (error) => this.options.trace?.(`Chromium web view: ${step}: ${errorText(error)}`);
-  };
-
-  createController(): WebViewController {
-    return new ChromiumWebViewController(this);
+  createController(): ChromiumWebViewController {
+    const controller = new ChromiumWebViewController(this.view);
+    this.view.owner = controller;
+    return controller;
   }
 
   createCookieManager(): CookieManager {
     return {
       setCookie: async ({ name, value, domain, path }) => {
-        const { context } = await this.ensure();
+        const { context } = await this.view.ensure();
         await context.addCookies([
           { name: encodeURIComponent(name), value: encodeURIComponent(value), domain, path },
         ]);
@@ -152,210 +36,44 @@ export class ChromiumWebView implements WebViewPlatform {
     };
   }
 
-  /** Keeps a load from starting before `work` is done, as the platform applies it before its next load. */
-  beforeNextLoad<T>(work: Promise<T>): Promise<T> {
-    // The caller gets the work's failure; this entry only holds the next load back until it settles.
-    const entry = work.catch(() => undefined);
-    this.settingUp.add(entry);
-    void entry.then(() => this.settingUp.delete(entry));
-    return work;
-  }
-
-  /** Resolves once the set-up given to `beforeNextLoad` so far is done, failed or not. */
-  async setUpDone(): Promise<void> {
-    await Promise.all([...this.settingUp]);
-  }
-
   /**
    * Makes the page now, while the app has other things to do (the splash), rather than on the
    * controller's first call. A failure here is left for that first call to report.
    */
   prepare(): void {
-    // The failed page promise is kept: the first call gets and reports the failure.
-    this.ensure().catch(() => undefined);
-  }
-
-  /** The page, once made; for the host's panel and tests. */
-  async page(): Promise<Page> {
-    return (await this.ensure()).page;
+    this.view.prepare();
   }
 
   get isStarted(): boolean {
-    return this.pages.isStarted;
+    return this.view.isStarted;
   }
 
-  async close(): Promise<void> {
-    this.mainFrameErrors.cancel();
-    await this.pages.close();
+  /** The page, once made. */
+  async page(): Promise<Page> {
+    return (await this.view.ensure()).page;
   }
 
-  // Used by the controller.
-
-  async setUserAgentText(userAgent: string): Promise<void> {
-    this.userAgent = userAgent;
-    await this.ensure();
-    await this.frameUserAgents?.set(userAgent);
+  /** The page and its DevTools session, once made. */
+  parts(): Promise<PageParts> {
+    return this.view.ensure();
   }
 
-  setDelegate(delegate: NavigationDelegate): void {
-    this.delegate = delegate;
-  }
-
-  setScrollListener(listener: ((change: ScrollPositionChange) => void) | null): void {
-    this.scrollListener = listener;
-  }
-
-  setFileSelector(handler: FileSelectorHandler): void {
-    this.fileSelector = handler;
-  }
-
+  /** The address of the top document that committed last. */
   get currentCommittedUrl(): string | null {
-    return this.committedUrl;
-  }
-
-  ensure(): Promise<PageParts> {
-    return this.pages.ensure();
-  }
-
-  /** Kills the page's renderer, as the system does to a web view under memory pressure. */
-  crashRenderer(): Promise<void> {
-    return this.pages.crashRenderer();
-  }
-
-  /** Whether the page is still the one on screen, with its renderer alive. */
-  isLive(page: Page): boolean {
-    return this.pages.isLive(page);
-  }
-
-  /** The URL to load instead of reloading the new, empty page that replaced a crashed one. */
-  takeUrlBeforeCrash(): string | null {
-    return this.pages.takeUrlBeforeCrash();
+    return this.view.currentCommittedUrl;
   }
 
   /** Opens an address as a link of the page would: the policy decides, then the page loads it. */
   navigate(url: string): void {
-    this.routing.onScriptNavigation(url);
+    this.view.navigate(url);
   }
 
-  /** Asks the policy about a top-level navigation; without a delegate everything loads. */
-  decide(url: string): NavigationDecision {
-    const decision = this.delegate
-      ? this.delegate.onNavigationRequest({ url, isMainFrame: true })
-      : 'navigate';
-    this.options.onNavigationDecision?.(url, decision);
-    return decision;
+  /** Kills the page's renderer, as the system does to a web view under memory pressure. */
+  crashRenderer(): Promise<void> {
+    return this.view.crashRenderer();
   }
 
-  /** Whether a binding call comes from a top document the web view's own bindings answer. */
-  private isTrustedTopDocument(origin: string | null, isTopDocument: boolean): boolean {
-    if (!isTopDocument || origin === null) return false;
-    const trusted = this.options.trustedOrigins;
-    return !trusted || trusted.some((o) => originOf(o) === origin);
-  }
-
-  /** A channel's binding in the live page and in every page that replaces it. */
-  async addChannelBinding(name: string, handler: BindingHandler): Promise<void> {
-    this.channelBindings.set(name, handler);
-    await this.ensure();
-    await this.bindings?.add(name, handler);
-    // A spare made before this channel existed must answer it too once it replaces a crashed page.
-    await (await this.pages.spare())?.bindings.add(name, handler);
-  }
-
-  private goLive(hooked: HookedPage): void {
-    this.frameUserAgents = hooked.frameUserAgents;
-    this.bindings = hooked.bindings;
-    this.mainFrameId = hooked.mainFrameId;
-    this.options.onLivePage?.(hooked.page);
-  }
-
-  /** Every hook of one page; its events count only while it is the live page. */
-  private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
-    const frameUserAgents = new FrameUserAgents(cdp);
-    // A binding call counts as the top document's only on the page that is live.
-    const bindings = new FrameBindings(cdp, () => (this.pages.isLivePage(page) ? this.mainFrameId : null));
-    await bindings.start();
-    // None of these depends on another: one round trip's wait for them all.
-    const [tree] = await Promise.all([
-      cdp.send('Page.getFrameTree'),
-      cdp.send('Page.enable'),
-      frameUserAgents.start(),
-      this.userAgent ? frameUserAgents.set(this.userAgent) : null,
-      bindings.add(NAVIGATE_BINDING, (url, caller) => {
-        if (this.isTrustedTopDocument(caller.origin, caller.isTopDocument))
-          this.routing.onScriptNavigation(url);
-      }),
-      bindings.add(SCROLL_BINDING, (offset, caller) => {
-        if (!this.isTrustedTopDocument(caller.origin, caller.isTopDocument)) return;
-        const [x, y] = offset.split(',').map(Number);
-        this.scrollListener?.({ x: x || 0, y: y || 0 });
-      }),
-      ...[...this.channelBindings].map(([name, handler]) => bindings.add(name, handler)),
-      page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
-    ]);
-    page.on('console', (message) => {
-      if (this.pages.isLivePage(page)) this.options.onConsole?.(consoleMessageFrom(message));
-    });
-    watchPageErrors(cdp, (error) => {
-      if (this.pages.isLivePage(page)) this.options.onPageError?.(error);
-    });
-    watchLoadEvents(page, cdp, this.loadEvents, this.mainFrameErrors);
-    page.on('crash', () => {
-      if (!this.pages.isLivePage(page)) return;
-      this.pages.markCrashed();
-      this.renderProcessGone?.();
-    });
-    page.on('filechooser', (chooser) => void this.onFileChooser(page, cdp, chooser));
-    page.on('popup', (popup) => {
-      // New windows never open: their address goes through the policy like any other link.
-      const url = popup.url();
-      void popup.close().catch(this.traced('closing a new window'));
-      if (url && url !== 'about:blank') this.routing.onScriptNavigation(url);
-    });
-    return { page, cdp, frameUserAgents, bindings, mainFrameId: tree.frameTree.frame.id };
-  }
-
-  /**
-   * A file input opened its chooser. The app's file selector answers the top document of a
-   * trusted origin, as on Android, where only that document has the app's file-input hook; a
-   * frame's input, or another origin's page, gets no file (the platform web view would show its
-   * own chooser there, which the preview does not have).
-   */
-  private async onFileChooser(page: Page, cdp: CDPSession, chooser: FileChooser): Promise<void> {
-    const frame = await chooser
-      .element()
-      .ownerFrame()
-      .catch(() => null);
-    const isTopDocument = frame !== null && frame === page.mainFrame();
-    // The document's security origin, which its address does not tell for a sandboxed page.
-    const origin = isTopDocument
-      ? await cdp
-          .send('Page.getFrameTree')
-          .then(({ frameTree }) => realOrigin(frameTree.frame.securityOrigin))
-          .catch(() => null)
-      : null;
-    const trusted = this.isTrustedTopDocument(origin, isTopDocument);
-    if (!trusted) {
-      this.options.trace?.(
-        `Chromium web view: a file input of ${isTopDocument ? `a page of ${origin ?? 'an opaque origin'}` : 'a frame'} gets no file`,
-      );
-    }
-    await answerFileChooser(chooser, trusted ? this.fileSelector : null, this.traced);
-  }
-
-  private mainFrameFailed(url: string, failure: TopDocumentFailure): void {
-    this.documentFailed = true;
-    this.options.onPageEvent?.({ phase: 'failed', url, ...failure });
-  }
-
-  private pageFinished(): void {
-    if (!this.committedUrl) return;
-    this.options.onPageEvent?.({ phase: 'finished', url: this.committedUrl, ok: !this.documentFailed });
-    this.delegate?.onPageFinished(this.committedUrl);
-    this.pages.pageFinished();
+  close(): Promise<void> {
+    return this.view.close();
   }
 }
-
-export { ChromiumWebViewController } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewController';
-export { MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView/requestRouting';
-export type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { originOf } from '@core/lib/url';
 import type {
   FileSelectorHandler,
   JavaScriptChannel,
@@ -6,41 +7,45 @@ import type {
   ScrollPositionChange,
   WebViewController,
 } from '@core/platform/webView';
-import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import type { ChromiumPage, PageOwner } from '@desktop/src/adapters/chromiumWebView/chromiumPage';
+import type { BindingHandler } from '@desktop/src/adapters/chromiumWebView/frameBindings';
 import { channelBindingName, channelScript } from '@desktop/src/adapters/chromiumWebView/pageScripts';
 
-/** The origin of an address, or null for an opaque one. */
-export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
+/**
+ * `WebViewController` over the Chromium page. It owns what core sets (the navigation delegate, the
+ * scroll listener, the file selector, the channels and the settings Chromium has no switch for),
+ * as the Android controller does; the page reads them at each event.
+ */
+export class ChromiumWebViewController implements WebViewController, PageOwner {
+  delegate: NavigationDelegate | null = null;
+  scrollListener: ((change: ScrollPositionChange) => void) | null = null;
+  fileSelector: FileSelectorHandler | null = null;
+  renderProcessGone: (() => void) | null = null;
+  /** Channel bindings, kept so that a page replacing a crashed one gets them too. */
+  readonly channelBindings = new Map<string, BindingHandler>();
+  /** Settings that Chromium has no switch for; kept so that tests and the panel can read them. */
+  readonly recorded: Record<string, unknown> = {};
 
-/** `WebViewController` over the Chromium page. */
-export class ChromiumWebViewController implements WebViewController {
-  constructor(private readonly view: ChromiumWebView) {}
+  constructor(private readonly view: ChromiumPage) {}
 
   setUserAgent(userAgent: string): Promise<void> {
-    return this.view.setUserAgentText(userAgent);
+    return this.view.setUserAgent(userAgent);
   }
 
   async enableZoom(enabled: boolean): Promise<void> {
-    this.view.recorded.zoom = enabled;
+    this.recorded.zoom = enabled;
   }
 
   async setJavaScriptMode(unrestricted: boolean): Promise<void> {
-    this.view.recorded.javaScript = unrestricted;
+    this.recorded.javaScript = unrestricted;
   }
 
   async setBackgroundTransparent(): Promise<void> {
-    this.view.recorded.transparentBackground = true;
+    this.recorded.transparentBackground = true;
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.view.setDelegate(delegate);
+    this.delegate = delegate;
     await this.view.ensure();
   }
 
@@ -109,34 +114,34 @@ export class ChromiumWebViewController implements WebViewController {
     const { context, page } = await this.view.ensure();
     const allowed = allowedOrigins ? new Set(allowedOrigins.map((o) => originOf(o) ?? o)) : null;
     // The script on the context, so that a page replacing a crashed one has the channel too.
-    await Promise.all([
-      this.view.addChannelBinding(channelBindingName(channel.name), (message, { origin, isTopDocument }) => {
-        if (allowed && (origin === null || !allowed.has(origin))) return;
-        channel.onMessageReceived({ message, origin, isMainFrame: isTopDocument });
-      }),
-      context.addInitScript(script),
-    ]);
+    const name = channelBindingName(channel.name);
+    const handler: BindingHandler = (message, { origin, isTopDocument }) => {
+      if (allowed && (origin === null || !allowed.has(origin))) return;
+      channel.onMessageReceived({ message, origin, isMainFrame: isTopDocument });
+    };
+    this.channelBindings.set(name, handler);
+    await Promise.all([this.view.addChannelBinding(name, handler), context.addInitScript(script)]);
     return page;
   }
 
   async setOnScrollPositionChange(listener: ((change: ScrollPositionChange) => void) | null): Promise<void> {
-    this.view.setScrollListener(listener);
+    this.scrollListener = listener;
   }
 
   async setAllowFileAccess(allowed: boolean): Promise<void> {
-    this.view.recorded.fileAccess = allowed;
+    this.recorded.fileAccess = allowed;
   }
 
   async setAllowContentAccess(allowed: boolean): Promise<void> {
-    this.view.recorded.contentAccess = allowed;
+    this.recorded.contentAccess = allowed;
   }
 
   async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    this.view.setFileSelector(handler);
+    this.fileSelector = handler;
   }
 
   async setOnRenderProcessGone(listener: (() => void) | null): Promise<void> {
-    this.view.renderProcessGone = listener;
+    this.renderProcessGone = listener;
   }
 
   /** Runs a script as a program in the top document, like the platform's evaluate call. */

@@ -3,7 +3,8 @@ import type { NavigationDelegate } from '@core/platform/webView';
 import { startDevSite, type DevSite } from '@desktop/test/support/devSite';
 import { chromiumBed } from '@desktop/test/support/browser';
 import { waitUntil } from '@core/testing/waiting';
-import { ChromiumWebView, MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
+import { MAX_REDIRECTS } from '@desktop/src/adapters/chromiumWebView/requestRouting';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 const SITE = 'https://site.test';

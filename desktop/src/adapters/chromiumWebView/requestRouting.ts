@@ -5,11 +5,7 @@ import {
   fetchDocument,
   type TopDocumentFailure,
 } from '@desktop/src/adapters/chromiumWebView/documentFetch';
-import {
-  forwardToVirtualOrigin,
-  redirectTarget,
-  type FetchedResponse,
-} from '@desktop/src/network/forwarding';
+import { forwardToServer, type FetchedResponse } from '@desktop/src/network/forwarding';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
@@ -96,9 +92,9 @@ export class RequestRouting {
       await this.loadTopDocument(route, request, approved?.hops ?? 0);
       return;
     }
-    const virtual = this.host.virtualOrigins;
-    if (virtual && virtual.resolve(request.url())) {
-      await forwardToVirtualOrigin(route, request, virtual, request.frame().page().context());
+    const target = this.host.virtualOrigins?.resolve(request.url());
+    if (target) {
+      await forwardToServer(route, request, target, request.frame().page().context());
       return;
     }
     await route.continue().catch(this.host.traced('passing a request on'));
@@ -176,6 +172,18 @@ export class RequestRouting {
     if (this.host.decide(url) !== 'navigate') return;
     if (!/^https?:/i.test(url)) return;
     this.load(url, 0, 'opening a link of the page');
+  }
+}
+
+/** Where a redirect answer sends the browser, as an absolute URL; null for any other answer. */
+function redirectTarget(status: number, headers: Record<string, string>, url: string): string | null {
+  if (![301, 302, 303, 307, 308].includes(status)) return null;
+  const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (!location) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
   }
 }
 

@@ -40,7 +40,7 @@ export type LoadFailureCause = 'connection' | 'site';
 export type LoadFailure =
   { kind: 'setup' } | { kind: 'load'; url: string; cause: LoadFailureCause } | { kind: 'renderer' };
 
-/** The screen's flags, under the names the app's design gives them. */
+/** The screen's flags, under the names the whole app knows them by. */
 export interface ScreenFields {
   _isWebViewReady: boolean;
   _isLocalStorageSet: boolean;
