@@ -13,7 +13,7 @@ import { PushNotificationService } from '@core/notifications/pushNotificationSer
 import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
-import { nextTurn } from '@core/testing/waiting';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
 
 const jwt = (payload: object): string =>
   ['{"alg":"HS256"}', JSON.stringify(payload), 'sig']
@@ -67,8 +67,10 @@ async function setUp(stored: { push?: string; user?: string; registered?: string
     debug,
   );
   const api = new FakeApiService();
-  const repository = new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
-  return { storage, messaging, debug, api, repository };
+  /** Each user of the repository gets an instance of its own; they share the service and the store. */
+  const newRepository = () =>
+    new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
+  return { storage, messaging, debug, api, repository: newRepository(), newRepository };
 }
 
 const body = (token: string) => ({ data: { token, token_type: 1 } });
@@ -320,6 +322,30 @@ describe('logout', () => {
     expect(ctx.api.sent).toEqual([body('b-token')]);
     expect(await ctx.storage.getPushTokenDeletePending()).toBe(false);
   });
+
+  test.each([
+    ['deletes the token', 'deleteToken'],
+    ['issues the new one', 'getToken'],
+  ] as const)(
+    'a sign-in while the push service %s waits for it: the new token is registered, the old one deleted once',
+    async (_while, held) => {
+      const ctx = await signedInA();
+      let answer!: () => void;
+      ctx.messaging.held[held] = new Promise<void>((resolve) => (answer = resolve));
+      await ctx.storage.deleteUserToken();
+      const logout = ctx.repository.unregisterPushTokenAfterLogout();
+      await waitUntil(() => ctx.messaging.calls.at(-1) === held, `the logout's ${held}`);
+
+      // User B signs in natively: the sign-in's own instance of the repository.
+      await ctx.storage.saveUserToken(USER_TOKEN);
+      await ctx.newRepository().registerPushTokenAfterLogin();
+      answer();
+      await logout;
+      await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
+      expect(ctx.api.sent).toEqual([body('b-token')]);
+      expect(ctx.messaging.calls.filter((call) => call === 'deleteToken')).toHaveLength(1);
+    },
+  );
 
   test('a deletion that failed at logout is retried at the next sign-in, which then registers the new token', async () => {
     const ctx = await signedInA();

@@ -38,7 +38,7 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     await this.service.initPushService((token) => this._registerInBackground(token));
     // A deletion a logout could not finish (no network then) is tried again before anything is
     // registered: until it succeeds, the token may still be the signed-out user's on the site.
-    if ((await this.storage.getPushTokenDeletePending()) && !(await this._deleteDeviceToken())) return;
+    if ((await this.storage.getPushTokenDeletePending()) && !(await this.service.renewToken())) return;
     // Compared with the record of the last registration, not with the token of the last start:
     // a registration that failed once is sent again.
     const token = await this.storage.getFirebaseToken();
@@ -48,8 +48,9 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
 
   async registerPushTokenAfterLogin(): Promise<void> {
     if (await this.storage.getPushTokenDeletePending()) {
-      // Not awaited either: the retried deletion fetches and registers the new token itself.
-      void this._deleteDeviceToken().then(async (deleted) => {
+      // Not awaited either: after the deletion (a logout's still under way, or tried again) the
+      // new token is stored, and registered here.
+      void this.service.renewToken().then(async (deleted) => {
         const token = deleted ? await this.storage.getFirebaseToken() : null;
         if (token != null) this._registerInBackground(token);
       });
@@ -70,7 +71,7 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
       this.debug.print(`Error deleting push token: ${errorText(error)}`);
       return;
     }
-    await this._deleteDeviceToken();
+    await this.service.renewToken();
   }
 
   async _registerPushToken(pushToken: string): Promise<void> {
@@ -101,25 +102,5 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     void this._registerPushToken(token).catch((error: unknown) => {
       if (!isHttpClientError(error)) this.debug.print(`Error with register token: ${errorText(error)}`);
     });
-  }
-
-  /**
-   * Deletes the device's token with the push service and stores the new one it issues. False
-   * when the service could not delete it; the deletion then stays due.
-   */
-  private async _deleteDeviceToken(): Promise<boolean> {
-    try {
-      await this.service.deleteToken();
-    } catch (error) {
-      this.debug.print(`Error deleting push token: ${errorText(error)}`);
-      return false;
-    }
-    try {
-      await this.storage.setPushTokenDeletePending(false);
-      await this.service.fetchAndStoreToken();
-    } catch (error) {
-      this.debug.print(`Error getting push token: ${errorText(error)}`);
-    }
-    return true;
   }
 }
