@@ -184,6 +184,9 @@ describe('pages', () => {
     ['dravo.example', '/strona/2', 200],
     ['dev.dravo.example', '/wiadomosci/rozmowa/1', 200],
     ['embed.other.example', '/ramka', 200],
+    ['embed.other.example', '/nowe-okno', 200],
+    ['www.youtube.com', '/embed/M7lc1UVf-VE', 200],
+    ['www.apple.com', '/pl/', 200],
     ['embed.other.example', '/konfiguracja', 404],
     ['dravo.example.other.example', '/', 421],
   ])('host %s, path %s: %i', async (host, path, status) => {

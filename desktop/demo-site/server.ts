@@ -21,10 +21,12 @@ import {
   type PageContext,
 } from '@desktop/demo-site/pages';
 import { PICTURE_PREFIX, servePicture } from '@desktop/demo-site/pictures';
+import { standInPage } from '@desktop/demo-site/standIns';
 
 import {
   ANDROID_PACKAGE_NAME,
   DEFAULT_DEMO_HOSTS,
+  STAND_IN_HOSTS,
   PLACEHOLDER_CERT_FINGERPRINT,
   type ApiRequestRecord,
   type DemoHosts,
@@ -256,7 +258,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (isSite) {
       await handleSitePage(req, res, host, path);
     } else if (host === hosts.foreign) {
-      sendHtml(res, foreignPage(path, forgedToken) ?? { status: 404, html: NOT_FOUND_HTML });
+      sendHtml(res, foreignPage(host, path, forgedToken) ?? { status: 404, html: NOT_FOUND_HTML });
+    } else if (STAND_IN_HOSTS.includes(host)) {
+      sendHtml(res, standInPage(host, url));
     } else {
       sendHtml(res, { status: 421, html: UNKNOWN_HOST_HTML });
     }

@@ -112,6 +112,7 @@ export class ChromiumPage {
       traced: (step) => this.traced(step),
       network: options.network,
       virtualOrigins: options.virtualOrigins,
+      reach: options.reach,
       topDocumentTimeoutMs: options.topDocumentTimeoutMs,
       acceptAnyCertificate: options.acceptAnyCertificate,
     });

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** A top document's start (its commit) and finish, and a top document that failed to load. */
@@ -21,6 +22,8 @@ export interface ChromiumWebViewOptions {
   context?: BrowserContext;
   /** The demo site's origins, served from its local server; null for a real site. */
   virtualOrigins: VirtualOrigins | null;
+  /** What the page's documents may come from (the preview's, offline or not); anywhere when absent. */
+  reach?: NetworkReach;
   viewport?: { width: number; height: number };
   /** Told about every navigation the policy judged. */
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;

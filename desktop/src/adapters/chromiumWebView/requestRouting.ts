@@ -1,11 +1,13 @@
 import type { Request, Route } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import {
+  DocumentFetchError,
   documentFetchError,
   fetchDocument,
   type TopDocumentFailure,
 } from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import { forwardToServer, type FetchedResponse } from '@desktop/src/network/forwarding';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
@@ -28,6 +30,8 @@ export interface RoutingHost {
   /** The device's network; while it is offline every request of the page fails. */
   readonly network?: { readonly isOnline: boolean };
   readonly virtualOrigins: VirtualOrigins | null;
+  /** What the page's documents may be fetched from; anywhere when absent. */
+  readonly reach?: NetworkReach;
   /** How long a top document may take (default `TOP_DOCUMENT_TIMEOUT_MS`). */
   readonly topDocumentTimeoutMs?: number;
   /** Accept any certificate for top documents (a dev server's own). */
@@ -83,9 +87,11 @@ export class RequestRouting {
       return;
     }
     if (this.host.network && !this.host.network.isOnline) {
+      // As a phone's web view without a network says it. (A failed name look-up would make
+      // Chromium's error page probe the name server itself, past the host-resolver rules.)
       if (topDocument)
-        this.failures.set(request, { cause: 'offline', description: 'net::ERR_NAME_NOT_RESOLVED' });
-      await route.abort('namenotresolved').catch(this.host.traced('failing a request while offline'));
+        this.failures.set(request, { cause: 'offline', description: 'net::ERR_INTERNET_DISCONNECTED' });
+      await route.abort('internetdisconnected').catch(this.host.traced('failing a request while offline'));
       return;
     }
     if (topDocument) {
@@ -154,12 +160,20 @@ export class RequestRouting {
   }
 
   /** The top document from the demo's server for a virtual origin, or from the site itself. */
-  private fetchTopDocument(request: Request): Promise<FetchedResponse> {
+  private async fetchTopDocument(request: Request): Promise<FetchedResponse> {
     const context = request.frame().page().context();
-    const target = this.host.virtualOrigins?.resolve(request.url()) ?? {
-      url: request.url(),
-      host: new URL(request.url()).host,
-    };
+    const virtual = this.host.virtualOrigins?.resolve(request.url());
+    if (!virtual && this.host.reach && !this.host.reach.allows(request.url())) {
+      throw new DocumentFetchError(
+        {
+          cause: 'connection',
+          description: 'net::ERR_CONNECTION_REFUSED',
+          detail: 'the preview reaches only this machine and the site (--allow-network for more)',
+        },
+        'connectionrefused',
+      );
+    }
+    const target = virtual ?? { url: request.url(), host: new URL(request.url()).host };
     return fetchDocument(request, context, {
       ...target,
       timeoutMs: this.host.topDocumentTimeoutMs,
