@@ -8,7 +8,7 @@ import {
 } from '@desktop/demo-site/api';
 import { requestDemoSite } from '@desktop/demo-site/client';
 import { decodeJwtPayload } from '@desktop/demo-site/jwt';
-import { startDemoSite } from '@desktop/demo-site/server';
+import { MAX_REQUEST_RECORDS, startDemoSite } from '@desktop/demo-site/server';
 import { SITE_HOST, type DemoSite } from '@desktop/demo-site/siteDescription';
 
 let site: DemoSite;
@@ -178,6 +178,14 @@ describe('pages', () => {
         cookie: '_guidsb=abc',
       },
     ]);
+  });
+
+  test('keep only the newest records: a long session does not grow the memory', async () => {
+    for (let i = 0; i <= MAX_REQUEST_RECORDS; i++)
+      await requestDemoSite(site, { host: SITE_HOST, path: `/p/${i}` });
+    expect(site.state.pageRequests).toHaveLength(MAX_REQUEST_RECORDS);
+    expect(site.state.pageRequests.at(0)?.path).toBe('/p/1');
+    expect(site.state.pageRequests.at(-1)?.path).toBe(`/p/${MAX_REQUEST_RECORDS}`);
   });
 
   test.each([

@@ -37,6 +37,13 @@ import {
 } from '@desktop/demo-site/siteDescription';
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** Request records kept, the newest: the preview serves pages for hours, and tests read the last few. */
+export const MAX_REQUEST_RECORDS = 1000;
+
+function remember<T>(records: T[], record: T): void {
+  records.push(record);
+  if (records.length > MAX_REQUEST_RECORDS) records.splice(0, records.length - MAX_REQUEST_RECORDS);
+}
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
 class BodyTooLarge extends Error {}
@@ -161,7 +168,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const bodyText = await readBody(req);
     const authorization = req.headers.authorization ?? null;
     const answer = api.handle({ method, path: path.slice(API_PREFIX.length), bodyText, authorization });
-    requests.push({
+    remember(requests, {
       method,
       path: req.url ?? path,
       headers: { ...req.headers },
@@ -234,7 +241,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       await handleApi(req, res, path);
       return;
     }
-    pageRequests.push({
+    remember(pageRequests, {
       method: req.method ?? 'GET',
       host,
       path: url,

@@ -56,7 +56,9 @@ export interface PageRequestRecord {
 }
 
 export interface DemoSiteState {
+  /** The newest API requests (MAX_REQUEST_RECORDS at most), oldest first. */
   readonly requests: ApiRequestRecord[];
+  /** The newest page requests, likewise. */
   readonly pageRequests: PageRequestRecord[];
   /** Push tokens registered through "/push-tokens", in order. */
   readonly pushTokens: string[];

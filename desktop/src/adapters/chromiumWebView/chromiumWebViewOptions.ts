@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import type { NetworkSwitch } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
 import type { NetworkReach } from '@desktop/src/network/networkReach';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
@@ -30,7 +31,7 @@ export interface ChromiumWebViewOptions {
   /** Told about every page start, finish and failure, before the delegate. */
   onPageEvent?: (event: PageLoadEvent) => void;
   /** The device's network; while it is offline every request of the page fails. */
-  network?: { readonly isOnline: boolean };
+  network?: NetworkSwitch;
   /** Told about each page that becomes the one on screen (the first, and one replacing a crashed page). */
   onLivePage?: (page: Page) => void;
   /** The page's own console messages, with the position that wrote them. */
