@@ -62,8 +62,10 @@ if (process.env.DRAVO_DESKTOP_NO_BUNDLE) {
   preview = await import(entry);
 } else {
   if (!bundleIsFresh()) await build();
-  // Stack traces name the TypeScript sources, through the bundle's inline source map.
-  process.setSourceMapsEnabled(true);
+  // With --verbose, stack traces name the TypeScript sources, through the bundle's inline source
+  // map. Only then: Node reads the whole map at the first trace through the bundle (some 20 ms),
+  // and Playwright takes a trace of its caller on every call, the launch first.
+  if (process.argv.includes('--verbose') || process.argv.includes('-v')) process.setSourceMapsEnabled(true);
   preview = createRequire(import.meta.url)(bundle);
 }
 await preview.run(process.argv.slice(2));

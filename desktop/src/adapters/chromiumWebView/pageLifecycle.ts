@@ -148,14 +148,14 @@ export class PageLifecycle {
       }));
     // A kept context comes with its first, empty page. Each page's requests are intercepted by
     // its own hooks (`PageNetwork`), before its first request.
-    const [page] = await Promise.all([
-      context.pages()[0] ?? context.newPage(),
+    const page = context.pages()[0] ?? (await context.newPage());
+    const [cdp] = await Promise.all([
+      context.newCDPSession(page),
       // Top documents are answered by the interception, which leaves them without an address of
       // their own, so Chromium would count them as public and block their frames and requests to
       // a local site (a dev server on localhost). The platform web view makes no such checks.
       context.grantPermissions(['local-network-access']).catch(this.host.traced('local network access')),
     ]);
-    const cdp = await context.newCDPSession(page);
     this.goLive(await this.host.installHooks(page, cdp));
     return { context, page, cdp };
   }
