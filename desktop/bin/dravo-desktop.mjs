@@ -3,9 +3,9 @@
 // desktop/.out with esbuild and rebuilt only when a source is newer, so a start costs no
 // transpiling; libraries stay in node_modules. Set DRAVO_DESKTOP_NO_BUNDLE=1 to run the sources
 // through tsx instead. Either way the preview runs in this process, so signals reach it directly.
-import { mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { desktopTsconfig, registerTsx } from './tsxWithAliases.mjs';
 
@@ -38,22 +38,32 @@ function bundleIsFresh() {
 async function build() {
   const { build: esbuild } = await import('esbuild');
   mkdirSync(dirname(bundle), { recursive: true });
-  // Built beside the bundle and renamed over it, so two starts at once never see half a file.
-  const temp = `${bundle}.${process.pid}.tmp`;
-  await esbuild({
+  const { outputFiles } = await esbuild({
     entryPoints: [entry],
-    outfile: temp,
+    outfile: bundle,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node22',
     packages: 'external',
-    sourcemap: 'inline',
+    // Beside the bundle, not in it: a start without --verbose reads none of it.
+    sourcemap: 'external',
     logLevel: 'error',
     // The path aliases (@core, @mobile, @desktop) for every source it reads.
     tsconfig: desktopTsconfig,
   });
-  renameSync(temp, bundle);
+  const code = outputFiles.find((file) => file.path === bundle);
+  const map = outputFiles.find((file) => file.path === `${bundle}.map`);
+  // Each written beside its place and renamed over it, so two starts at once never see half a
+  // file; the map first, so that a new bundle never points to an old map.
+  const put = (path, text) => {
+    const temp = `${path}.${process.pid}.tmp`;
+    writeFileSync(temp, text);
+    renameSync(temp, path);
+  };
+  put(map.path, map.text);
+  put(bundle, `${code.text}//# sourceMappingURL=${basename(bundle)}.map\n`);
 }
 
 let preview;
