@@ -360,3 +360,89 @@ describe('logout', () => {
     expect(ctx.api.sent).toEqual([body('b-token')]);
   });
 });
+
+describe('a user token of another account, without a logout before it', () => {
+  const ANNA = jwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'] });
+  const BOLEK = jwt({ sub: 'bolek@dravo.example', roles: ['ROLE_USER'] });
+  const NAMELESS = jwt({ roles: ['ROLE_USER'] });
+  const deletions = (ctx: Awaited<ReturnType<typeof setUp>>) =>
+    ctx.messaging.calls.filter((call) => call === 'deleteToken').length;
+
+  /** The device's token, registered by the app for Anna at a start. */
+  async function registeredForAnna() {
+    const ctx = await setUp({ push: 'a-token', user: ANNA });
+    await ctx.repository.initPushService();
+    expect(ctx.api.sent).toEqual([body('a-token')]);
+    ctx.api.sent.length = 0;
+    ctx.messaging.tokenAfterDelete = 'b-token';
+    return ctx;
+  }
+  /** The page hands a user token over, as its sign-in does; no logout came first. */
+  async function handOver(ctx: Awaited<ReturnType<typeof setUp>>, token: string) {
+    await ctx.storage.saveUserToken(token);
+    await ctx.repository.registerPushTokenAfterLogin();
+  }
+
+  test.each([
+    ['another account', BOLEK],
+    ['a token that names no account', NAMELESS],
+  ])('%s: the device’s token is deleted and a new one registered for the new user', async (_name, token) => {
+    const ctx = await registeredForAnna();
+    await handOver(ctx, token);
+    await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
+    expect(deletions(ctx)).toBe(1);
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+    expect(ctx.debug.lines).toEqual([]);
+  });
+
+  test('the same account again (a newer token of Anna) deletes and sends nothing', async () => {
+    const ctx = await registeredForAnna();
+    await handOver(ctx, jwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'], iat: 2 }));
+    await nextTurn();
+    expect(deletions(ctx)).toBe(0);
+    expect(ctx.api.sent).toEqual([]);
+    expect(await ctx.storage.getRegisteredPushToken()).toBe('a-token');
+  });
+
+  test('a record that names no account (an earlier version made it) is renewed once, then kept for that account', async () => {
+    const ctx = await setUp({ push: 'a-token', user: ANNA, registered: 'a-token' });
+    ctx.messaging.tokenAfterDelete = 'b-token';
+    await handOver(ctx, ANNA);
+    await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
+    // The record holds a fingerprint of the account, never the account's name.
+    expect(await ctx.storage.getRegisteredPushAccount()).toMatch(/^[0-9a-f]{16}$/);
+
+    await handOver(ctx, jwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'], iat: 2 }));
+    await nextTurn();
+    expect(deletions(ctx)).toBe(1);
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+  });
+
+  test('a deletion that fails registers nothing for the new user until it succeeds, at the next start', async () => {
+    const ctx = await registeredForAnna();
+    ctx.messaging.deleteError = new Error('SERVICE_NOT_AVAILABLE');
+    await handOver(ctx, BOLEK);
+    await waitUntil(() => ctx.debug.lines.length > 0, 'the failed deletion');
+    expect(ctx.debug.lines).toEqual(['Error deleting push token: Error: SERVICE_NOT_AVAILABLE']);
+    expect(ctx.api.sent).toEqual([]);
+    expect(await ctx.storage.getRegisteredPushToken()).toBeNull();
+
+    ctx.messaging.deleteError = null;
+    await ctx.repository.initPushService();
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+  });
+
+  test.each([
+    ['another account: renewed', BOLEK, 1, [body('b-token')]],
+    ['a token that names no account: kept, as it was compared when it came', NAMELESS, 0, []],
+  ])(
+    'at a start, a stored user token the last run did not compare (%s)',
+    async (_name, token, deleted, sent) => {
+      const ctx = await registeredForAnna();
+      await ctx.storage.saveUserToken(token);
+      await ctx.repository.initPushService();
+      expect(deletions(ctx)).toBe(deleted);
+      expect(ctx.api.sent).toEqual(sent);
+    },
+  );
+});
