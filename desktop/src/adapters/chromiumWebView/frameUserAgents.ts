@@ -26,7 +26,7 @@ export class FrameUserAgents {
 
   /** The user agent applied last. */
   get current(): string | null {
-    return this.userAgent;
+    return this.override?.userAgent ?? null;
   }
 
   /** Applies `userAgent` to the page and to every frame target now attached and to come. */
