@@ -32,6 +32,7 @@ import {
   settingsFor,
 } from '@desktop/src/host/chromiumLaunch';
 import { openingLine } from '@desktop/src/host/consoleOutput';
+import { PageOutputLimit } from '@desktop/src/host/pageOutputLimit';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
 import { siteFacts } from '@desktop/src/host/navigationWords';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
@@ -69,6 +70,8 @@ export class Preview {
   private windowOpening: Promise<DeviceWindow> | null = null;
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
+  /** A page's console and uncaught errors within their rates; what floods past is counted. */
+  private readonly pageOutput: PageOutputLimit;
   private readonly panel: DevicePanel;
   /** The build settings the app runs on: the demo's, or those of the site given. */
   private readonly settings: BuildSettings;
@@ -79,6 +82,9 @@ export class Preview {
     eventsTarget: string | number | null,
   ) {
     this.events = new EventLog(eventsTarget);
+    this.pageOutput = new PageOutputLimit((dropped) =>
+      this.events.emit({ type: 'system', action: 'pageOutputDropped', detail: dropped }),
+    );
     this.panel = new DevicePanel(this.events);
     this.settings = settingsFor(options);
     if (options.events !== '-') {
@@ -174,8 +180,12 @@ export class Preview {
           );
         }
       },
-      onConsole: (message) => void events.emit({ type: 'console', ...message }),
-      onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
+      onConsole: (message) => {
+        if (this.pageOutput.take('console')) events.emit({ type: 'console', ...message });
+      },
+      onPageError: (error) => {
+        if (this.pageOutput.take('pageerror')) events.emit({ type: 'pageerror', ...error });
+      },
       browser: this.browser,
       virtualOrigins,
       onNavigationDecision: (url, decision) =>

@@ -21,7 +21,8 @@ describe('the first page of a site, as people output says it', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   /** Runs the preview on `origin` until `until` shows in its output, then stops it. */
-  async function outputFor(origin: string, until: RegExp, extra: string[] = []): Promise<string> {
+  /** Standard output once it holds every line of `until`, in any order. */
+  async function outputFor(origin: string, until: RegExp | RegExp[], extra: string[] = []): Promise<string> {
     const run = startPreviewCli([
       '--headless',
       '--profile',
@@ -31,7 +32,7 @@ describe('the first page of a site, as people output says it', () => {
       ...extra,
     ]);
     try {
-      await run.output((stdout) => until.test(stdout));
+      await run.output((stdout) => [until].flat().every((line) => line.test(stdout)));
     } finally {
       run.kill('SIGTERM');
     }
@@ -113,9 +114,12 @@ describe('the first page of a site, as people output says it', () => {
         { https: true },
       ),
     );
-    const stdout = await outputFor(origin, /\[http-response\] .*push-tokens/, [
-      '--insecure-site-certificate',
-    ]);
+    // The page's load and the registration its token starts end in either order.
+    const stdout = await outputFor(
+      origin,
+      [READY, /\[http-response\] .*push-tokens/],
+      ['--insecure-site-certificate'],
+    );
     expect(stdout.split('\n')[0]).toContain(`site ${origin} (certificates not checked)`);
     expect(stdout).toMatch(READY);
     expect(stdout).toMatch(

@@ -27,7 +27,7 @@ import {
   type HookedPage,
   type PageParts,
 } from '@desktop/src/adapters/chromiumWebView/pageLifecycle';
-import { consoleMessageFrom, watchPageErrors } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
+import { watchConsole, watchPageErrors } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
@@ -268,10 +268,10 @@ export class ChromiumPage {
       }),
       ...[...(this.owner?.channelBindings ?? [])].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
+      watchConsole(cdp, (message) => {
+        if (this.pages.isLivePage(page)) this.options.onConsole?.(message);
+      }),
     ]);
-    page.on('console', (message) => {
-      if (this.pages.isLivePage(page)) this.options.onConsole?.(consoleMessageFrom(message));
-    });
     watchPageErrors(cdp, (error) => {
       if (this.pages.isLivePage(page)) this.options.onPageError?.(error);
     });

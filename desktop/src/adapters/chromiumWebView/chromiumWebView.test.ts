@@ -39,6 +39,7 @@ const PAGES = {
       'Promise.reject(new Error("nobody waits"));',
       'function explode() { null.f(); }',
       'setTimeout(explode, 0);',
+      'console.log("values", 3, { a: 1, b: "x" }, [1, 2], undefined, null);',
     ].join('\n'),
     '/syntax.js': 'var ok = 1;\nvar = 2;',
   },
@@ -269,6 +270,8 @@ describe('ChromiumWebView', () => {
     expect(messages).toEqual(
       expect.arrayContaining([
         { level: 'warning', text: 'about to fail', url: app, line: 1, column: 9 },
+        // Each argument as DevTools previews it.
+        { level: 'log', text: 'values 3 {a: 1, b: x} [1, 2] undefined null', url: app, line: 5, column: 9 },
         expect.objectContaining({ level: 'error', url: `${SITE}/absent.png` }),
       ]),
     );

@@ -1,4 +1,4 @@
-import type { CDPSession, ConsoleMessage } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 /** Where in a script something happened: its address and 1-based line and column, as editors count. */
 export interface SourcePosition {
@@ -80,8 +80,79 @@ export function watchPageErrors(cdp: CDPSession, report: (error: PageError) => v
   cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => report(pageErrorFrom(exceptionDetails)));
 }
 
-/** A console message with its position; a failed resource names the resource's address there. */
-export function consoleMessageFrom(message: ConsoleMessage): PageConsoleMessage {
-  const { url, lineNumber, columnNumber } = message.location();
-  return { level: message.type(), text: message.text(), ...position(url, lineNumber, columnNumber) };
+/** What Chromium says of a console call's argument (a `Runtime.RemoteObject`), the members read here. */
+interface ConsoleArgument {
+  type: string;
+  subtype?: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+  objectId?: string;
+  preview?: { properties: { name: string; value?: string }[] };
+}
+
+/** What Chromium says of a console call (`Runtime.consoleAPICalled`), the members read here. */
+interface ConsoleCall {
+  type: string;
+  args: ConsoleArgument[];
+  executionContextId: number;
+  stackTrace?: { callFrames: CallFrame[] };
+}
+
+/** One argument of a console call in words, as DevTools previews it: "3", "{a: 1}", "[1, 2]". */
+function argumentText(arg: ConsoleArgument): string {
+  if (arg.type === 'undefined') return 'undefined';
+  if ('value' in arg) return String(arg.value);
+  if (arg.unserializableValue) return arg.unserializableValue;
+  const properties = arg.preview?.properties;
+  if (properties && arg.description === 'Object')
+    return `{${properties.map(({ name, value }) => `${name}: ${value}`).join(', ')}}`;
+  if (properties && arg.subtype === 'array') return `[${properties.map(({ value }) => value).join(', ')}]`;
+  return arg.description ?? arg.type;
+}
+
+/** A console call's message: its level, its arguments in words, where it was made. */
+export function consoleMessageFrom(call: ConsoleCall): PageConsoleMessage {
+  const top = call.stackTrace?.callFrames[0];
+  return {
+    level: call.type,
+    text: call.args.map(argumentText).join(' '),
+    ...(top ? position(top.url, top.lineNumber, top.columnNumber) : {}),
+  };
+}
+
+/**
+ * Reports the page's console messages: its scripts' console calls and the engine's own entries
+ * (a resource that failed to load, named by its address). They are read from the page's DevTools
+ * session, not from playwright-core's console event, which keeps a handle of every argument
+ * until the document goes: a page that logs in a loop would fill the preview's memory. The
+ * arguments' objects this session is handed are let go as they come, a release at a time. As for
+ * page errors, the session's documents are those of the page's renderer: frames of other sites,
+ * which run in renderers of their own, and workers are not heard. The session's Runtime domain
+ * must be on.
+ */
+export async function watchConsole(
+  cdp: CDPSession,
+  report: (message: PageConsoleMessage) => void,
+): Promise<void> {
+  let releasing = false;
+  const release = () => {
+    if (releasing) return;
+    releasing = true;
+    void cdp
+      .send('Runtime.releaseObjectGroup', { objectGroup: 'console' })
+      .catch(() => undefined)
+      .finally(() => (releasing = false));
+  };
+  cdp.on('Runtime.consoleAPICalled', (call) => {
+    // Context 0: a call the engine made itself, not a document's script.
+    if (call.executionContextId === 0) return;
+    report(consoleMessageFrom(call));
+    if (call.args.some((arg) => arg.objectId)) release();
+  });
+  cdp.on('Log.entryAdded', ({ entry }) => {
+    if (entry.source === 'worker') return;
+    report({ level: entry.level, text: entry.text, ...position(entry.url, entry.lineNumber ?? 0, 0) });
+  });
+  await cdp.send('Log.enable');
 }
