@@ -109,8 +109,8 @@ module.exports = defineConfig([
     rules: { 'require-await': 'error' },
   },
   {
-    // Page-side JavaScript, run by the browser: the demo site's own scripts.
-    files: ['desktop/demo-site/page/**/*.js'],
+    // Page-side JavaScript, run by the browser: the demo site's own scripts and the device window's.
+    files: ['desktop/demo-site/page/**/*.js', 'desktop/src/panel/page/**/*.js'],
     languageOptions: {
       sourceType: 'script',
       globals: {

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The end-to-end tests again with the device window open, on a virtual display (Xvfb): the app's
 # pages are the same headless pages in both modes, so the same tests must pass. Installs Xvfb
-# from the system's packages when it is missing and the machine allows it.
+# from the system's packages when it is missing and the machine allows it; --install-only does
+# only that (CI installs it before the tests run without a network).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +16,7 @@ if ! command -v xvfb-run >/dev/null 2>&1; then
     exit 1
   fi
 fi
+[ "${1:-}" != "--install-only" ] || exit 0
 
 DRAVO_E2E_HEADED=1 xvfb-run -a -s "-screen 0 1280x1024x24" \
   node_modules/.bin/jest desktop/test/e2e --selectProjects desktop --ci --maxWorkers=50%

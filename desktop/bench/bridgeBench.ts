@@ -8,10 +8,12 @@ import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 import { PreviewProcess } from '@desktop/test/e2e/harness';
 import { median } from '@desktop/bench/startupBench';
+import { recordRatio } from '@desktop/bench/figures';
 
 const SITE = 'https://dravo.example';
 const MIN_MESSAGES = 100;
 const NAVIGATIONS = 30;
+export const GOAL_RATIO = 1.2;
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -168,6 +170,8 @@ export async function runBridgeBench(argv: string[]): Promise<number> {
   const row = (label: string, values: number[]) =>
     `  ${label.padEnd(44)} p50 ${ms(percentile(values, 50)).padStart(7)}  p95 ${ms(percentile(values, 95)).padStart(7)}`;
   const bindingP50 = percentile(binding, 50);
+  const ratio = percentile(preview.view, 50) / bindingP50;
+  const met = recordRatio('bridge post to applied vs the bare binding, p50', ratio, GOAL_RATIO);
   const withNav = median(nav.withScripts);
   const withoutNav = median(nav.withoutScripts);
   const scripts = median(nav.scripts);
@@ -177,7 +181,7 @@ export async function runBridgeBench(argv: string[]): Promise<number> {
       row('preview: post → WebViewCubit state published', preview.state),
       row('preview: post → panel recoloured (view event)', preview.view),
       row('baseline: post → bare exposeBinding handler', binding),
-      `  ratio (view p50 / baseline p50) ${(percentile(preview.view, 50) / bindingP50).toFixed(2)}`,
+      `  ratio (view p50 / baseline p50) ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO.toFixed(2)}) ${met ? 'met' : 'NOT met'}`,
       `page-finished scripts (long-press + close-modal), ${NAVIGATIONS} navigations each (ms):`,
       `  scripts per page finish: median ${ms(scripts)}, p95 ${ms(percentile(nav.scripts, 95))}`,
       `  navigation to page finished: with scripts median ${ms(withNav)}, without ${ms(withoutNav)}`,

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoSite } from '@desktop/demo-site/server';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
+import { recordRatio } from '@desktop/bench/figures';
 
 /** The project folder (benchmarks are loaded in ways where only this module may read __dirname). */
 export const ROOT = resolve(__dirname, '..', '..');
 const NODE = process.execPath;
 const SITE = 'https://dravo.example/';
-export const GOAL_RATIO = 1.1;
+export const GOAL_RATIO = 1.05;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -128,6 +129,7 @@ export async function runStartupBench(argv: string[]): Promise<number> {
   const p = median(totals);
   const b = median(baseline);
   const ratio = p / b;
+  const met = recordRatio('desktop start to first page vs the bare engine', ratio, GOAL_RATIO);
   const row = (label: string, values: number[]) =>
     `  ${label.padEnd(48)}${spread(values).padEnd(22)}${values.join(', ')}`;
   process.stdout.write(
@@ -144,7 +146,7 @@ export async function runStartupBench(argv: string[]): Promise<number> {
         preview.map((r) => r.afterSplash),
       ),
       row('playwright-core alone: start to page loaded', baseline),
-      `  ratio of medians ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO.toFixed(2)}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+      `  ratio of medians ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO.toFixed(2)}) ${met ? 'met' : 'NOT met'}`,
       '',
     ].join('\n'),
   );

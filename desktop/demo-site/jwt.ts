@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** What the demo puts into a user token: the app itself reads only "roles". */
+/** What the demo puts into a user token: the app reads "roles" and, to tell accounts apart, "sub". */
 export interface DemoTokenPayload {
   sub: string;
   roles: string[];

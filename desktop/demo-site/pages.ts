@@ -23,12 +23,13 @@ export const PAGE_CONFIG_KEY = 'Krj9tUPBkHcERFG7';
  * The pages' own style and scripts, in desktop/demo-site/page/ (linted and formatted as the
  * browser's code they are), read once at start and written into each page.
  */
-const pageFile = (name: string) => readProjectFile(`desktop/demo-site/page/${name}`);
+export const pageFile = (name: string) => readProjectFile(`desktop/demo-site/page/${name}`);
 const STYLE = pageFile('site.css');
 const SITE_SCRIPT = pageFile('site.js');
 const FILES_SCRIPT = pageFile('files.js');
 const CONFIG_SCRIPT = pageFile('configuration.js');
 const FOREIGN_SCRIPT = pageFile('foreign.js');
+const FOREIGN_STYLE = pageFile('foreign.css');
 
 /** An inline script, with the page configuration's key for the scripts that read it. */
 const inlineScript = (text: string, data = `data-config-key="${PAGE_CONFIG_KEY}"`) =>
@@ -173,13 +174,13 @@ ${links([
 
 function linksPage(ctx: PageContext): string {
   return links([
-    ['https://example.org/', 'Strona zewnętrzna (example.org)'],
-    [`${ctx.foreignOrigin}/zewnetrzna`, 'Strona zewnętrzna (obca domena demo)'],
+    [`${ctx.foreignOrigin}/`, `Strona zewnętrzna (${new URL(ctx.foreignOrigin).host})`],
+    [`${ctx.foreignOrigin}/zewnetrzna`, 'Inna strona zewnętrzna tej samej domeny'],
     ['mailto:redakcja@dravo.example', 'Napisz do redakcji'],
     ['tel:+48123456789', 'Zadzwoń: +48 123 456 789'],
-    ['x-safari-https://example.org/sklep', 'Sklep w przeglądarce systemowej (x-safari-https)'],
+    [`x-safari-${ctx.foreignOrigin}/sklep`, 'Sklep w przeglądarce systemowej (x-safari-https)'],
     [
-      'https://example.org/nowe-okno',
+      `${ctx.foreignOrigin}/nowe-okno`,
       'Link w nowym oknie (target=_blank)',
       ' target="_blank" rel="noopener"',
     ],
@@ -298,23 +299,34 @@ export function sitePage(path: string, ctx: PageContext, registration: Registrat
  * A page of another origin that tries to talk to the app as if it were the site. Inside the app's
  * web view the channel object may exist in every frame; the app must ignore what such a page sends.
  */
-function foreignDocument(title: string, forgedToken: string): string {
+function foreignDocument(host: string, title: string, forgedToken: string): string {
   return `<!doctype html>
 <html lang="pl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title></head>
-<body style="font: 14px sans-serif">
-<p>${escapeHtml(title)}</p>
+<title>${escapeHtml(title)}</title>
+<style>${FOREIGN_STYLE}</style></head>
+<body>
+<header>${escapeHtml(host)}</header>
+<main>
+<h1>${escapeHtml(title)}</h1>
+<p>Ta strona należy do innej firmy niż serwis. Aplikacja pokazuje ją w przeglądarce w aplikacji albo
+w ramce, bez kanałów strony i bez tokenów użytkownika.</p>
 <p id="wynik">…</p>
+</main>
 ${inlineScript(FOREIGN_SCRIPT, `data-forged-token="${escapeHtml(forgedToken)}"`)}
 </body></html>`;
 }
 
-export function foreignPage(path: string, forgedToken: string): Page | null {
-  if (path === '/ramka') return { status: 200, html: foreignDocument('Obca ramka', forgedToken) };
-  if (path === '/' || path === '/zewnetrzna') {
-    return { status: 200, html: foreignDocument('Strona zewnętrzna', forgedToken) };
-  }
-  return null;
+/** The other party's pages: the frame, its front page and the pages the demo links to. */
+export function foreignPage(host: string, path: string, forgedToken: string): Page | null {
+  if (path === '/ramka') return { status: 200, html: foreignDocument(host, 'Obca ramka', forgedToken) };
+  const titles: Record<string, string> = {
+    '/': 'Strona zewnętrzna',
+    '/zewnetrzna': 'Strona zewnętrzna',
+    '/nowe-okno': 'Strona otwarta w nowym oknie',
+    '/sklep': 'Sklep',
+  };
+  const title = titles[path];
+  return title ? { status: 200, html: foreignDocument(host, title, forgedToken) } : null;
 }
 
 function bare(title: string, text: string): string {

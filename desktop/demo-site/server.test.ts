@@ -8,7 +8,7 @@ import {
 } from '@desktop/demo-site/api';
 import { requestDemoSite } from '@desktop/demo-site/client';
 import { decodeJwtPayload } from '@desktop/demo-site/jwt';
-import { startDemoSite } from '@desktop/demo-site/server';
+import { MAX_REQUEST_RECORDS, startDemoSite } from '@desktop/demo-site/server';
 import { SITE_HOST, type DemoSite } from '@desktop/demo-site/siteDescription';
 
 let site: DemoSite;
@@ -180,10 +180,21 @@ describe('pages', () => {
     ]);
   });
 
+  test('keep only the newest records: a long session does not grow the memory', async () => {
+    for (let i = 0; i <= MAX_REQUEST_RECORDS; i++)
+      await requestDemoSite(site, { host: SITE_HOST, path: `/p/${i}` });
+    expect(site.state.pageRequests).toHaveLength(MAX_REQUEST_RECORDS);
+    expect(site.state.pageRequests.at(0)?.path).toBe('/p/1');
+    expect(site.state.pageRequests.at(-1)?.path).toBe(`/p/${MAX_REQUEST_RECORDS}`);
+  });
+
   test.each([
     ['dravo.example', '/strona/2', 200],
     ['dev.dravo.example', '/wiadomosci/rozmowa/1', 200],
     ['embed.other.example', '/ramka', 200],
+    ['embed.other.example', '/nowe-okno', 200],
+    ['www.youtube.com', '/embed/M7lc1UVf-VE', 200],
+    ['www.apple.com', '/pl/', 200],
     ['embed.other.example', '/konfiguracja', 404],
     ['dravo.example.other.example', '/', 421],
   ])('host %s, path %s: %i', async (host, path, status) => {

@@ -21,10 +21,12 @@ import {
   type PageContext,
 } from '@desktop/demo-site/pages';
 import { PICTURE_PREFIX, servePicture } from '@desktop/demo-site/pictures';
+import { standInPage } from '@desktop/demo-site/standIns';
 
 import {
   ANDROID_PACKAGE_NAME,
   DEFAULT_DEMO_HOSTS,
+  STAND_IN_HOSTS,
   PLACEHOLDER_CERT_FINGERPRINT,
   type ApiRequestRecord,
   type DemoHosts,
@@ -35,6 +37,13 @@ import {
 } from '@desktop/demo-site/siteDescription';
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** Request records kept, the newest: the preview serves pages for hours, and tests read the last few. */
+export const MAX_REQUEST_RECORDS = 1000;
+
+function remember<T>(records: T[], record: T): void {
+  records.push(record);
+  if (records.length > MAX_REQUEST_RECORDS) records.splice(0, records.length - MAX_REQUEST_RECORDS);
+}
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
 class BodyTooLarge extends Error {}
@@ -139,7 +148,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const bodyText = await readBody(req);
     const authorization = req.headers.authorization ?? null;
     const answer = api.handle({ method, path: path.slice(API_PREFIX.length), bodyText, authorization });
-    requests.push({
+    remember(requests, {
       method,
       path: req.url ?? path,
       headers: { ...req.headers },
@@ -200,7 +209,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       await handleApi(req, res, path);
       return;
     }
-    pageRequests.push({
+    remember(pageRequests, {
       method: req.method ?? 'GET',
       host,
       path: url,
@@ -224,7 +233,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (isSite) {
       await handleSitePage(req, res, host, path);
     } else if (host === hosts.foreign) {
-      sendHtml(res, foreignPage(path, forgedToken) ?? { status: 404, html: NOT_FOUND_HTML });
+      sendHtml(res, foreignPage(host, path, forgedToken) ?? { status: 404, html: NOT_FOUND_HTML });
+    } else if (STAND_IN_HOSTS.includes(host)) {
+      sendHtml(res, standInPage(host, url));
     } else {
       sendHtml(res, { status: 421, html: UNKNOWN_HOST_HTML });
     }

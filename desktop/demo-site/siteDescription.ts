@@ -17,6 +17,13 @@ export interface DemoHosts {
   foreign: string;
 }
 
+/**
+ * Public hosts the demo's pages link to or embed (the navigation policy's media embeds, Facebook,
+ * Apple). The demo site answers for them itself, with local stand-ins, so the preview shows a page
+ * for every link without asking a name server anything.
+ */
+export const STAND_IN_HOSTS: readonly string[] = ['www.youtube.com', 'www.facebook.com', 'www.apple.com'];
+
 export const DEFAULT_DEMO_HOSTS: DemoHosts = {
   site: SITE_HOST,
   shortLink: SHORT_LINK_HOST,
@@ -49,7 +56,9 @@ export interface PageRequestRecord {
 }
 
 export interface DemoSiteState {
+  /** The newest API requests (MAX_REQUEST_RECORDS at most), oldest first. */
   readonly requests: ApiRequestRecord[];
+  /** The newest page requests, likewise. */
   readonly pageRequests: PageRequestRecord[];
   /** Push tokens registered through "/push-tokens", in order. */
   readonly pushTokens: string[];

@@ -126,7 +126,7 @@ export async function takeScreenshots(): Promise<string[]> {
     await app.evaluate(`setTimeout(() => location.assign('/linki'), 0)`);
     await next;
     const opened = preview.next((e) => e.type === 'system' && e.action === 'inAppBrowserOpened', 'the view');
-    await app.click('a[href="https://example.org/"]');
+    await app.click('a[href="https://embed.other.example/"]');
     await opened;
     await pause(1500);
     await shoot('7-in-app-browser', 'browser');

@@ -38,6 +38,7 @@ describe('parseArgs', () => {
         'page-error,error-view,page-error',
         '--api-timeout',
         '1500',
+        '--allow-network',
       ],
       ENV,
     );
@@ -54,8 +55,9 @@ describe('parseArgs', () => {
       devtools: true,
       failOn: ['page-error', 'error-view'],
       apiTimeoutMs: 1500,
+      allowNetwork: true,
     });
-    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null });
+    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null, allowNetwork: false });
   });
 
   test.each([

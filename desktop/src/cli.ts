@@ -38,6 +38,8 @@ export interface CliOptions {
   splashHoldMs: number | null;
   /** How long one site API call may take, in milliseconds; null for the app's own bound. */
   apiTimeoutMs: number | null;
+  /** Let the pages reach the network beyond this machine and the site's own hosts. */
+  allowNetwork: boolean;
   help: boolean;
 }
 
@@ -67,6 +69,8 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --open <url>          start as if a site link had been opened from another app
   --splash-hold <ms>    keep the splash up this long instead of 1000 ms (0 for start-up measurements)
   --api-timeout <ms>    end a site API call that takes longer than this (default 20000 ms, as the app)
+  --allow-network       let the pages reach hosts beyond this machine and the site's own (a real
+                        site's fonts and services); without it no name lookup leaves the machine
   --offscreen-window    headless, draw the device window in a page of the headless browser
                         (what npm run screenshots photographs over --inspect-port)
   --verbose, -v         also print internal lines and the page's console messages
@@ -131,6 +135,7 @@ const FLAGS = {
   'offscreen-window': { type: 'boolean' },
   'splash-hold': { type: 'string' },
   'api-timeout': { type: 'string' },
+  'allow-network': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -272,6 +277,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     failOn: values['fail-on'] === undefined ? [] : parseFailOn(values['fail-on']),
     splashHoldMs: values['splash-hold'] === undefined ? null : parseSplashHold(values['splash-hold']),
     apiTimeoutMs: values['api-timeout'] === undefined ? null : parseApiTimeout(values['api-timeout']),
+    allowNetwork: values['allow-network'] ?? false,
     help: values.help ?? false,
   };
   checkTogether(options);

@@ -18,8 +18,6 @@ import { ProfileLock } from '@desktop/src/host/profileLock';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { Preview } from '@desktop/src/preview';
 
-export { EXIT_FLUSH_TIMEOUT_MS, LOCALE, settingsFor } from '@desktop/src/host/chromiumLaunch';
-
 function fail(message: string, code: number): never {
   process.stderr.write(`dravo-desktop: ${message}\n`);
   process.exit(code);

@@ -25,6 +25,7 @@ import {
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
 import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
@@ -98,6 +99,8 @@ export interface DesktopPlatformOptions {
   apiTimeoutMs?: number;
   /** --insecure-site-certificate: the site's certificate is taken unchecked by its API calls and downloads. */
   acceptAnySiteCertificate?: boolean;
+  /** What the API client and the downloader may reach besides the virtual origins; anywhere when absent. */
+  reach?: NetworkReach;
   /**
    * Hears what a person must know of the profile's files in one line each (a damaged token store,
    * a full disk); standard error and a log event by default.
@@ -117,6 +120,7 @@ function tellOnStandardError(events: EventLog): (line: string) => void {
 /** The desktop's adapters, one per platform facility, bound into `PlatformServices`. */
 export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { events, script, profileDir } = options;
+  const reach = options.reach ?? NetworkReach.everywhere;
   const tell = options.tell ?? tellOnStandardError(events);
   const uncheckedCertificates = options.acceptAnySiteCertificate ? siteOrigins(options.settings) : [];
   const stores = openProfileStores(profileDir, tell);
@@ -137,6 +141,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     options.onBrowserOpen,
     options.locale,
     options.browserViewport,
+    options.virtualOrigins,
   );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink, options.settings, events);
   const connectivity = new SimulatedConnectivity((online) =>
@@ -167,7 +172,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
     imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
-    fileDownloader: new HttpFileDownloader(options.virtualOrigins, uncheckedCertificates),
+    fileDownloader: new HttpFileDownloader(options.virtualOrigins, uncheckedCertificates, reach),
     tempDirectory,
     googleSignIn: new ScriptedGoogleSignIn(script.answers, dialogs),
     facebookLogin: new ScriptedFacebookLogin(script.answers, dialogs),
@@ -208,7 +213,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
         }),
       onClose: () => undefined,
     },
-    httpFetch: virtualOriginsFetch(options.virtualOrigins, uncheckedCertificates),
+    httpFetch: virtualOriginsFetch(options.virtualOrigins, uncheckedCertificates, reach),
     apiTimeoutMs: options.apiTimeoutMs,
   };
   return {

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { errorText } from '@core/lib/errors';
 import { maskSecretsInText } from '@core/logging/masking';
-import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
+import { DEMO_BUILD_SETTINGS, siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { main as startCore } from '@core/app/main';
 import { findNavigationRule, navigationContext } from '@core/webview/navigation/navigationRules';
 import type { DemoSite } from '@desktop/demo-site/siteDescription';
@@ -40,7 +40,8 @@ import { replayInput } from '@desktop/src/host/screenInput';
 import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
+import { networkReachFor } from '@desktop/src/network/networkReach';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 
@@ -106,8 +107,13 @@ export class Preview {
       scheduleScriptTimeout(this.actionTarget(), this.script.timeout, this.progress);
     }
 
+    // The site's own origins: those the command line set (the demo's are answered locally).
+    const ownOrigins = siteOrigins(this.settings).filter(
+      (origin) => !siteOrigins(DEMO_BUILD_SETTINGS).includes(origin),
+    );
+    const reach = networkReachFor(options.allowNetwork, ownOrigins);
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE });
+    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE }, reach);
     // Known at once, so that a failed start still closes it.
     void launching.then(
       (context) => (this.browser = context.browser()),
@@ -145,6 +151,7 @@ export class Preview {
         site: this.settings.siteOrigin,
         profile: options.profile,
         insecureCertificates: options.insecureSiteCertificate,
+        offlineSite: options.site !== null && reach.offline,
       }),
     );
 
@@ -162,6 +169,7 @@ export class Preview {
       browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
       acceptAnySiteCertificate: options.insecureSiteCertificate,
+      reach,
       onBrowserOpen: (page, url) => this.onBrowserOpen(page, url),
     });
     const debug = this.platform.services.debugPrinter;
@@ -188,6 +196,7 @@ export class Preview {
       },
       browser: this.browser,
       virtualOrigins,
+      reach,
       onNavigationDecision: (url, decision) =>
         void events.emit({ type: 'navigation', url, decision, rule: findNavigationRule(url, policy).name }),
       onPageEvent: (event) => void events.emit(pageEvent(event)),

@@ -8,6 +8,7 @@ import type { ConnectivityMonitor } from '@core/platform/connectivity';
 export class SimulatedConnectivity implements ConnectivityMonitor {
   private online = true;
   private readonly listeners = new Set<() => void>();
+  private readonly switchListeners = new Set<() => void>();
 
   constructor(private readonly onChange: (online: boolean) => void = () => undefined) {}
 
@@ -19,8 +20,16 @@ export class SimulatedConnectivity implements ConnectivityMonitor {
   setOnline(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
+    for (const listener of [...this.switchListeners]) listener();
     this.onChange(online);
     if (online) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Every switch, either way (the web view's interception widens while offline). */
+  onSwitch(listener: () => void): () => void {
+    const entry = () => listener();
+    this.switchListeners.add(entry);
+    return () => void this.switchListeners.delete(entry);
   }
 
   onOnline(listener: () => void): () => void {

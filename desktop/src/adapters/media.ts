@@ -15,6 +15,7 @@ import type { EventLog } from '@desktop/src/events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dialogs';
 import { downloadToFile } from '@desktop/src/network/httpDownload';
 import { removeStaleTempFiles } from '@desktop/src/files/atomicFiles';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 import { isOnOrigin, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
@@ -136,18 +137,25 @@ function isPlainFolder(dir: string): boolean {
 }
 
 /**
- * A plain GET streamed into the file; URLs on the demo site's origins go to its local server.
- * A status outside 200–299 or a transport failure rejects and leaves no partial file behind.
+ * A plain GET streamed into the file; URLs on the demo site's origins go to its local server, and
+ * others only where `reach` allows them. A status outside 200–299 or a transport failure rejects
+ * and leaves no partial file behind.
  */
 export class HttpFileDownloader implements FileDownloader {
   constructor(
     private readonly virtualOrigins: VirtualOrigins | null,
     /** The https origins whose certificate is taken unchecked (--insecure-site-certificate). */
     private readonly acceptAnyCertificate: readonly string[] = [],
+    private readonly reach: NetworkReach = NetworkReach.everywhere,
   ) {}
 
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
+    if (!virtual && !this.reach.allows(url)) {
+      throw new Error(
+        `Download of ${url}: the preview reaches only this machine and the site (--allow-network for more)`,
+      );
+    }
     const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },
       targetPath,

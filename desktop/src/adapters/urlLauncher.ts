@@ -1,12 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 import type { EventLog } from '@desktop/src/events';
+import { forwardToServer } from '@desktop/src/network/forwarding';
+import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /**
  * The in-app browser view is a separate page in a context of its own: none of the app's channels,
- * scripts, cookies or routing. As on a phone, there is one such view: a new link replaces what it
- * shows, however many the page opens. External and default launches are only reported: the
- * desktop has no system handler to hand them to.
+ * scripts, cookies or policy. As on a phone, there is one such view: a new link replaces what it
+ * shows, however many the page opens. The demo site's origins (its other parties and the local
+ * stand-ins of the pages it links to) are answered from its server, as in the web view. External
+ * and default launches are only reported: the desktop has no system handler to hand them to.
  */
 export class DesktopUrlLauncher implements UrlLauncher {
   private view: Promise<Page> | null = null;
@@ -19,6 +22,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
     private readonly locale?: string,
     /** The view's size: the phone's screen less the view's toolbar. */
     private readonly viewport?: { width: number; height: number },
+    private readonly virtualOrigins: VirtualOrigins | null = null,
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -43,11 +47,22 @@ export class DesktopUrlLauncher implements UrlLauncher {
     this.view = (async () => {
       const page = await current?.catch(() => null);
       if (page && !page.isClosed()) return page;
-      const context =
-        page?.context() ?? (await browser.newContext({ locale: this.locale, viewport: this.viewport }));
+      const context = page?.context() ?? (await this.newContext(browser));
       return context.newPage();
     })();
     return this.view;
+  }
+
+  private async newContext(browser: Browser): Promise<BrowserContext> {
+    const context = await browser.newContext({ locale: this.locale, viewport: this.viewport });
+    const origins = this.virtualOrigins;
+    if (origins) {
+      await context.route(
+        (url) => origins.resolve(url.href) !== null,
+        (route, request) => forwardToServer(route, request, origins.resolve(request.url())!, context),
+      );
+    }
+    return context;
   }
 
   /** How many in-app browser pages are open (one at most). */

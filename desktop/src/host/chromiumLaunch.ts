@@ -2,8 +2,9 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { CliOptions } from '@desktop/src/cli';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
@@ -79,8 +80,10 @@ export function launchAppChromium(
   executablePath: string,
   options: CliOptions,
   webView: { viewport: { width: number; height: number }; locale: string },
+  reach: NetworkReach,
 ): Promise<BrowserContext> {
-  const args = chromiumArgs();
+  // Host-resolver rules: what the pages may reach (only this machine, unless a site needs more).
+  const args = chromiumArgs(reach);
   // The platform web view leaves a failed page alone; the app's own error view retries it.
   args.push('--disable-auto-reload');
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.

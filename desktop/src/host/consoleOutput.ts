@@ -109,6 +109,8 @@ export interface OpeningFacts {
   profile: string;
   /** --insecure-site-certificate: the web view checks no certificate. */
   insecureCertificates?: boolean;
+  /** A site's run held to this machine and its own hosts (no --allow-network). */
+  offlineSite?: boolean;
 }
 
 /**
@@ -136,7 +138,8 @@ export function openingLine(facts: OpeningFacts): string {
     ? `demo site ${facts.site} served from ${facts.demoSite}`
     : `site ${facts.site}`;
   const certificates = facts.insecureCertificates ? ' (certificates not checked)' : '';
-  return `Dravo desktop preview: ${mode}; ${site}${certificates}; profile ${facts.profile}. Ctrl-C to stop.`;
+  const network = facts.offlineSite ? ', nothing else beyond this machine (--allow-network for more)' : '';
+  return `Dravo desktop preview: ${mode}; ${site}${certificates}${network}; profile ${facts.profile}. Ctrl-C to stop.`;
 }
 
 type PageFailure = Extract<StampedEvent, { type: 'page'; phase: 'failed' }>;

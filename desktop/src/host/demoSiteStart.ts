@@ -1,6 +1,6 @@
 import { DEMO_BUILD_SETTINGS } from '@core/config/buildSettings';
 import { startDemoSite } from '@desktop/demo-site/server';
-import type { DemoSite } from '@desktop/demo-site/siteDescription';
+import { STAND_IN_HOSTS, type DemoSite } from '@desktop/demo-site/siteDescription';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { StartupError } from '@desktop/src/host/startupChecks';
 
@@ -15,9 +15,15 @@ export async function startDemoSiteFor(demoPort: number): Promise<DemoSite> {
   }
 }
 
-/** The demo's hosts (and the development ads host), all served by the demo site. */
+/**
+ * The demo's hosts (and the development ads host) and the stand-ins of the public pages its pages
+ * link to, all served by the demo site.
+ */
 export function demoVirtualOrigins(demo: DemoSite): VirtualOrigins {
   const h = demo.hosts;
   const ads = new URL(DEMO_BUILD_SETTINGS.developmentAdsOrigin).hostname;
-  return new VirtualOrigins([h.site, h.shortLink, h.development, h.foreign, ads], demo.baseUrl);
+  return new VirtualOrigins(
+    [h.site, h.shortLink, h.development, h.foreign, ads, ...STAND_IN_HOSTS],
+    demo.baseUrl,
+  );
 }

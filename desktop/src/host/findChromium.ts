@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 
 const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -32,8 +33,11 @@ export function findChromium(explicit?: string | null, env: NodeJS.ProcessEnv = 
   return null;
 }
 
-/** Flags for a quiet, self-contained Chromium; no-sandbox only when running as root. */
-export function chromiumArgs(): string[] {
+/**
+ * Flags for a quiet, self-contained Chromium that reaches only what `reach` allows (this machine,
+ * unless told otherwise); no-sandbox only when running as root.
+ */
+export function chromiumArgs(reach: NetworkReach = NetworkReach.thisMachineAnd()): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -44,5 +48,6 @@ export function chromiumArgs(): string[] {
     '--disable-dev-shm-usage',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(...reach.chromiumArgs());
   return args;
 }

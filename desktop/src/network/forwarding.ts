@@ -40,23 +40,43 @@ export interface FetchedResponse {
   body: Buffer;
 }
 
+/** A request the browser made, as it is sent on from here. */
+export interface BrowserRequest {
+  readonly url: string;
+  readonly method: string;
+  /** Header names in lower case; no cookies (the browser adds them after interception). */
+  readonly headers: Record<string, string>;
+  postData(): Promise<Buffer | null>;
+  /** The cookies the browser sends with it. */
+  cookies(): Promise<{ name: string; value: string }[]>;
+}
+
+/** A request of Playwright's interception as a `BrowserRequest`, its cookies from the context. */
+export function playwrightRequest(request: Request, context: BrowserContext): BrowserRequest {
+  return {
+    url: request.url(),
+    method: request.method(),
+    headers: request.headers(),
+    postData: async () => request.postDataBuffer(),
+    cookies: async () => hostOnlyRespected(await context.cookies(request.url()), new URL(request.url()).host),
+  };
+}
+
 /**
  * The headers a request the browser made is sent on with: its own, less those Node sets, the Host
- * header given (a virtual origin's), no compression, and the context's cookies for the request's
- * address (the browser adds cookies after interception, so they are not among its headers here).
+ * header given (a virtual origin's), no compression, and the cookies the browser sends with it.
  */
 export async function forwardedHeaders(
-  request: Request,
-  context: BrowserContext,
+  request: BrowserRequest,
   host: string,
 ): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers())) {
+  for (const [name, value] of Object.entries(request.headers)) {
     if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase())) headers[name] = value;
   }
   headers.host = host;
   headers['accept-encoding'] = 'identity';
-  const cookies = hostOnlyRespected(await context.cookies(request.url()), host);
+  const cookies = await request.cookies();
   if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   return headers;
 }
@@ -70,17 +90,15 @@ export interface ServerTarget {
 /**
  * A browser request for a virtual origin, sent to the demo server (`target`, as
  * `VirtualOrigins.resolve` gives it): same method, headers and body, the virtual Host header and the
- * context's cookies for the virtual URL. Rejects when the server cannot be reached.
+ * browser's cookies for the virtual URL. Rejects when the server cannot be reached.
  */
 export async function fetchFromServer(
-  request: Request,
+  request: BrowserRequest,
   target: ServerTarget,
-  context: BrowserContext,
 ): Promise<FetchedResponse> {
-  const headers = await forwardedHeaders(request, context, target.host);
-  const body = request.postDataBuffer();
+  const [headers, body] = await Promise.all([forwardedHeaders(request, target.host), request.postData()]);
   return new Promise<FetchedResponse>((resolve, reject) => {
-    const outgoing = httpRequest(target.url, { method: request.method(), headers }, (incoming) => {
+    const outgoing = httpRequest(target.url, { method: request.method, headers }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
@@ -98,7 +116,7 @@ export async function fetchFromServer(
   });
 }
 
-/** Answers a browser request for a virtual origin from the demo server (see `fetchFromServer`). */
+/** Answers a request of Playwright's interception for a virtual origin from the demo server (the Android bed's). */
 export async function forwardToServer(
   route: Route,
   request: Request,
@@ -107,7 +125,7 @@ export async function forwardToServer(
 ): Promise<void> {
   let response: FetchedResponse;
   try {
-    response = await fetchFromServer(request, target, context);
+    response = await fetchFromServer(playwrightRequest(request, context), target);
   } catch {
     // The demo server is down or went away: the browser sees a failed connection, as it would.
     await route.abort('connectionrefused').catch(() => undefined);

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFixtureServer, type FixtureServer } from '@desktop/test/support/fixtureServer';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 import { VirtualOrigins, virtualOriginsFetch } from '@desktop/src/network/virtualOrigins';
 
 describe('virtual origins', () => {
@@ -60,5 +61,22 @@ describe('virtual origins', () => {
       holding.closeAllConnections();
       await new Promise((resolve) => holding.close(resolve));
     }
+  });
+
+  test('offline, a request for another host is refused before anything is sent', async () => {
+    const seen = server.requests.length;
+    const fetch = virtualOriginsFetch(
+      new VirtualOrigins(['site.test'], server.url),
+      [],
+      NetworkReach.thisMachineAnd(),
+    );
+    const signal = new AbortController().signal;
+    const refused = await fetch('https://api.elsewhere.example/x', {
+      method: 'GET',
+      headers: {},
+      signal,
+    }).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+    expect(server.requests.length).toBe(seen);
   });
 });

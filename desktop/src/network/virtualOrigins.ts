@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 
 /**
  * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
@@ -31,16 +32,26 @@ export class VirtualOrigins {
 /**
  * The site API's transport on the desktop: requests for the virtual origins go to the demo
  * server (keeping the Host header, following no redirect: the demo's name its virtual origins),
- * everything else through Node's own `fetch`. `acceptAnyCertificate`: the https origins (a dev
- * site's, with --insecure-site-certificate) whose certificate is taken unchecked.
+ * everything else through Node's own `fetch`, where `reach` allows it (else refused at once, with
+ * no name look-up). `acceptAnyCertificate`: the https origins (a dev site's, with
+ * --insecure-site-certificate) whose certificate is taken unchecked.
  */
 export function virtualOriginsFetch(
   origins: VirtualOrigins | null,
   acceptAnyCertificate: readonly string[] = [],
+  reach: NetworkReach = NetworkReach.everywhere,
 ): HttpFetch {
-  return (url, init) => {
+  return async (url, init) => {
     const target = origins?.resolve(url);
     if (target) return fetchFromServer(target, init);
+    if (!reach.allows(url)) {
+      throw new TypeError('fetch failed', {
+        cause: Object.assign(
+          new Error(`the preview reaches only this machine and the site (--allow-network for more): ${url}`),
+          { code: 'ECONNREFUSED' },
+        ),
+      });
+    }
     if (isOnOrigin(url, acceptAnyCertificate))
       return fetchFromServer({ url, host: new URL(url).host }, init, true);
     return fetch(url, init);

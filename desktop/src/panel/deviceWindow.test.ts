@@ -4,7 +4,7 @@ import { replayInput } from '@desktop/src/host/screenInput';
 import { EventLog } from '@desktop/src/events';
 import { DevicePanel, type PanelAction, type PanelState } from '@desktop/src/panel/devicePanel';
 import { DeviceWindow, type ScreenInput, type ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { SCREEN, STATUS_BAR_HEIGHT, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { SCREEN, STATUS_BAR_HEIGHT, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 
 const ERROR = { title: 'Brak połączenia', message: 'Sprawdź połączenie', retryLabel: 'Spróbuj ponownie' };
 

@@ -3,12 +3,8 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { z } from 'zod';
 import type { DevicePanel, PanelAction } from '@desktop/src/panel/devicePanel';
-import {
-  ACTION_BINDING,
-  deviceWindowHtml,
-  INPUT_BINDING,
-  WINDOW_SIZE,
-} from '@desktop/src/panel/deviceWindowPage';
+import { ACTION_BINDING, deviceWindowHtml, INPUT_BINDING } from '@desktop/src/panel/deviceWindowPage';
+import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 
 /** The app's logo, found from this file whether it runs from the sources or from the bundle. */
 export function readLogo(from = __dirname): string {

@@ -7,16 +7,13 @@
  * the preview, which replays it into the page.
  */
 
+import { readProjectFile } from '@desktop/src/host/projectFile';
 import { DEVICE_WINDOW_STYLE as STYLE } from '@desktop/src/panel/deviceWindowStyle';
 
-export {
-  BROWSER_BAR_HEIGHT,
-  NAV_BAR_HEIGHT,
-  SCREEN,
-  SIDE_PANEL_WIDTH,
-  STATUS_BAR_HEIGHT,
-  WINDOW_SIZE,
-} from '@desktop/src/panel/deviceWindowStyle';
+/** The window's script (page/window.js, linted as the browser's code it is), read once at start. */
+const SCRIPT = readProjectFile('desktop/src/panel/page/window.js');
+
+const escapeAttribute = (text: string) => text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export const ACTION_BINDING = '__dravoPanelAction';
 export const INPUT_BINDING = '__dravoInput';
@@ -29,213 +26,6 @@ export const DEFAULT_PUSH_DRAFT = JSON.stringify({
   resource_id: '1',
 });
 
-// Runs in the device window only. Kept as plain ES2017 text: it is never transpiled.
-const SCRIPT = `
-(function () {
-  var state = null;
-  var draft = ${JSON.stringify(DEFAULT_PUSH_DRAFT)};
-  var shadeOpen = false;
-  var $ = function (id) { return document.getElementById(id); };
-  function act(action) { window.${ACTION_BINDING}(action); }
-  function input(target, event) { window.${INPUT_BINDING}(target, event); }
-  function el(tag, attrs, children) {
-    var node = document.createElement(tag);
-    Object.keys(attrs || {}).forEach(function (k) {
-      if (k === 'text') node.textContent = attrs[k];
-      else if (k === 'onclick') node.addEventListener('click', attrs[k]);
-      else node.setAttribute(k, attrs[k]);
-    });
-    (children || []).forEach(function (c) { node.appendChild(c); });
-    return node;
-  }
-  function show(id, on) { $(id).classList.toggle('on', !!on); }
-  function clock() {
-    var d = new Date();
-    return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
-  }
-
-  window.__dravoFrame = function (target, data) {
-    $(target === 'browser' ? 'browser-frame' : 'frame').src = 'data:image/jpeg;base64,' + data;
-  };
-
-  window.__dravoRender = function (next) {
-    state = next;
-    var s = next.screen;
-    var bg = s.background || '#ffffff';
-    document.querySelector('.status').style.background = s.kind === 'spinner' || s.kind === 'none' ? '#000' : bg;
-    $('time').textContent = clock();
-    $('net').textContent = next.device.online ? '▾ ▮' : '✈ ▮';
-    $('dots').innerHTML = '';
-    next.notifications.slice(0, 4).forEach(function () { $('dots').appendChild(el('span', { class: 'dot', text: 'D' })); });
-
-    show('splash', s.kind === 'splash');
-    $('splash').style.background = bg;
-    show('spinner', s.kind === 'spinner' || s.kind === 'none');
-    show('loader', s.kind === 'loader');
-    $('loader').style.background = bg;
-    show('web', s.kind === 'content');
-    show('overlay', s.kind === 'content' && s.overlay);
-    var error = s.kind === 'error' ? s : s.kind === 'content' ? s.error : null;
-    show('error', !!error);
-    $('error').classList.toggle('night', !!s.nightMode);
-    if (error) {
-      $('error-title').textContent = error.title;
-      $('error-message').textContent = error.message;
-      $('error-retry').textContent = error.retryLabel;
-    }
-    show('ptr', s.kind === 'content' && s.refreshing);
-
-    show('browser', !!next.browser);
-    if (next.browser) $('browser-url').textContent = next.browser.title || next.browser.url;
-    show('keyboard', next.device.keyboard);
-
-    var dialog = next.dialog;
-    show('scrim', !!dialog);
-    var box = $('dialog');
-    box.innerHTML = '';
-    if (dialog) {
-      box.className = 'dialog' + (dialog.text ? '' : ' choice');
-      box.appendChild(el('h3', { text: dialog.title }));
-      if (dialog.text) box.appendChild(el('p', { text: dialog.text }));
-      box.appendChild(el('div', { class: 'buttons' }, dialog.buttons.map(function (label, index) {
-        return el('button', { class: 'text-button', 'data-index': String(index), text: label, onclick: function () {
-          act({ kind: 'answer', dialog: dialog.id, answer: index });
-        } });
-      })));
-    }
-    show('snackbar', !!next.snackbar);
-    $('snackbar').textContent = next.snackbar || '';
-
-    show('shade', shadeOpen);
-    var list = $('shade-list');
-    list.innerHTML = '';
-    if (!next.notifications.length) list.appendChild(el('div', { class: 'empty', text: 'Brak powiadomień' }));
-    next.notifications.forEach(function (n) {
-      list.appendChild(el('div', { class: 'notification', 'data-id': String(n.id) }, [
-        el('span', { class: 'app', text: 'Dravo • teraz' }),
-        el('b', { text: n.title }),
-        el('span', { class: 'body', text: n.body }),
-        el('button', { class: 'text-button', text: 'Otwórz', onclick: function () {
-          shadeOpen = false;
-          act({ kind: 'tapNotification', id: n.id });
-        } }),
-      ]));
-    });
-    $('shade-clock').textContent = clock();
-
-    $('route').textContent = next.route;
-    $('online').checked = next.device.online;
-    $('site-up').checked = !next.device.siteDown;
-    $('site-up').disabled = !next.device.demoSite;
-    $('refresh').disabled = !(s.kind === 'content' && s.refreshable);
-  };
-
-  window.__dravoShade = function (open) {
-    shadeOpen = open;
-    if (state) window.__dravoRender(state);
-  };
-
-  // Pointer input on a screen: a press, its drags and the release go to the page as touches; the
-  // wheel as the wheel. Coordinates are the page's own CSS pixels.
-  function forward(target, area) {
-    var pressed = false;
-    function point(e) {
-      var r = area.getBoundingClientRect();
-      return { x: Math.round(e.clientX - r.left), y: Math.round(e.clientY - r.top) };
-    }
-    area.addEventListener('pointerdown', function (e) {
-      if (e.button !== 0) return;
-      pressed = true;
-      area.setPointerCapture(e.pointerId);
-      var p = point(e);
-      input(target, { type: 'pointer', phase: 'down', x: p.x, y: p.y, pointerType: e.pointerType });
-      $('ime').focus();
-      e.preventDefault();
-    });
-    area.addEventListener('pointermove', function (e) {
-      if (!pressed) return;
-      var p = point(e);
-      input(target, { type: 'pointer', phase: 'move', x: p.x, y: p.y, pointerType: e.pointerType });
-    });
-    function up(e) {
-      if (!pressed) return;
-      pressed = false;
-      var p = point(e);
-      input(target, { type: 'pointer', phase: e.type === 'pointercancel' ? 'cancel' : 'up', x: p.x, y: p.y, pointerType: e.pointerType });
-    }
-    area.addEventListener('pointerup', up);
-    area.addEventListener('pointercancel', up);
-    area.addEventListener('wheel', function (e) {
-      var p = point(e);
-      input(target, { type: 'wheel', x: p.x, y: p.y, dx: e.deltaX, dy: e.deltaY });
-      e.preventDefault();
-    }, { passive: false });
-  }
-
-  // Keys and text: a hidden text field takes the keyboard and the input method, so composed text
-  // (any language) arrives whole; keys that edit or move go as keys.
-  var EDIT_KEYS = ['Enter', 'Backspace', 'Delete', 'Tab', 'Escape', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'];
-  function keyTarget() { return state && state.browser ? 'browser' : 'app'; }
-  function setUpKeys() {
-    var ime = $('ime');
-    ime.addEventListener('keydown', function (e) {
-      if (e.isComposing) return;
-      if (EDIT_KEYS.indexOf(e.key) >= 0 || e.ctrlKey || e.metaKey || e.altKey) {
-        input(keyTarget(), { type: 'key', phase: 'down', key: e.key, code: e.code, keyCode: e.keyCode, modifiers: (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0) });
-        e.preventDefault();
-      }
-    });
-    ime.addEventListener('keyup', function (e) {
-      if (EDIT_KEYS.indexOf(e.key) >= 0 || e.ctrlKey || e.metaKey || e.altKey) {
-        input(keyTarget(), { type: 'key', phase: 'up', key: e.key, code: e.code, keyCode: e.keyCode, modifiers: 0 });
-      }
-    });
-    ime.addEventListener('input', function (e) {
-      if (e.isComposing) return;
-      if (ime.value) input(keyTarget(), { type: 'text', text: ime.value });
-      ime.value = '';
-    });
-    ime.addEventListener('compositionend', function () {
-      if (ime.value) input(keyTarget(), { type: 'text', text: ime.value });
-      ime.value = '';
-    });
-  }
-
-  function sendPush() {
-    var error = $('push-error');
-    var data;
-    try { data = JSON.parse($('push-data').value); } catch (e) { data = null; }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      error.textContent = 'Dane pushu muszą być obiektem JSON.';
-      return;
-    }
-    error.textContent = '';
-    act({ kind: 'push', data: data, background: $('push-background').checked });
-  }
-
-  document.addEventListener('DOMContentLoaded', function () {
-    forward('app', $('web'));
-    forward('browser', $('browser-view'));
-    setUpKeys();
-    $('push-data').value = draft;
-    $('push-send').addEventListener('click', sendPush);
-    $('status').addEventListener('click', function () { window.__dravoShade(!shadeOpen); });
-    $('shade-close').addEventListener('click', function () { window.__dravoShade(false); });
-    $('error-retry').addEventListener('click', function () { act({ kind: 'retry' }); });
-    $('back').addEventListener('click', function () { act({ kind: 'back' }); });
-    $('browser-close').addEventListener('click', function () { act({ kind: 'closeBrowser' }); });
-    $('online').addEventListener('change', function (e) { act({ kind: 'network', online: e.target.checked }); });
-    $('site-up').addEventListener('change', function (e) { act({ kind: 'demoSite', down: !e.target.checked }); });
-    $('crash').addEventListener('click', function () { act({ kind: 'crashRenderer' }); });
-    $('refresh').addEventListener('click', function () { act({ kind: 'refresh' }); });
-    $('kb-open').addEventListener('click', function () { act({ kind: 'keyboard', open: true }); });
-    $('kb-close').addEventListener('click', function () { act({ kind: 'keyboard', open: false }); });
-    $('shade-toggle').addEventListener('click', function () { window.__dravoShade(!shadeOpen); });
-    $('close').addEventListener('click', function () { act({ kind: 'close' }); });
-  });
-})();
-`;
-
 const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
 
 /** The whole document; `logoSvg` is the app's logo, drawn on the splash and the loader. */
@@ -245,7 +35,8 @@ export function deviceWindowHtml(logoSvg: string): string {
     (row) => `<div class="row">${[...row].map((k) => `<span>${k}</span>`).join('')}</div>`,
   ).join('');
   return `<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>Dravo</title>
-<style>${STYLE}</style><script>${SCRIPT}</script></head><body>
+<style>${STYLE}</style>
+<script data-action-binding="${ACTION_BINDING}" data-input-binding="${INPUT_BINDING}" data-push-draft="${escapeAttribute(DEFAULT_PUSH_DRAFT)}">${SCRIPT}</script></head><body>
 <div class="phone">
   <div class="status" id="status" title="Pociągnij, aby zobaczyć powiadomienia"><span id="time"></span><span id="dots"></span><span class="grow"></span><span id="net"></span></div>
   <div class="screen" id="screen">

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowPage';
+import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
 import { runPreviewCli } from '@desktop/test/e2e/previewCli';
 import { closedPort, startDevSite, type DevSite } from '@desktop/test/support/devSite';
 

@@ -105,7 +105,7 @@ describe('error view, renderer recovery and links from other apps', () => {
       'no network; coming back online retries by itself',
       { do: 'network', online: false },
       [{ do: 'network', online: true }],
-      'net::ERR_NAME_NOT_RESOLVED',
+      'net::ERR_INTERNET_DISCONNECTED',
     ],
     [
       'the site answers 503; the retry button loads it once it is back',

@@ -45,6 +45,8 @@ export interface PreviewOptions {
    * for `next`; the benchmarks time with them. An event file read on demand otherwise.
    */
   streamEvents?: boolean;
+  /** Options of the preview's Node process itself (an inspector for the benchmarks). */
+  nodeOptions?: string[];
 }
 
 const pageFinishedOn =
@@ -101,6 +103,7 @@ export class PreviewProcess {
     writeFileSync(deviceFile, JSON.stringify(options.device ?? {}));
     const inspectPort = options.inspect === false ? null : await freeDebuggingPort();
     const args = [
+      ...(options.nodeOptions ?? []),
       ENTRY,
       HEADED && !options.headless ? '--headed' : '--headless',
       '--profile',

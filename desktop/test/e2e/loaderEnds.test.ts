@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MALFORMED_ROLES_LINE } from '@core/api/jwtDecoder';
 import { TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
 import { previewStarter } from '@desktop/test/e2e/harness';
 import { waitUntil } from '@core/testing/waiting';
@@ -15,17 +16,20 @@ function token(payload: object): string {
 }
 
 describe('the loader never stays over the page', () => {
-  const { start, since, runAndSettle, storedTokens } = nativeFeatureBed();
+  const { start, since, storedTokens } = nativeFeatureBed();
 
   test('a page token whose "roles" claim is no list is kept, and no Error or loader follows', async () => {
     const preview = await start();
     const page = await preview.page();
     const malformed = token({ sub: 'jan', roles: 'ROLE_USER' });
     const from = preview.events().length;
-    await runAndSettle(
-      preview,
-      page,
-      `authChannel.postMessage(${JSON.stringify(JSON.stringify({ token: malformed }))})`,
+    await page.evaluate(`authChannel.postMessage(${JSON.stringify(JSON.stringify({ token: malformed }))})`);
+    // The role check runs once the token is saved, and its line is the handling's last step: once
+    // it is in, nothing of that handling can still publish a state.
+    await preview.waitFor(
+      (e) => e.type === 'log' && e.line === `${MALFORMED_ROLES_LINE}string`,
+      'the role check of the saved token',
+      { from },
     );
     expect(since(preview, from, (e) => e.type === 'state' && e.to === 'Error')).toEqual([]);
     expect(since(preview, from, (e) => isContentView(e) && e.model.overlay === true)).toEqual([]);

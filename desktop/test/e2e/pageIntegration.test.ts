@@ -9,6 +9,7 @@ import {
   previewStarter,
   stopCheckingLeaks,
 } from '@desktop/test/e2e/harness';
+import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
@@ -34,6 +35,21 @@ const profiles: string[] = [];
 afterEach(async () => {
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** The title of the in-app browser view's page once it has loaded `url`. */
+async function inAppBrowserTitle(preview: PreviewProcess, url: string): Promise<string> {
+  const browser = await preview.connect();
+  const view = await waitUntil(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url() === url),
+    `the in-app browser view on ${url}`,
+  );
+  await view.waitForLoadState('load');
+  return view.title();
+}
 
 /** Loads a site path in the app's web view the way a link does, and waits for its page finished. */
 async function open(preview: PreviewProcess, page: Page, path: string): Promise<void> {
@@ -149,12 +165,13 @@ describe('page messages on the preview', () => {
 });
 
 type Outcome =
-  | { launch: 'inAppWebView' | 'externalApplication' | 'platformDefault'; url: string }
+  /** `shows`: the title of the local page the in-app browser view then shows. */
+  | { launch: 'inAppWebView' | 'externalApplication' | 'platformDefault'; url: string; shows?: string }
   | { log: string }
   | { loads: true }
   | { nothing: true };
 
-const inApp = (url: string): Outcome => ({ launch: 'inAppWebView', url });
+const inApp = (url: string, shows?: string): Outcome => ({ launch: 'inAppWebView', url, shows });
 const LOADS: Outcome = { loads: true };
 const NOTHING: Outcome = { nothing: true };
 const MAIL = 'mailto:redakcja@dravo.example';
@@ -171,11 +188,15 @@ describe('links of the demo page /linki', () => {
   afterAll(() => stopCheckingLeaks(preview ? [preview] : []));
 
   test.each<[string, string, Outcome]>([
-    ['another site', 'https://example.org/', inApp('https://example.org/')],
     [
-      'another party of the demo',
+      'another site',
+      'https://embed.other.example/',
+      inApp('https://embed.other.example/', 'Strona zewnętrzna'),
+    ],
+    [
+      'another page of that site',
       'https://embed.other.example/zewnetrzna',
-      inApp('https://embed.other.example/zewnetrzna'),
+      inApp('https://embed.other.example/zewnetrzna', 'Strona zewnętrzna'),
     ],
     [
       'a host that only begins like the site',
@@ -186,16 +207,24 @@ describe('links of the demo page /linki', () => {
     ['a telephone link', 'tel:+48123456789', { log: 'Nie udało się otworzyć linku w inAppWebView: ' }],
     [
       'x-safari-https',
-      'x-safari-https://example.org/sklep',
-      { launch: 'externalApplication', url: 'https://example.org/sklep' },
+      'x-safari-https://embed.other.example/sklep',
+      { launch: 'externalApplication', url: 'https://embed.other.example/sklep' },
     ],
-    ['a target=_blank link', 'https://example.org/nowe-okno', inApp('https://example.org/nowe-okno')],
+    [
+      'a target=_blank link',
+      'https://embed.other.example/nowe-okno',
+      inApp('https://embed.other.example/nowe-okno', 'Strona otwarta w nowym oknie'),
+    ],
     [
       'a YouTube watch page',
       'https://www.youtube.com/watch?v=M7lc1UVf-VE',
-      inApp('https://www.youtube.com/watch?v=M7lc1UVf-VE'),
+      inApp('https://www.youtube.com/watch?v=M7lc1UVf-VE', 'www.youtube.com'),
     ],
-    ['a plain Facebook page', 'https://www.facebook.com/dravo', inApp('https://www.facebook.com/dravo')],
+    [
+      'a plain Facebook page',
+      'https://www.facebook.com/dravo',
+      inApp('https://www.facebook.com/dravo', 'www.facebook.com'),
+    ],
     ['a YouTube embed', 'https://www.youtube.com/embed/M7lc1UVf-VE', LOADS],
     [
       'the Facebook video plug-in',
@@ -217,12 +246,11 @@ describe('links of the demo page /linki', () => {
     expect(navigation).toMatchObject({ decision: 'loads' in outcome ? 'navigate' : 'prevent' });
 
     if ('loads' in outcome) {
-      // Without a network the page that starts is an error page for the address, once the host
-      // name fails to resolve (which may take seconds); then back to the list.
+      // The demo's local stand-in of the page loads (no name is looked up); then back to the list.
       await preview.waitFor(
-        (e) => e.type === 'page' && e.phase === 'started' && e.url === href,
-        'the page start',
-        { from, timeoutMs: 45000 },
+        (e) => e.type === 'page' && e.phase === 'finished' && e.url === href,
+        'the stand-in page',
+        { from },
       );
       const before = preview.events().length;
       preview.send({ do: 'back' });
@@ -251,6 +279,8 @@ describe('links of the demo page /linki', () => {
       await preview.waitFor((e) => e.type === 'system' && e.action === 'inAppBrowserOpened', 'the view', {
         from,
       });
+      // The demo's own page for it, served locally: never an error page of a name looked up.
+      if (outcome.shows) expect(await inAppBrowserTitle(preview, outcome.url)).toBe(outcome.shows);
       preview.send({ do: 'back' });
       await preview.waitFor((e) => e.type === 'system' && e.action === 'inAppBrowserClosed', 'its close', {
         from,
@@ -268,5 +298,21 @@ describe('links of the demo page /linki', () => {
     // The web view stayed on its page.
     expect(after).not.toContainEqual(expect.objectContaining({ type: 'page' }));
     expect(page.url()).toBe(`${SITE}/linki`);
+  });
+});
+
+describe('the demo page /osadzone', () => {
+  test('its video frame is the local stand-in player and its other party’s frame the demo’s own page', async () => {
+    const preview = await start();
+    await preview.waitForPageFinished(`${SITE}/`);
+    const page = await preview.page();
+    await open(preview, page, '/osadzone');
+    const titleOf = async (url: string) => {
+      const frame = await waitUntil(() => page.frames().find((f) => f.url() === url), `the frame ${url}`);
+      await frame.waitForLoadState('load');
+      return frame.title();
+    };
+    expect(await titleOf('https://www.youtube.com/embed/M7lc1UVf-VE')).toBe('www.youtube.com');
+    expect(await titleOf('https://embed.other.example/ramka')).toBe('Obca ramka');
   });
 });

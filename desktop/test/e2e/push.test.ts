@@ -196,7 +196,8 @@ describe('push notifications on the desktop preview', () => {
     expect(readJson(prefs).spregisteredPushToken).toBe(drawn);
   });
 
-  test('two accounts on one device: a logout deletes the token, and the next account gets a new one registered for it', async () => {
+  /** The app on the site's first page, the page's own sign-in, and the registrations the demo API recorded. */
+  async function accountsOnOneDevice() {
     const preview = await start();
     await preview.waitForPageFinished(SITE);
     const page = await preview.page();
@@ -210,6 +211,11 @@ describe('push notifications on the desktop preview', () => {
       await page.click('#formularz-logowania button[type=submit]');
       await preview.waitFor(isPushTokenAnswer(201), `the registration for ${email}`, { from });
     }
+    return { preview, page, registrations, pageLogin };
+  }
+
+  test('two accounts on one device: a logout deletes the token, and the next account gets a new one registered for it', async () => {
+    const { preview, page, registrations, pageLogin } = await accountsOnOneDevice();
 
     await pageLogin('anna@dravo.example');
     const [anna] = await registrations();
@@ -237,5 +243,29 @@ describe('push notifications on the desktop preview', () => {
       spTokenKey: bolek.token,
       spregisteredPushToken: bolek.token,
     });
+  });
+
+  test('two accounts on one device without a logout between them: the next account’s sign-in deletes the token and registers a new one for it', async () => {
+    const { preview, page, registrations, pageLogin } = await accountsOnOneDevice();
+    await pageLogin('anna@dravo.example');
+    const [anna] = await registrations();
+
+    // Anna's session ends on the site alone (its data cleared): no logout reaches the app.
+    await page.evaluate('localStorage.clear()');
+    const beforeBolek = preview.events().length;
+    await pageLogin('bolek@dravo.example');
+    expect(preview.events().slice(beforeBolek)).toContainEqual(
+      expect.objectContaining({ type: 'system', action: 'pushTokenDeleted' }),
+    );
+    const [, bolek, ...more] = await registrations();
+    expect(more).toEqual([]);
+    expect(bolek.user).toBe('bolek@dravo.example');
+    expect(bolek.token).not.toBe(anna.token);
+    expect(readFileSync(join(preview.profile, 'push-token.txt'), 'utf8').trim()).toBe(bolek.token);
+    const prefs = readFileSync(join(preview.profile, 'prefs.json'), 'utf8');
+    expect(JSON.parse(prefs)).toMatchObject({ spTokenKey: bolek.token, spregisteredPushToken: bolek.token });
+    // The record tells the accounts apart without naming them, and no event names them either.
+    expect(prefs).not.toMatch(/anna|bolek/);
+    expect(readFileSync(preview.eventsFile, 'utf8')).not.toMatch(/anna@|bolek@/);
   });
 });

@@ -1,5 +1,5 @@
 import { BRIDGE_FLOOD_LINE } from '@core/webview/bridge/messageRateLimit';
-import { EXIT_FLUSH_TIMEOUT_MS } from '@desktop/src/main';
+import { EXIT_FLUSH_TIMEOUT_MS } from '@desktop/src/host/chromiumLaunch';
 import {
   PAGE_OUTPUT_BURST,
   PAGE_OUTPUT_PER_SECOND,

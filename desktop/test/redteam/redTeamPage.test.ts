@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { guardedForSiteOrigins } from '@core/webview/bootstrap/localStorageScript';
 import { launchTestBrowser } from '@desktop/test/support/browser';
 import { waitUntil } from '@core/testing/waiting';
@@ -245,6 +246,50 @@ redTeamTable('attack', [
       );
     },
   },
+  ...(
+    [
+      ['never answers a sign-in', () => undefined],
+      [
+        'sends its status, then one byte every 300 ms',
+        (res: ServerResponse) => {
+          res.writeHead(200, { 'content-type': 'application/json' }).write('{');
+          const trickle = setInterval(() => res.write(' '), 300);
+          res.on('close', () => clearInterval(trickle));
+        },
+      ],
+    ] as const
+  ).map(([how, answer]) => ({
+    name: `the API ${how}`,
+    expected: 'the sign-in ends at the time-out (--api-timeout 1500) with its message and a logged failure',
+    run: async () => {
+      bed.glogin = answer;
+      const preview = await start({
+        device: { answers: { google: 'jan@dravo.example' } },
+        extraArgs: ['--api-timeout', '1500'],
+      });
+      await preview.waitFor(pageFinished(`${bed.site.origin}/`), 'the site');
+      const from = preview.events().length;
+      await signInWithGoogle(preview);
+      await preview.waitFor(
+        of('snackbar', (e) => e.text === LOGIN_ERROR),
+        'the sign-in error',
+        { from },
+      );
+      const failure = preview
+        .events()
+        .slice(from)
+        .find(of('log', (e) => e.source === 'logger' && e.line.startsWith('ERROR [http-error]')));
+      expect(failure).toMatchObject({
+        line: expect.stringMatching(/\[POST\] [^\n]*\/api\/v3\/glogin\nMessage: No answer within 1\.5 s/),
+      });
+      // The loader lifts: the screen is back in its loaded state.
+      await preview.waitFor(
+        of('state', (e) => e.holder === 'WebViewCubit' && e.to === 'OnDataLoaded'),
+        'the loaded state',
+        { from },
+      );
+    },
+  })),
   {
     name: 'a page message spells its member "\\u0074oken"',
     expected: 'the token is saved as any other and logged masked',

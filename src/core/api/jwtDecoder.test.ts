@@ -95,3 +95,19 @@ describe('JwtDecoder._decodeJWT', () => {
     expect(decoder._decodeJWT(withPayloadPart(part))).toEqual(payload);
   });
 });
+
+describe('JwtDecoder.accountOf', () => {
+  test.each([
+    ['a text subject', makeJwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'] }), 'anna@dravo.example'],
+    ['a numeric subject', makeJwt({ sub: 1207 }), '1207'],
+    ['"Bearer " before the token', `Bearer ${makeJwt({ sub: 'anna' })}`, 'anna'],
+    ['no subject', makeJwt({ roles: ['ROLE_USER'], username: 'anna' }), null],
+    ['an empty subject', makeJwt({ sub: '' }), null],
+    ['a subject of another kind', makeJwt({ sub: { id: 1 } }), null],
+    ['a token that does not decode', 'not-a-token', null],
+  ])('%s → %p', (_name, token, expected) => {
+    const debug = new MemoryDebugPrinter();
+    expect(new JwtDecoder(debug).accountOf(token)).toBe(expected);
+    expect(debug.lines).toEqual([]);
+  });
+});

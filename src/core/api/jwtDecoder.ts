@@ -8,8 +8,9 @@ export const MALFORMED_ROLES_LINE =
   'Token ma pole "roles", które nie jest listą: brak roli użytkownika; typ: ';
 
 /**
- * Reads the "roles" claim of a site token to tell a signed-in user's token. The signature and
- * every other claim (expiry too) are not checked: the site does that on each request.
+ * Reads the "roles" claim of a site token to tell a signed-in user's token, and its subject
+ * ("sub") to tell accounts apart. The signature and every other claim (expiry too) are not
+ * checked: the site does that on each request.
  */
 export class JwtDecoder {
   constructor(private readonly debug?: DebugPrinter) {}
@@ -28,6 +29,18 @@ export class JwtDecoder {
       return false;
     }
     return roles.includes('ROLE_USER');
+  }
+
+  /**
+   * The account the token was issued for: its "sub" claim, a text or a number. Null when the token
+   * names none (no claim, an empty one, another kind of value, or no payload): callers cannot tell
+   * then whether two tokens are of one account. Never raises and prints nothing.
+   */
+  accountOf(token: string): string | null {
+    const subject = this._decodeJWT(token)?.['sub'];
+    if (typeof subject === 'string') return subject === '' ? null : subject;
+    if (typeof subject === 'number' && Number.isFinite(subject)) return String(subject);
+    return null;
   }
 
   /** The token's payload object; null for anything that does not decode to one. Never raises. */

@@ -13,7 +13,7 @@ import { PushNotificationService } from '@core/notifications/pushNotificationSer
 import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
-import { nextTurn } from '@core/testing/waiting';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
 
 const jwt = (payload: object): string =>
   ['{"alg":"HS256"}', JSON.stringify(payload), 'sig']
@@ -67,8 +67,10 @@ async function setUp(stored: { push?: string; user?: string; registered?: string
     debug,
   );
   const api = new FakeApiService();
-  const repository = new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
-  return { storage, messaging, debug, api, repository };
+  /** Each user of the repository gets an instance of its own; they share the service and the store. */
+  const newRepository = () =>
+    new PushNotificationRepositoryImpl(service, storage, api, new JwtDecoder(), debug);
+  return { storage, messaging, debug, api, repository: newRepository(), newRepository };
 }
 
 const body = (token: string) => ({ data: { token, token_type: 1 } });
@@ -321,6 +323,30 @@ describe('logout', () => {
     expect(await ctx.storage.getPushTokenDeletePending()).toBe(false);
   });
 
+  test.each([
+    ['deletes the token', 'deleteToken'],
+    ['issues the new one', 'getToken'],
+  ] as const)(
+    'a sign-in while the push service %s waits for it: the new token is registered, the old one deleted once',
+    async (_while, held) => {
+      const ctx = await signedInA();
+      let answer!: () => void;
+      ctx.messaging.held[held] = new Promise<void>((resolve) => (answer = resolve));
+      await ctx.storage.deleteUserToken();
+      const logout = ctx.repository.unregisterPushTokenAfterLogout();
+      await waitUntil(() => ctx.messaging.calls.at(-1) === held, `the logout's ${held}`);
+
+      // User B signs in natively: the sign-in's own instance of the repository.
+      await ctx.storage.saveUserToken(USER_TOKEN);
+      await ctx.newRepository().registerPushTokenAfterLogin();
+      answer();
+      await logout;
+      await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
+      expect(ctx.api.sent).toEqual([body('b-token')]);
+      expect(ctx.messaging.calls.filter((call) => call === 'deleteToken')).toHaveLength(1);
+    },
+  );
+
   test('a deletion that failed at logout is retried at the next sign-in, which then registers the new token', async () => {
     const ctx = await signedInA();
     ctx.messaging.deleteError = new Error('offline');
@@ -333,4 +359,90 @@ describe('logout', () => {
     await nextTurn();
     expect(ctx.api.sent).toEqual([body('b-token')]);
   });
+});
+
+describe('a user token of another account, without a logout before it', () => {
+  const ANNA = jwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'] });
+  const BOLEK = jwt({ sub: 'bolek@dravo.example', roles: ['ROLE_USER'] });
+  const NAMELESS = jwt({ roles: ['ROLE_USER'] });
+  const deletions = (ctx: Awaited<ReturnType<typeof setUp>>) =>
+    ctx.messaging.calls.filter((call) => call === 'deleteToken').length;
+
+  /** The device's token, registered by the app for Anna at a start. */
+  async function registeredForAnna() {
+    const ctx = await setUp({ push: 'a-token', user: ANNA });
+    await ctx.repository.initPushService();
+    expect(ctx.api.sent).toEqual([body('a-token')]);
+    ctx.api.sent.length = 0;
+    ctx.messaging.tokenAfterDelete = 'b-token';
+    return ctx;
+  }
+  /** The page hands a user token over, as its sign-in does; no logout came first. */
+  async function handOver(ctx: Awaited<ReturnType<typeof setUp>>, token: string) {
+    await ctx.storage.saveUserToken(token);
+    await ctx.repository.registerPushTokenAfterLogin();
+  }
+
+  test.each([
+    ['another account', BOLEK],
+    ['a token that names no account', NAMELESS],
+  ])('%s: the device’s token is deleted and a new one registered for the new user', async (_name, token) => {
+    const ctx = await registeredForAnna();
+    await handOver(ctx, token);
+    await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
+    expect(deletions(ctx)).toBe(1);
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+    expect(ctx.debug.lines).toEqual([]);
+  });
+
+  test('the same account again (a newer token of Anna) deletes and sends nothing', async () => {
+    const ctx = await registeredForAnna();
+    await handOver(ctx, jwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'], iat: 2 }));
+    await nextTurn();
+    expect(deletions(ctx)).toBe(0);
+    expect(ctx.api.sent).toEqual([]);
+    expect(await ctx.storage.getRegisteredPushToken()).toBe('a-token');
+  });
+
+  test('a record that names no account (an earlier version made it) is renewed once, then kept for that account', async () => {
+    const ctx = await setUp({ push: 'a-token', user: ANNA, registered: 'a-token' });
+    ctx.messaging.tokenAfterDelete = 'b-token';
+    await handOver(ctx, ANNA);
+    await waitUntil(async () => (await ctx.storage.getRegisteredPushToken()) === 'b-token', 'the record');
+    // The record holds a fingerprint of the account, never the account's name.
+    expect(await ctx.storage.getRegisteredPushAccount()).toMatch(/^[0-9a-f]{16}$/);
+
+    await handOver(ctx, jwt({ sub: 'anna@dravo.example', roles: ['ROLE_USER'], iat: 2 }));
+    await nextTurn();
+    expect(deletions(ctx)).toBe(1);
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+  });
+
+  test('a deletion that fails registers nothing for the new user until it succeeds, at the next start', async () => {
+    const ctx = await registeredForAnna();
+    ctx.messaging.deleteError = new Error('SERVICE_NOT_AVAILABLE');
+    await handOver(ctx, BOLEK);
+    await waitUntil(() => ctx.debug.lines.length > 0, 'the failed deletion');
+    expect(ctx.debug.lines).toEqual(['Error deleting push token: Error: SERVICE_NOT_AVAILABLE']);
+    expect(ctx.api.sent).toEqual([]);
+    expect(await ctx.storage.getRegisteredPushToken()).toBeNull();
+
+    ctx.messaging.deleteError = null;
+    await ctx.repository.initPushService();
+    expect(ctx.api.sent).toEqual([body('b-token')]);
+  });
+
+  test.each([
+    ['another account: renewed', BOLEK, 1, [body('b-token')]],
+    ['a token that names no account: kept, as it was compared when it came', NAMELESS, 0, []],
+  ])(
+    'at a start, a stored user token the last run did not compare (%s)',
+    async (_name, token, deleted, sent) => {
+      const ctx = await registeredForAnna();
+      await ctx.storage.saveUserToken(token);
+      await ctx.repository.initPushService();
+      expect(deletions(ctx)).toBe(deleted);
+      expect(ctx.api.sent).toEqual(sent);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { DataRequestWrapperDTO } from '@core/api/dto/dataRequestWrapperDTO';
 import { httpClientErrorMessage, httpClientErrorStatus, isHttpClientError } from '@core/lib/httpClientError';
 import type { DebugPrinter } from '@core/platform/debugPrint';
 import { errorText } from '@core/lib/errors';
+import { fingerprint64 } from '@core/lib/fingerprint';
 import type { PersistentStorage } from '@core/storage/persistentStorage';
 import type { PushNotificationService } from '@core/notifications/pushNotificationService';
 import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pushTokenRequest';
@@ -11,7 +12,10 @@ import { PushTokenRequest, PushTokenRequestMapper } from '@core/notifications/pu
 export interface PushNotificationRepository {
   /** The start-up entry: push set-up, then registration of a token the site has not recorded. */
   initPushService(): Promise<void>;
-  /** Starts the registration of the stored push token for the user who has just signed in. */
+  /**
+   * Starts the registration of the stored push token for the user who has just signed in; when
+   * the token on record was registered for another account, the device's token is renewed first.
+   */
   registerPushTokenAfterLogin(): Promise<void>;
   /**
    * After a logout: the device's token is deleted with the push service and the stored and
@@ -22,8 +26,8 @@ export interface PushNotificationRepository {
 
 /**
  * Registers the device's push token with the site, only for a signed-in user and only when it
- * differs from the one last registered. All shared state lives in the settings store, so every
- * instance behaves alike.
+ * differs from the one last registered, and records the account it was registered for. All
+ * shared state lives in the settings store, so every instance behaves alike.
  */
 export class PushNotificationRepositoryImpl implements PushNotificationRepository {
   constructor(
@@ -36,9 +40,13 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
 
   async initPushService(): Promise<void> {
     await this.service.initPushService((token) => this._registerInBackground(token));
+    // A user token of another account than the registration's, stored by a run that ended before
+    // it was compared: only when both accounts are known, as a token naming none was compared
+    // when it came.
+    if ((await this._registeredForAnotherAccount(false)) && !(await this._markTokenForDeletion())) return;
     // A deletion a logout could not finish (no network then) is tried again before anything is
     // registered: until it succeeds, the token may still be the signed-out user's on the site.
-    if ((await this.storage.getPushTokenDeletePending()) && !(await this._deleteDeviceToken())) return;
+    if ((await this.storage.getPushTokenDeletePending()) && !(await this.service.renewToken())) return;
     // Compared with the record of the last registration, not with the token of the last start:
     // a registration that failed once is sent again.
     const token = await this.storage.getFirebaseToken();
@@ -47,9 +55,14 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
   }
 
   async registerPushTokenAfterLogin(): Promise<void> {
+    // The site's session of the registered account may have ended without the page's logout
+    // reaching the app (it expired, the site signed out by itself, its data was cleared): a user
+    // token of another account is a logout and a sign-in, so the old account's token goes first.
+    if ((await this._registeredForAnotherAccount(true)) && !(await this._markTokenForDeletion())) return;
     if (await this.storage.getPushTokenDeletePending()) {
-      // Not awaited either: the retried deletion fetches and registers the new token itself.
-      void this._deleteDeviceToken().then(async (deleted) => {
+      // Not awaited either: after the deletion (a logout's still under way, or tried again) the
+      // new token is stored, and registered here.
+      void this.service.renewToken().then(async (deleted) => {
         const token = deleted ? await this.storage.getFirebaseToken() : null;
         if (token != null) this._registerInBackground(token);
       });
@@ -62,15 +75,44 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
   }
 
   async unregisterPushTokenAfterLogout(): Promise<void> {
+    if (await this._markTokenForDeletion()) await this.service.renewToken();
+  }
+
+  /**
+   * Makes the device's token due for deletion and forgets it and its registration, so that nothing
+   * is registered until the push service has issued a new one. False when the store failed.
+   */
+  private async _markTokenForDeletion(): Promise<boolean> {
     try {
       await this.storage.setPushTokenDeletePending(true);
       await this.storage.removeRegisteredPushToken();
       await this.storage.removeFirebaseToken();
+      return true;
     } catch (error) {
       this.debug.print(`Error deleting push token: ${errorText(error)}`);
-      return;
+      return false;
     }
-    await this._deleteDeviceToken();
+  }
+
+  /**
+   * Whether the token on record was registered for another account than the stored user token's.
+   * An account either token does not name counts as another when `unknownIsAnother`; otherwise
+   * only two known, different accounts do.
+   */
+  private async _registeredForAnotherAccount(unknownIsAnother: boolean): Promise<boolean> {
+    if ((await this.storage.getRegisteredPushToken()) == null) return false;
+    const userToken = await this.storage.getUserToken();
+    if (userToken == null) return false;
+    const account = this._accountFingerprint(userToken);
+    const recorded = await this.storage.getRegisteredPushAccount();
+    if (account === null || recorded === null) return unknownIsAnother;
+    return account !== recorded;
+  }
+
+  /** The account a user token names, kept only as a fingerprint: the record tells accounts apart. */
+  private _accountFingerprint(userToken: string): string | null {
+    const account = this.jwt.accountOf(userToken);
+    return account === null ? null : fingerprint64(account);
   }
 
   async _registerPushToken(pushToken: string): Promise<void> {
@@ -83,7 +125,7 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     const request = PushTokenRequestMapper.toDTOModel(new PushTokenRequest(pushToken));
     try {
       await this.api.registerPushToken(new DataRequestWrapperDTO(request));
-      await this.storage.setRegisteredPushToken(pushToken);
+      await this.storage.setRegisteredPushToken(pushToken, this._accountFingerprint(userToken));
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
       // The site already knows this token; the record stays, so it is offered again next time.
@@ -101,25 +143,5 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     void this._registerPushToken(token).catch((error: unknown) => {
       if (!isHttpClientError(error)) this.debug.print(`Error with register token: ${errorText(error)}`);
     });
-  }
-
-  /**
-   * Deletes the device's token with the push service and stores the new one it issues. False
-   * when the service could not delete it; the deletion then stays due.
-   */
-  private async _deleteDeviceToken(): Promise<boolean> {
-    try {
-      await this.service.deleteToken();
-    } catch (error) {
-      this.debug.print(`Error deleting push token: ${errorText(error)}`);
-      return false;
-    }
-    try {
-      await this.storage.setPushTokenDeletePending(false);
-      await this.service.fetchAndStoreToken();
-    } catch (error) {
-      this.debug.print(`Error getting push token: ${errorText(error)}`);
-    }
-    return true;
   }
 }

@@ -8,7 +8,7 @@ import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { PushNotificationService } from '@core/notifications/pushNotificationService';
 import { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUseCase';
 import { FakeLocalNotifications, FakePushMessaging } from '@core/notifications/testing/fakePush';
-import { nextTurn } from '@core/testing/waiting';
+import { nextTurn, waitUntil } from '@core/testing/waiting';
 
 const B = 'https://site.example';
 const message = (data: Record<string, unknown>, messageId: string | null = 'msg-1'): RemoteMessage => ({
@@ -49,12 +49,12 @@ describe('PushNotificationService.initPushService', () => {
     expect(calls).toEqual([
       'requestPermission',
       'initialize',
-      'getToken',
       'getLaunchDetails',
       'onMessage',
       'onMessageOpenedApp',
       'onTokenRefresh',
       'getInitialMessage',
+      'getToken',
     ]);
     expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(await storage.getFirebaseToken()).toBe('fcm-1');
@@ -164,6 +164,27 @@ describe('PushNotificationService.initPushService', () => {
     local.launchDetails = { didNotificationLaunchApp: true, payload: JSON.stringify(entryData) };
     await service.initPushService();
     expect(initial.initialUrl).toBe(`${B}/wpis/5/wpis`);
+  });
+
+  test('a token fetch that takes its time holds up neither the launch page nor the listeners', async () => {
+    const { service, push, local, initial, published, storage } = setUp();
+    push.token = 'fcm-slow';
+    let answer!: () => void;
+    push.held.getToken = new Promise<void>((resolve) => (answer = resolve));
+    local.launchDetails = { didNotificationLaunchApp: true, payload: JSON.stringify(entryData) };
+    const setUpDone = service.initPushService();
+    await waitUntil(() => push.calls.includes('getToken'), 'the token fetch');
+    // The screen takes the launch page when the splash ends, whatever the network does.
+    expect(initial.initialUrl).toBe(`${B}/wpis/5/wpis`);
+    push.deliver(message(entryData));
+    push.openFromTray(message({ resource_type: 'entry', resource_id: '6' }));
+    await nextTurn();
+    expect(local.shown).toHaveLength(1);
+    expect(published).toEqual([`${B}/wpis/6/wpis`]);
+
+    answer();
+    await setUpDone;
+    expect(await storage.getFirebaseToken()).toBe('fcm-slow');
   });
 
   test('a launch message that does not map is logged; the token is stored and the listeners are in place', async () => {

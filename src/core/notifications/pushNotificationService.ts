@@ -19,6 +19,8 @@ import type { PushUrlHandlerUseCase } from '@core/notifications/pushUrlHandlerUs
 export class PushNotificationService {
   /** The token the last fetch gave. */
   private _fetchedToken: string | null = null;
+  /** The token's renewal under way (`renewToken`). */
+  private _renewal: Promise<boolean> | null = null;
 
   constructor(
     private readonly storage: PersistentStorage,
@@ -33,6 +35,8 @@ export class PushNotificationService {
   /**
    * Each step that fails is logged and the set-up goes on, so a token the service cannot give
    * (no network, no Play services) never costs the launch notification's page or the listeners.
+   * The token is fetched last: it may wait on the network, and the screen takes the launch page
+   * when the splash ends.
    * `onTokenChanged` hears every token the service issues later that differs from the stored one,
    * after it has been stored.
    */
@@ -48,8 +52,6 @@ export class PushNotificationService {
         onTap: (response) => this._onNotificationTapped(response),
       }),
     );
-
-    await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
 
     const coldStartHandled = await this._handleLocalLaunch();
 
@@ -75,8 +77,11 @@ export class PushNotificationService {
     });
 
     // The push service's own launch message counts only when no local notification started the app.
-    if (coldStartHandled) return;
-    await this._step('Error handling initial message: ', () => this._handleInitialMessage());
+    if (!coldStartHandled) {
+      await this._step('Error handling initial message: ', () => this._handleInitialMessage());
+    }
+
+    await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
   }
 
   /** Asks the service for the device's token and stores it; null when the service has none. */
@@ -87,9 +92,30 @@ export class PushNotificationService {
     return token;
   }
 
-  /** Deletes the device's token with the push service; the next fetch gives a new one. */
-  deleteToken(): Promise<void> {
-    return this.pushMessaging.deleteToken();
+  /**
+   * Deletes the device's token with the push service, stores the one it issues next and then
+   * clears the due deletion; false when the service could not delete it (the deletion stays due).
+   * One renewal at a time: a logout, a sign-in or the start-up during one waits for it, so a token
+   * issued for it is never deleted again, and a registration after it finds the new token stored.
+   */
+  renewToken(): Promise<boolean> {
+    this._renewal ??= this._renew().finally(() => {
+      this._renewal = null;
+    });
+    return this._renewal;
+  }
+
+  private async _renew(): Promise<boolean> {
+    try {
+      await this.pushMessaging.deleteToken();
+    } catch (error) {
+      this.debug.print(`Error deleting push token: ${errorText(error)}`);
+      return false;
+    }
+    await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
+    // Only now, with the new token stored: until then a sign-in sees the deletion due and waits.
+    await this._step('Error storing push token: ', () => this.storage.setPushTokenDeletePending(false));
+    return true;
   }
 
   private async _onTokenRefresh(token: string, onTokenChanged: (token: string) => void): Promise<void> {

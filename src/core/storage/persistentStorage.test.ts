@@ -31,7 +31,7 @@ describe('PersistentStorage', () => {
     await storage.saveUserToken('access');
     await storage.saveRefreshToken('refresh');
     await storage.saveFirebaseToken('fcm');
-    await storage.setRegisteredPushToken('fcm-registered');
+    await storage.setRegisteredPushToken('fcm-registered', 'account-fingerprint');
     await storage.saveNightModeState(false);
     await storage.saveReloadedState();
     await storage.setTokenFromOldAppState();
@@ -40,6 +40,7 @@ describe('PersistentStorage', () => {
     expect(Object.fromEntries([...prefs.entries].map(([k, v]) => [k, v.value]))).toEqual({
       spTokenKey: 'fcm',
       spregisteredPushToken: 'fcm-registered',
+      spRegisteredPushAccount: 'account-fingerprint',
       spNightMode: false,
       spReloadedState: true,
       spFromOldAppToken: false,
@@ -52,6 +53,7 @@ describe('PersistentStorage', () => {
     expect(await restarted.getTokenFromOldAppState()).toBe(false);
     expect(await restarted.getFirebaseToken()).toBe('fcm');
     expect(await restarted.getRegisteredPushToken()).toBe('fcm-registered');
+    expect(await restarted.getRegisteredPushAccount()).toBe('account-fingerprint');
     expect(await restarted.getPushTokenDeletePending()).toBe(true);
 
     // The push entries a logout clears go away without a trace.

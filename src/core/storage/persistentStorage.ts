@@ -4,6 +4,7 @@ const USER_TOKEN_KEY = 'userToken';
 const REFRESH_TOKEN_KEY = 'refreshToken';
 const FIREBASE_TOKEN_KEY = 'spTokenKey';
 const REGISTERED_PUSH_TOKEN_KEY = 'spregisteredPushToken';
+const REGISTERED_PUSH_ACCOUNT_KEY = 'spRegisteredPushAccount';
 const NIGHT_MODE_KEY = 'spNightMode';
 const RELOADED_STATE_KEY = 'spReloadedState';
 const FROM_OLD_APP_TOKEN_KEY = 'spFromOldAppToken';
@@ -71,12 +72,29 @@ export class PersistentStorage {
     return this._prefs.getString(REGISTERED_PUSH_TOKEN_KEY);
   }
 
-  setRegisteredPushToken(token: string): Promise<void> {
-    return this._prefs.setString(REGISTERED_PUSH_TOKEN_KEY, token);
+  /**
+   * The account the registered push token was registered for, as the fingerprint the caller gave;
+   * null when it is not known (no record, a record of an earlier version, a token naming no account).
+   */
+  getRegisteredPushAccount(): Promise<string | null> {
+    return this._prefs.getString(REGISTERED_PUSH_ACCOUNT_KEY);
   }
 
-  removeRegisteredPushToken(): Promise<void> {
-    return this._prefs.remove(REGISTERED_PUSH_TOKEN_KEY);
+  /**
+   * Records a registration: the push token, then the account it was made for. A process that ends
+   * between the two leaves the new token beside the old account, which reads as another account's
+   * registration: the safe side.
+   */
+  async setRegisteredPushToken(token: string, account: string | null = null): Promise<void> {
+    await this._prefs.setString(REGISTERED_PUSH_TOKEN_KEY, token);
+    if (account === null) await this._prefs.remove(REGISTERED_PUSH_ACCOUNT_KEY);
+    else await this._prefs.setString(REGISTERED_PUSH_ACCOUNT_KEY, account);
+  }
+
+  /** Forgets the registration record, token and account. */
+  async removeRegisteredPushToken(): Promise<void> {
+    await this._prefs.remove(REGISTERED_PUSH_TOKEN_KEY);
+    await this._prefs.remove(REGISTERED_PUSH_ACCOUNT_KEY);
   }
 
   /** True from a logout until the push service has deleted the token the signed-out user had. */

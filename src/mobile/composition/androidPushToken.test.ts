@@ -121,6 +121,30 @@ describe('two users on one phone', () => {
     );
   });
 
+  test('when Bolek’s token comes from the page while Anna’s registration stands (her logout never reached the app), the site has a new token for Bolek and Anna’s is gone from FCM', async () => {
+    // Anna's token, registered for her at a start.
+    const phone = phoneWith({ userToken: ANNA });
+    await start(phone);
+    expect(registrations(phone)).toEqual([{ token: 'fcm-token-1', bearer: ANNA }]);
+    const screens = await phone.current.openScreens();
+    await waitUntil(() => screens.webView().viewModel().kind === 'content', 'the page');
+
+    // Her session ended on the site alone; Bolek signs in on the page.
+    screens.post('authChannel', JSON.stringify({ token: BOLEK }), SITE);
+    await waitUntil(() => registrations(phone).length > 1, 'the registration for Bolek');
+    expect(phone.notifications.fcm.deleted).toEqual(['fcm-token-1']);
+    expect(registrations(phone)).toEqual([
+      { token: 'fcm-token-1', bearer: ANNA },
+      { token: 'fcm-token-1-new-1', bearer: BOLEK },
+    ]);
+    await waitUntil(
+      () => phone.prefs.rows.get('spregisteredPushToken') === 'fcm-token-1-new-1',
+      'the record',
+    );
+    // The record tells the accounts apart without naming them.
+    expect([...phone.prefs.rows.values()].join(' ')).not.toMatch(/anna|bolek/);
+  });
+
   test('a logout while FCM is unreachable registers nothing for the next user until the deletion succeeds', async () => {
     const phone = phoneWith({ userToken: ANNA, registered: 'fcm-token-1' });
     await start(phone);

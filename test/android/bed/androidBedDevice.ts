@@ -9,9 +9,10 @@ import {
   type Route,
 } from 'playwright-core';
 import { forwardToServer } from '@desktop/src/network/forwarding';
+import { NetworkReach } from '@desktop/src/network/networkReach';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
-import type { DemoSite } from '@desktop/demo-site/siteDescription';
+import { STAND_IN_HOSTS, type DemoSite } from '@desktop/demo-site/siteDescription';
 import { NativeWebViewDouble } from '@test/android/bed/nativeWebViewDouble';
 import type { MessagingModule, NativeWebViewHost } from '@test/android/bed/webViewShapes';
 
@@ -62,7 +63,14 @@ export class AndroidBedDevice implements NativeWebViewHost {
   ) {
     const { hosts, baseUrl } = options.site;
     this.origins = new VirtualOrigins(
-      [hosts.site, hosts.shortLink, hosts.development, `ads.${hosts.development}`, hosts.foreign],
+      [
+        hosts.site,
+        hosts.shortLink,
+        hosts.development,
+        `ads.${hosts.development}`,
+        hosts.foreign,
+        ...STAND_IN_HOSTS,
+      ],
       baseUrl,
     );
     this.jsThreadDelayMs = options.jsThreadDelayMs ?? 0;
@@ -84,6 +92,8 @@ export class AndroidBedDevice implements NativeWebViewHost {
         // Chrome reloads its error pages by itself when the network may be back; Android's web
         // view never does: only the app's retry loads a failed page again.
         '--disable-auto-reload',
+        // Only this machine: the demo's hosts are answered by the bed itself.
+        ...NetworkReach.thisMachineAnd().chromiumArgs(),
       ],
       // Playwright turns Chromium's pop-up blocker off. Android's web view opens a window from a
       // script only with a user gesture, as javaScriptCanOpenWindowsAutomatically is false

@@ -17,10 +17,15 @@ const longPage = page(
 );
 
 let touchscreen: Touchscreen | null = null;
-afterEach(async () => {
+/**
+ * Each describe's own hook, so that it runs before the screen's (screenOnBed's, the file's outer
+ * one): a refresh that a test's last drag started is still animating, and its end must not reach
+ * a screen that has gone.
+ */
+async function closeTouchscreen(): Promise<void> {
   await touchscreen?.close();
   touchscreen = null;
-});
+}
 
 const refreshControl = () =>
   screen.getByTestId('webview-refresher').props.refreshControl.props as { enabled: boolean };
@@ -67,6 +72,8 @@ async function settledScroll(): Promise<number> {
 const down = (frames: number, step = 12): Drag['moves'] => Array(frames).fill([0, step]);
 
 describe('pull-to-refresh drag rules against the scrolling page', () => {
+  afterEach(closeTouchscreen);
+
   test.each<[string, Drag['moves'], { pulled: boolean; refreshed: boolean }]>([
     ['a long downward drag pulls the indicator and reloads', down(20), { pulled: true, refreshed: true }],
     [
@@ -135,6 +142,8 @@ describe('pull-to-refresh drag rules against the scrolling page', () => {
 });
 
 describe('pull-to-refresh by pointer kind', () => {
+  afterEach(closeTouchscreen);
+
   test.each<[string, ToolType | null, ToolType, boolean]>([
     ['the first finger pull after the start refreshes', null, 'finger', true],
     ['a finger pull after a stylus tap refreshes', 'stylus', 'finger', true],

@@ -12,15 +12,18 @@ import {
   realOrigin,
   type BindingHandler,
 } from '@desktop/src/adapters/chromiumWebView/frameBindings';
+import { FrameTargets } from '@desktop/src/adapters/chromiumWebView/frameTargets';
 import { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
 import { answerFileChooser } from '@desktop/src/adapters/chromiumWebView/fileChooser';
 import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import { MAX_REDIRECTS, RequestRouting } from '@desktop/src/adapters/chromiumWebView/requestRouting';
 import {
   MainFrameErrors,
+  loadErrors,
   watchLoadEvents,
   type LoadEventsHost,
 } from '@desktop/src/adapters/chromiumWebView/pageLoadEvents';
+import { PageNetwork } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { ChromiumWebViewOptions } from '@desktop/src/adapters/chromiumWebView/chromiumWebViewOptions';
 import {
   PageLifecycle,
@@ -78,8 +81,6 @@ export class ChromiumPage {
     isLivePage: (page) => this.pages.isLivePage(page),
     mainFrameId: () => this.mainFrameId,
     delegate: () => this.delegate,
-    wasPrevented: (request) => this.routing.wasPrevented(request),
-    failureOf: (request) => this.routing.failureOf(request),
     onMainFrameFailed: (url, failure) => this.mainFrameFailed(url, failure),
     onCommitted: (frameId, url) => {
       this.mainFrameId = frameId;
@@ -112,6 +113,7 @@ export class ChromiumPage {
       traced: (step) => this.traced(step),
       network: options.network,
       virtualOrigins: options.virtualOrigins,
+      reach: options.reach,
       topDocumentTimeoutMs: options.topDocumentTimeoutMs,
       acceptAnyCertificate: options.acceptAnyCertificate,
     });
@@ -122,7 +124,6 @@ export class ChromiumPage {
       locale: options.locale,
       spareForCrash: options.spareForCrash,
       acceptAnyCertificate: options.acceptAnyCertificate,
-      route: (route, request) => this.routing.onRoute(route, request),
       installHooks: (page, cdp) => this.installPageHooks(page, cdp),
       goneLive: (hooked) => this.goLive(hooked),
       userAgent: () => this.userAgent,
@@ -247,15 +248,31 @@ export class ChromiumPage {
 
   /** Every hook of one page; its events count only while it is the live page. */
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
-    const frameUserAgents = new FrameUserAgents(cdp);
+    const targets = new FrameTargets(cdp);
+    const frameUserAgents = new FrameUserAgents(targets);
+    let pageFrameId: string | null = null;
+    const network = new PageNetwork(
+      targets,
+      {
+        virtualHosts: this.options.virtualOrigins?.hosts ?? [],
+        network: this.options.network,
+        onRequest: (request) =>
+          void this.routing.onRequest(request).catch(this.traced('a request of the page')),
+        ...loadErrors(page, this.loadEvents, this.mainFrameErrors),
+      },
+      () => pageFrameId,
+    );
+    page.once('close', () => network.stop());
     // A binding call counts as the top document's only on the page that is live.
     const bindings = new FrameBindings(cdp, () => (this.pages.isLivePage(page) ? this.mainFrameId : null));
     await bindings.start();
-    // None of these depends on another: one round trip's wait for them all.
+    // None of these depends on another: one round trip's wait for them all. The interception is
+    // on before the page's first request, and child frames get it as they start.
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Page.enable'),
-      frameUserAgents.start(),
+      network.start(),
+      targets.start(),
       this.userAgent ? frameUserAgents.set(this.userAgent) : null,
       bindings.add(NAVIGATE_BINDING, (url, caller) => {
         if (this.isTrustedTopDocument(caller.origin, caller.isTopDocument))
@@ -272,6 +289,7 @@ export class ChromiumPage {
         if (this.pages.isLivePage(page)) this.options.onConsole?.(message);
       }),
     ]);
+    pageFrameId = tree.frameTree.frame.id;
     watchPageErrors(cdp, (error) => {
       if (this.pages.isLivePage(page)) this.options.onPageError?.(error);
     });

@@ -395,7 +395,7 @@ describe('ChromiumWebView', () => {
     await controller.loadRequest(`${SITE}/`);
     await waitUntil(() => errors.length > 0, 'the failure');
     expect(errors).toEqual([
-      { description: 'net::ERR_NAME_NOT_RESOLVED', url: `${SITE}/`, isForMainFrame: true },
+      { description: 'net::ERR_INTERNET_DISCONNECTED', url: `${SITE}/`, isForMainFrame: true },
     ]);
     network.isOnline = true;
     await controller.reload();

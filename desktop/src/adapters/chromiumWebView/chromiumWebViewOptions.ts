@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import type { NetworkSwitch } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** A top document's start (its commit) and finish, and a top document that failed to load. */
@@ -21,13 +23,15 @@ export interface ChromiumWebViewOptions {
   context?: BrowserContext;
   /** The demo site's origins, served from its local server; null for a real site. */
   virtualOrigins: VirtualOrigins | null;
+  /** What the page's documents may come from (the preview's, offline or not); anywhere when absent. */
+  reach?: NetworkReach;
   viewport?: { width: number; height: number };
   /** Told about every navigation the policy judged. */
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
   /** Told about every page start, finish and failure, before the delegate. */
   onPageEvent?: (event: PageLoadEvent) => void;
   /** The device's network; while it is offline every request of the page fails. */
-  network?: { readonly isOnline: boolean };
+  network?: NetworkSwitch;
   /** Told about each page that becomes the one on screen (the first, and one replacing a crashed page). */
   onLivePage?: (page: Page) => void;
   /** The page's own console messages, with the position that wrote them. */

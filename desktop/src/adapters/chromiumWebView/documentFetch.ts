@@ -1,7 +1,12 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { BrowserContext, Request } from 'playwright-core';
-import { forwardedHeaders, responseHeaders, type FetchedResponse } from '@desktop/src/network/forwarding';
+import {
+  forwardedHeaders,
+  responseHeaders,
+  type BrowserRequest,
+  type FetchedResponse,
+} from '@desktop/src/network/forwarding';
+import type { FailReason } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 
 /** How long a top-level document may take, from the request to the last byte, before it fails as a time-out. */
 export const TOP_DOCUMENT_TIMEOUT_MS = 30_000;
@@ -23,12 +28,12 @@ export interface TopDocumentFailure {
   status?: number;
 }
 
-/** A failed fetch: what to tell, and the error code the browser's request is aborted with. */
+/** A failed fetch: what to tell, and the reason the browser's request is failed with. */
 export class DocumentFetchError extends Error {
   constructor(
     readonly failure: TopDocumentFailure,
-    /** Playwright's name for the abort ("connectionrefused"); "failed" where it has none. */
-    readonly abortCode: string,
+    /** Chromium's reason ("ConnectionRefused"); "Failed" where it has none of its own. */
+    readonly reason: FailReason,
   ) {
     super(`${failure.description}${failure.detail ? ` (${failure.detail})` : ''}`);
   }
@@ -48,16 +53,16 @@ const CERTIFICATE_CODES: Record<string, string> = {
   CERT_REVOKED: 'net::ERR_CERT_REVOKED',
 };
 
-/** Socket errors: the cause, the engine's code and Playwright's abort name. */
-const SOCKET_CODES: Record<string, [LoadFailureCause, string, string]> = {
-  ECONNREFUSED: ['connection', 'net::ERR_CONNECTION_REFUSED', 'connectionrefused'],
-  ECONNRESET: ['connection', 'net::ERR_CONNECTION_RESET', 'connectionreset'],
-  EPIPE: ['connection', 'net::ERR_CONNECTION_RESET', 'connectionreset'],
-  EHOSTUNREACH: ['connection', 'net::ERR_ADDRESS_UNREACHABLE', 'addressunreachable'],
-  ENETUNREACH: ['connection', 'net::ERR_ADDRESS_UNREACHABLE', 'addressunreachable'],
-  EADDRNOTAVAIL: ['connection', 'net::ERR_ADDRESS_UNREACHABLE', 'addressunreachable'],
-  ENOTFOUND: ['name', 'net::ERR_NAME_NOT_RESOLVED', 'namenotresolved'],
-  EAI_AGAIN: ['name', 'net::ERR_NAME_NOT_RESOLVED', 'namenotresolved'],
+/** Socket errors: the cause, the engine's code and its reason for failing the request. */
+const SOCKET_CODES: Record<string, [LoadFailureCause, string, FailReason]> = {
+  ECONNREFUSED: ['connection', 'net::ERR_CONNECTION_REFUSED', 'ConnectionRefused'],
+  ECONNRESET: ['connection', 'net::ERR_CONNECTION_RESET', 'ConnectionReset'],
+  EPIPE: ['connection', 'net::ERR_CONNECTION_RESET', 'ConnectionReset'],
+  EHOSTUNREACH: ['connection', 'net::ERR_ADDRESS_UNREACHABLE', 'AddressUnreachable'],
+  ENETUNREACH: ['connection', 'net::ERR_ADDRESS_UNREACHABLE', 'AddressUnreachable'],
+  EADDRNOTAVAIL: ['connection', 'net::ERR_ADDRESS_UNREACHABLE', 'AddressUnreachable'],
+  ENOTFOUND: ['name', 'net::ERR_NAME_NOT_RESOLVED', 'NameNotResolved'],
+  EAI_AGAIN: ['name', 'net::ERR_NAME_NOT_RESOLVED', 'NameNotResolved'],
 };
 
 /** What a failed request of Node's means for the page. */
@@ -70,14 +75,14 @@ export function documentFetchError(error: unknown): DocumentFetchError {
   if (certificate)
     return new DocumentFetchError(
       { cause: 'certificate', description: certificate, detail: reason },
-      'failed',
+      'Failed',
     );
   const socket = code ? SOCKET_CODES[code] : undefined;
   if (socket)
     return new DocumentFetchError({ cause: socket[0], description: socket[1], detail: code }, socket[2]);
   return new DocumentFetchError(
     { cause: 'connection', description: 'net::ERR_FAILED', detail: message || String(error) },
-    'failed',
+    'Failed',
   );
 }
 
@@ -112,12 +117,10 @@ export interface DocumentFetchOptions {
  * within the time-out and stay under the size bound; otherwise it fails as the engine would name it.
  */
 export async function fetchDocument(
-  request: Request,
-  context: BrowserContext,
+  request: BrowserRequest,
   options: DocumentFetchOptions,
 ): Promise<FetchedResponse> {
-  const headers = await forwardedHeaders(request, context, options.host);
-  const body = request.postDataBuffer();
+  const [headers, body] = await Promise.all([forwardedHeaders(request, options.host), request.postData()]);
   const timeoutMs = options.timeoutMs ?? TOP_DOCUMENT_TIMEOUT_MS;
   const maxBytes = options.maxBytes ?? MAX_DOCUMENT_BYTES;
   const https = options.url.startsWith('https:');
@@ -137,7 +140,7 @@ export async function fetchDocument(
               description: 'net::ERR_TIMED_OUT',
               detail: `no complete answer in ${timeoutMs / 1000} s`,
             },
-            'timedout',
+            'TimedOut',
           ),
         ),
       timeoutMs,
@@ -155,7 +158,7 @@ export async function fetchDocument(
                 description: 'net::ERR_FILE_TOO_BIG',
                 detail: `more than ${maxBytes / 1024 / 1024} MiB`,
               },
-              'failed',
+              'Failed',
             ),
           );
           return;
@@ -172,7 +175,7 @@ export async function fetchDocument(
       });
       incoming.on('error', fail);
     };
-    const requestOptions = { method: request.method(), headers };
+    const requestOptions = { method: request.method, headers };
     outgoing = https
       ? httpsRequest(
           options.url,

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { FrameBindings } from '@desktop/src/adapters/chromiumWebView/frameBindings';
 import type { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
 
@@ -31,8 +31,6 @@ export interface PageLifecycleHost {
   readonly spareForCrash?: boolean;
   /** Accept any certificate in the context's pages. */
   readonly acceptAnyCertificate?: boolean;
-  /** Every request of the context's pages. */
-  route(route: Route, request: Request): Promise<void>;
   /** The web view's hooks on one page; its events count only while it is the live page. */
   installHooks(page: Page, cdp: CDPSession): Promise<HookedPage>;
   /** The page that is now on screen: the first, or one that replaced a crashed page. */
@@ -148,11 +146,10 @@ export class PageLifecycle {
         locale: this.host.locale,
         ignoreHTTPSErrors: this.host.acceptAnyCertificate ?? false,
       }));
-    // Routes apply to the context's pages from the next request on, so both go out at once. A
-    // kept context comes with its first, empty page.
+    // A kept context comes with its first, empty page. Each page's requests are intercepted by
+    // its own hooks (`PageNetwork`), before its first request.
     const [page] = await Promise.all([
       context.pages()[0] ?? context.newPage(),
-      context.route('**/*', (route, request) => this.host.route(route, request)),
       // Top documents are answered by the interception, which leaves them without an address of
       // their own, so Chromium would count them as public and block their frames and requests to
       // a local site (a dev server on localhost). The platform web view makes no such checks.

@@ -1,9 +1,10 @@
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { NavigationDelegate } from '@core/platform/webView';
 import {
   failureFromEngine,
   type TopDocumentFailure,
 } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import type { PageNetworkHost } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 
 /** How long a top-level document's error waits for its page start before it is told anyway. */
 const UNCOMMITTED_ERROR_DELAY_MS = 1000;
@@ -38,10 +39,6 @@ export interface LoadEventsHost {
   isLivePage(page: Page): boolean;
   mainFrameId(): string | null;
   delegate(): NavigationDelegate | null;
-  /** Requests the interception ended on purpose: their end is no failed load. */
-  wasPrevented(request: Request): boolean;
-  /** Why the interception failed a request, when the browser's own code does not say it. */
-  failureOf(request: Request): TopDocumentFailure | null;
   /** The top document failed: told just before the delegate hears of it. */
   onMainFrameFailed(url: string, failure: TopDocumentFailure): void;
   /** A new top document committed: its page start. */
@@ -73,37 +70,37 @@ export function watchLoadEvents(
   cdp.on('Page.loadEventFired', () => {
     if (host.isLivePage(page)) host.onLoaded();
   });
+}
 
-  page.on('response', (response) => {
-    if (response.status() < 400 || !host.isLivePage(page)) return;
-    const request = response.request();
-    const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-    const status = response.status();
-    const report = () => {
-      if (isForMainFrame)
-        host.onMainFrameFailed(response.url(), { cause: 'http', description: `HTTP ${status}`, status });
-      host.delegate()?.onHttpError({
-        statusCode: status,
-        headers: response.headers(),
-        url: response.url(),
-        isForMainFrame,
-      });
-    };
-    if (isForMainFrame) errors.add(report);
-    else report();
-  });
-  page.on('requestfailed', (request) => {
-    if (host.wasPrevented(request) || !host.isLivePage(page)) return;
-    const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-    const failure =
-      host.failureOf(request) ?? failureFromEngine(request.failure()?.errorText ?? 'request failed');
-    const report = () => {
-      if (isForMainFrame) host.onMainFrameFailed(request.url(), failure);
-      host
-        .delegate()
-        ?.onWebResourceError({ description: failure.description, url: request.url(), isForMainFrame });
-    };
-    if (isForMainFrame) errors.add(report);
-    else report();
-  });
+/**
+ * The page's HTTP errors and failed requests (`PageNetwork`), told as the platform tells them;
+ * a top document's after its page start. Requests the interception ended on purpose are none.
+ */
+export function loadErrors(
+  page: Page,
+  host: LoadEventsHost,
+  errors: MainFrameErrors,
+): Pick<PageNetworkHost, 'onHttpError' | 'onRequestFailed'> {
+  return {
+    onHttpError: ({ url, status, headers, isForMainFrame }) => {
+      if (!host.isLivePage(page)) return;
+      const report = () => {
+        if (isForMainFrame)
+          host.onMainFrameFailed(url, { cause: 'http', description: `HTTP ${status}`, status });
+        host.delegate()?.onHttpError({ statusCode: status, headers, url, isForMainFrame });
+      };
+      if (isForMainFrame) errors.add(report);
+      else report();
+    },
+    onRequestFailed: ({ url, isForMainFrame, errorText, prevented, failure }) => {
+      if (prevented || !host.isLivePage(page)) return;
+      const told = failure ?? failureFromEngine(errorText);
+      const report = () => {
+        if (isForMainFrame) host.onMainFrameFailed(url, told);
+        host.delegate()?.onWebResourceError({ description: told.description, url, isForMainFrame });
+      };
+      if (isForMainFrame) errors.add(report);
+      else report();
+    },
+  };
 }

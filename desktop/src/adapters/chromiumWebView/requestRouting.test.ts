@@ -112,7 +112,7 @@ describe('the web view follows redirects itself', () => {
   });
 });
 
-describe('a top document that does not end', () => {
+describe('a top document from a site of its own', () => {
   const bed = chromiumBed({});
   let site: DevSite;
   let view: ChromiumWebView;
@@ -166,5 +166,44 @@ describe('a top document that does not end', () => {
     // The time-out bounds the wait, and the size bound the memory: 32 MiB at most is held.
     expect(Date.now() - started).toBeLessThan(6000);
     expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
+  });
+
+  // The body is sent on from the interception's event, whatever its size.
+  test.each([
+    ['a short body', 10],
+    ['a body of 2 MB', 2 * 1024 * 1024],
+  ])('%s reaches the site whole', async (_, size) => {
+    const received: string[] = [];
+    site = await startDevSite((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        if (req.method === 'POST') received.push(`${req.headers['content-type']} ${body.length}`);
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end(
+          `<html><body><form method="post" action="/sent"><input name="v" value=""></form></body></html>`,
+        );
+      });
+    });
+    view = new ChromiumWebView({ browser: bed.browser, virtualOrigins: null });
+    const finished: string[] = [];
+    const controller = view.createController();
+    await controller.setNavigationDelegate({
+      onNavigationRequest: () => 'navigate',
+      onPageStarted: () => undefined,
+      onPageFinished: (url) => void finished.push(url),
+      onUrlChange: () => undefined,
+      onHttpError: () => undefined,
+      onWebResourceError: () => undefined,
+    });
+    await controller.loadRequest(`${site.origin}/`);
+    await waitUntil(() => finished.length === 1, 'the form page');
+    await (
+      await view.page()
+    ).evaluate(
+      `document.forms[0].v.value = 'x'.repeat(${size}); setTimeout(() => document.forms[0].submit(), 0)`,
+    );
+    await waitUntil(() => finished.length === 2, 'the answer to the form');
+    expect(received).toEqual([`application/x-www-form-urlencoded ${size + 'v='.length}`]);
   });
 });

@@ -1,12 +1,13 @@
 import { withoutFragment } from '@core/lib/url';
-import type { Request, Route } from 'playwright-core';
 import type { NavigationDecision } from '@core/platform/webView';
 import {
+  DocumentFetchError,
   documentFetchError,
   fetchDocument,
-  type TopDocumentFailure,
 } from '@desktop/src/adapters/chromiumWebView/documentFetch';
-import { forwardToServer, type FetchedResponse } from '@desktop/src/network/forwarding';
+import { fetchFromServer, type FetchedResponse, type ServerTarget } from '@desktop/src/network/forwarding';
+import type { NetworkReach } from '@desktop/src/network/networkReach';
+import type { InterceptedRequest } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 /** Redirects followed for one top-level load before it fails, as Chromium's own limit. */
@@ -29,6 +30,8 @@ export interface RoutingHost {
   /** The device's network; while it is offline every request of the page fails. */
   readonly network?: { readonly isOnline: boolean };
   readonly virtualOrigins: VirtualOrigins | null;
+  /** What the page's documents may be fetched from; anywhere when absent. */
+  readonly reach?: NetworkReach;
   /** How long a top document may take (default `TOP_DOCUMENT_TIMEOUT_MS`). */
   readonly topDocumentTimeoutMs?: number;
   /** Accept any certificate for top documents (a dev server's own). */
@@ -40,19 +43,15 @@ interface ApprovedLoad {
   /** How many redirects led to it, for the redirect limit. */
   readonly hops: number;
   /** Its top-document request, once the interception has seen it. */
-  request: Request | null;
+  request: InterceptedRequest | null;
 }
 
 /**
- * The interception of every request of the web view's page: top documents through the policy and
- * fetched here (their redirects judged one by one), the demo site's virtual origins served from
- * its local server, and the device's network switch.
+ * What the interception holds of the web view's page (`PageNetwork`): top documents through the
+ * policy and fetched here (their redirects judged one by one), the demo site's virtual origins
+ * served from its local server, and every request while the device is offline.
  */
 export class RequestRouting {
-  /** Top-document requests ended on purpose: their end is no failed load. */
-  private readonly prevented = new WeakSet<Request>();
-  /** Why a top-document request this routing failed did not load: the browser knows only its abort. */
-  private readonly failures = new WeakMap<Request, TopDocumentFailure>();
   /**
    * Loads of addresses the policy has just allowed, so that the interception does not judge them
    * twice; keyed without the fragment, as requests carry their address (Playwright strips it).
@@ -61,44 +60,53 @@ export class RequestRouting {
 
   constructor(private readonly host: RoutingHost) {}
 
-  wasPrevented(request: Request): boolean {
-    return this.prevented.has(request);
-  }
-
-  /** Why a request this routing failed did not load, when the browser's abort code does not say it. */
-  failureOf(request: Request): TopDocumentFailure | null {
-    return this.failures.get(request) ?? null;
-  }
-
-  async onRoute(route: Route, request: Request): Promise<void> {
-    const topDocument = request.isNavigationRequest() && request.frame().parentFrame() === null;
+  async onRequest(request: InterceptedRequest): Promise<void> {
+    const topDocument = request.isTopDocument;
     // A link the policy has just allowed is not judged twice.
-    const approved = topDocument ? this.approved.get(request.url()) : undefined;
+    const approved = topDocument ? this.approved.get(request.url) : undefined;
     if (approved) {
-      this.approved.delete(request.url());
+      this.approved.delete(request.url);
       approved.request = request;
     }
-    if (topDocument && !approved && this.host.decide(request.url()) === 'prevent') {
-      this.prevented.add(request);
-      await route.abort('aborted').catch(this.host.traced('refusing a navigation'));
+    if (topDocument && !approved && this.host.decide(request.url) === 'prevent') {
+      await request.prevent().catch(this.host.traced('refusing a navigation'));
       return;
     }
     if (this.host.network && !this.host.network.isOnline) {
-      if (topDocument)
-        this.failures.set(request, { cause: 'offline', description: 'net::ERR_NAME_NOT_RESOLVED' });
-      await route.abort('namenotresolved').catch(this.host.traced('failing a request while offline'));
+      // As a phone's web view without a network says it. (A failed name look-up would make
+      // Chromium's error page probe the name server itself, past the host-resolver rules.)
+      const failure = topDocument
+        ? ({ cause: 'offline', description: 'net::ERR_INTERNET_DISCONNECTED' } as const)
+        : undefined;
+      await request
+        .fail('InternetDisconnected', failure)
+        .catch(this.host.traced('failing a request while offline'));
       return;
     }
     if (topDocument) {
-      await this.loadTopDocument(route, request, approved?.hops ?? 0);
+      await this.loadTopDocument(request, approved?.hops ?? 0);
       return;
     }
-    const target = this.host.virtualOrigins?.resolve(request.url());
+    const target = this.host.virtualOrigins?.resolve(request.url);
     if (target) {
-      await forwardToServer(route, request, target, request.frame().page().context());
+      await this.serveFromServer(request, target);
       return;
     }
-    await route.continue().catch(this.host.traced('passing a request on'));
+    // A document of a frame on another site: the interception holds documents of every frame.
+    await request.continue().catch(this.host.traced('passing a request on'));
+  }
+
+  /** A request for a virtual origin, answered from the demo server. */
+  private async serveFromServer(request: InterceptedRequest, target: ServerTarget): Promise<void> {
+    let response: FetchedResponse;
+    try {
+      response = await fetchFromServer(request, target);
+    } catch {
+      // The demo server is down or went away: the browser sees a failed connection, as it would.
+      await request.fail('ConnectionRefused').catch(() => undefined);
+      return;
+    }
+    await request.fulfill(response).catch(() => undefined);
   }
 
   /**
@@ -106,31 +114,32 @@ export class RequestRouting {
    * first address of a redirect chain: each redirect's target goes through the policy like a
    * link, and only a target it allows is loaded (through this interception again).
    */
-  private async loadTopDocument(route: Route, request: Request, hops: number): Promise<void> {
+  private async loadTopDocument(request: InterceptedRequest, hops: number): Promise<void> {
     let response: FetchedResponse;
     try {
       response = await this.fetchTopDocument(request);
     } catch (error) {
       const failed = documentFetchError(error);
-      this.failures.set(request, failed.failure);
-      await route.abort(failed.abortCode).catch(this.host.traced('failing an unreachable page'));
+      await request
+        .fail(failed.reason, failed.failure)
+        .catch(this.host.traced('failing an unreachable page'));
       return;
     }
-    const location = redirectTarget(response.status, response.headers, request.url());
+    const location = redirectTarget(response.status, response.headers, request.url);
     if (!location) {
-      await route.fulfill(response).catch(this.host.traced('answering a page'));
+      await request.fulfill(response).catch(this.host.traced('answering a page'));
       return;
     }
     // The redirect itself never commits: its end is no failed load.
-    this.prevented.add(request);
-    await route.abort('aborted').catch(this.host.traced('ending a redirect'));
+    const hopEnded = request.ended();
+    await request.prevent().catch(this.host.traced('ending a redirect'));
     if (hops >= MAX_REDIRECTS) {
-      this.host.onTooManyRedirects(request.url());
+      this.host.onTooManyRedirects(request.url);
       return;
     }
     // A navigation started while the browser is still ending the aborted one is sometimes ended
     // with it, before it sends a request: the chain would stop there, with no page and no error.
-    await ended(request);
+    await ended(hopEnded);
     if (this.host.decide(location) !== 'navigate' || !/^https?:/i.test(location)) return;
     this.load(location, hops + 1, 'following a redirect');
   }
@@ -144,7 +153,7 @@ export class RequestRouting {
       .goTo(url)
       .catch((error: unknown) => {
         // A load this routing ended itself (a redirect it follows, a target it refused) did not fail.
-        if (load.request && this.prevented.has(load.request)) return;
+        if (load.request?.prevented) return;
         this.host.traced(step)(error);
       })
       .finally(() => {
@@ -155,13 +164,20 @@ export class RequestRouting {
   }
 
   /** The top document from the demo's server for a virtual origin, or from the site itself. */
-  private fetchTopDocument(request: Request): Promise<FetchedResponse> {
-    const context = request.frame().page().context();
-    const target = this.host.virtualOrigins?.resolve(request.url()) ?? {
-      url: request.url(),
-      host: new URL(request.url()).host,
-    };
-    return fetchDocument(request, context, {
+  private async fetchTopDocument(request: InterceptedRequest): Promise<FetchedResponse> {
+    const virtual = this.host.virtualOrigins?.resolve(request.url);
+    if (!virtual && this.host.reach && !this.host.reach.allows(request.url)) {
+      throw new DocumentFetchError(
+        {
+          cause: 'connection',
+          description: 'net::ERR_CONNECTION_REFUSED',
+          detail: 'the preview reaches only this machine and the site (--allow-network for more)',
+        },
+        'ConnectionRefused',
+      );
+    }
+    const target = virtual ?? { url: request.url, host: new URL(request.url).host };
+    return fetchDocument(request, {
       ...target,
       timeoutMs: this.host.topDocumentTimeoutMs,
       acceptAnyCertificate: this.host.acceptAnyCertificate,
@@ -189,11 +205,8 @@ function redirectTarget(status: number, headers: Record<string, string>, url: st
 }
 
 /** Resolves once the browser has reported the request's end (a response or a failure), or after a bound. */
-async function ended(request: Request): Promise<void> {
+async function ended(end: Promise<void>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    request.response().catch(() => null),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, HOP_END_WAIT_MS))),
-  ]);
+  await Promise.race([end, new Promise<void>((resolve) => (timer = setTimeout(resolve, HOP_END_WAIT_MS)))]);
   clearTimeout(timer);
 }

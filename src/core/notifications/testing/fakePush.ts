@@ -24,6 +24,8 @@ export class FakePushMessaging implements PushMessaging {
   deleteError: Error | null = null;
   /** The token the service issues after a deletion. */
   tokenAfterDelete: string | null = null;
+  /** While one is set, that call waits for it before it answers: a slow network. */
+  readonly held: { getToken?: Promise<void>; deleteToken?: Promise<void> } = {};
   private readonly _messageListeners: ((message: RemoteMessage) => void)[] = [];
   private readonly _openedListeners: ((message: RemoteMessage) => void)[] = [];
   private readonly _tokenListeners: ((token: string) => void)[] = [];
@@ -35,6 +37,7 @@ export class FakePushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     this.calls.push('getToken');
+    if (this.held.getToken) await this.held.getToken;
     if (this.tokenError) throw this.tokenError;
     return this.token;
   }
@@ -46,6 +49,7 @@ export class FakePushMessaging implements PushMessaging {
 
   async deleteToken(): Promise<void> {
     this.calls.push('deleteToken');
+    if (this.held.deleteToken) await this.held.deleteToken;
     if (this.deleteError) throw this.deleteError;
     this.token = this.tokenAfterDelete;
   }
