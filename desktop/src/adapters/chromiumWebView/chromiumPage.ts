@@ -285,7 +285,7 @@ export class ChromiumPage {
       }),
       ...[...(this.owner?.channelBindings ?? [])].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
-      watchConsole(cdp, (message) => {
+      watchConsole(targets, (message) => {
         if (this.pages.isLivePage(page)) this.options.onConsole?.(message);
       }),
     ]);

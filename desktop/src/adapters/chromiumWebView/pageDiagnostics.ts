@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { FrameTarget, FrameTargets } from '@desktop/src/adapters/chromiumWebView/frameTargets';
 
 /** Where in a script something happened: its address and 1-based line and column, as editors count. */
 export interface SourcePosition {
@@ -99,6 +100,15 @@ interface ConsoleCall {
   stackTrace?: { callFrames: CallFrame[] };
 }
 
+/** What Chromium says of an entry of its own log (`Log.entryAdded`), the members read here. */
+interface LogEntry {
+  source: string;
+  level: string;
+  text: string;
+  url?: string;
+  lineNumber?: number;
+}
+
 /** One argument of a console call in words, as DevTools previews it: "3", "{a: 1}", "[1, 2]". */
 function argumentText(arg: ConsoleArgument): string {
   if (arg.type === 'undefined') return 'undefined';
@@ -122,37 +132,38 @@ export function consoleMessageFrom(call: ConsoleCall): PageConsoleMessage {
 }
 
 /**
- * Reports the page's console messages: its scripts' console calls and the engine's own entries
- * (a resource that failed to load, named by its address). They are read from the page's DevTools
- * session, not from playwright-core's console event, which keeps a handle of every argument
- * until the document goes: a page that logs in a loop would fill the preview's memory. The
- * arguments' objects this session is handed are let go as they come, a release at a time. As for
- * page errors, the session's documents are those of the page's renderer: frames of other sites,
- * which run in renderers of their own, and workers are not heard. The session's Runtime domain
- * must be on.
+ * Reports the console messages of the page and of every frame and worker in it: their scripts'
+ * console calls and the engine's own entries (a resource that failed to load, named by its
+ * address). They are read from the web view's own DevTools sessions (`FrameTargets`; a frame or
+ * worker that starts is set up before its scripts run), not from playwright-core's console event,
+ * which keeps a handle of every argument until the document goes: a page that logs in a loop
+ * would fill the preview's memory. The arguments' objects each target hands over are let go as
+ * they come, one release at a time. The page's own Runtime domain must be on.
  */
 export async function watchConsole(
-  cdp: CDPSession,
+  targets: FrameTargets,
   report: (message: PageConsoleMessage) => void,
 ): Promise<void> {
-  let releasing = false;
-  const release = () => {
-    if (releasing) return;
-    releasing = true;
-    void cdp
+  const releasing = new WeakSet<FrameTarget>();
+  const release = (target: FrameTarget) => {
+    if (releasing.has(target)) return;
+    releasing.add(target);
+    void target
       .send('Runtime.releaseObjectGroup', { objectGroup: 'console' })
       .catch(() => undefined)
-      .finally(() => (releasing = false));
+      .finally(() => releasing.delete(target));
   };
-  cdp.on('Runtime.consoleAPICalled', (call) => {
+  targets.on('Runtime.consoleAPICalled', (call: ConsoleCall, target) => {
     // Context 0: a call the engine made itself, not a document's script.
     if (call.executionContextId === 0) return;
     report(consoleMessageFrom(call));
-    if (call.args.some((arg) => arg.objectId)) release();
+    if (call.args.some((arg) => arg.objectId)) release(target);
   });
-  cdp.on('Log.entryAdded', ({ entry }) => {
+  targets.on('Log.entryAdded', ({ entry }: { entry: LogEntry }) => {
+    // A worker's own console calls arrive from its target; the page's log repeats them.
     if (entry.source === 'worker') return;
     report({ level: entry.level, text: entry.text, ...position(entry.url, entry.lineNumber ?? 0, 0) });
   });
-  await cdp.send('Log.enable');
+  targets.onNewTarget((target) => Promise.all([target.send('Runtime.enable'), target.send('Log.enable')]));
+  await targets.page.send('Log.enable');
 }
