@@ -11,3 +11,7 @@ declare class AbortController {
 interface AbortSignal {
   readonly aborted: boolean;
 }
+// Reading an answer's bytes as text: the site API client reads a streamed body piece by piece.
+declare class TextDecoder {
+  decode(input?: Uint8Array): string;
+}

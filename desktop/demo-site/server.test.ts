@@ -308,3 +308,43 @@ describe('pictures', () => {
     expect(pngChunks(response.body)).toEqual(['IHDR', 'IDAT', 'dmFl', 'IEND']);
   });
 });
+
+describe('what another origin can send without asking is refused', () => {
+  const CODE = JSON.stringify({ data: { code: demoGoogleIdToken(DEMO_ACCOUNT) } });
+  // A form, a no-cors fetch or a sandboxed page of any site on the machine can make these.
+  test.each<[string, Record<string, string>, number]>([
+    [
+      'a form of another site',
+      { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
+    [
+      'a no-cors fetch of another site',
+      { origin: 'http://localhost:8000', 'content-type': 'text/plain;charset=UTF-8' },
+      403,
+    ],
+    ['a sandboxed page (origin "null")', { origin: 'null', 'content-type': 'text/plain' }, 403],
+    [
+      'another site, even with a JSON type',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+      403,
+    ],
+    ['a plain-text body without an origin', { 'content-type': 'text/plain' }, 415],
+    ['a multipart body without an origin', { 'content-type': 'multipart/form-data; boundary=x' }, 415],
+  ])('%s is refused, and nothing is done', async (_case, headers, status) => {
+    const response = await api('POST', '/google/code', CODE, headers);
+    expect(response.status).toBe(status);
+    expect(site.state.requests).toEqual([]);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['the app’s client (JSON, no origin)', {}],
+    ['the site’s own page', { origin: 'https://dravo.example' }],
+  ])('%s is answered', async (_case, headers) => {
+    const response = await api('POST', '/google/code', CODE, {
+      'content-type': 'application/json',
+      ...headers,
+    });
+    expect(response.status).toBe(200);
+  });
+});

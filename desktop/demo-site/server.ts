@@ -66,6 +66,26 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/**
+ * What a page of any other origin on the machine can send without asking the server first: a form
+ * or a no-cors fetch, with a plain-text, form or multipart body. A browser lets such a request
+ * through without a CORS check, so the site takes a body only as JSON, and a request that carries
+ * an Origin only from one of its own.
+ */
+function crossOriginRefusal(req: IncomingMessage, ownOrigins: (origin: string) => boolean): ApiAnswer | null {
+  const method = req.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !ownOrigins(origin)) {
+    return { status: 403, body: { error: { message: 'Żądanie z innej strony zostało odrzucone.' } } };
+  }
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    return { status: 415, body: { error: { message: 'Treść żądania musi być w formacie JSON.' } } };
+  }
+  return null;
+}
+
 function parseJson(text: string): unknown {
   if (text === '') return null;
   try {
@@ -195,6 +215,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     sendHtml(res, page ?? { status: 404, html: NOT_FOUND_HTML });
   }
 
+  /** The site's own origins, and the server's own address (its pages are the site's too). */
+  const isOwnOrigin = (origin: string): boolean =>
+    [ctx.siteOrigin, ctx.shortLinkOrigin, ctx.developmentOrigin].includes(origin) ||
+    origin === `http://127.0.0.1:${(server.address() as AddressInfo).port}` ||
+    origin === `http://localhost:${(server.address() as AddressInfo).port}`;
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = hostOf(req);
     const url = req.url ?? '/';
@@ -204,6 +230,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const isSite = siteHosts.has(host) || host === '127.0.0.1' || host === 'localhost';
     const isApi = isSite && (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`));
     res.on('finish', () => log(`${req.method} ${host}${maskPath(path)} ${res.statusCode}`));
+    const refusal = crossOriginRefusal(req, isOwnOrigin);
+    if (refusal) {
+      req.resume();
+      sendJson(res, refusal);
+      return;
+    }
 
     if (isApi) {
       await handleApi(req, res, path);

@@ -65,6 +65,23 @@ describe('device script', () => {
     for (const line of controlLines) expect(() => parseAction(JSON.parse(line), 'control')).not.toThrow();
   });
 
+  test('push data nested 5,000 levels deep is refused in one line, without running out of stack', () => {
+    const nested = (levels: number) => {
+      let value: unknown = 'x';
+      for (let i = 0; i < levels; i++) value = { a: value };
+      return value as Record<string, unknown>;
+    };
+    const refusal = 'nested deeper than 32 levels';
+    expect(() => parseAction({ do: 'push', data: nested(5000) }, 'control')).toThrow(
+      `control.data: ${refusal}`,
+    );
+    expect(() => parseDeviceScript({ answers: { initialMessage: { data: nested(5000) } } })).toThrow(
+      `answers.initialMessage.data: ${refusal}`,
+    );
+    expect(() => parseAction({ do: 'pushOpened', data: nested(33) }, 'control')).toThrow(refusal);
+    expect(parseAction({ do: 'push', data: nested(32) }, 'control')).toMatchObject({ do: 'push' });
+  });
+
   test('a control line is checked by the same schema', () => {
     expect(parseAction({ do: 'network', online: false }, 'control')).toEqual({
       do: 'network',

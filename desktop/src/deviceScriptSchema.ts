@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_PUSH_DATA_DEPTH, nestedDeeperThan } from '@desktop/src/adapters/push';
 import { EVENT_MEMBERS, type EventType } from '@desktop/src/events';
 
 /**
@@ -15,7 +16,11 @@ const timing = {
   afterPageFinished: count.optional(),
   delay: count.optional(),
 };
-const dataMap = z.record(z.string(), z.unknown());
+const dataMap = z
+  .record(z.string(), z.unknown())
+  .refine((data) => !nestedDeeperThan(data, MAX_PUSH_DATA_DEPTH), {
+    error: `nested deeper than ${MAX_PUSH_DATA_DEPTH} levels`,
+  });
 
 /** One action: its name, what it does (the JSON Schema's description, for editors) and its members. */
 function action<N extends string, T extends z.core.$ZodLooseShape>(name: N, description: string, shape: T) {

@@ -366,10 +366,11 @@ class Steps {
 
   async expectPageConfiguration(path: string, not: boolean): Promise<void> {
     const page = await this.page();
+    // Written when the page starts, by a script that may end after the page has finished loading.
     const stored = await this.until(async () => {
-      return { value: await page.evaluate(storedItem, WEB_CONFIG_STORAGE_KEY) };
+      const value = await page.evaluate(storedItem, WEB_CONFIG_STORAGE_KEY);
+      return value === null ? 'the page has no page configuration' : { value };
     });
-    if (stored.value === null) throw new StepFailure('the page has no page configuration');
     let config: unknown;
     try {
       config = JSON.parse(Buffer.from(stored.value, 'base64').toString('utf8'));

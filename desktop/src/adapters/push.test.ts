@@ -65,6 +65,17 @@ describe('push token of the profile', () => {
   });
 });
 
+test('a push whose data nests without end is refused before anything walks it', () => {
+  let data: Record<string, unknown> = { resource_type: 'entry' };
+  for (let i = 0; i < 5000; i++) data = { a: data };
+  const messaging = new SimulatedPushMessaging(SCRIPT, new EventLog(null));
+  const received: unknown[] = [];
+  messaging.onMessage((message) => received.push(message));
+  expect(() => messaging.deliver(data)).toThrow('push data nested deeper than 32 levels is refused');
+  expect(() => messaging.open(data)).toThrow('nested deeper than 32 levels');
+  expect(received).toEqual([]);
+});
+
 describe('notification shade', () => {
   function setUp() {
     const events = new EventLog(null);

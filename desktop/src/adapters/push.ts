@@ -12,6 +12,31 @@ import { FileTooLargeError, readTextBounded } from '@desktop/src/files/boundedRe
 import { fileErrorReason } from '@desktop/src/files/fileErrors';
 import { writeFileAtomically } from '@desktop/src/files/atomicFiles';
 
+/**
+ * The push service's data is a flat map of texts; a scripted map may nest, but within reason: every
+ * part of the app that walks it (masking, the payload text) would otherwise run out of stack.
+ */
+export const MAX_PUSH_DATA_DEPTH = 32;
+
+/** Whether objects and arrays in `value` nest deeper than `max` levels (the value itself is level 1); no recursion. */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, level] = next;
+    if (item === null || typeof item !== 'object') continue;
+    if (level > max) return true;
+    for (const member of Object.values(item)) pending.push([member, level + 1]);
+  }
+  return false;
+}
+
+function checkedData(data: Record<string, unknown>): Record<string, unknown> {
+  if (nestedDeeperThan(data, MAX_PUSH_DATA_DEPTH)) {
+    throw new Error(`push data nested deeper than ${MAX_PUSH_DATA_DEPTH} levels is refused`);
+  }
+  return data;
+}
+
 /** A push token is a line of a few hundred characters; a bigger file is not one. */
 export const MAX_PUSH_TOKEN_FILE_BYTES = 4096;
 
@@ -132,13 +157,13 @@ export class SimulatedPushMessaging implements PushMessaging {
 
   /** A message while the app is in front. */
   deliver(data: Record<string, unknown>, messageId?: string): void {
-    const message = { messageId: messageId ?? `desktop-${++this.counter}`, data };
+    const message = { messageId: messageId ?? `desktop-${++this.counter}`, data: checkedData(data) };
     for (const listener of this.messageListeners) listener(message);
   }
 
   /** A tap on a notification the push service itself showed. */
   open(data: Record<string, unknown>, messageId?: string): void {
-    const message = { messageId: messageId ?? `desktop-${++this.counter}`, data };
+    const message = { messageId: messageId ?? `desktop-${++this.counter}`, data: checkedData(data) };
     for (const listener of this.openedListeners) listener(message);
   }
 }

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 import { NetworkReach } from '@desktop/src/network/networkReach';
 
@@ -86,15 +87,9 @@ function fetchFromServer(
         ...(acceptAnyCertificate ? { rejectUnauthorized: false } : {}),
       },
       (incoming) => {
-        const chunks: Buffer[] = [];
-        const body = new Promise<string>((resolveBody, rejectBody) => {
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-          incoming.on('error', rejectBody);
-          incoming.on('aborted', () => rejectBody(aborted()));
-        });
-        // Read or not, a failed body is no unhandled rejection.
-        body.catch(() => undefined);
+        incoming.on('aborted', () => incoming.destroy(aborted()));
+        // Read as a fetch body is read: nothing is held until the client takes it, piece by piece.
+        const body = Readable.toWeb(incoming) as ReadableStream<Uint8Array>;
         const headers = new Headers();
         for (const [name, value] of Object.entries(incoming.headers)) {
           if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
@@ -103,7 +98,8 @@ function fetchFromServer(
           status: incoming.statusCode ?? 502,
           statusText: incoming.statusMessage ?? '',
           headers,
-          text: () => body,
+          body,
+          text: () => new Response(body).text(),
         });
       },
     );

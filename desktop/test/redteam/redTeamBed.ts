@@ -60,6 +60,23 @@ export function issue(prefix: string): string {
   return secret;
 }
 
+/** An answer whose body never ends: `start`, then `chunk` again and again, as fast as it is read. */
+export function answerForever(
+  res: import('node:http').ServerResponse,
+  type: string,
+  chunk: Buffer,
+  start = '',
+): void {
+  res.writeHead(200, { 'content-type': type });
+  res.write(start);
+  const more = () => {
+    while (!res.destroyed && res.write(chunk));
+    if (!res.destroyed) res.once('drain', more);
+  };
+  res.on('error', () => undefined);
+  more();
+}
+
 export function json(res: import('node:http').ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 }
@@ -105,16 +122,7 @@ function hostileSitesForEachRow(): void {
       '/user-content': framePosting('sandbox'),
       '/query': '<html><body><h1>query</h1></body></html>',
       '/pic.png': { status: 200, type: 'image/png', body: 'not really a png' },
-      '/endless.png': (_req, res) => {
-        res.writeHead(200, { 'content-type': 'image/png' });
-        const chunk = Buffer.alloc(256 * 1024, 7);
-        const more = () => {
-          while (!res.destroyed && res.write(chunk));
-          if (!res.destroyed) res.once('drain', more);
-        };
-        res.on('error', () => undefined);
-        more();
-      },
+      '/endless.png': (_req, res) => answerForever(res, 'image/png', Buffer.alloc(256 * 1024, 7)),
       '/api/v3/google/code': (_req, res) =>
         json(res, 200, { data: { hash: issue('hash'), type: bed.codeType } }),
       '/api/v3/glogin': (_req, res) => bed.glogin(res),

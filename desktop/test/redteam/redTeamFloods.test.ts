@@ -7,6 +7,7 @@ import {
   type PageOutputKind,
 } from '@desktop/src/host/pageOutputLimit';
 import { waitUntil } from '@core/testing/waiting';
+import { ProcessTreeSampler } from '@desktop/test/redteam/processTree';
 import {
   bed,
   start,
@@ -15,10 +16,38 @@ import {
   appPage,
   measureFlood,
   redTeamTable,
+  pageFinished,
+  signInWithGoogle,
+  LOGIN_ERROR,
+  answerForever,
 } from '@desktop/test/redteam/redTeamBed';
 
 /** Floods: the bounds, with the peak memory and process count of the preview's process tree. */
 redTeamTable('flood', [
+  {
+    name: 'the API answers a sign-in with a body that never ends',
+    expected:
+      'read up to its 8 MiB bound, then the sign-in fails with its message and a log line that says why',
+    run: async () => {
+      bed.glogin = (res) =>
+        answerForever(res, 'application/json', Buffer.alloc(256 * 1024, 0x61), '{"data":{"token":"');
+      const preview = await start({ device: { answers: { google: 'jan@dravo.example' } } });
+      await preview.waitFor(pageFinished(`${bed.site.origin}/`), 'the site');
+      const busy = new ProcessTreeSampler(preview.pid!);
+      await signInWithGoogle(preview);
+      await preview.waitFor(
+        of('snackbar', (e) => e.text === LOGIN_ERROR),
+        'the sign-in error',
+      );
+      const peak = busy.stop();
+      expect(preview.events()).toContainEqual(
+        expect.objectContaining({ type: 'log', line: expect.stringContaining('larger than 8 MiB') }),
+      );
+      bed.report.push(
+        `endless API answer: peak ${peak.rssMb} MB resident (${peak.pssMb} MB proportional) in ${peak.processes} processes`,
+      );
+    },
+  },
   {
     name: '300 window.open calls in 2 s, then one from a tap',
     expected:

@@ -1,4 +1,4 @@
-import { HttpClient } from '@core/lib/httpClient';
+import { HttpClient, MAX_API_BODY_BYTES } from '@core/lib/httpClient';
 import { requestUrl } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
@@ -107,5 +107,68 @@ describe('HttpClient', () => {
     await client.request({ method: 'get', url: '/x' });
     expect(order).toEqual(['first', 'second https://site.test/api/x']);
     expect(calls[0].init.headers).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  describe('the answer is read up to its size bound', () => {
+    /** A streamed body of `pieces` pieces of 64 KiB (without end when Infinity), and what was read of it. */
+    function streamed(pieces: number, headers: [string, string][] = []) {
+      const seen = { pieces: 0, canceled: false, textCalled: false };
+      const response: HttpFetchResponse = {
+        status: 200,
+        statusText: 'OK',
+        headers: new Map(headers),
+        text: async () => {
+          seen.textCalled = true;
+          return '';
+        },
+        body: {
+          getReader: () => ({
+            read: async () =>
+              seen.pieces < pieces && !seen.canceled
+                ? (seen.pieces++, { done: false, value: new Uint8Array(64 * 1024).fill(0x61) })
+                : { done: true },
+            cancel: async () => void (seen.canceled = true),
+          }),
+        },
+      };
+      return { seen, fetch: (async () => response) as HttpFetch };
+    }
+
+    test('a body that never ends is given up one piece past the bound, and the call says why', async () => {
+      const { seen, fetch } = streamed(Infinity);
+      const error = await new HttpClient({ fetch })
+        .request({ method: 'post', url: 'https://site.test/x' })
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(HttpClientError);
+      expect(error.message).toBe('The answer is larger than 8 MiB; it was not read');
+      expect(seen.canceled).toBe(true);
+      expect(seen.pieces).toBe(MAX_API_BODY_BYTES / (64 * 1024) + 1);
+    });
+
+    test('a declared length past the bound is refused unread', async () => {
+      const { seen, fetch } = streamed(Infinity, [['Content-Length', String(MAX_API_BODY_BYTES + 1)]]);
+      const error = await new HttpClient({ fetch })
+        .request({ method: 'get', url: 'https://site.test/x' })
+        .catch((e) => e);
+      expect(error.message).toContain('larger than 8 MiB');
+      expect(seen.pieces).toBe(0);
+    });
+
+    test('a body of exactly the bound is read whole, from its pieces', async () => {
+      const { seen, fetch } = streamed(MAX_API_BODY_BYTES / (64 * 1024));
+      const response = await new HttpClient({ fetch }).request({ method: 'get', url: 'https://site.test/x' });
+      expect(response.data).toHaveLength(MAX_API_BODY_BYTES);
+      expect(seen.textCalled).toBe(false);
+    });
+
+    test('without a stream the text is taken whole and its size checked', async () => {
+      const big = 'ż'.repeat(MAX_API_BODY_BYTES / 2 + 1);
+      const client = new HttpClient({ fetch: async () => answer(200, big) });
+      await expect(client.request({ method: 'get', url: 'https://site.test/x' })).rejects.toThrow(
+        'larger than 8 MiB',
+      );
+      const fits = new HttpClient({ fetch: async () => answer(200, '"żółw"') });
+      expect((await fits.request({ method: 'get', url: 'https://site.test/x' })).data).toBe('żółw');
+    });
   });
 });

@@ -1,9 +1,16 @@
 import type { HttpFetch, HttpFetchResponse } from '@core/platform/httpTransport';
+import { utf8Encode } from '@core/lib/encoding';
 import { HttpClientError } from '@core/lib/httpClientError';
 import { HttpHeaders, requestUrl, type HttpRequest, type HttpResponse } from '@core/lib/httpMessages';
 
 /** How long one API call may take, from the request to the last byte of the answer. */
 export const API_TIMEOUT_MS = 20_000;
+
+/**
+ * The largest answer the client reads: the site API answers small JSON documents (a token pair
+ * at most). A bigger one, or one that never ends, fails the call instead of filling the memory.
+ */
+export const MAX_API_BODY_BYTES = 8 * 1024 * 1024;
 
 /**
  * One stage of the client. Request hooks run before the request is sent, in the order the
@@ -90,7 +97,7 @@ export class HttpClient {
           body: request.data === undefined ? undefined : JSON.stringify(request.data),
           signal: controller.signal,
         });
-        return { fetched, body: await fetched.text() };
+        return { fetched, body: await readBody(fetched, request, controller) };
       })();
       // A call that fails after the time-out has won is no unhandled rejection.
       call.catch(() => undefined);
@@ -123,6 +130,52 @@ export class HttpClient {
       }
     }
   }
+}
+
+/**
+ * The answer's body, at most `MAX_API_BODY_BYTES` of it: a declared length past the bound is
+ * refused unread, a streamed body is read piece by piece and given up one piece past the bound.
+ * Without a stream the platform reads it whole, and only its size is checked.
+ */
+async function readBody(
+  response: HttpFetchResponse,
+  request: HttpRequest,
+  controller: AbortController,
+): Promise<string> {
+  const tooLarge = () => {
+    controller.abort();
+    return HttpClientError.tooLarge(request, MAX_API_BODY_BYTES);
+  };
+  let declared: number | null = null;
+  response.headers.forEach((value, name) => {
+    if (name.toLowerCase() === 'content-length') declared = Number(value);
+  });
+  if (declared !== null && declared > MAX_API_BODY_BYTES) throw tooLarge();
+  if (!response.body) {
+    const text = await response.text();
+    if (text.length > MAX_API_BODY_BYTES || utf8Encode(text).length > MAX_API_BODY_BYTES) throw tooLarge();
+    return text;
+  }
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+    if (!piece.value) continue;
+    total += piece.value.length;
+    if (total > MAX_API_BODY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    pieces.push(piece.value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  // As `text()` reads it: a byte that is no UTF-8 becomes U+FFFD.
+  return new TextDecoder().decode(bytes);
 }
 
 function parsedBody(text: string): unknown {

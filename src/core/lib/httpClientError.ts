@@ -30,6 +30,15 @@ export class HttpClientError extends Error {
     return new HttpClientError(innermostMessage(cause), request, { cause });
   }
 
+  /** An answer past the client's size bound: not read to its end, not parsed. */
+  static tooLarge(request: HttpRequest, maxBytes: number): HttpClientError {
+    return new HttpClientError(
+      `The answer is larger than ${maxBytes / (1024 * 1024)} MiB; it was not read`,
+      request,
+      { code: 'ERR_BAD_RESPONSE' },
+    );
+  }
+
   static timedOut(request: HttpRequest, timeoutMs: number): HttpClientError {
     return new HttpClientError(`No answer within ${timeoutMs / 1000} s (the request timed out)`, request, {
       code: 'ETIMEDOUT',

@@ -21,4 +21,17 @@ export interface HttpFetchResponse {
   readonly headers: { forEach(callback: (value: string, name: string) => void): void };
   /** The whole body; rejects when the request is aborted before it has arrived. */
   text(): Promise<string>;
+  /**
+   * The body as it arrives, where the platform streams it (Node's and Expo's `fetch` do): the
+   * client reads it piece by piece and stops at its size bound.
+   */
+  readonly body?: HttpBodyStream | null;
+}
+
+/** The part of a `ReadableStream` of bytes that a bounded read uses. */
+export interface HttpBodyStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(reason?: unknown): Promise<void>;
+  };
 }

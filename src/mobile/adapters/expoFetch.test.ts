@@ -41,7 +41,7 @@ afterEach(() => {
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-function api() {
+function api(timeoutMs = TIMEOUT_MS) {
   const logs = captureLogs();
   const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
   const client = siteApiClient({
@@ -49,7 +49,7 @@ function api() {
     apiBaseUrl: `${origin}/api/v3`,
     storage,
     logger: logs.appLogger,
-    timeoutMs: TIMEOUT_MS,
+    timeoutMs,
   });
   return { service: createApiService(client), logs };
 }
@@ -58,6 +58,24 @@ const sendCode = (service: ReturnType<typeof api>['service']) =>
   service.sendGoogleAccessToken(new DataRequestWrapperDTO(new GoogleAccessTokenRequestDto('id-token-1')));
 
 describe('the site API over expo/fetch', () => {
+  test('an answer that never ends is read through the body stream up to 8 MiB, then cancelled', async () => {
+    answer = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      res.on('error', () => undefined);
+      more();
+    };
+    const { service } = api(20_000);
+    const error = await sendCode(service).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect((error as Error).message).toBe('The answer is larger than 8 MiB; it was not read');
+    expect(native.calls[0].canceled).toBe(true);
+  });
+
   test('a request goes out as JSON and its answer is decoded', async () => {
     answer = (req, res) => {
       let body = '';
