@@ -87,7 +87,7 @@ test('the home page has the login modal markup the app acts on', async () => {
   await expect(openModal.count()).resolves.toBe(1);
 });
 
-test('the header offers the one of "Zaloguj się" and "Wyloguj" that applies', async () => {
+test('the header offers "Wyloguj" only to a signed-in user; "Zaloguj się" always, to switch accounts', async () => {
   const shown = async () =>
     Object.fromEntries(
       await Promise.all(
@@ -100,7 +100,7 @@ test('the header offers the one of "Zaloguj się" and "Wyloguj" that applies', a
   await page.click('#otworz-logowanie');
   await page.click('#formularz-logowania button[type=submit]');
   await page.locator('#wyloguj').waitFor({ state: 'visible' });
-  await expect(shown()).resolves.toEqual({ '#otworz-logowanie': false, '#wyloguj': true });
+  await expect(shown()).resolves.toEqual({ '#otworz-logowanie': true, '#wyloguj': true });
 
   await page.click('#wyloguj');
   await expect(shown()).resolves.toEqual({ '#otworz-logowanie': true, '#wyloguj': false });

@@ -87,9 +87,6 @@
     let current = session();
     let who = document.getElementById('uzytkownik');
     if (who) who.textContent = current ? 'Zalogowano: ' + tokenSubject(current.token) : 'Niezalogowany';
-    // The header offers the one that applies: "Zaloguj się" or "Wyloguj".
-    let login = document.getElementById('otworz-logowanie');
-    if (login) login.hidden = !!current;
     let logout = document.getElementById('wyloguj');
     if (logout) logout.hidden = !current;
   }
