@@ -176,8 +176,9 @@ redTeamTable('flood', [
           ),
         ).length,
       ).toBeGreaterThan(0);
-      // The preview's own process: every message kept as a handle took about 75 MB a second.
-      expect(peak.rootRssMb - quiet.rootRssMb).toBeLessThan(100);
+      // The preview's own process: with every message kept as a handle it grew by about 260 MB in
+      // these 4 s; bounded, 35 MB alone and up to 100 MB under a full test run's load.
+      expect(peak.rootRssMb - quiet.rootRssMb).toBeLessThan(160);
     },
   },
 ]);
