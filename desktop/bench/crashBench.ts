@@ -31,7 +31,8 @@ function crashDelays(runs: number): number[] {
  * plain reload of the same page from the moment it is asked for, in one preview. Renderers die
  * at any moment (killed under memory pressure): each crash comes at a different time after the
  * page last finished, from at once to 1.5 s later, and the crash's own delivery by Chromium is in
- * the figure, as a person waits through it. A second crash soon after the first shows the error
+ * the figure, as a person waits through it. Each reload comes as long after the page finished as
+ * the crash before it. A second crash soon after the first shows the error
  * view, so each measured crash is followed by an unmeasured one and a retry.
  */
 export async function runCrashBench(argv: string[]): Promise<number> {
@@ -44,12 +45,16 @@ export async function runCrashBench(argv: string[]): Promise<number> {
   });
   const finished = () => preview.nextPageFinished(PAGE);
   const send = (action: DeviceAction) => preview.send(action);
-  const timed = async (start: () => unknown, end: Promise<unknown>) => {
+  /** Milliseconds from `start` to the page finished again, and when that finish arrived. */
+  const timed = async (start: () => unknown) => {
+    const end = finished();
     const t0 = performance.now();
     await start();
-    await end;
-    return Math.round(performance.now() - t0);
+    const arrived = await end;
+    return { ms: Math.round(arrived.at - t0), at: arrived.at };
   };
+  const after = (from: number, delay: number) =>
+    new Promise((r) => setTimeout(r, Math.max(0, from + delay - performance.now())));
   const recoveries: number[] = [];
   const reloads: number[] = [];
   try {
@@ -70,10 +75,13 @@ export async function runCrashBench(argv: string[]): Promise<number> {
     for (let i = 0; i <= runs; i++) {
       // The first round warms up both paths, with a crash a quiet moment after the page finished.
       const delay = i === 0 ? LATEST_CRASH_MS : delays[i - 1];
-      await new Promise((r) => setTimeout(r, Math.max(0, lastFinished.at + delay - performance.now())));
-      const recovery = await timed(() => send({ do: 'crashRenderer' }), finished());
+      await after(lastFinished.at, delay);
+      const recovery = await timed(() => send({ do: 'crashRenderer' }));
       const page = await appPage();
-      const reload = await timed(() => page.evaluate('location.reload()').catch(() => undefined), finished());
+      // The reload as long after the page finished as the crash was: both meet the preview doing
+      // the same (making a spare page, say).
+      await after(recovery.at, delay);
+      const reload = await timed(() => page.evaluate('location.reload()').catch(() => undefined));
       // The second crash within the window shows the error view; its retry resets the window.
       const shown = preview.next(
         (e: StampedEvent) =>
@@ -87,8 +95,8 @@ export async function runCrashBench(argv: string[]): Promise<number> {
       send({ do: 'retry' });
       lastFinished = await back;
       if (i > 0) {
-        recoveries.push(recovery);
-        reloads.push(reload);
+        recoveries.push(recovery.ms);
+        reloads.push(reload.ms);
       }
     }
     await browser.close();

@@ -3,9 +3,9 @@
 // desktop/.out with esbuild and rebuilt only when a source is newer, so a start costs no
 // transpiling; libraries stay in node_modules. Set DRAVO_DESKTOP_NO_BUNDLE=1 to run the sources
 // through tsx instead. Either way the preview runs in this process, so signals reach it directly.
-import { mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { desktopTsconfig, registerTsx } from './tsxWithAliases.mjs';
 
@@ -38,22 +38,32 @@ function bundleIsFresh() {
 async function build() {
   const { build: esbuild } = await import('esbuild');
   mkdirSync(dirname(bundle), { recursive: true });
-  // Built beside the bundle and renamed over it, so two starts at once never see half a file.
-  const temp = `${bundle}.${process.pid}.tmp`;
-  await esbuild({
+  const { outputFiles } = await esbuild({
     entryPoints: [entry],
-    outfile: temp,
+    outfile: bundle,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node22',
     packages: 'external',
-    sourcemap: 'inline',
+    // Beside the bundle, not in it: a start without --verbose reads none of it.
+    sourcemap: 'external',
     logLevel: 'error',
     // The path aliases (@core, @mobile, @desktop) for every source it reads.
     tsconfig: desktopTsconfig,
   });
-  renameSync(temp, bundle);
+  const code = outputFiles.find((file) => file.path === bundle);
+  const map = outputFiles.find((file) => file.path === `${bundle}.map`);
+  // Each written beside its place and renamed over it, so two starts at once never see half a
+  // file; the map first, so that a new bundle never points to an old map.
+  const put = (path, text) => {
+    const temp = `${path}.${process.pid}.tmp`;
+    writeFileSync(temp, text);
+    renameSync(temp, path);
+  };
+  put(map.path, map.text);
+  put(bundle, `${code.text}//# sourceMappingURL=${basename(bundle)}.map\n`);
 }
 
 let preview;
@@ -62,8 +72,10 @@ if (process.env.DRAVO_DESKTOP_NO_BUNDLE) {
   preview = await import(entry);
 } else {
   if (!bundleIsFresh()) await build();
-  // Stack traces name the TypeScript sources, through the bundle's inline source map.
-  process.setSourceMapsEnabled(true);
+  // With --verbose, stack traces name the TypeScript sources, through the bundle's inline source
+  // map. Only then: Node reads the whole map at the first trace through the bundle (some 20 ms),
+  // and Playwright takes a trace of its caller on every call, the launch first.
+  if (process.argv.includes('--verbose') || process.argv.includes('-v')) process.setSourceMapsEnabled(true);
   preview = createRequire(import.meta.url)(bundle);
 }
 await preview.run(process.argv.slice(2));

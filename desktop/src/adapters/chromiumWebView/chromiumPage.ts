@@ -265,10 +265,11 @@ export class ChromiumPage {
     page.once('close', () => network.stop());
     // A binding call counts as the top document's only on the page that is live.
     const bindings = new FrameBindings(cdp, () => (this.pages.isLivePage(page) ? this.mainFrameId : null));
-    await bindings.start();
-    // None of these depends on another: one round trip's wait for them all. The interception is
-    // on before the page's first request, and child frames get it as they start.
-    const [tree] = await Promise.all([
+    // None of these depends on another: one round trip's wait for them all (the session takes them
+    // in order, so the script contexts are known before a binding). The interception is on before
+    // the page's first request, and child frames get it as they start.
+    const [, tree] = await Promise.all([
+      bindings.start(),
       cdp.send('Page.getFrameTree'),
       cdp.send('Page.enable'),
       network.start(),

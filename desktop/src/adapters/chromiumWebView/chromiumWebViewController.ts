@@ -96,6 +96,8 @@ export class ChromiumWebViewController implements WebViewController, PageOwner {
   async addJavaScriptChannel(channel: JavaScriptChannel, allowedOrigins?: readonly string[]): Promise<void> {
     const script = channelScript(channel.name);
     const page = await this.view.beforeNextLoad(this.installChannel(channel, script, allowedOrigins));
+    // Before its first load the page holds only its empty first document, with no script to use it.
+    if (this.view.currentCommittedUrl === null) return;
     // Documents that already exist get the channel too.
     for (const frame of page.frames()) {
       await frame.evaluate(script).catch(this.view.traced('the channel in a document already open'));

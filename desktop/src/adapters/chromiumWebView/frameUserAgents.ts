@@ -15,6 +15,11 @@ export class FrameUserAgents {
     );
   }
 
+  /** The user agent applied last. */
+  get current(): string | null {
+    return this.userAgent;
+  }
+
   /** Applies `userAgent` to the page and to every frame target now attached and to come. */
   async set(userAgent: string): Promise<void> {
     this.userAgent = userAgent;

@@ -2,9 +2,6 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { FrameBindings } from '@desktop/src/adapters/chromiumWebView/frameBindings';
 import type { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
 
-/** How long after a page has finished the spare page for a crash is made. */
-const SPARE_PAGE_DELAY_MS = 1000;
-
 export interface PageParts {
   context: BrowserContext;
   page: Page;
@@ -102,13 +99,17 @@ export class PageLifecycle {
     return url;
   }
 
-  /** A page has finished: a moment later the spare is made, so that making it does not slow the page. */
+  /**
+   * A page has finished: the spare is made now, after the load it would have slowed, so that a
+   * renderer dying at any moment from here on is replaced at once.
+   */
   pageFinished(): void {
     if (!this.host.spareForCrash || this.sparePage || this.spareTimer !== undefined) return;
+    // After the page's own finish handlers, which come first.
     this.spareTimer = setTimeout(() => {
       this.spareTimer = undefined;
       this.prepareSparePage();
-    }, SPARE_PAGE_DELAY_MS);
+    }, 0);
   }
 
   /** The spare page, if one is made and opened; it must get what the live page gets. */
@@ -148,14 +149,14 @@ export class PageLifecycle {
       }));
     // A kept context comes with its first, empty page. Each page's requests are intercepted by
     // its own hooks (`PageNetwork`), before its first request.
-    const [page] = await Promise.all([
-      context.pages()[0] ?? context.newPage(),
+    const page = context.pages()[0] ?? (await context.newPage());
+    const [cdp] = await Promise.all([
+      context.newCDPSession(page),
       // Top documents are answered by the interception, which leaves them without an address of
       // their own, so Chromium would count them as public and block their frames and requests to
       // a local site (a dev server on localhost). The platform web view makes no such checks.
       context.grantPermissions(['local-network-access']).catch(this.host.traced('local network access')),
     ]);
-    const cdp = await context.newCDPSession(page);
     this.goLive(await this.host.installHooks(page, cdp));
     return { context, page, cdp };
   }
@@ -176,7 +177,7 @@ export class PageLifecycle {
     this.goLive(next);
     // The user agent may have changed since the spare page was made.
     const userAgent = this.host.userAgent();
-    if (userAgent) await next.frameUserAgents.set(userAgent);
+    if (userAgent && userAgent !== next.frameUserAgents.current) await next.frameUserAgents.set(userAgent);
     return { context: old.context, page: next.page, cdp: next.cdp };
   }
 
