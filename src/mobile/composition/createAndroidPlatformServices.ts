@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import * as FileSystem from 'expo-file-system/legacy';
+import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { BackgroundContext, PlatformServices } from '@core/config/platformServices';
 import { realTimers } from '@core/platform/timers';
@@ -84,8 +84,7 @@ export function createAndroidBackgroundContext(): BackgroundContext {
 export function createAndroidWebViewPlatform(): AndroidWebViewPlatform {
   return new AndroidWebViewPlatform(
     {
-      readFileAsBase64: (uri) =>
-        FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
+      readFileAsBase64: (uri) => readAsStringAsync(uri, { encoding: EncodingType.Base64 }),
       report: (line) => consoleDebugPrinter.print(line),
     },
     () => new NativeCookieManager(),
