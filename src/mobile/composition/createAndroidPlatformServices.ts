@@ -6,7 +6,7 @@ import { realTimers } from '@core/platform/timers';
 import { AsyncStorageKeyValueStore } from '@mobile/adapters/asyncStorageKeyValueStore';
 import { consoleDebugPrinter, developerLog } from '@mobile/adapters/consolePrinter';
 import { ExpoConnectivityMonitor } from '@mobile/adapters/expoConnectivity';
-import { ExpoDeviceInfo } from '@mobile/adapters/expoDeviceInfo';
+import { PlatformDeviceInfo } from '@mobile/adapters/platformDeviceInfo';
 import { ExpoFileDownloader, ExpoTempDirectory } from '@mobile/adapters/expoFileSystem';
 import { ExpoImagePickerAdapter } from '@mobile/adapters/expoImagePicker';
 import { ExpoLocalNotifications, ExpoPushMessaging } from '@mobile/adapters/expoNotifications';
@@ -48,7 +48,7 @@ export function createAndroidPlatformServices(): PlatformServices {
     consoleOutput: (line) => console.log(line),
     debugPrinter: consoleDebugPrinter,
     developerLog,
-    deviceInfo: new ExpoDeviceInfo(),
+    deviceInfo: new PlatformDeviceInfo(),
     imagePicker: new ExpoImagePickerAdapter(),
     gallerySaver: new MediaLibraryGallerySaver(),
     fileDownloader: new ExpoFileDownloader(),
