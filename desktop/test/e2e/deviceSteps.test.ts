@@ -292,7 +292,7 @@ describe('device script steps: each case ends with its exit code and one line', 
   test('screenshot: a PNG of the device window, written where the step says', async () => {
     const path = join(dir, 'shots', 'home.png');
     const result = await run({ actions: [{ do: 'screenshot', path }, close] });
-    expect(result.code).toBe(0);
+    expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
     const png = readFileSync(path);
     // The PNG signature, then the header chunk's width and height.
     expect(png.subarray(1, 4).toString()).toBe('PNG');
