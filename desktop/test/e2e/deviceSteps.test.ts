@@ -304,6 +304,25 @@ describe('device script steps: each case ends with its exit code and one line', 
     );
   });
 
+  test("a step's timeout counts from the first page: a slow site's start is not the step's", async () => {
+    const slow = await startDevSite((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(HOME);
+      }, 1500);
+    });
+    try {
+      const result = await run(
+        { actions: [{ do: 'waitFor', selector: '#btn', timeout: 500 }, close] },
+        [],
+        ['--site', slow.origin],
+      );
+      expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
+    } finally {
+      await slow.close();
+    }
+  });
+
   test('screenshot: a PNG of the device window, written where the step says', async () => {
     const path = join(dir, 'shots', 'home.png');
     const result = await run({ actions: [{ do: 'screenshot', path }, close] });
