@@ -291,6 +291,65 @@ describe('device window', () => {
     });
   });
 
+  // The headed window's Chromium on X was seen to take no pointer capture from a real mouse: the
+  // moves and the release go to whatever is under the pointer, a layer drawn meanwhile included.
+  describe('without a pointer capture that holds', () => {
+    beforeEach(async () => {
+      await page.evaluate('Element.prototype.setPointerCapture = function () {}');
+      await draw({ screen: CONTENT, notifications: [{ id: 7, title: 'Ewa', body: 'Cześć!' }] });
+    });
+
+    test.each<[string, () => Promise<void>, () => Promise<unknown>, unknown]>([
+      [
+        'a drag down from the status bar pulls the shade out',
+        async () => drag(await center('#status'), 500),
+        shadeIsOpen,
+        true,
+      ],
+      [
+        'a swipe up puts the shade away',
+        async () => {
+          await page.click('#shade-toggle');
+          await shadeOut();
+          await drag({ x: 200, y: 600 }, -300);
+        },
+        shadeIsOpen,
+        false,
+      ],
+      [
+        'a swipe up puts the heads-up banner away',
+        async () => drag(await center('#heads-up'), -60),
+        () => page.isVisible('#heads-up'),
+        false,
+      ],
+    ])('%s', async (_name, gesture, outcome, expected) => {
+      await gesture();
+      expect(await outcome()).toBe(expected);
+    });
+
+    test('a press the dialog is drawn over while held ends at its release, and the pointer is free again', async () => {
+      const screen = (await page.locator('#web').boundingBox())!;
+      const at = { x: screen.x + 100, y: screen.y + 300 };
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await draw({
+        dialog: { id: 1, title: 'Zapis zdjęcia', text: 'Zapisać?', buttons: ['Anuluj', 'Zapisz'] },
+      });
+      await page.mouse.up();
+      // Moved away without a button: nothing more for the page.
+      await page.mouse.move(at.x, at.y - 200, { steps: 4 });
+      await draw({ dialog: null });
+      await page.mouse.click(at.x, at.y);
+      await waitUntil(() => inputs.length >= 4, 'the second press');
+      expect(inputs.map(([, input]) => input.type === 'pointer' && input.phase)).toEqual([
+        'down',
+        'up',
+        'down',
+        'up',
+      ]);
+    });
+  });
+
   test.each([
     ['following the finger', { top: 40, arc: 0.5, rotation: 0.1, armed: false }, false, '0.3'],
     ['armed past the trigger', { top: 64, arc: 0.8, rotation: 0.2, armed: true }, false, '1'],
