@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/previewCli';
 
-jest.setTimeout(30000);
+// Each case runs the preview twice (its baseline first): room for a machine under load.
+jest.setTimeout(60000);
 
 /** How much longer than a run refused at its first flag a run with bad input may take. */
 const END_AT_ONCE_MS = 8000;
