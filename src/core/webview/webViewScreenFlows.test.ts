@@ -3,7 +3,11 @@ import { base64Decode, utf8Decode } from '@core/lib/encoding';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { nextTurn } from '@core/testing/waiting';
 import { SETTINGS_READ_FAILED_LINE } from '@core/storage/persistentStorage';
-import { AFTER_SIGN_IN_RELOAD_DELAY_MS, TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
+import {
+  AFTER_SIGN_IN_RELOAD_DELAY_MS,
+  TOKENS_LEFT_OUT_LINE,
+  TOKENS_UNREADABLE_LINE,
+} from '@core/webview/screen/pageBootstrap';
 import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
 
 import { CREDENTIALS, SITE, ready, setUp, start, type Options } from '@core/testing/screenStateBed';
@@ -345,6 +349,25 @@ describe('a store that fails from the start still leaves the site its page confi
     await signIn(GOOGLE_AUTH)(t);
     await nextTurn();
     expect(pageConfig(t).init).toEqual({ token: USER_TOKEN, refresh_token: REFRESH });
+    const from = c.calls.length;
+    await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
+    await playEngine(t, from, 'finish');
+    expect(whereItEnded(t.screen.viewModel())).toBe('page');
+  });
+
+  test('the token store: the page gets its configuration without the pair, and a sign-in tells the user', async () => {
+    const t = setUp({ realWebConfig: true, googleLogin: async (_token, onLoggedIn) => onLoggedIn() });
+    t.secure.failWith = new Error('keystore gone');
+    await start(t);
+    const c = t.controller();
+    c.delegate!.onPageStarted(SITE);
+    await nextTurn();
+    expect(pageConfig(t)).toMatchObject({ key: CREDENTIALS.appKey, init: null });
+    expect(t.debug.lines).toContain(`${TOKENS_UNREADABLE_LINE}Error: keystore gone`);
+
+    await signIn(GOOGLE_AUTH)(t);
+    await nextTurn();
+    expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
     const from = c.calls.length;
     await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
     await playEngine(t, from, 'finish');
