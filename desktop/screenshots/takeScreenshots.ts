@@ -2,14 +2,17 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { StampedEvent } from '@desktop/src/events';
+import { DeviceWindowDriver } from '@desktop/test/e2e/deviceWindowDriver';
 import { PreviewProcess } from '@desktop/test/e2e/harness';
 import { ROOT } from '@desktop/bench/startupBench';
 
 /**
  * `npm run screenshots`: the headless preview, with its device window drawn in a page of the
  * headless browser, is driven through the demo's states; each state is one PNG of the window in
- * desktop/screenshots. The states are reached the way a person reaches them (a long press, a push,
- * the network going off); each picture is taken once the window shows that state.
+ * desktop/screenshots. Every state is reached the way a person reaches it, with the window's own
+ * mouse: taps on links, a finger held on a picture, a drag down from the top of the page and one
+ * from the status bar, the device controls beside the phone; each picture is taken once the
+ * window shows that state, and its clock says the time it was taken.
  */
 const OUT = join(ROOT, 'desktop', 'screenshots');
 const SITE = 'https://dravo.example';
@@ -32,22 +35,14 @@ async function findPage(browser: Browser, test: (page: Page) => Promise<boolean>
   throw new Error('page not found');
 }
 
-async function connect(preview: PreviewProcess): Promise<Browser> {
-  for (let i = 0; ; i++) {
-    try {
-      return await preview.connect();
-    } catch (error) {
-      if (i > 100) throw error;
-      await pause(50);
-    }
-  }
-}
-
-/** Which layers of the phone's screen the window shows now. */
-function visibleLayers(window: Page): Promise<string[]> {
-  return window.evaluate(
-    `[...document.querySelectorAll('.screen > .layer')].filter((l) => getComputedStyle(l).display !== 'none' && getComputedStyle(l).visibility !== 'hidden').map((l) => l.id)`,
-  ) as Promise<string[]>;
+/** What the window shows now: the screen's layers, and the shade when it is out. */
+function visibleParts(window: Page): Promise<string[]> {
+  return window.evaluate(`[
+    ...[...document.querySelectorAll('.screen > .layer')]
+      .filter((l) => getComputedStyle(l).display !== 'none' && getComputedStyle(l).visibility !== 'hidden')
+      .map((l) => l.id),
+    ...(document.getElementById('shade').classList.contains('open') ? ['shade'] : []),
+  ]`) as Promise<string[]>;
 }
 
 export async function takeScreenshots(): Promise<string[]> {
@@ -63,23 +58,29 @@ export async function takeScreenshots(): Promise<string[]> {
   const splash = preview.next((e) => e.type === 'view' && e.screen === 'splash', 'the splash');
   const loader = preview.next((e) => e.type === 'view' && e.screen === 'loader', 'the loader');
   const firstPage = preview.nextPageFinished(`${SITE}/`);
-  let browser: Browser | null = null;
   try {
-    browser = await connect(preview);
-    const window = await findPage(
-      browser,
-      async (p) => (await p.evaluate('typeof window.__dravoRender')) === 'function',
-    );
-    const shoot = async (name: string, layer: string) => {
+    const phone = await DeviceWindowDriver.of(preview);
+    const window = phone.window;
+    const shoot = async (name: string, part: string) => {
       const png = await window.screenshot();
-      const layers = await visibleLayers(window);
-      if (!layers.includes(layer))
-        throw new Error(`${name}: the window showed ${layers.join(', ')}, not ${layer}`);
+      const parts = await visibleParts(window);
+      if (!parts.includes(part))
+        throw new Error(`${name}: the window showed ${parts.join(', ')}, not ${part}`);
+      // The status bar's clock ticks: it says the minute the picture was taken.
+      const now = new Date();
+      const clocks = [now, new Date(now.getTime() - 60000)].map(
+        (d) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`,
+      );
+      const shown = await window.textContent('#time');
+      if (!clocks.includes(shown ?? ''))
+        throw new Error(`${name}: the clock showed ${shown}, not ${clocks[0]}`);
       const file = join(OUT, `${name}.png`);
       writeFileSync(file, png);
       written.push(file);
     };
     const drawn = () => pause(400);
+    const app = async () => findPage(await preview.connect(), async (p) => p.url().startsWith(SITE));
+    const tapLink = async (page: Page, selector: string) => phone.tap(await phone.pointOn(page, selector));
 
     await splash;
     await pause(100);
@@ -87,64 +88,81 @@ export async function takeScreenshots(): Promise<string[]> {
     await loader;
     await shoot('2-loader', 'loader');
     await firstPage;
-    const app = await findPage(browser, async (p) => p.url().startsWith(SITE));
+    const page = await app();
     await pause(800);
     await shoot('3-first-page', 'web');
 
-    // A long press on a picture of the gallery page asks whether to save it.
+    // A drag down from the top of the page: the circle follows the finger; let go, it refreshes.
+    const from = await phone.onScreen({ x: 206, y: 160 });
+    const refreshed = preview.nextPageFinished(`${SITE}/`);
+    await phone.drag(from, { x: from.x, y: from.y + 200 }, 14, async () => {
+      await drawn();
+      await shoot('9-pull-to-refresh', 'ptr');
+    });
+    await refreshed;
+    await preview.next((e) => e.type === 'view' && e.model.refreshing === false, 'the refresh to end');
+
+    // A finger held on a picture of the gallery page asks whether to save it.
     let next = preview.nextPageFinished(`${SITE}/galeria`);
-    await app.evaluate(`setTimeout(() => location.assign('/galeria'), 0)`);
+    await tapLink(page, 'a[href="/galeria"]');
     await next;
     await pause(1500);
     const dialog = preview.next((e) => e.type === 'dialog' && e.phase === 'shown', 'the question');
-    await app.evaluate(
-      `document.getElementById('obraz-zwykly').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`,
-    );
+    await phone.hold(await phone.pointOn(page, '#obraz-zwykly'), 800);
     await dialog;
     await drawn();
     await shoot('4-dialog', 'scrim');
     const snackbar = preview.next((e) => e.type === 'snackbar', 'the message bar');
-    preview.send({ do: 'answer', answer: 1 });
+    await phone.tap(await phone.pointOfWindow('#dialog [data-index="1"]')); // Zapisz
     await snackbar;
     await drawn();
     await shoot('5-message-bar', 'snackbar');
 
+    // A push from the device controls arrives while the app is in front: its heads-up banner.
     const shown = preview.next(
       (e: StampedEvent) => e.type === 'notification' && e.phase === 'shown',
       'the notification',
     );
-    preview.send({ do: 'push', data: PUSH });
-    await shown;
     await pause(3200); // the message bar goes
-    await window.evaluate('window.__dravoShade(true)');
+    await window.fill('#push-data', JSON.stringify(PUSH));
+    await phone.tap(await phone.pointOfWindow('#push-send'));
+    await shown;
+    await drawn();
+    await shoot('10-heads-up', 'heads-up');
+    // A drag down from the status bar pulls the shade over the screen; a swipe up puts it away.
+    const statusBar = await phone.pointOfWindow('#status');
+    await phone.drag(statusBar, { x: statusBar.x, y: statusBar.y + 600 });
     await drawn();
     await shoot('6-notification-shade', 'shade');
-    await window.evaluate('window.__dravoShade(false)');
+    await phone.drag({ x: statusBar.x, y: statusBar.y + 700 }, { x: statusBar.x, y: statusBar.y + 100 });
+    await drawn();
 
-    // A link to another site opens the in-app browser view over the app.
+    // Back to the first page, then a link to another site opens the in-app browser view.
+    next = preview.nextPageFinished(`${SITE}/`);
+    await phone.tap(await phone.pointOfWindow('#back'));
+    await next;
     next = preview.nextPageFinished(`${SITE}/linki`);
-    await app.evaluate(`setTimeout(() => location.assign('/linki'), 0)`);
+    await tapLink(page, 'a[href="/linki"]');
     await next;
     const opened = preview.next((e) => e.type === 'system' && e.action === 'inAppBrowserOpened', 'the view');
-    await app.click('a[href="https://embed.other.example/"]');
+    await tapLink(page, 'a[href="https://embed.other.example/"]');
     await opened;
     await pause(1500);
     await shoot('7-in-app-browser', 'browser');
-    preview.send({ do: 'back' });
+    await phone.tap(await phone.pointOfWindow('#back'));
     await pause(300);
 
     // Without a network the next page fails: the error view covers it.
-    preview.send({ do: 'network', online: false });
+    await phone.tap(await phone.pointOfWindow('#online'));
     const failed = preview.next(
       (e) => e.type === 'view' && Boolean((e.model as { error?: unknown }).error),
       'the error view',
     );
-    await app.evaluate(`setTimeout(() => location.assign('/'), 0)`);
+    await tapLink(page, 'nav a[href="/"]');
     await failed;
     await drawn();
     await shoot('8-error-view', 'error');
   } finally {
-    await browser?.close().catch(() => undefined);
     await preview.stop();
     preview.cleanUp();
   }

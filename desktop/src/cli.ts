@@ -1,6 +1,12 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs as parseFlags, type ParseArgsConfig } from 'node:util';
+import {
+  DEFAULT_DEVICE_PRESET,
+  DEVICE_PRESET_NAMES,
+  isDevicePresetName,
+  type DevicePresetName,
+} from '@desktop/src/phoneDevice';
 
 export interface CliOptions {
   headless: boolean;
@@ -17,6 +23,8 @@ export interface CliOptions {
   /** Event log target: a file, "-" for standard output, or null. */
   events: string | null;
   device: string | null;
+  /** The phone played: its display, pixel density, model and Android release. */
+  devicePreset: DevicePresetName;
   chromium: string | null;
   /** Chromium's remote-debugging port, for tools and tests that attach over CDP. */
   inspectPort: number | null;
@@ -58,6 +66,7 @@ export const USAGE = `Usage: npm run desktop -- [options]
                         or ~/.config/dravo-desktop)
   --events <file|->     write events as JSON lines to a file, or "-" for standard output
   --device <file>       a device script (JSON): answers to native questions and timed actions
+  --device-preset <name>  the phone: ${DEVICE_PRESET_NAMES.join(', ')} (default ${DEFAULT_DEVICE_PRESET})
   --control -           read device actions as JSON lines from standard input
   --fail-on <kinds>     end with exit code 3 at the first page-error, console-error or error-view
                         (comma-separated)
@@ -125,6 +134,7 @@ const FLAGS = {
   profile: { type: 'string' },
   events: { type: 'string' },
   device: { type: 'string' },
+  'device-preset': { type: 'string' },
   chromium: { type: 'string' },
   'inspect-port': { type: 'string' },
   control: { type: 'string' },
@@ -158,6 +168,13 @@ function usageErrorFrom(error: unknown): UsageError {
     default:
       return new UsageError(text.split('\n')[0]);
   }
+}
+
+function parseDevicePreset(text: string): DevicePresetName {
+  if (!isDevicePresetName(text)) {
+    throw new UsageError(`--device-preset is one of ${DEVICE_PRESET_NAMES.join(', ')}, not "${text}"`);
+  }
+  return text;
 }
 
 function parseFailOn(text: string): FailOnKind[] {
@@ -263,6 +280,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     events:
       values.events === undefined ? null : values.events === '-' ? '-' : parsePath('--events', values.events),
     device: values.device === undefined ? null : parsePath('--device', values.device),
+    devicePreset:
+      values['device-preset'] === undefined
+        ? DEFAULT_DEVICE_PRESET
+        : parseDevicePreset(values['device-preset']),
     chromium: values.chromium ?? null,
     inspectPort:
       values['inspect-port'] === undefined

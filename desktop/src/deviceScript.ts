@@ -15,7 +15,7 @@ function schema(): typeof import('@desktop/src/deviceScriptSchema') {
 
 /** The device without a script: what the schema's defaults give (a test holds the two together). */
 export const DEFAULT_DEVICE: DeviceScript = {
-  device: { osRelease: '14', model: 'Dravo Desktop', darkMode: false },
+  device: { darkMode: false },
   answers: {
     dialogs: [],
     choices: [],

@@ -243,11 +243,20 @@ export const deviceScriptSchema = z.strictObject({
   $schema: z.string().optional(),
   /** The whole run's limit in ms: by then it must have closed, or it ends with exit code 4. */
   timeout: count.optional(),
+  /** The phone's facts over those of its preset (--device-preset): Android release, model, dark mode. */
   device: z
     .strictObject({
-      osRelease: z.string().default('14'),
-      model: z.string().default('Dravo Desktop'),
-      darkMode: z.boolean().default(false),
+      osRelease: z
+        .string()
+        .optional()
+        .describe("The Android release in the user agent; absent: the preset's."),
+      model: z.string().optional().describe("The model in the user agent; absent: the preset's."),
+      darkMode: z
+        .boolean()
+        .default(false)
+        .describe(
+          "The system's dark theme: the splash's and the page's colour scheme (prefers-color-scheme).",
+        ),
     })
     .prefault({}),
   answers: answersSchema.prefault({}),

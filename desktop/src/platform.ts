@@ -29,6 +29,12 @@ import { NetworkReach } from '@desktop/src/network/networkReach';
 import type { DeviceScript } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
+import {
+  DEFAULT_DEVICE_PRESET,
+  phoneDevice,
+  phoneEmulation,
+  type PhoneDevice,
+} from '@desktop/src/phoneDevice';
 
 /**
  * Site links from other apps: the --open flag and the device script's openLink action. One the
@@ -82,6 +88,8 @@ export interface DesktopPlatformOptions {
   settings: BuildSettings;
   profileDir: string;
   script: DeviceScript;
+  /** The phone played; the default preset with the script's facts when absent. */
+  device?: PhoneDevice;
   events: EventLog;
   browser: Browser | null;
   virtualOrigins: VirtualOrigins | null;
@@ -121,6 +129,7 @@ function tellOnStandardError(events: EventLog): (line: string) => void {
 export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const { events, script, profileDir } = options;
   const reach = options.reach ?? NetworkReach.everywhere;
+  const device = options.device ?? phoneDevice(DEFAULT_DEVICE_PRESET, script.device);
   const tell = options.tell ?? tellOnStandardError(events);
   const uncheckedCertificates = options.acceptAnySiteCertificate ? siteOrigins(options.settings) : [];
   const stores = openProfileStores(profileDir, tell);
@@ -142,6 +151,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     options.locale,
     options.browserViewport,
     options.virtualOrigins,
+    phoneEmulation(device),
   );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink, options.settings, events);
   const connectivity = new SimulatedConnectivity((online) =>
@@ -169,7 +179,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     consoleOutput: printer('logger').print,
     debugPrinter,
     developerLog: printer('developer'),
-    deviceInfo: new FixedDeviceInfo({ osRelease: script.device.osRelease, model: script.device.model }),
+    deviceInfo: new FixedDeviceInfo({ osRelease: device.osRelease, model: device.model }),
     imagePicker: new ScriptedImagePicker(() => script.answers.imagePicker, dialogs, tempDirectory),
     gallerySaver: new FolderGallery(join(profileDir, 'gallery'), events),
     fileDownloader: new HttpFileDownloader(options.virtualOrigins, uncheckedCertificates, reach),

@@ -35,12 +35,13 @@ import { openingLine } from '@desktop/src/host/consoleOutput';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
 import { siteFacts } from '@desktop/src/host/navigationWords';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
-import { replayInput } from '@desktop/src/host/screenInput';
+import { longPressDelayMs, ScreenInputPath } from '@desktop/src/host/screenInput';
 import { chromiumLaunchError, makeFolder } from '@desktop/src/host/startupChecks';
 import { DevicePanel } from '@desktop/src/panel/devicePanel';
 import type { DeviceWindow, ScreenInput, ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { BROWSER_BAR_HEIGHT, SCREEN, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
+import { BROWSER_BAR_HEIGHT, windowSize } from '@desktop/src/panel/deviceWindowStyle';
 import { networkReachFor } from '@desktop/src/network/networkReach';
+import { phoneDevice, phoneEmulation, type PhoneDevice } from '@desktop/src/phoneDevice';
 import { buildDesktopPlatform, type DesktopPlatform } from '@desktop/src/platform';
 import { eventPatternsOf, ScriptEvents } from '@desktop/src/scriptEvents';
 
@@ -56,9 +57,13 @@ export class Preview {
   private windowContext: BrowserContext | null = null;
   private windowLaunch: Promise<BrowserContext> | null = null;
   private inAppBrowser: Page | null = null;
+  /** Where each screen's input goes: its page's own session, made again for a new page. */
+  private readonly inputPaths = new Map<ScreenTarget, { page: Page; path: ScreenInputPath }>();
+  private inputOrder: Promise<void> = Promise.resolve();
   /** The window that shows DevTools for the page (headed, with --devtools). */
   private devToolsWindow: Promise<Page> | null = null;
-  private pressScrollOffset: { y: number; offset: number } | null = null;
+  /** Where the finger on the app's screen was last, while it is down. */
+  private pullPoint: { x: number; y: number } | null = null;
   private platform: DesktopPlatform | null = null;
   private app: DesktopApp | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -71,6 +76,8 @@ export class Preview {
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
   private readonly panel: DevicePanel;
+  /** The phone played: its preset with the device script's facts. */
+  private readonly device: PhoneDevice;
   /** The build settings the app runs on: the demo's, or those of the site given. */
   private readonly settings: BuildSettings;
 
@@ -79,6 +86,7 @@ export class Preview {
     private readonly script: DeviceScript,
     eventsTarget: string | number | null,
   ) {
+    this.device = phoneDevice(options.devicePreset, script.device);
     this.events = new EventLog(eventsTarget);
     this.panel = new DevicePanel(this.events);
     this.settings = settingsFor(options);
@@ -107,7 +115,16 @@ export class Preview {
     );
     const reach = networkReachFor(options.allowNetwork, ownOrigins);
     // Chromium starts while the demo site comes up.
-    const launching = launchAppChromium(executablePath, options, { viewport: SCREEN, locale: LOCALE }, reach);
+    const launching = launchAppChromium(
+      executablePath,
+      options,
+      {
+        viewport: this.device.screen,
+        locale: LOCALE,
+        phone: phoneEmulation(this.device),
+      },
+      reach,
+    );
     // Known at once, so that a failed start still closes it.
     void launching.then(
       (context) => (this.browser = context.browser()),
@@ -115,7 +132,11 @@ export class Preview {
     );
     // The device window's own Chromium starts at the same time.
     if (!options.headless) {
-      this.windowLaunch = launchWindowChromium(executablePath, options.profile);
+      this.windowLaunch = launchWindowChromium(
+        executablePath,
+        options.profile,
+        windowSize(this.device.screen),
+      );
       void this.windowLaunch.then(
         (context) => (this.windowContext = context),
         () => undefined,
@@ -153,6 +174,7 @@ export class Preview {
       settings: this.settings,
       profileDir: options.profile,
       script: this.script,
+      device: this.device,
       events,
       browser: this.browser,
       virtualOrigins,
@@ -160,7 +182,10 @@ export class Preview {
       panel: this.panel,
       interactive: !options.headless,
       locale: LOCALE,
-      browserViewport: { width: SCREEN.width, height: SCREEN.height - BROWSER_BAR_HEIGHT },
+      browserViewport: {
+        width: this.device.screen.width,
+        height: this.device.screen.height - BROWSER_BAR_HEIGHT,
+      },
       apiTimeoutMs: options.apiTimeoutMs ?? undefined,
       acceptAnySiteCertificate: options.insecureSiteCertificate,
       reach,
@@ -173,7 +198,8 @@ export class Preview {
     this.webView = new ChromiumWebView({
       context: this.webViewContext,
       locale: LOCALE,
-      viewport: SCREEN,
+      viewport: this.device.screen,
+      phone: phoneEmulation(this.device),
       onLivePage: (page) => {
         void this.deviceWindow?.show('app', page).catch(() => undefined);
         if (options.devtools) {
@@ -294,7 +320,7 @@ export class Preview {
       scriptEvents: this.scriptEvents,
       siteOrigin: this.settings.siteOrigin,
       siteOrigins: siteOrigins(this.settings),
-      screenInput: (input) => this.onScreenInput('app', input),
+      screenInput: (input) => this.screenInput('app', input),
       screenshot: (path) => this.screenshot(path),
       failRun: (code, line) => this.failRun(code, line),
     };
@@ -316,7 +342,7 @@ export class Preview {
     if (this.options.headless) return;
     const context = this.windowContext ?? (await this.windowLaunch!);
     this.devToolsWindow ??= context.newPage().then(async (window) => {
-      await placeBeside(window, WINDOW_SIZE).catch(() => undefined);
+      await placeBeside(window, windowSize(this.device.screen)).catch(() => undefined);
       return window;
     });
     const window = await this.devToolsWindow;
@@ -350,12 +376,16 @@ export class Preview {
       require('@desktop/src/panel/deviceWindow') as typeof import('@desktop/src/panel/deviceWindow');
     const window = new DeviceWindow(
       this.panel,
-      (target, input) => void this.onScreenInput(target, input).catch(() => undefined),
+      this.device.screen,
+      (target, input) => void this.screenInput(target, input),
     );
     this.deviceWindow = window;
     let page: Page;
     if (this.options.headless) {
-      this.windowContext = await this.browser!.newContext({ viewport: WINDOW_SIZE, locale: LOCALE });
+      this.windowContext = await this.browser!.newContext({
+        viewport: windowSize(this.device.screen),
+        locale: LOCALE,
+      });
       page = await this.windowContext.newPage();
     } else {
       try {
@@ -366,7 +396,7 @@ export class Preview {
       page = this.windowContext.pages()[0] ?? (await this.windowContext.newPage());
     }
     await window.open({ context: this.windowContext, page }, () => void this.exit(0, 'window closed'));
-    if (!this.options.headless) await fitWindow(page).catch(() => undefined);
+    if (!this.options.headless) await fitWindow(page, windowSize(this.device.screen)).catch(() => undefined);
     if (this.webView?.isStarted) await window.show('app', await this.webView.page());
   }
 
@@ -394,26 +424,55 @@ export class Preview {
   }
 
   /**
-   * A person's input on a screen of the window (or a script's, through the same path), replayed
-   * into its page; a downward drag from the top pulls to refresh. Without a window the app's
-   * screen takes the input through the web view's own session.
+   * What a person does on a screen of the device (the window's pointer, wheel and keys, or a
+   * scripted tap), replayed into that screen's page as a phone's web view gives it
+   * (`ScreenInputPath`); a downward drag from the top of the app's page also pulls to refresh.
+   * Input arrives in the order given; the promise resolves once this input has reached the page
+   * (at once when the screen shows no page).
    */
-  private async onScreenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
-    const cdp =
-      this.deviceWindow?.inputSession(target) ??
-      (target === 'app' && this.webView ? (await this.webView.parts()).cdp : null);
-    this.pullToRefreshOnDrag(target, input);
-    if (cdp) await replayInput(cdp, input);
+  screenInput(target: ScreenTarget, input: ScreenInput): Promise<void> {
+    let delivered: Promise<void> = Promise.resolve();
+    const queued = this.inputOrder.then(async () => {
+      const path = await this.inputPathFor(target);
+      if (path) delivered = path.send(input);
+    });
+    this.inputOrder = queued.catch(() => undefined);
+    this.pullWith(target, input);
+    return queued.then(
+      () => delivered,
+      () => undefined,
+    );
   }
 
-  private pullToRefreshOnDrag(target: ScreenTarget, input: ScreenInput): void {
+  private async inputPathFor(target: ScreenTarget): Promise<ScreenInputPath | null> {
+    const page =
+      target === 'app' ? (this.webView?.isStarted ? await this.webView.page() : null) : this.inAppBrowser;
+    if (!page || page.isClosed()) return null;
+    const known = this.inputPaths.get(target);
+    if (known?.page === page) return known.path;
+    known?.path.close();
+    const path = new ScreenInputPath(
+      await page.context().newCDPSession(page),
+      longPressDelayMs(this.device.osRelease),
+    );
+    this.inputPaths.set(target, { page, path });
+    return path;
+  }
+
+  /** A drag on the app's page is also one the pull-to-refresh rules may take. */
+  private pullWith(target: ScreenTarget, input: ScreenInput): void {
     if (target !== 'app' || input.type !== 'pointer' || !this.app) return;
-    if (input.phase === 'down') this.pressScrollOffset = { y: input.y, offset: this.app.pageScrollOffset };
-    if (input.phase === 'up' && this.pressScrollOffset) {
-      const { y, offset } = this.pressScrollOffset;
-      this.pressScrollOffset = null;
-      if (offset <= 0 && input.y - y > 8)
-        void this.app.pullToRefresh({ distance: input.y - y, pointer: 'touch' });
+    const last = this.pullPoint;
+    if (input.phase === 'down') {
+      this.pullPoint = { x: input.x, y: input.y };
+      // Whatever points in the window, on the phone it is a finger.
+      this.app.pullStart('touch');
+    } else if (last && input.phase === 'move') {
+      this.pullPoint = { x: input.x, y: input.y };
+      this.app.pullMove(input.x - last.x, input.y - last.y);
+    } else if (last) {
+      this.pullPoint = null;
+      void this.app.pullEnd();
     }
   }
 }

@@ -3,6 +3,7 @@ import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 import type { EventLog } from '@desktop/src/events';
 import { forwardToServer } from '@desktop/src/network/forwarding';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 /**
  * The in-app browser view is a separate page in a context of its own: none of the app's channels,
@@ -23,6 +24,8 @@ export class DesktopUrlLauncher implements UrlLauncher {
     /** The view's size: the phone's screen less the view's toolbar. */
     private readonly viewport?: { width: number; height: number },
     private readonly virtualOrigins: VirtualOrigins | null = null,
+    /** The phone's pixel density, touch and colour scheme, as for the web view. */
+    private readonly phone?: PhoneEmulation,
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -51,7 +54,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
   }
 
   private async newContext(browser: Browser): Promise<BrowserContext> {
-    const context = await browser.newContext({ locale: this.locale, viewport: this.viewport });
+    const context = await browser.newContext({ locale: this.locale, viewport: this.viewport, ...this.phone });
     const origins = this.virtualOrigins;
     if (origins) {
       await context.route(

@@ -23,6 +23,7 @@ import type { AnswerQueue } from '@desktop/src/deviceScript';
 import type { EventLog } from '@desktop/src/events';
 import type { DevicePanel, PanelScreen } from '@desktop/src/panel/devicePanel';
 import type { PanelAnswer } from '@desktop/src/panel/dialogs';
+import type { PointerKind } from '@core/webview/refresh/webViewGestureRecognizer';
 import { DesktopRefresher, type PullOptions } from '@desktop/src/app/desktopRefresher';
 import { DesktopScreenHost } from '@desktop/src/app/desktopScreenHost';
 
@@ -179,6 +180,19 @@ export class DesktopApp implements AppNavigator {
     return this.screen?.refresher?.pull(options) ?? Promise.resolve(false);
   }
 
+  /** A finger went down on the web view, moved, went up: a drag the pull-to-refresh rules may take. */
+  pullStart(pointer: PointerKind): void {
+    this.screen?.refresher?.startDrag(pointer);
+  }
+
+  pullMove(dx: number, dy: number): void {
+    this.screen?.refresher?.dragBy(dx, dy);
+  }
+
+  pullEnd(): Promise<boolean> {
+    return this.screen?.refresher?.endDrag() ?? Promise.resolve(false);
+  }
+
   /** The web view page's last reported scroll offset (0 when no web view is on screen). */
   get pageScrollOffset(): number {
     return this.screen?.refresher?.pageScrollOffset ?? 0;
@@ -234,6 +248,7 @@ export class DesktopApp implements AppNavigator {
         return model?.kind === 'content' ? model.refreshAction : null;
       },
       onRefreshingChange: () => draw(),
+      onIndicatorChange: (pull) => this.deps.panel.update({ pull }),
       onPulled: (detail) => void this.deps.events.emit({ type: 'system', action: 'pullToRefresh', detail }),
     });
     const draw = () => {

@@ -4,7 +4,8 @@ import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSetti
 import type { CliOptions } from '@desktop/src/cli';
 import type { NetworkReach } from '@desktop/src/network/networkReach';
 import { chromiumArgs } from '@desktop/src/host/findChromium';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
+import type { ScreenSize } from '@desktop/src/panel/deviceWindowStyle';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 /** The phone's language: the page's navigator, Accept-Language and Chromium's own texts. */
 export const LOCALE = 'pl-PL';
@@ -49,8 +50,21 @@ function chromiumEnv(profile: string): NodeJS.ProcessEnv {
   return { ...process.env, CHROME_CONFIG_HOME: join(profile, 'chromium-crashes') };
 }
 
+/**
+ * What makes this Chromium's pages take touches as the phone's web view does. A long press gives
+ * the page its context menu while the finger is still down (Blink's gesture_manager.cc shows it at
+ * the long press unless it is deferred to a touch drag's end, which only Chromium on Windows and
+ * Linux does); here a long-pressed picture or link would start a touch drag instead, cancel the
+ * touches and give the menu only at the release.
+ */
+export const PHONE_ENGINE_ARGS = ['--blink-settings=touchDragDropEnabled=false'];
+
 /** The headed device window's Chromium: app mode (no browser chrome), its data in the profile. */
-export function launchWindowChromium(executablePath: string, profile: string): Promise<BrowserContext> {
+export function launchWindowChromium(
+  executablePath: string,
+  profile: string,
+  size: ScreenSize,
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(join(profile, 'device-window'), {
     executablePath,
     headless: false,
@@ -64,7 +78,7 @@ export function launchWindowChromium(executablePath: string, profile: string): P
       // No infobar about the flags the machine needs (--no-sandbox as root).
       '--test-type',
       '--app=data:text/html,',
-      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      `--window-size=${size.width},${size.height}`,
     ],
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -79,7 +93,7 @@ export function launchWindowChromium(executablePath: string, profile: string): P
 export function launchAppChromium(
   executablePath: string,
   options: CliOptions,
-  webView: { viewport: { width: number; height: number }; locale: string },
+  webView: { viewport: { width: number; height: number }; locale: string; phone: PhoneEmulation },
   reach: NetworkReach,
 ): Promise<BrowserContext> {
   // Host-resolver rules: what the pages may reach (only this machine, unless a site needs more).
@@ -88,6 +102,7 @@ export function launchAppChromium(
   args.push('--disable-auto-reload');
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
   args.push(`--lang=${LOCALE}`, '--disable-features=Translate');
+  args.push(...PHONE_ENGINE_ARGS);
   if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
   // Chromium starts while the demo site comes up. The app's pages always run headless: in
   // headed mode the device window shows them by screencast, so both modes run the same pages.
@@ -103,6 +118,8 @@ export function launchAppChromium(
     ignoreDefaultArgs: ['--disable-popup-blocking'],
     viewport: webView.viewport,
     locale: webView.locale,
+    // The phone's pixel density, touch, mobile viewport and colour scheme.
+    ...webView.phone,
     serviceWorkers: 'block',
     // --insecure-site-certificate: the web view's context takes a dev server's own certificate.
     ignoreHTTPSErrors: options.insecureSiteCertificate,

@@ -25,6 +25,21 @@ export type PanelScreen =
       error: PanelError | null;
     };
 
+/** Where the pull-to-refresh circle's top spins while a refresh runs, in dp below the top of the screen. */
+export const SPINNER_TOP = 64;
+
+/** The pull-to-refresh circle while it follows the finger. */
+export interface PullIndicator {
+  /** The circle's top, in dp below the top of the screen. */
+  top: number;
+  /** How much of the circle the arrow's arc takes, 0 to 0.8. */
+  arc: number;
+  /** How far the arc is turned, in turns. */
+  rotation: number;
+  /** Past the trigger: letting go refreshes (the arc is drawn in full strength). */
+  armed: boolean;
+}
+
 export interface PanelDialog {
   id: number;
   title: string;
@@ -49,6 +64,8 @@ export interface PanelState {
   notifications: { id: number; title: string; body: string }[];
   /** The in-app browser view over the app, while it is open. */
   browser: { url: string; title: string } | null;
+  /** The pull-to-refresh circle while a drag moves it (drawn only: no `view` event for each move). */
+  pull: PullIndicator | null;
   device: DeviceStatus;
 }
 
@@ -82,6 +99,7 @@ export class DevicePanel {
     snackbar: null,
     notifications: [],
     browser: null,
+    pull: null,
     device: { online: true, demoSite: false, siteDown: false, keyboard: false },
   };
   private lastScreenJson = '';

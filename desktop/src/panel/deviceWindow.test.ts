@@ -1,12 +1,33 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchTestBrowser } from '@desktop/test/support/browser';
-import { replayInput } from '@desktop/src/host/screenInput';
+import { ScreenInputPath } from '@desktop/src/host/screenInput';
 import { EventLog } from '@desktop/src/events';
 import { DevicePanel, type PanelAction, type PanelState } from '@desktop/src/panel/devicePanel';
 import { DeviceWindow, type ScreenInput, type ScreenTarget } from '@desktop/src/panel/deviceWindow';
-import { SCREEN, STATUS_BAR_HEIGHT, WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
+import { windowSize } from '@desktop/src/panel/deviceWindowStyle';
+import {
+  DEFAULT_DEVICE_PRESET,
+  phoneDevice,
+  phoneEmulation,
+  STATUS_BAR_HEIGHT,
+} from '@desktop/src/phoneDevice';
+import { waitUntil } from '@core/testing/waiting';
+
+const DEVICE = phoneDevice(DEFAULT_DEVICE_PRESET, { darkMode: false });
+const SCREEN = DEVICE.screen;
+const WINDOW_SIZE = windowSize(SCREEN);
 
 const ERROR = { title: 'Brak połączenia', message: 'Sprawdź połączenie', retryLabel: 'Spróbuj ponownie' };
+/** The page on screen, nothing over it. */
+const CONTENT = {
+  kind: 'content',
+  background: '#fff',
+  nightMode: false,
+  overlay: false,
+  refreshable: true,
+  refreshing: false,
+  error: null,
+} as const satisfies PanelState['screen'];
 
 describe('device window', () => {
   let browser: Browser;
@@ -15,6 +36,8 @@ describe('device window', () => {
   let panel: DevicePanel;
   let window: DeviceWindow;
   let inputs: [ScreenTarget, ScreenInput][];
+  /** Where the window's input for the app's screen goes, once a test shows a page there. */
+  let appInput: ScreenInputPath | null;
   let waiters: ((action: PanelAction) => void)[];
   let closed: boolean;
 
@@ -28,12 +51,12 @@ describe('device window', () => {
     panel = new DevicePanel(new EventLog(null));
     waiters = [];
     inputs = [];
+    appInput = null;
     closed = false;
     panel.onAction((action) => waiters.shift()?.(action));
-    window = new DeviceWindow(panel, (target, input) => {
+    window = new DeviceWindow(panel, SCREEN, (target, input) => {
       inputs.push([target, input]);
-      const cdp = window.inputSession(target);
-      if (cdp) void replayInput(cdp, input);
+      if (target === 'app') void appInput?.send(input);
     });
     context = await browser.newContext({ viewport: WINDOW_SIZE });
     page = await context.newPage();
@@ -59,32 +82,8 @@ describe('device window', () => {
     ['splash with the logo', { kind: 'splash', background: '#4383af', nightMode: false }, ['splash']],
     ['loader', { kind: 'loader', background: '#4383af', nightMode: false }, ['loader']],
     ['error view alone', { kind: 'error', background: '#ffffff', ...ERROR }, ['error']],
-    [
-      'page under the loader overlay',
-      {
-        kind: 'content',
-        background: '#fff',
-        nightMode: false,
-        overlay: true,
-        refreshable: true,
-        refreshing: false,
-        error: null,
-      },
-      ['web', 'overlay'],
-    ],
-    [
-      'error view covering the page',
-      {
-        kind: 'content',
-        background: '#fff',
-        nightMode: false,
-        overlay: false,
-        refreshable: true,
-        refreshing: false,
-        error: ERROR,
-      },
-      ['web', 'error'],
-    ],
+    ['page under the loader overlay', { ...CONTENT, overlay: true }, ['web', 'overlay']],
+    ['error view covering the page', { ...CONTENT, error: ERROR }, ['web', 'error']],
   ])('%s: the native UI is drawn over the screen', async (_name, screen, layers) => {
     await draw({ screen });
     expect(await visibleLayers()).toEqual(layers);
@@ -145,24 +144,15 @@ describe('device window', () => {
   });
 
   test('the page is shown by screencast, untouched; a tap and typed text reach it as its own input', async () => {
-    const appContext = await browser.newContext({ viewport: SCREEN });
+    const appContext = await browser.newContext({ viewport: SCREEN, ...phoneEmulation(DEVICE) });
     try {
       const app = await appContext.newPage();
+      appInput = new ScreenInputPath(await appContext.newCDPSession(app), 500);
       await app.setContent(
-        '<input id="field" style="position:absolute;left:20px;top:100px;width:300px;height:40px"><script>addEventListener("touchstart", () => (window.touched = true))</script>',
+        '<meta name="viewport" content="width=device-width"><input id="field" style="position:absolute;left:20px;top:100px;width:300px;height:40px"><script>addEventListener("touchstart", () => (window.touched = true))</script>',
       );
       await window.show('app', app);
-      await draw({
-        screen: {
-          kind: 'content',
-          background: '#fff',
-          nightMode: false,
-          overlay: false,
-          refreshable: false,
-          refreshing: false,
-          error: null,
-        },
-      });
+      await draw({ screen: { ...CONTENT, refreshable: false } });
       await page.waitForFunction(() =>
         (document.getElementById('frame') as HTMLImageElement).src.startsWith('data:image/jpeg'),
       );
@@ -181,6 +171,119 @@ describe('device window', () => {
     } finally {
       await appContext.close();
     }
+  });
+
+  const center = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  /** The window's own mouse, as a person drags on it. */
+  const drag = async (from: { x: number; y: number }, dy: number) => {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(from.x, from.y + (dy * i) / 8);
+    await page.mouse.up();
+  };
+  const shadeIsOpen = () => page.evaluate(`document.getElementById('shade').classList.contains('open')`);
+  /** Once the shade has slid all the way out. */
+  const shadeOut = () =>
+    waitUntil(async () => (await page.locator('#shade').boundingBox())!.y === 0, 'the shade in place');
+
+  describe('the shade', () => {
+    beforeEach(() => draw({ screen: CONTENT, notifications: [{ id: 7, title: 'Ewa', body: 'Cześć!' }] }));
+
+    test('a drag down from the status bar pulls it over the whole screen; a short one lets it go back', async () => {
+      const status = await center('#status');
+      await drag(status, 80);
+      expect(await shadeIsOpen()).toBe(false);
+      await drag(status, 500);
+      expect(await shadeIsOpen()).toBe(true);
+      // Over the status bar and the screen, up to the navigation bar.
+      await shadeOut();
+      expect(await page.locator('#shade').boundingBox()).toMatchObject({
+        x: 0,
+        y: 0,
+        width: SCREEN.width,
+        height: STATUS_BAR_HEIGHT + SCREEN.height,
+      });
+      expect(await page.locator('#shade button', { hasText: 'Zamknij' }).count()).toBe(0);
+    });
+
+    test('a swipe up or Back puts it away; Back then reaches the app no more', async () => {
+      await page.click('#shade-toggle');
+      await shadeOut();
+      await drag({ x: 200, y: 600 }, -300);
+      expect(await shadeIsOpen()).toBe(false);
+
+      await page.click('#shade-toggle');
+      const backs: PanelAction[] = [];
+      panel.onAction((action) => void (action.kind === 'back' && backs.push(action)));
+      await page.click('#back');
+      expect(await shadeIsOpen()).toBe(false);
+      expect(backs).toEqual([]);
+      await page.click('#back');
+      expect(backs).toEqual([{ kind: 'back' }]);
+    });
+  });
+
+  describe('a heads-up banner', () => {
+    test('comes for a new notification, opens it at a tap, and leaves it in the shade', async () => {
+      await draw({
+        screen: CONTENT,
+        notifications: [{ id: 3, title: 'Nowa wiadomość', body: 'Ewa: Cześć!' }],
+      });
+      expect(await page.isVisible('#heads-up')).toBe(true);
+      expect(await page.textContent('#heads-up')).toBe('Dravo • terazNowa wiadomośćEwa: Cześć!');
+      const next = nextAction();
+      await page.click('#heads-up');
+      expect(await next).toEqual({ kind: 'tapNotification', id: 3 });
+      expect(await page.isVisible('#heads-up')).toBe(false);
+    });
+
+    test('a swipe up puts it away, and a notification already shown brings none', async () => {
+      const notifications = [{ id: 4, title: 'A', body: 'a' }];
+      await draw({ screen: CONTENT, notifications });
+      await drag(await center('#heads-up'), -60);
+      expect(await page.isVisible('#heads-up')).toBe(false);
+      await draw({ snackbar: 'x', notifications });
+      expect(await page.isVisible('#heads-up')).toBe(false);
+      await page.click('#shade-toggle');
+      expect(await page.textContent('#shade-list')).toContain('A');
+    });
+  });
+
+  test.each([
+    ['following the finger', { top: 40, arc: 0.5, rotation: 0.1, armed: false }, false, '0.3'],
+    ['armed past the trigger', { top: 64, arc: 0.8, rotation: 0.2, armed: true }, false, '1'],
+  ])('the pull-to-refresh circle %s', async (_name, pull, refreshing, opacity) => {
+    await draw({ screen: { ...CONTENT, refreshing }, pull });
+    expect(await visibleLayers()).toEqual(['web', 'ptr']);
+    expect(await page.getAttribute('#ptr-circle', 'style')).toContain(`translateY(${pull.top}px)`);
+    expect(await page.evaluate(`getComputedStyle(document.getElementById('ptr-turn')).opacity`)).toBe(
+      opacity,
+    );
+    await draw({ pull: null, screen: { ...CONTENT, refreshing: true } });
+    expect(await page.getAttribute('#ptr', 'class')).toContain('spinning');
+    expect(await page.getAttribute('#ptr-circle', 'style')).toContain('translateY(64px)');
+  });
+
+  test('the clock ticks, in the status bar, the shade and the time since a notification came', async () => {
+    const clockContext = await browser.newContext({ viewport: WINDOW_SIZE });
+    const clocked = await clockContext.newPage();
+    await clocked.clock.install({ time: new Date(2025, 4, 14, 12, 59, 30) });
+    const ticking = new DeviceWindow(panel, SCREEN, () => undefined);
+    await ticking.open({ context: clockContext, page: clocked }, () => undefined);
+    panel.update({ screen: CONTENT, notifications: [{ id: 9, title: 'T', body: 'b' }] });
+    await ticking.rendered();
+    const read = () =>
+      clocked.evaluate(`[time.textContent, document.getElementById('shade-clock').textContent,
+        document.getElementById('shade-date').textContent, document.querySelector('#shade-list .app').textContent]`);
+    expect(await read()).toEqual(['12:59', '12:59', 'śr., 14 maj', 'Dravo • teraz']);
+    await clocked.clock.runFor(31_000);
+    expect(await read()).toEqual(['13:00', '13:00', 'śr., 14 maj', 'Dravo • teraz']);
+    await clocked.clock.runFor(5 * 60_000);
+    expect(await read()).toEqual(['13:05', '13:05', 'śr., 14 maj', 'Dravo • 5 min']);
+    await ticking.close();
   });
 
   test('a person closing the window is told', async () => {

@@ -4,7 +4,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { z } from 'zod';
 import type { DevicePanel, PanelAction } from '@desktop/src/panel/devicePanel';
 import { ACTION_BINDING, deviceWindowHtml, INPUT_BINDING } from '@desktop/src/panel/deviceWindowPage';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
+import type { ScreenSize } from '@desktop/src/panel/deviceWindowStyle';
 
 /** The app's logo, found from this file whether it runs from the sources or from the bundle. */
 export function readLogo(from = __dirname): string {
@@ -79,9 +79,13 @@ export class DeviceWindow {
   private drawing: Promise<void> | null = null;
   private renderScheduled = false;
   private closed = false;
+  /** The window's own device pixels per CSS pixel: frames come at the size it draws them. */
+  private pixelRatio = 1;
 
   constructor(
     private readonly panel: DevicePanel,
+    /** The phone's screen, in CSS pixels: the size the window draws it at. */
+    private readonly screen: ScreenSize,
     private readonly onInput: (target: ScreenTarget, input: ScreenInput) => void,
   ) {}
 
@@ -103,7 +107,8 @@ export class DeviceWindow {
         if (parsed.success && (target === 'app' || target === 'browser')) this.onInput(target, parsed.data);
       }),
     ]);
-    await page.setContent(deviceWindowHtml(readLogo()));
+    await page.setContent(deviceWindowHtml(readLogo(), this.screen));
+    this.pixelRatio = ((await page.evaluate('devicePixelRatio')) as number) || 1;
     page.once('close', () => {
       if (!this.closed) onClosed();
     });
@@ -124,12 +129,14 @@ export class DeviceWindow {
       this.pendingFrames.set(target, data);
       void this.drawFrames();
     });
-    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 });
-  }
-
-  /** The session that feeds input to a screen's page. */
-  inputSession(target: ScreenTarget): CDPSession | null {
-    return this.casts.get(target)?.cdp ?? null;
+    // The page renders at the phone's density; the window needs frames only as sharp as it draws them.
+    await cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 85,
+      everyNthFrame: 1,
+      maxWidth: Math.round(this.screen.width * this.pixelRatio),
+      maxHeight: Math.round(this.screen.height * this.pixelRatio),
+    });
   }
 
   /** Opens or closes the notification shade, as a pull on the status bar does. */
@@ -205,8 +212,8 @@ function callText(name: '__dravoRender' | '__dravoFrame' | '__dravoShade', ...ar
   return `window.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 }
 
-/** The window's outer size for a document of the device's size: what the frame around it takes, added. */
-export async function fitWindow(page: Page): Promise<void> {
+/** The window's outer size for a document of `size`: what the frame around it takes, added. */
+export async function fitWindow(page: Page, size: ScreenSize): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -216,8 +223,8 @@ export async function fitWindow(page: Page): Promise<void> {
     await cdp.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
-        width: WINDOW_SIZE.width + (outerW - innerW),
-        height: WINDOW_SIZE.height + (outerH - innerH),
+        width: size.width + (outerW - innerW),
+        height: size.height + (outerH - innerH),
       },
     });
   } finally {

@@ -1,29 +1,41 @@
 import { readProjectFile } from '@desktop/src/host/projectFile';
+import { NAV_BAR_HEIGHT, STATUS_BAR_HEIGHT } from '@desktop/src/phoneDevice';
 
 /** The device window's sizes and its style sheet (deviceWindowPage.ts is the document). */
 
-/** The phone's screen below the status bar, in CSS pixels: the web view's viewport. */
-export const SCREEN = { width: 412, height: 860 };
-export const STATUS_BAR_HEIGHT = 24;
-export const NAV_BAR_HEIGHT = 48;
 export const SIDE_PANEL_WIDTH = 300;
 /** The in-app browser view's toolbar (close and address) above its page. */
 export const BROWSER_BAR_HEIGHT = 56;
-export const WINDOW_SIZE = {
-  width: SCREEN.width + SIDE_PANEL_WIDTH,
-  height: STATUS_BAR_HEIGHT + SCREEN.height + NAV_BAR_HEIGHT,
-};
+
+/** The phone's screen between its system bars, in CSS pixels: the web view's viewport. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The window's document: the phone (status bar, screen, navigation bar) and the controls beside it. */
+export function windowSize(screen: ScreenSize): ScreenSize {
+  return {
+    width: screen.width + SIDE_PANEL_WIDTH,
+    height: STATUS_BAR_HEIGHT + screen.height + NAV_BAR_HEIGHT,
+  };
+}
+
+/** page/window.css, read once at start. */
+const WINDOW_CSS = readProjectFile('desktop/src/panel/page/window.css');
 
 /**
- * The style sheet of the device window's document: page/window.css, read once at start, after the
- * window's sizes as custom properties.
+ * The style sheet of the device window's document for a phone of `screen`: page/window.css after
+ * the window's sizes as custom properties.
  */
-export const DEVICE_WINDOW_STYLE = `:root {
-  --screen-width: ${SCREEN.width}px;
-  --screen-height: ${SCREEN.height}px;
-  --window-height: ${WINDOW_SIZE.height}px;
+export function deviceWindowStyle(screen: ScreenSize): string {
+  return `:root {
+  --screen-width: ${screen.width}px;
+  --screen-height: ${screen.height}px;
+  --window-height: ${windowSize(screen).height}px;
   --status-bar-height: ${STATUS_BAR_HEIGHT}px;
   --nav-bar-height: ${NAV_BAR_HEIGHT}px;
   --browser-bar-height: ${BROWSER_BAR_HEIGHT}px;
 }
-${readProjectFile('desktop/src/panel/page/window.css')}`;
+${WINDOW_CSS}`;
+}

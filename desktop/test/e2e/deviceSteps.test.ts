@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WINDOW_SIZE } from '@desktop/src/panel/deviceWindowStyle';
+import { windowSize } from '@desktop/src/panel/deviceWindowStyle';
+import { TEST_PHONE } from '@desktop/test/support/touch';
 import { runPreviewCli } from '@desktop/test/e2e/previewCli';
 import { closedPort, startDevSite, type DevSite } from '@desktop/test/support/devSite';
 
@@ -292,11 +293,12 @@ describe('device script steps: each case ends with its exit code and one line', 
   test('screenshot: a PNG of the device window, written where the step says', async () => {
     const path = join(dir, 'shots', 'home.png');
     const result = await run({ actions: [{ do: 'screenshot', path }, close] });
-    expect(result.code).toBe(0);
+    expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
     const png = readFileSync(path);
     // The PNG signature, then the header chunk's width and height.
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
+    const size = windowSize(TEST_PHONE.screen);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size.width, size.height]);
   });
 
   test("the README's CI example passes on the demo site and prints what the README shows", async () => {

@@ -21,7 +21,8 @@ describe('the first page of a site, as people output says it', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   /** Runs the preview on `origin` until `until` shows in its output, then stops it. */
-  async function outputFor(origin: string, until: RegExp, extra: string[] = []): Promise<string> {
+  /** The people output of a preview on `origin`, stopped once every one of `until` is in it. */
+  async function outputFor(origin: string, until: RegExp[], extra: string[] = []): Promise<string> {
     const run = startPreviewCli([
       '--headless',
       '--profile',
@@ -31,7 +32,7 @@ describe('the first page of a site, as people output says it', () => {
       ...extra,
     ]);
     try {
-      await run.output((stdout) => until.test(stdout));
+      await run.output((stdout) => until.every((line) => line.test(stdout)));
     } finally {
       run.kill('SIGTERM');
     }
@@ -80,7 +81,7 @@ describe('the first page of a site, as people output says it', () => {
     ],
   ])('%s: one line naming the cause and what to do, and no "Ready"', async (_, origin, cause, errorView) => {
     const given = await origin();
-    const stdout = await outputFor(given, errorView ?? /^Not ready/m);
+    const stdout = await outputFor(given, [errorView ?? /^Not ready/m]);
     const notReady = stdout.split('\n').filter((line) => line.startsWith('Not ready:'));
     expect(notReady).toHaveLength(1);
     expect(notReady[0]).toMatch(/^Not ready: the first page \(.*\) did not load: /);
@@ -113,9 +114,12 @@ describe('the first page of a site, as people output says it', () => {
         { https: true },
       ),
     );
-    const stdout = await outputFor(origin, /\[http-response\] .*push-tokens/, [
-      '--insecure-site-certificate',
-    ]);
+    // The registration can answer before the page has finished: both are waited for.
+    const stdout = await outputFor(
+      origin,
+      [READY, /\[http-response\] .*push-tokens/],
+      ['--insecure-site-certificate'],
+    );
     expect(stdout.split('\n')[0]).toContain(`site ${origin} (certificates not checked)`);
     expect(stdout).toMatch(READY);
     expect(stdout).toMatch(

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import type { StampedEvent } from '@desktop/src/events';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import type { DeviceAction } from '@desktop/src/deviceScript';
@@ -219,6 +220,43 @@ export class PreviewProcess {
         if (attempt >= 5 || !/Execution context was destroyed|navigat/i.test(String(error))) throw error;
         await page.waitForLoadState('load').catch(() => undefined);
       }
+    }
+  }
+
+  /**
+   * Evaluates in the app's page over a bare DevTools connection, which leaves the page as the
+   * preview set it up: a Playwright connection applies its own defaults to the pages it attaches
+   * to (a light colour scheme among them).
+   */
+  async evaluateBare(expression: string, origin = 'https://dravo.example'): Promise<unknown> {
+    const targets = (await (await fetch(`http://127.0.0.1:${this.inspectPort}/json/list`)).json()) as {
+      type: string;
+      url: string;
+      webSocketDebuggerUrl: string;
+    }[];
+    const target = targets.find((t) => t.type === 'page' && t.url.startsWith(origin));
+    if (!target) throw new Error(`no page on ${origin}`);
+    const socket = new WebSocket(target.webSocketDebuggerUrl);
+    try {
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      const answer = new Promise<{ result: { result: { value: unknown }; exceptionDetails?: unknown } }>(
+        (resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))),
+      );
+      socket.send(
+        JSON.stringify({
+          id: 1,
+          method: 'Runtime.evaluate',
+          params: { expression, awaitPromise: true, returnByValue: true },
+        }),
+      );
+      const { result } = await answer;
+      if (result.exceptionDetails) throw new Error(`${expression} failed in the page`);
+      return result.result.value;
+    } finally {
+      socket.close();
     }
   }
 

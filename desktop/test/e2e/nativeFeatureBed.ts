@@ -38,8 +38,15 @@ export function nativeFeatureBed() {
   const startPreview = previewStarter();
   const scratch = mkdtempSync(join(tmpdir(), 'dravo-native-'));
 
-  async function start(answers: Record<string, unknown> = {}): Promise<PreviewProcess> {
-    const preview = await startPreview({ device: { answers } });
+  /**
+   * `withWindow`: headless with the device window drawn in a page (`--offscreen-window`), for
+   * tests that press, hold and drag on it as a person does.
+   */
+  async function start(answers: Record<string, unknown> = {}, withWindow = false): Promise<PreviewProcess> {
+    const preview = await startPreview({
+      device: { answers },
+      ...(withWindow ? { headless: true, extraArgs: ['--offscreen-window'] } : {}),
+    });
     await preview.waitForPageFinished(SITE);
     return preview;
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { BROKEN_ACCOUNT, DEMO_ACCOUNT } from '@desktop/demo-site/api';
 import { pngPicture } from '@desktop/demo-site/pictures';
 import { GOOGLE_CHOOSER_TITLE } from '@desktop/src/adapters/signIn';
+import { DeviceWindowDriver } from '@desktop/test/e2e/deviceWindowDriver';
 import { type PreviewProcess } from '@desktop/test/e2e/harness';
 
 import {
@@ -219,19 +220,22 @@ describe('native features on the desktop preview: sign-in and pictures', () => {
     });
 
     test('a long press while the question is open opens nothing new; after an answer it asks again', async () => {
-      const preview = await start({ dialogs: ['panel', 1] });
+      const preview = await start({ dialogs: ['panel', 1] }, true);
       const page = await open(preview, '/galeria');
       await waitForLongPressHook(page);
-      const longPress = `document.getElementById('obraz-zwykly').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`;
+      const window = await DeviceWindowDriver.of(preview);
+      // A finger held on the picture in the device window, as a person long-presses it.
+      const longPress = async () => window.hold(await window.pointOn(page, '#obraz-zwykly'), 800);
       const from = preview.events().length;
-      await page.evaluate(longPress);
+      await longPress();
       await preview.waitFor(isDialogShown(SAVE_QUESTION), 'the question', { from });
-      await runAndSettle(preview, page, longPress);
+      // The question covers the page; the page itself may still post another picture.
+      await runAndSettle(preview, page, `ImageChannel.postMessage(location.origin + '/obrazki/maly.png')`);
       expect(since(preview, from, isDialogShown())).toHaveLength(1);
 
-      preview.send({ do: 'answer', answer: 0 }); // Anuluj
+      await window.tap(await window.pointOfWindow('#dialog [data-index="0"]')); // Anuluj
       await preview.waitFor((e) => e.type === 'dialog' && e.phase === 'answered', 'the answer', { from });
-      await page.evaluate(longPress);
+      await longPress();
       await preview.waitFor(isSnackbar, 'the second question saved', { from });
       expect(since(preview, from, isDialogShown(SAVE_QUESTION))).toHaveLength(2);
       expect(galleryOf(preview)).toEqual(['maly.png']);

@@ -14,7 +14,7 @@ import { waitUntil } from '@core/testing/waiting';
 const SITE = 'https://dravo.example';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
 const USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Dravo Desktop) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
 const NIGHT = '#101213';
 // Segment, tail, segment, head, segment: the fragments are the last and first 12 characters of the
 // user agent, without whitespace, reversed.

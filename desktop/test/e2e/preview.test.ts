@@ -9,7 +9,7 @@ import { runPreviewCli } from '@desktop/test/e2e/previewCli';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
-  'Mozilla/5.0 (Linux; Android 14; Dravo Desktop) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
 
 jest.setTimeout(90000);
 

@@ -15,6 +15,7 @@ import {
   nativePosts,
   fixtureBrowserPerFile,
 } from '@desktop/test/page/pageFixture';
+import { holdOn, TEST_PHONE, TEST_PHONE_EMULATION } from '@desktop/test/support/touch';
 
 const fixture = fixtureBrowserPerFile();
 
@@ -49,13 +50,16 @@ describe('channel shim', () => {
   });
 
   test('the long-press script posts through it', async () => {
-    const page = await open('<img id="p" src="/p.png" width="5" height="5">');
-    await page.evaluate(IMAGE_LONG_PRESS_SCRIPT);
-    await page.evaluate(() =>
-      document
-        .getElementById('p')!
-        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    const page = await fixture.open(
+      '<meta name="viewport" content="width=device-width"><img id="p" src="/p.png" width="80" height="80">',
+      {
+        initScripts: [NATIVE_CHANNEL_RECORDER, CHANNEL_SHIM_SCRIPT],
+        viewport: TEST_PHONE.screen,
+        phone: TEST_PHONE_EMULATION,
+      },
     );
+    await page.evaluate(IMAGE_LONG_PRESS_SCRIPT);
+    await holdOn(page, '#p');
     const [envelope] = await nativePosts(page);
     expect(parseNativeEnvelope(JSON.stringify(envelope))).toEqual({
       type: 'channel',

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 import { launchTestBrowser } from '@desktop/test/support/browser';
 
 export const SITE = 'https://dravo.example';
@@ -13,6 +14,8 @@ export interface FixtureOptions {
   /** Scripts that run in every document before its own scripts. */
   initScripts?: string[];
   viewport?: { width: number; height: number };
+  /** The phone's density, touch, mobile viewport and colour scheme; a desktop page without it. */
+  phone?: PhoneEmulation;
 }
 
 /**
@@ -24,7 +27,10 @@ export async function openFixture(
   html: string,
   options: FixtureOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 600 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 800, height: 600 },
+    ...options.phone,
+  });
   await context.route(`${SITE}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });

@@ -6,6 +6,7 @@ import {
   SCROLL_TO_FOCUSED_INPUT_SCRIPT,
 } from '@core/webview/scripts/pageScripts';
 import { SITE, fixtureBrowserPerFile } from '@desktop/test/page/pageFixture';
+import { holdOn, TEST_PHONE, TEST_PHONE_EMULATION } from '@desktop/test/support/touch';
 
 const fixture = fixtureBrowserPerFile();
 
@@ -68,11 +69,12 @@ test.each([
 
 describe('long-press script', () => {
   const IMAGE_CHANNEL = `window.images = []; window.ImageChannel = { postMessage: function (t) { window.images.push(t); } };`;
-  const PICTURES = `
-    <img id="srcset" src="/fallback.png" srcset="/one-x.png 1x, /two-x.png 2x" width="10" height="10">
-    <img id="plain" src="/plain.png" width="10" height="10">
-    <img id="empty" width="10" height="10">
-    <img id="empty-src" src="" width="10" height="10">
+  const PICTURES = `<meta name="viewport" content="width=device-width">
+    <style>img, div { display: block; margin: 4px 0; width: 60px; height: 40px } p, a { display: block; margin: 4px 0 }</style>
+    <img id="srcset" src="/fallback.png" srcset="/one-x.png 1x, /two-x.png 2x">
+    <img id="plain" src="/plain.png">
+    <img id="empty">
+    <img id="empty-src" src="">
     <div id="double" style='background-image: url("/double.png")'>d</div>
     <div id="single" style="background-image: url('/single.png')">s</div>
     <div id="bare" style="background-image: url(/bare.png)">b</div>
@@ -81,38 +83,61 @@ describe('long-press script', () => {
     <p id="text">plain text</p>
     <a id="link" href="https://example.com/">link</a>
     <div style="height: 3000px"></div>
-    <img id="lazy" loading="lazy" src="/lazy.png" width="10" height="10">
+    <img id="lazy" loading="lazy" src="/lazy.png">
     <script>
       window.pageHandlerRuns = 0;
       document.addEventListener('contextmenu', function () { window.pageHandlerRuns++; });
+      // Each context menu as the page ends up with it: first to hear it, last to read it.
+      window.menus = [];
+      window.addEventListener('contextmenu', function (e) {
+        setTimeout(function () { menus.push({ target: e.target.id, cancelled: e.defaultPrevented }); });
+      }, true);
     </script>`;
+  interface PressResult {
+    cancelled: boolean;
+    posted: string[];
+    pageHandlerRuns: number;
+  }
 
-  async function longPress(page: Page, selector: string) {
-    return page.evaluate((sel) => {
-      const w = window as unknown as { images: string[]; pageHandlerRuns: number };
-      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-      const notCancelled = document.querySelector(sel)!.dispatchEvent(event);
+  /** What the page made of the last context menu, once it has come. */
+  async function outcome(page: Page): Promise<PressResult> {
+    await page.waitForFunction(() => (window as unknown as { menus: unknown[] }).menus.length > 0);
+    return page.evaluate(() => {
+      const w = window as unknown as {
+        images: string[];
+        pageHandlerRuns: number;
+        menus: { cancelled: boolean }[];
+      };
       const result = {
-        cancelled: !notCancelled,
+        cancelled: w.menus.splice(0).at(-1)!.cancelled,
         posted: w.images.splice(0),
         pageHandlerRuns: w.pageHandlerRuns,
       };
       w.pageHandlerRuns = 0;
       return result;
-    }, selector);
+    });
+  }
+
+  /** A finger held on the element, as a person does it on the phone. */
+  async function longPress(page: Page, selector: string): Promise<PressResult> {
+    await holdOn(page, selector);
+    return outcome(page);
   }
 
   async function openPictures(): Promise<Page> {
-    const page = await open(PICTURES, [IMAGE_CHANNEL]);
+    const page = await fixture.open(PICTURES, {
+      initScripts: [IMAGE_CHANNEL],
+      viewport: TEST_PHONE.screen,
+      phone: TEST_PHONE_EMULATION,
+    });
     await page.waitForFunction(() => (document.getElementById('srcset') as HTMLImageElement).complete);
     await page.evaluate(IMAGE_LONG_PRESS_SCRIPT);
     return page;
   }
 
   test.each([
-    ['#srcset', `${SITE}/one-x.png`],
+    ['#srcset', `${SITE}/two-x.png`],
     ['#plain', `${SITE}/plain.png`],
-    ['#lazy', `${SITE}/lazy.png`],
     ['#empty', ''],
     ['#empty-src', ''],
     ['#double', `${SITE}/double.png`],
@@ -123,11 +148,23 @@ describe('long-press script', () => {
     expect(await longPress(page, selector)).toEqual({ cancelled: true, posted: [url], pageHandlerRuns: 0 });
   });
 
-  test('the lazy picture is the source-attribute fallback: it has no current source yet', async () => {
+  // A picture that has not started loading is off the screen, where no finger reaches it: its
+  // source attribute stands in for the current source it does not have yet.
+  test('a picture without a current source yet posts its source attribute', async () => {
     const page = await openPictures();
     expect(await page.evaluate(() => (document.getElementById('lazy') as HTMLImageElement).currentSrc)).toBe(
       '',
     );
+    await page.evaluate(() =>
+      document
+        .getElementById('lazy')!
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    );
+    expect(await outcome(page)).toEqual({
+      cancelled: true,
+      posted: [`${SITE}/lazy.png`],
+      pageHandlerRuns: 0,
+    });
   });
 
   test.each(['#gradient', '#none', '#text', '#link'])(

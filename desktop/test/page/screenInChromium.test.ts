@@ -29,9 +29,9 @@ const SITE = DEMO_BUILD_SETTINGS.siteOrigin;
 const FOREIGN = 'https://embed.other.example';
 const EMBED = 'https://www.youtube.com/embed/film';
 const CONFIG_KEY = 'Krj9tUPBkHcERFG7';
-// The default device of the preview: Android 14, model "Dravo Desktop".
+// The default device of the preview (the pixel-7 preset): Android 14, model "Pixel 7".
 const USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Dravo Desktop) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36';
 
 // A frame that tries everything a site page may do on the channels, directly on the binding too,
 // and says whether it had a binding at all: with site isolation a frame in another renderer

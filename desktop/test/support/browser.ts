@@ -1,4 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
+import { PHONE_ENGINE_ARGS } from '@desktop/src/host/chromiumLaunch';
 import { chromiumArgs, findChromium, CHROMIUM_MISSING_MESSAGE } from '@desktop/src/host/findChromium';
 import {
   startFixtureServer,
@@ -6,7 +7,7 @@ import {
   type FixtureServer,
 } from '@desktop/test/support/fixtureServer';
 
-/** Launches the machine's Chromium headless for page-level tests. */
+/** Launches the machine's Chromium headless for page-level tests, taking touches as the preview's does. */
 export async function launchTestBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING_MESSAGE);
@@ -18,7 +19,7 @@ export async function launchTestBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...chromiumArgs(), '--force-effective-connection-type=4G'],
+    args: [...chromiumArgs(), ...PHONE_ENGINE_ARGS, '--force-effective-connection-type=4G'],
   });
 }
 

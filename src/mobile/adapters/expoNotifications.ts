@@ -97,8 +97,8 @@ function hasText(value: unknown): boolean {
  * is in the tray, so it is the one that stays.
  */
 
-/** Past the library's own 3 s: its verdict has come by then, or never will. */
-const HANDLER_VERDICT_WAIT_MS = 5000;
+/** Past the library's own 3 s: every handler task under a tag has ended by then, or never will. */
+const HANDLER_TASKS_WAIT_MS = 5000;
 /** How long a drawing the library has started may take to reach the tray. */
 const LIBRARY_DRAWING_WAIT_MS = 3000;
 const LIBRARY_DRAWING_POLL_MS = 100;
@@ -107,50 +107,154 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** True once the library's drawing of the push under this tag is in the tray; false when it never came. */
-async function libraryDrawingShown(tag: string): Promise<boolean> {
+/** The FCM message id of a push; null for the app's own notifications. */
+function messageIdOf(notification: Notifications.Notification): string | null {
+  const remote = (notification.request.trigger as Partial<Notifications.PushNotificationTrigger>)
+    .remoteMessage;
+  return remote?.messageId ?? null;
+}
+
+/** True once a notification that `drawn` accepts is in the tray; false when none came within the wait. */
+async function shownInTray(drawn: (notification: Notifications.Notification) => boolean): Promise<boolean> {
   const deadline = Date.now() + LIBRARY_DRAWING_WAIT_MS;
   for (;;) {
     const shown = await Notifications.getPresentedNotificationsAsync().catch(() => []);
-    if (shown.some((n) => n.request.identifier === tag && isPush(n))) return true;
+    if (shown.some(drawn)) return true;
     if (Date.now() >= deadline) return false;
     await pause(LIBRARY_DRAWING_POLL_MS);
   }
 }
 
-/** Pushes the foreground listener waits on: did the library present them itself? By identifier. */
-const handlerVerdicts = new Map<string, (presentedByLibrary: boolean) => void>();
+const libraryDrawingUnder = (tag: string) => (n: Notifications.Notification) =>
+  n.request.identifier === tag && isPush(n);
 
-function handlerVerdict(id: string): Promise<boolean> {
+const sameNotification = (a: Notifications.Notification) => (b: Notifications.Notification) =>
+  b.request.identifier === a.request.identifier && b.date === a.date && messageIdOf(b) === messageIdOf(a);
+
+/*
+ * The library's handler tasks, as this runtime sees them (notifications/handling/
+ * NotificationsHandler.kt, SingleNotificationHandlerTask.java). A task starts for each
+ * notification the handler is asked about, kept under the notification's identifier, and ends
+ * when an answer finds it there (handleSuccess, or handleError with a presentation failure) or
+ * when its own 3 s time-out fires (handleError with ERR_NOTIFICATION_TIMEOUT: the library presents
+ * it then, with every behaviour). A newer task under the same identifier takes the older one's
+ * place: the older one is never answered and times out, and its time-out removes the newer one,
+ * whose answer then fails as already handled (ERR_NOTIFICATION_WAS_ALREADY_HANDLED: nothing ends)
+ * and whose own time-out fires later. So each task ends once, and once as many have ended under
+ * an identifier as started, the library draws nothing more under it.
+ */
+interface TagState {
+  openTasks: number;
+  /** The notification the library presented last under the tag, its task having timed out. */
+  timedOut: Notifications.Notification | null;
+  /** The latest push under the tag, which the app shows once the library is done with the tag. */
+  latest: WaitingPush | null;
+  /** Tells the tag's waiting push that something changed. */
+  wake: () => void;
+}
+
+interface WaitingPush {
+  message: RemoteMessage;
+  messageId: string | null;
+  /** A push with a notification block goes to the handler too; a data message does not. */
+  forHandler: boolean;
+  handlerAsked: boolean;
+  /** When to stop waiting for the library. */
+  until: number;
+}
+
+const tags = new Map<string, TagState>();
+
+function tagState(tag: string): TagState {
+  let state = tags.get(tag);
+  if (!state) {
+    state = { openTasks: 0, timedOut: null, latest: null, wake: () => undefined };
+    tags.set(tag, state);
+  }
+  return state;
+}
+
+function handlerTaskStarted(notification: Notifications.Notification): void {
+  const state = tagState(notification.request.identifier);
+  state.openTasks += 1;
+  if (isPush(notification) && state.latest?.messageId === messageIdOf(notification)) {
+    state.latest.handlerAsked = true;
+  }
+  state.wake();
+}
+
+function handlerTaskEnded(tag: string, presentedByLibrary: Notifications.Notification | null): void {
+  const state = tags.get(tag);
+  if (!state) return;
+  state.openTasks = Math.max(0, state.openTasks - 1);
+  if (presentedByLibrary) state.timedOut = presentedByLibrary;
+  if (state.openTasks === 0 && !state.latest) tags.delete(tag);
+  state.wake();
+}
+
+/** Waits until `done` holds, told by the tag's changes, or `ms` have passed; true when it holds. */
+function whenDone(state: TagState, done: () => boolean, ms: number): Promise<boolean> {
+  if (done()) return Promise.resolve(true);
   return new Promise((resolve) => {
-    const timer = setTimeout(() => settleHandlerVerdict(id, true), HANDLER_VERDICT_WAIT_MS);
-    handlerVerdicts.set(id, (presented) => {
+    const finish = (held: boolean) => {
       clearTimeout(timer);
-      resolve(presented);
-    });
+      state.wake = () => undefined;
+      resolve(held);
+    };
+    const timer = setTimeout(() => finish(false), Math.max(0, ms));
+    state.wake = () => {
+      if (done()) finish(true);
+    };
   });
 }
 
-function settleHandlerVerdict(id: string, presentedByLibrary: boolean): void {
-  const settle = handlerVerdicts.get(id);
-  handlerVerdicts.delete(id);
-  settle?.(presentedByLibrary);
+/**
+ * Passes the tag's latest push on once the library has ended every handler task under the tag
+ * and, when it presented one itself, once that drawing is in the tray: the app's notification,
+ * drawn under the same tag, is the one that stays. A newer push under the tag takes the waiting
+ * one's place: the tag shows one notification, the newest.
+ */
+async function showWhenLibraryIsDone(
+  tag: string,
+  state: TagState,
+  listener: (message: RemoteMessage) => void,
+): Promise<void> {
+  for (;;) {
+    const latest = state.latest!;
+    const done = () =>
+      state.latest !== latest || ((latest.handlerAsked || !latest.forHandler) && state.openTasks === 0);
+    const ended = await whenDone(state, done, latest.until - Date.now());
+    if (state.latest !== latest) continue;
+    // Past the wait the tasks are over, whatever this runtime heard of them: one the handler was
+    // asked about may have timed out unheard.
+    if (!ended) state.openTasks = 0;
+    const drawing = state.timedOut;
+    if (drawing) await shownInTray(sameNotification(drawing));
+    else if (!ended && latest.handlerAsked) await shownInTray(libraryDrawingUnder(tag));
+    if (state.latest !== latest || state.openTasks > 0) continue;
+    tags.delete(tag);
+    listener(latest.message);
+    return;
+  }
 }
 
 /** Set once the push set-up listens for messages in front (per JavaScript runtime). */
 let foregroundListening = false;
 
 // Foreground presentation: the app shows its own local notification for each push message, so the
-// push itself is not shown again; the app's local notifications are. An answer in time reaches
-// handleSuccess; the time-out (ERR_NOTIFICATION_TIMEOUT) and an answer after it
-// (ERR_NOTIFICATION_WAS_ALREADY_HANDLED) reach handleError: the library has presented it then.
+// push itself is not shown again; the app's local notifications are.
 Notifications.setNotificationHandler({
   handleNotification: async (notification) => {
+    handlerTaskStarted(notification);
     const show = !isPush(notification);
     return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
   },
-  handleSuccess: (id) => settleHandlerVerdict(id, false),
-  handleError: (id) => settleHandlerVerdict(id, true),
+  handleSuccess: (id) => handlerTaskEnded(id, null),
+  handleError: (id, error) => {
+    const { code, info } = error as { code?: string; info?: { notification?: Notifications.Notification } };
+    if (code === 'ERR_NOTIFICATION_WAS_ALREADY_HANDLED') return;
+    handlerTaskEnded(id, code === 'ERR_NOTIFICATION_TIMEOUT' ? (info?.notification ?? null) : null);
+  },
 });
 
 export class ExpoPushMessaging implements PushMessaging {
@@ -185,23 +289,29 @@ export class ExpoPushMessaging implements PushMessaging {
   }
 
   /**
-   * Each push received in front, with the library's tag for it. One with a notification block
-   * went to the handler too: it is passed on once the handler's verdict is in, and when the
-   * library presented it after all, once that drawing is in the tray.
+   * Each push received in front, with the library's tag for it, once the library is done with
+   * that tag (`showWhenLibraryIsDone`): one with a notification block went to the handler too,
+   * and the library may present it itself. Of pushes under one tag that come while the first
+   * waits, only the newest is passed on.
    */
   onMessage(listener: (message: RemoteMessage) => void): void {
     foregroundListening = true;
     Notifications.addNotificationReceivedListener((notification) => {
       if (!isPush(notification)) return;
       const tag = notification.request.identifier;
-      const message = { ...remoteMessageOf(notification), notificationTag: tag };
-      if (isDataOnly(notification)) {
-        listener(message);
-        return;
-      }
-      void handlerVerdict(tag)
-        .then((presentedByLibrary) => presentedByLibrary && libraryDrawingShown(tag))
-        .then(() => listener(message));
+      const state = tagState(tag);
+      const waiting = state.latest !== null;
+      // The emitter hears of a push before the handler does (NotificationManager's listeners in
+      // the order they were added): a push with a notification block is not asked about yet.
+      state.latest = {
+        message: { ...remoteMessageOf(notification), notificationTag: tag },
+        messageId: messageIdOf(notification),
+        forHandler: !isDataOnly(notification),
+        handlerAsked: false,
+        until: Date.now() + HANDLER_TASKS_WAIT_MS,
+      };
+      if (waiting) state.wake();
+      else void showWhenLibraryIsDone(tag, state, listener);
     });
   }
 
@@ -322,7 +432,12 @@ export function defineBackgroundNotificationTask(handler: (message: RemoteMessag
     const tag = typeof map.tag === 'string' ? map.tag : (data.messageId ?? null);
     const drawnByLibrary =
       !inFront && data.notification == null && (hasText(map.title) || hasText(map.message));
-    if (tag && drawnByLibrary && !(await libraryDrawingShown(tag)) && AppState.currentState === 'active') {
+    if (
+      tag &&
+      drawnByLibrary &&
+      !(await shownInTray(libraryDrawingUnder(tag))) &&
+      AppState.currentState === 'active'
+    ) {
       // The user opened the app meanwhile, maybe from that very notification: it stays gone.
       return;
     }

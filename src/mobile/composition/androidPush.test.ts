@@ -1,9 +1,8 @@
 import { makeJwt } from '@core/api/testing';
 import { waitUntil } from '@core/testing/waiting';
-import { settle } from '@test/android/doubles/nativeSide';
 import type { FcmMessage, Lifecycle, TrayNotification } from '@test/android/doubles/notificationBundles';
 import { HANDLER_TIMEOUT_MS, HEADLESS_TEARDOWN_MS } from '@test/android/doubles/notificationsDevice';
-import { createPhone, type Phone } from '@test/android/doubles/phone';
+import { createPhone, firstPageLoad, type Phone } from '@test/android/doubles/phone';
 
 // The real JavaScript of expo-notifications and expo-task-manager runs; only their native modules
 // are doubles (src/mobile/testing/android). The root component is not part of these flows.
@@ -39,6 +38,11 @@ async function phoneIn(state: Lifecycle): Promise<Phone> {
   return phone;
 }
 
+/** Waits until the native side has nothing under way: no drawing, handler time-out or event for JavaScript. */
+function nativeSideIdle(phone: Phone, timeoutMs?: number): Promise<true> {
+  return waitUntil(() => phone.notifications.idle, 'the native side idle', { timeoutMs });
+}
+
 /** Delivers the message and waits until the app's own handling of it has ended. */
 async function deliver(phone: Phone, pushed: FcmMessage): Promise<void> {
   const before = phone.notifications.tasksFinished;
@@ -47,7 +51,7 @@ async function deliver(phone: Phone, pushed: FcmMessage): Promise<void> {
   if (pushed.notification && phone.notifications.lifecycle !== 'front') return;
   await waitUntil(() => phone.notifications.tasksFinished > before, 'the background task finished');
   await waitUntil(() => phone.notifications.tray.length > 0, 'a notification is shown');
-  await settle();
+  await nativeSideIdle(phone);
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -148,7 +152,10 @@ describe('a push in each app state', () => {
   });
 });
 
-/** The URL the app opens for a tap: through the running screen's bus, or as the launch URL. */
+/**
+ * The URL the app opens for a tap: through the running screen's bus, or, when the tap starts the
+ * app, as the first page its web view screen loads after the splash.
+ */
 async function tapAndOpen(phone: Phone, entry: TrayNotification): Promise<string | null> {
   const wasRunning = phone.notifications.lifecycle !== 'killed';
   const running = wasRunning ? phone.current : null;
@@ -157,12 +164,7 @@ async function tapAndOpen(phone: Phone, entry: TrayNotification): Promise<string
     await waitUntil(() => running.busUrls.length > 0, 'the tap reaches the event bus');
     return running.busUrls[0];
   }
-  await phone.current.started;
-  await waitUntil(
-    () => phone.consoleLines.some((line) => line.startsWith('Storing initial URL')),
-    'a launch URL',
-  );
-  return phone.current.initialUrl();
+  return firstPageLoad(phone.current);
 }
 
 describe('its tap opens the page', () => {
@@ -201,13 +203,15 @@ describe('its tap opens the page', () => {
 describe('where the library draws a push too', () => {
   const isPushDrawing = (n: Record<string, unknown>) =>
     ((n.request as { trigger?: { type?: string } }).trigger?.type ?? null) === 'push';
-  /** Waits until the library's drawing and the app's of one message have both reached the tray. */
-  const bothDrawn = (phone: Phone, ms: number) =>
+  const drawnBy = (phone: Phone) => phone.notifications.drawings.map((d) => d.of);
+  /** Waits until the tray has had `count` drawings (the library's and the app's) and nothing more is under way. */
+  const drawingsSettled = (phone: Phone, count: number, timeoutMs: number) =>
     waitUntil(
-      () => ['push', 'local'].every((of) => phone.notifications.drawings.some((d) => d.of === of)),
-      'the library’s and the app’s drawing',
-      { timeoutMs: ms },
+      () => phone.notifications.drawings.length >= count && phone.notifications.idle,
+      `${count} drawings and the native side idle`,
+      { timeoutMs },
     );
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   test('a push the JavaScript handler answers too late (a busy start-up) is drawn by the library with every behaviour, then replaced by the app’s', async () => {
     const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
@@ -215,13 +219,31 @@ describe('where the library draws a push too', () => {
     // The bundle's first render keeps the JavaScript thread longer than the handler's 3 s.
     phone.notifications.jsBusyFor(HANDLER_TIMEOUT_MS + 500);
     phone.notifications.deliver(message(ENTRY, { title: 'T', body: 'B' }));
-    await bothDrawn(phone, HANDLER_TIMEOUT_MS + 4000);
-    await settle();
+    await drawingsSettled(phone, 2, 15_000);
+    expect(drawnBy(phone)).toEqual(['push', 'local']);
     expect(phone.notifications.tray).toEqual([
       expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
     ]);
     expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(ENTRY_URL);
-  }, 15_000);
+  }, 30_000);
+
+  test('two pushes under one tag while the JavaScript thread is busy: the library draws each at its time-out, and the app’s drawing of the later one stays', async () => {
+    const phone = createPhone({ token: 'fcm-token-1', manifestDefaultChannel: CHANNEL });
+    phone.notifications.launch();
+    phone.notifications.jsBusyFor(HANDLER_TIMEOUT_MS + 500);
+    const tagged = (id: string, title: string) =>
+      message({ ...ENTRY, resource_id: id, title, tag: 'wpisy' }, { title: 'T', body: 'B' });
+    phone.notifications.deliver(tagged('42', 'Pierwszy'));
+    // The later one's time-out falls after the thread is free again.
+    await pause(1000);
+    phone.notifications.deliver(tagged('43', 'Drugi'));
+    await drawingsSettled(phone, 3, 15_000);
+    expect(drawnBy(phone)).toEqual(['push', 'push', 'local']);
+    expect(phone.notifications.tray).toEqual([
+      expect.objectContaining({ tag: 'wpisy', channelId: CHANNEL, title: 'Drugi', text: 'Ktoś napisał' }),
+    ]);
+    expect(await tapAndOpen(phone, phone.notifications.tray[0])).toBe(`${SITE}/wpis/43/wpis`);
+  }, 30_000);
 
   test.each<[Lifecycle]>([['background'], ['killed']])(
     '%s: the library’s own drawing of a data message lands after the app’s would: one notification, the app’s',
@@ -230,8 +252,8 @@ describe('where the library draws a push too', () => {
       // Two coroutines on Dispatchers.IO: the library's, started first, finishes last.
       phone.notifications.drawingLagMs = (n) => (isPushDrawing(n) ? 400 : 0);
       phone.notifications.deliver(message(ENTRY));
-      await bothDrawn(phone, 5000);
-      await settle();
+      await drawingsSettled(phone, 2, 10_000);
+      expect(drawnBy(phone)).toEqual(['push', 'local']);
       expect(phone.notifications.tray).toEqual([
         expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
       ]);
@@ -253,17 +275,12 @@ describe('where the library draws a push too', () => {
     await waitUntil(() => phone.notifications.runtimeKind === 'app', 'the tap opened the app', {
       timeoutMs: 2000,
     });
-    await phone.current.started;
-    await waitUntil(
-      () => phone.consoleLines.some((l) => l.startsWith('Storing initial URL')),
-      'a launch URL',
-    );
-    expect(await phone.current.initialUrl()).toBe(ENTRY_URL);
+    expect(await firstPageLoad(phone.current)).toBe(ENTRY_URL);
     // The task has given up waiting for the drawing the user tapped away.
     await waitUntil(() => phone.notifications.tasksFinished > tasksBefore, 'the background task finished', {
       timeoutMs: 5000,
     });
-    await settle();
+    await nativeSideIdle(phone);
     expect(phone.notifications.tray).toEqual([]);
   }, 10_000);
 
@@ -276,7 +293,7 @@ describe('where the library draws a push too', () => {
     await (
       await phone.current.started!
     ).pushSetUp;
-    await settle();
+    await nativeSideIdle(phone);
     expect(phone.notifications.tray).toEqual([
       expect.objectContaining({ channelId: CHANNEL, title: 'Nowy wpis', text: 'Ktoś napisał' }),
     ]);

@@ -1,6 +1,6 @@
 import { makeJwt } from '@core/api/testing';
 import { nextTurn, waitUntil } from '@core/testing/waiting';
-import { createPhone, type Phone, type SiteRequest } from '@test/android/doubles/phone';
+import { createPhone, firstPageLoad, type Phone, type SiteRequest } from '@test/android/doubles/phone';
 
 // The push token's life on the Android adapters: the real JavaScript of expo-notifications,
 // AsyncStorage and expo-secure-store over doubles of their native modules
@@ -83,12 +83,7 @@ describe('a token fetch that fails', () => {
     phone.notifications.deliver({ messageId: '0:2%a', data: ENTRY, notification: { title: 'T', body: 'B' } });
 
     phone.notifications.tap(phone.notifications.tray.at(-1)!);
-    await phone.current.started;
-    await waitUntil(
-      () => phone.consoleLines.some((l) => l.startsWith('Storing initial URL')),
-      'a launch URL',
-    );
-    expect(await phone.current.initialUrl()).toBe(`${SITE}/wpis/42/wpis`);
+    expect(await firstPageLoad(phone.current)).toBe(`${SITE}/wpis/42/wpis`);
     expect(phone.consoleLines).toContain(
       'Error getting push token: Error: Fetching the token failed: SERVICE_NOT_AVAILABLE',
     );

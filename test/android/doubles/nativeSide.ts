@@ -85,10 +85,14 @@ export function codedError(code: string, message: string): Error & { code: strin
   return Object.assign(new Error(message), { code });
 }
 
+let unanswered = 0;
+
 /** Native work finishes on another thread: the answer reaches JavaScript in a later turn. */
 export function onNativeThread<T>(work: () => T): Promise<T> {
+  unanswered += 1;
   return new Promise((resolve, reject) =>
     setImmediate(() => {
+      unanswered -= 1;
       try {
         resolve(work());
       } catch (error) {
@@ -96,6 +100,11 @@ export function onNativeThread<T>(work: () => T): Promise<T> {
       }
     }),
   );
+}
+
+/** Calls to the doubles' native work not answered yet. */
+export function nativeCallsUnanswered(): number {
+  return unanswered;
 }
 
 /** Lets every pending native answer and JavaScript continuation run. */

@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import { installExpoModule } from '@test/android/doubles/nativeSide';
+import { installExpoModule, nativeCallsUnanswered } from '@test/android/doubles/nativeSide';
 import {
   DEFAULT_ACTION_IDENTIFIER,
   FCM_FALLBACK_CHANNEL,
@@ -81,6 +81,10 @@ export class NotificationsDevice implements DeviceModulesHost {
   private pendingResponses: Bundle[] = [];
   private pendingFromExtras: Bundle[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Events sent to the runtime's JavaScript thread that it has not taken yet. */
+  private jsQueue: (() => void)[] = [];
+  private jsTurnScheduled = false;
+  private drawingsUnderWay = 0;
   private fcmTags = 0;
 
   constructor(private readonly options: NotificationsDeviceOptions) {
@@ -269,13 +273,17 @@ export class NotificationsDevice implements DeviceModulesHost {
     const task: HandlerTask = {
       notification,
       channelId,
+      // handleTimeout: the event, the presentation, then finish(): tasksMap.remove(identifier)
+      // takes out whatever task is under the identifier then. A task a newer one replaced under
+      // the same identifier is never answered, so its time-out fires all the same, and the newer
+      // task is gone from the map while its own time-out still runs.
       timeout: this.later(HANDLER_TIMEOUT_MS, () => {
-        if (runtime.handlerTasks.get(id) !== task) return;
-        this.finishHandlerTask(runtime, id);
+        runtime.handlerTasks.delete(id);
         this.toJs(() => runtime.handler.emit('onHandleNotificationTimeout', { id, notification }));
         this.present(notification, channelId);
       }),
     };
+    // NotificationsHandler.kt onNotificationReceived: tasksMap[identifier] = task.
     runtime.handlerTasks.set(id, task);
     this.toJs(() => runtime.handler.emit('onHandleNotification', { id, notification }));
   }
@@ -295,7 +303,11 @@ export class NotificationsDevice implements DeviceModulesHost {
    */
   present(notification: Bundle, requestedChannel: string | null): void {
     const lag = this.drawingLagMs(notification);
-    const draw = () => this.draw(notification, requestedChannel);
+    this.drawingsUnderWay += 1;
+    const draw = () => {
+      this.drawingsUnderWay -= 1;
+      this.draw(notification, requestedChannel);
+    };
     if (lag > 0) this.later(lag, draw);
     else setImmediate(draw);
   }
@@ -360,11 +372,51 @@ export class NotificationsDevice implements DeviceModulesHost {
     this.toJs(() => runtime.emitter.emit('onDidReceiveNotificationResponse', response));
   }
 
-  /** An event from the native side: the JavaScript thread handles it in a later turn, after its busy spell. */
+  /**
+   * An event from the native side. The JavaScript thread takes its events one per turn in the
+   * order they were sent (React Native's call invoker queue), none before its busy spell is over.
+   */
   toJs(event: () => void): void {
-    const wait = this.jsBusyUntil - Date.now();
-    if (wait > 0) this.later(wait, event);
-    else setImmediate(event);
+    this.jsQueue.push(event);
+    this.scheduleJsTurn();
+  }
+
+  /**
+   * Nothing is under way on the native side: no event waits for the JavaScript thread, no native
+   * call is unanswered, no drawing or handler time-out is pending (the headless runtime's
+   * teardown aside). What the app's JavaScript waits on with its own timers is not seen here.
+   */
+  get idle(): boolean {
+    const timers = [...this.timers].filter((timer) => timer !== this.teardown);
+    return (
+      this.jsQueue.length === 0 &&
+      timers.length === 0 &&
+      this.drawingsUnderWay === 0 &&
+      nativeCallsUnanswered() === 0
+    );
+  }
+
+  private scheduleJsTurn(): void {
+    if (this.jsTurnScheduled || this.jsQueue.length === 0) return;
+    this.jsTurnScheduled = true;
+    const queue = this.jsQueue;
+    const turn = () => {
+      // The runtime ended meanwhile: its events went with it.
+      if (queue !== this.jsQueue) return;
+      const wait = this.jsBusyUntil - Date.now();
+      if (wait > 0) {
+        this.later(wait, turn);
+        return;
+      }
+      this.jsTurnScheduled = false;
+      const event = queue.shift()!;
+      try {
+        event();
+      } finally {
+        this.scheduleJsTurn();
+      }
+    };
+    setImmediate(turn);
   }
 
   // The native modules of one runtime.
@@ -389,6 +441,9 @@ export class NotificationsDevice implements DeviceModulesHost {
   private endRuntime(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.jsQueue = [];
+    this.jsTurnScheduled = false;
+    this.drawingsUnderWay = 0;
     this.teardown = null;
     this.runningTaskEvents = 0;
     this.runtime = null;

@@ -1,5 +1,6 @@
 import type { AppContext } from '@core/app/main';
 import type { HttpFetch } from '@core/platform/httpTransport';
+import { waitUntil } from '@core/testing/waiting';
 import { CrashlyticsDouble } from '@test/android/doubles/crashlyticsDouble';
 import { installLegacyModule } from '@test/android/doubles/nativeSide';
 import { NotificationsDevice } from '@test/android/doubles/notificationsDevice';
@@ -17,8 +18,6 @@ export interface LoadedBundle {
   started: Promise<AppContext> | null;
   /** Runs the app's start-up in this runtime (an activity took a headless one over). */
   startApp(): void;
-  /** The launch URL this runtime's start-up stored for the web view screen. */
-  initialUrl(): Promise<string | null>;
   /** Runs the splash, then opens the web view screen over a fake web view, as the views do. */
   openScreens(): Promise<OpenedScreens>;
 }
@@ -88,7 +87,6 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       publish: () => undefined,
       started: null,
       startApp: () => undefined,
-      initialUrl: () => Promise.reject(new Error('A headless runtime starts no app')),
       openScreens: () => Promise.reject(new Error('A headless runtime draws no screen')),
     };
     jest.isolateModules(() => {
@@ -102,7 +100,6 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
       // needs is required here, so it runs on this bundle's modules either way.
       const { main } = require('@core/app/main');
       const { createAndroidPlatformServices } = require('@mobile/composition/createAndroidPlatformServices');
-      const { Tokens } = require('@core/app/tokens') as typeof import('@core/app/tokens');
       const screens = screenKit();
       bundle.startApp = () => {
         const started: Promise<AppContext> = main(
@@ -110,8 +107,6 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
           () => undefined,
         );
         bundle.started = started;
-        bundle.initialUrl = async () =>
-          (await started).registry.get(Tokens.InitialNotificationService).initialUrl;
         bundle.openScreens = async () => screens.open(await started);
       };
       if (kind === 'app') bundle.startApp();
@@ -163,6 +158,20 @@ export function createPhone(options: { token: string; manifestDefaultChannel: st
 }
 
 export type Phone = ReturnType<typeof createPhone>;
+
+/**
+ * What a start of the app opens first: its screens come up as the root view shows them, and the
+ * web view screen that follows the splash loads the launch notification's page when it has it by
+ * then, else the site. The URL of that first load.
+ */
+export async function firstPageLoad(bundle: LoadedBundle): Promise<string> {
+  const screens = await bundle.openScreens();
+  const load = await waitUntil(
+    () => screens.webViewCalls().find((call) => call.startsWith('loadRequest ')),
+    'the web view screen’s first page load',
+  );
+  return load.slice('loadRequest '.length);
+}
 
 /**
  * The screens' logic from the runtime's own module registry (so its states are the classes the

@@ -122,6 +122,7 @@ export class ChromiumPage {
       context: options.context,
       viewport: options.viewport,
       locale: options.locale,
+      phone: options.phone,
       spareForCrash: options.spareForCrash,
       acceptAnyCertificate: options.acceptAnyCertificate,
       installHooks: (page, cdp) => this.installPageHooks(page, cdp),
@@ -249,7 +250,7 @@ export class ChromiumPage {
   /** Every hook of one page; its events count only while it is the live page. */
   private async installPageHooks(page: Page, cdp: CDPSession): Promise<HookedPage> {
     const targets = new FrameTargets(cdp);
-    const frameUserAgents = new FrameUserAgents(targets);
+    const frameUserAgents = new FrameUserAgents(targets, this.options.browser.version());
     let pageFrameId: string | null = null;
     const network = new PageNetwork(
       targets,

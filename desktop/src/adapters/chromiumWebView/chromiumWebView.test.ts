@@ -8,6 +8,7 @@ import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromi
 import { chromiumBed } from '@desktop/test/support/browser';
 import { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import { ScreenInputPath } from '@desktop/src/host/screenInput';
 import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://site.test';
@@ -375,6 +376,21 @@ describe('ChromiumWebView', () => {
     },
     20000,
   );
+
+  // Chromium cancels a touch on a page that loses the focus: a spare page opened in front of the
+  // live one would end a person's press there in a touchcancel.
+  test('a press held while the spare page is made goes on', async () => {
+    await openHome(undefined, true);
+    const page = await view.page();
+    await page.evaluate(`window.heard = [];
+      for (const type of ['touchstart', 'touchend', 'touchcancel']) addEventListener(type, () => heard.push(type), true);`);
+    const input = new ScreenInputPath(await page.context().newCDPSession(page), 500);
+    void input.send({ type: 'pointer', phase: 'down', x: 200, y: 300 });
+    await waitUntil(() => page.context().pages().length === 2, 'the spare page');
+    await input.send({ type: 'pointer', phase: 'up', x: 200, y: 300 });
+    await waitUntil(async () => ((await page.evaluate('heard.length')) as number) >= 2, 'the press to end');
+    expect(await page.evaluate('heard')).toEqual(['touchstart', 'touchend']);
+  }, 20000);
 
   test('while the device is offline every request fails as an unknown name', async () => {
     const network = { isOnline: true };

@@ -5,6 +5,7 @@ import type { NetworkSwitch } from '@desktop/src/adapters/chromiumWebView/pageNe
 import type { PageConsoleMessage, PageError } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
 import type { NetworkReach } from '@desktop/src/network/networkReach';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 /** A top document's start (its commit) and finish, and a top document that failed to load. */
 export type PageLoadEvent =
@@ -26,6 +27,8 @@ export interface ChromiumWebViewOptions {
   /** What the page's documents may come from (the preview's, offline or not); anywhere when absent. */
   reach?: NetworkReach;
   viewport?: { width: number; height: number };
+  /** The phone's pixel density, touch, mobile viewport and colour scheme; a desktop page without it. */
+  phone?: PhoneEmulation;
   /** Told about every navigation the policy judged. */
   onNavigationDecision?: (url: string, decision: NavigationDecision) => void;
   /** Told about every page start, finish and failure, before the delegate. */

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { FrameBindings } from '@desktop/src/adapters/chromiumWebView/frameBindings';
 import type { FrameUserAgents } from '@desktop/src/adapters/chromiumWebView/frameUserAgents';
+import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 export interface PageParts {
   context: BrowserContext;
@@ -24,6 +25,7 @@ export interface PageLifecycleHost {
   readonly context?: BrowserContext;
   readonly viewport?: { width: number; height: number };
   readonly locale?: string;
+  readonly phone?: PhoneEmulation;
   /** Keep a spare page for a crashed one to be replaced by at once. */
   readonly spareForCrash?: boolean;
   /** Accept any certificate in the context's pages. */
@@ -146,6 +148,7 @@ export class PageLifecycle {
         serviceWorkers: 'block',
         locale: this.host.locale,
         ignoreHTTPSErrors: this.host.acceptAnyCertificate ?? false,
+        ...this.host.phone,
       }));
     // A kept context comes with its first, empty page. Each page's requests are intercepted by
     // its own hooks (`PageNetwork`), before its first request.
@@ -181,15 +184,44 @@ export class PageLifecycle {
     return { context: old.context, page: next.page, cdp: next.cdp };
   }
 
-  private async hookedPage(context: BrowserContext): Promise<HookedPage> {
-    const page = await context.newPage();
+  private async hookedPage(context: BrowserContext, page?: Page): Promise<HookedPage> {
+    page ??= await context.newPage();
     return this.host.installHooks(page, await context.newCDPSession(page));
+  }
+
+  /**
+   * A page of the live page's context opened behind it. One opened in front takes the focus from
+   * the live page, and Chromium cancels a touch held on a page that loses the focus: a person's
+   * press at that moment would end in a touchcancel.
+   */
+  private async backgroundPage({ context, cdp }: PageParts): Promise<Page> {
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const known = new Set(context.pages());
+    const opened = context.waitForEvent('page', { predicate: (page) => !known.has(page), timeout: 30000 });
+    try {
+      const browser = await this.host.browser.newBrowserCDPSession();
+      try {
+        await browser.send('Target.createTarget', {
+          url: 'about:blank',
+          browserContextId: targetInfo.browserContextId,
+          background: true,
+        });
+      } finally {
+        void browser.detach().catch(this.host.traced('detaching from the browser'));
+      }
+    } catch (error) {
+      opened.catch(() => undefined);
+      throw error;
+    }
+    return opened;
   }
 
   /** Makes the spare page if there is none; a page that fails to open is made on demand instead. */
   private prepareSparePage(): void {
     if (this.sparePage || !this.parts) return;
-    const spare = this.parts.then(({ context }) => this.hookedPage(context));
+    const spare = this.parts.then(async (parts) =>
+      this.hookedPage(parts.context, await this.backgroundPage(parts)),
+    );
     spare.catch((error: unknown) => {
       this.host.traced('the spare page for a crash')(error);
       if (this.sparePage === spare) this.sparePage = null;

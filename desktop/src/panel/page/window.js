@@ -1,11 +1,11 @@
 // The device window's own script: it draws the state the preview sends (`__dravoRender`) and turns
 // clicks and input into the preview's actions. It runs in the device window only, never in the
-// app's page. The bindings' names and the push form's first draft come from its script element.
+// app's page. The bindings' names, the push form's first draft, the touch slop and where the
+// pull-to-refresh circle spins come from its script element.
 (function () {
   let state = null;
   let config = document.currentScript.dataset;
   let draft = config.pushDraft;
-  let shadeOpen = false;
   let $ = function (id) {
     return document.getElementById(id);
   };
@@ -30,9 +30,38 @@
   function show(id, on) {
     $(id).classList.toggle('on', !!on);
   }
-  function clock() {
-    let d = new Date();
-    return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
+  /** How far a finger may wander and still tap, in CSS pixels (Android's touch slop). */
+  let SLOP = Number(config.touchSlop);
+
+  // The clock ticks at each minute, in the status bar, in the shade, and in the notifications'
+  // "time since" ("teraz", "5 min").
+  function two(n) {
+    return String(n).padStart(2, '0');
+  }
+  function clock(d) {
+    return two(d.getHours()) + ':' + two(d.getMinutes());
+  }
+  let DAY = new Intl.DateTimeFormat('pl-PL', { weekday: 'short', day: 'numeric', month: 'short' });
+  /** When each notification first came, by id: what its "time since" counts from. */
+  let shownAt = {};
+  function since(id, now) {
+    let minutes = Math.floor((now - shownAt[id]) / 60000);
+    if (minutes < 1) return 'teraz';
+    if (minutes < 60) return minutes + ' min';
+    return clock(new Date(shownAt[id]));
+  }
+  function tick() {
+    let now = new Date();
+    $('time').textContent = clock(now);
+    $('shade-clock').textContent = clock(now);
+    $('shade-date').textContent = DAY.format(now);
+    document.querySelectorAll('[data-since]').forEach(function (node) {
+      node.textContent = 'Dravo • ' + since(node.getAttribute('data-since'), now.getTime());
+    });
+  }
+  function keepTicking() {
+    tick();
+    setTimeout(keepTicking, 60000 - (Date.now() % 60000));
   }
 
   window.__dravoFrame = function (target, data) {
@@ -45,7 +74,6 @@
     let bg = s.background || '#ffffff';
     document.querySelector('.status').style.background =
       s.kind === 'spinner' || s.kind === 'none' ? '#000' : bg;
-    $('time').textContent = clock();
     $('net').textContent = next.device.online ? '▾ ▮' : '✈ ▮';
     $('dots').innerHTML = '';
     next.notifications.slice(0, 4).forEach(function () {
@@ -67,7 +95,7 @@
       $('error-message').textContent = error.message;
       $('error-retry').textContent = error.retryLabel;
     }
-    show('ptr', s.kind === 'content' && s.refreshing);
+    drawPull(s.kind === 'content' ? next.pull : null, s.kind === 'content' && s.refreshing);
 
     show('browser', !!next.browser);
     if (next.browser) $('browser-url').textContent = next.browser.title || next.browser.url;
@@ -75,54 +103,14 @@
 
     let dialog = next.dialog;
     show('scrim', !!dialog);
-    let box = $('dialog');
-    box.innerHTML = '';
-    if (dialog) {
-      box.className = 'dialog' + (dialog.text ? '' : ' choice');
-      box.appendChild(el('h3', { text: dialog.title }));
-      if (dialog.text) box.appendChild(el('p', { text: dialog.text }));
-      box.appendChild(
-        el(
-          'div',
-          { class: 'buttons' },
-          dialog.buttons.map(function (label, index) {
-            return el('button', {
-              class: 'text-button',
-              'data-index': String(index),
-              text: label,
-              onclick: function () {
-                act({ kind: 'answer', dialog: dialog.id, answer: index });
-              },
-            });
-          }),
-        ),
-      );
-    }
+    // Drawn anew only when it changes: a button redrawn under a finger would never be clicked.
+    let drawnDialog = JSON.stringify(dialog);
+    if (drawnDialog !== lastDialog) drawDialog(dialog);
+    lastDialog = drawnDialog;
     show('snackbar', !!next.snackbar);
     $('snackbar').textContent = next.snackbar || '';
 
-    show('shade', shadeOpen);
-    let list = $('shade-list');
-    list.innerHTML = '';
-    if (!next.notifications.length) list.appendChild(el('div', { class: 'empty', text: 'Brak powiadomień' }));
-    next.notifications.forEach(function (n) {
-      list.appendChild(
-        el('div', { class: 'notification', 'data-id': String(n.id) }, [
-          el('span', { class: 'app', text: 'Dravo • teraz' }),
-          el('b', { text: n.title }),
-          el('span', { class: 'body', text: n.body }),
-          el('button', {
-            class: 'text-button',
-            text: 'Otwórz',
-            onclick: function () {
-              shadeOpen = false;
-              act({ kind: 'tapNotification', id: n.id });
-            },
-          }),
-        ]),
-      );
-    });
-    $('shade-clock').textContent = clock();
+    drawNotifications(next.notifications);
 
     $('route').textContent = next.route;
     $('online').checked = next.device.online;
@@ -131,13 +119,221 @@
     $('refresh').disabled = !(s.kind === 'content' && s.refreshable);
   };
 
-  window.__dravoShade = function (open) {
+  let lastDialog = 'null';
+  function drawDialog(dialog) {
+    let box = $('dialog');
+    box.innerHTML = '';
+    if (!dialog) return;
+    box.className = 'dialog' + (dialog.text ? '' : ' choice');
+    box.appendChild(el('h3', { text: dialog.title }));
+    if (dialog.text) box.appendChild(el('p', { text: dialog.text }));
+    box.appendChild(
+      el(
+        'div',
+        { class: 'buttons' },
+        dialog.buttons.map(function (label, index) {
+          return el('button', {
+            class: 'text-button',
+            'data-index': String(index),
+            text: label,
+            onclick: function () {
+              act({ kind: 'answer', dialog: dialog.id, answer: index });
+            },
+          });
+        }),
+      ),
+    );
+  }
+
+  // Pull-to-refresh: the circle follows the finger while a drag pulls, and spins in its place
+  // while the refresh runs.
+  function drawPull(pull, refreshing) {
+    show('ptr', !!pull || refreshing);
+    $('ptr').classList.toggle('spinning', refreshing && !pull);
+    let circle = $('ptr-circle');
+    circle.style.transform = 'translateY(' + (pull ? pull.top : Number(config.spinnerTop)) + 'px)';
+    if (!pull) return;
+    let arc = $('ptr-arc');
+    arc.setAttribute('stroke-dasharray', (pull.arc * 100).toFixed(2) + ' 100');
+    arc.parentNode.style.opacity = pull.armed ? '1' : '0.3';
+    $('ptr-turn').setAttribute('transform', 'rotate(' + (pull.rotation * 360).toFixed(1) + ' 12 12)');
+    $('ptr-head').setAttribute(
+      'transform',
+      'rotate(' +
+        (pull.arc * 360).toFixed(1) +
+        ' 12 12) scale(' +
+        Math.min(1, pull.arc / 0.8).toFixed(2) +
+        ')',
+    );
+  }
+
+  // Notifications: the shade's list, and a heads-up banner at the top of the screen for each new
+  // one while the shade is closed, for 5 s (a tap on it opens the notification, a swipe up puts
+  // it away; it stays in the shade).
+  let HEADS_UP_MS = 5000;
+  let headsUp = null;
+  let headsUpTimer = null;
+  let lastNotifications = '';
+  function drawNotifications(notifications) {
+    let present = {};
+    notifications.forEach(function (n) {
+      present[n.id] = true;
+      if (shownAt[n.id] === undefined) {
+        shownAt[n.id] = Date.now();
+        if (!shadeOpen) showHeadsUp(n);
+      }
+    });
+    if (headsUp && !present[headsUp.id]) hideHeadsUp();
+    // Drawn anew only when the list changes, as the dialog is.
+    let drawn = JSON.stringify(notifications);
+    if (drawn === lastNotifications) return tick();
+    lastNotifications = drawn;
+    let list = $('shade-list');
+    list.innerHTML = '';
+    if (!notifications.length) list.appendChild(el('div', { class: 'empty', text: 'Brak powiadomień' }));
+    notifications.forEach(function (n) {
+      list.appendChild(
+        el('div', { class: 'notification', 'data-id': String(n.id) }, [
+          el('span', { class: 'app', 'data-since': String(n.id) }),
+          el('b', { text: n.title }),
+          el('span', { class: 'body', text: n.body }),
+          el('button', {
+            class: 'text-button',
+            text: 'Otwórz',
+            onclick: function () {
+              setShade(false);
+              act({ kind: 'tapNotification', id: n.id });
+            },
+          }),
+        ]),
+      );
+    });
+    tick();
+  }
+  function showHeadsUp(n) {
+    headsUp = n;
+    let box = $('heads-up');
+    box.style.transform = '';
+    $('heads-up-app').setAttribute('data-since', String(n.id));
+    $('heads-up-title').textContent = n.title;
+    $('heads-up-body').textContent = n.body;
+    show('heads-up', true);
+    clearTimeout(headsUpTimer);
+    headsUpTimer = setTimeout(hideHeadsUp, HEADS_UP_MS);
+  }
+  function hideHeadsUp() {
+    headsUp = null;
+    clearTimeout(headsUpTimer);
+    show('heads-up', false);
+  }
+  function setUpHeadsUp() {
+    let box = $('heads-up');
+    let press = null;
+    box.addEventListener('pointerdown', function (e) {
+      if (e.button !== 0 || !headsUp) return;
+      press = { y: e.clientY, moved: false };
+      box.setPointerCapture(e.pointerId);
+      // A finger on the banner keeps it up.
+      clearTimeout(headsUpTimer);
+      e.preventDefault();
+    });
+    box.addEventListener('pointermove', function (e) {
+      if (!press) return;
+      let dy = e.clientY - press.y;
+      if (Math.abs(dy) > SLOP) press.moved = true;
+      if (press.moved) box.style.transform = 'translateY(' + Math.min(0, dy) + 'px)';
+    });
+    function up(e) {
+      if (!press) return;
+      let moved = press.moved;
+      let dy = e.clientY - press.y;
+      press = null;
+      if (!headsUp) return;
+      if (!moved) {
+        let id = headsUp.id;
+        hideHeadsUp();
+        act({ kind: 'tapNotification', id: id });
+      } else if (dy < -box.offsetHeight / 3) {
+        hideHeadsUp();
+      } else {
+        box.style.transform = '';
+        headsUpTimer = setTimeout(hideHeadsUp, HEADS_UP_MS);
+      }
+    }
+    box.addEventListener('pointerup', up);
+    box.addEventListener('pointercancel', up);
+  }
+
+  // The shade covers the whole screen. A drag down from the status bar pulls it out with the
+  // finger (a tap opens it too); a swipe up on it or Back puts it away.
+  let shadeOpen = false;
+  function placeShade(offset, moving) {
+    let shade = $('shade');
+    shade.classList.toggle('moving', moving);
+    shade.style.transform = 'translateY(' + offset + 'px)';
+  }
+  function setShade(open) {
     shadeOpen = open;
-    if (state) window.__dravoRender(state);
-  };
+    $('shade').classList.toggle('open', open);
+    placeShade(open ? 0 : -$('shade').offsetHeight, false);
+    if (open) hideHeadsUp();
+  }
+  window.__dravoShade = setShade;
+  function setUpShade() {
+    let status = $('status');
+    let shade = $('shade');
+    let pull = null;
+    status.addEventListener('pointerdown', function (e) {
+      if (e.button !== 0 || shadeOpen) return;
+      pull = { y: e.clientY, moved: false };
+      status.setPointerCapture(e.pointerId);
+      e.preventDefault();
+    });
+    status.addEventListener('pointermove', function (e) {
+      if (!pull) return;
+      let dy = e.clientY - pull.y;
+      if (dy > SLOP) pull.moved = true;
+      if (pull.moved) placeShade(Math.min(0, dy - shade.offsetHeight), true);
+    });
+    function statusUp(e) {
+      if (!pull) return;
+      let moved = pull.moved;
+      let dy = e.clientY - pull.y;
+      pull = null;
+      setShade(moved ? dy > shade.offsetHeight / 4 : true);
+    }
+    status.addEventListener('pointerup', statusUp);
+    status.addEventListener('pointercancel', statusUp);
+
+    let swipe = null;
+    shade.addEventListener('pointerdown', function (e) {
+      if (e.button !== 0 || !shadeOpen) return;
+      swipe = { y: e.clientY, moved: false, pointer: e.pointerId };
+    });
+    shade.addEventListener('pointermove', function (e) {
+      if (!swipe) return;
+      let dy = e.clientY - swipe.y;
+      if (!swipe.moved && dy < -SLOP) {
+        // Only a drag takes the pointer: a tap on "Otwórz" stays a click on it.
+        swipe.moved = true;
+        shade.setPointerCapture(swipe.pointer);
+      }
+      if (swipe.moved) placeShade(Math.min(0, dy), true);
+    });
+    function shadeUp(e) {
+      if (!swipe) return;
+      let moved = swipe.moved;
+      let dy = e.clientY - swipe.y;
+      swipe = null;
+      if (moved) setShade(dy > -shade.offsetHeight / 4);
+    }
+    shade.addEventListener('pointerup', shadeUp);
+    shade.addEventListener('pointercancel', shadeUp);
+  }
 
   // Pointer input on a screen: a press, its drags and the release go to the page as touches; the
-  // wheel as the wheel. Coordinates are the page's own CSS pixels.
+  // wheel as the wheel. Coordinates are the page's own CSS pixels. Only the left button presses:
+  // a phone has no other.
   function forward(target, area) {
     let pressed = false;
     function point(e) {
@@ -172,6 +368,10 @@
     }
     area.addEventListener('pointerup', up);
     area.addEventListener('pointercancel', up);
+    // No context menu of the window's own: a held press is the page's long press.
+    area.addEventListener('contextmenu', function (e) {
+      e.preventDefault();
+    });
     area.addEventListener(
       'wheel',
       function (e) {
@@ -182,7 +382,6 @@
       { passive: false },
     );
   }
-
   // Keys and text: a hidden text field takes the keyboard and the input method, so composed text
   // (any language) arrives whole; keys that edit or move go as keys.
   let EDIT_KEYS = [
@@ -262,19 +461,21 @@
     forward('app', $('web'));
     forward('browser', $('browser-view'));
     setUpKeys();
+    setUpShade();
+    setUpHeadsUp();
+    setShade(false);
+    keepTicking();
     $('push-data').value = draft;
     $('push-send').addEventListener('click', sendPush);
-    $('status').addEventListener('click', function () {
-      window.__dravoShade(!shadeOpen);
-    });
-    $('shade-close').addEventListener('click', function () {
-      window.__dravoShade(false);
-    });
     $('error-retry').addEventListener('click', function () {
       act({ kind: 'retry' });
     });
+    // Back puts the shade away first, then the in-app browser view, as on the phone; the app hears
+    // it only without them.
     $('back').addEventListener('click', function () {
-      act({ kind: 'back' });
+      if (shadeOpen) setShade(false);
+      else if (state && state.browser) act({ kind: 'closeBrowser' });
+      else act({ kind: 'back' });
     });
     $('browser-close').addEventListener('click', function () {
       act({ kind: 'closeBrowser' });
@@ -298,7 +499,7 @@
       act({ kind: 'keyboard', open: false });
     });
     $('shade-toggle').addEventListener('click', function () {
-      window.__dravoShade(!shadeOpen);
+      setShade(!shadeOpen);
     });
     $('close').addEventListener('click', function () {
       act({ kind: 'close' });

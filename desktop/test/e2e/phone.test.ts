@@ -1,0 +1,87 @@
+import { DeviceWindowDriver } from '@desktop/test/e2e/deviceWindowDriver';
+import { previewStarter } from '@desktop/test/e2e/harness';
+import { isPage } from '@desktop/test/e2e/nativeFeatureBed';
+import { waitUntil } from '@core/testing/waiting';
+
+const SITE = 'https://dravo.example/';
+
+jest.setTimeout(60000);
+
+// What a page reads to tell a phone from a desktop.
+const PHONE_FACTS = `(async () => ({
+  userAgent: navigator.userAgent,
+  pixelRatio: devicePixelRatio,
+  width: innerWidth,
+  touchPoints: navigator.maxTouchPoints,
+  touchEvents: 'ontouchstart' in window,
+  coarsePointer: matchMedia('(pointer: coarse)').matches,
+  noHover: matchMedia('(hover: none)').matches,
+  dark: matchMedia('(prefers-color-scheme: dark)').matches,
+  mobile: navigator.userAgentData.mobile,
+  uaPlatform: navigator.userAgentData.platform,
+  brands: navigator.userAgentData.brands.map((b) => b.brand),
+  highEntropy: await navigator.userAgentData.getHighEntropyValues(['model', 'platformVersion']),
+}))()`;
+
+describe('the page sees a phone', () => {
+  const start = previewStarter();
+
+  test.each([
+    ['the default phone', [], {}, { release: '14', model: 'Pixel 7', ratio: 2.625, width: 412, dark: false }],
+    [
+      'a preset in dark mode, its model given by the script',
+      ['--device-preset', 'galaxy-a12'],
+      { darkMode: true, model: 'SM-A125F/DSN' },
+      { release: '11', model: 'SM-A125F/DSN', ratio: 2, width: 360, dark: true },
+    ],
+  ])('%s', async (_name, args, device, phone) => {
+    const preview = await start({ extraArgs: args, device: { device } });
+    await preview.waitForPageFinished(SITE);
+    const facts = await preview.evaluateBare(PHONE_FACTS);
+    expect(facts).toEqual({
+      userAgent: expect.stringContaining(`(Linux; Android ${phone.release}; ${phone.model})`),
+      pixelRatio: phone.ratio,
+      width: phone.width,
+      touchPoints: expect.any(Number),
+      touchEvents: true,
+      coarsePointer: true,
+      noHover: true,
+      dark: phone.dark,
+      mobile: true,
+      uaPlatform: 'Android',
+      brands: expect.arrayContaining(['Android WebView', 'Chromium']),
+      // The app sets a user agent of its own: Android's web view then gives only the low-entropy hints.
+      highEntropy: expect.objectContaining({ model: '', platformVersion: '' }),
+    });
+    expect((facts as { touchPoints: number }).touchPoints).toBeGreaterThan(0);
+  });
+});
+
+describe('the phone in the device window', () => {
+  const start = previewStarter();
+
+  test('a drag down from the top of the page pulls the circle out with the finger, and letting go reloads', async () => {
+    const preview = await start({ headless: true, extraArgs: ['--offscreen-window'] });
+    await preview.waitForPageFinished(SITE);
+    const phone = await DeviceWindowDriver.of(preview);
+    const from = await phone.onScreen({ x: 200, y: 150 });
+    const before = preview.events().length;
+    const circleTop = () =>
+      phone.window.evaluate(`getComputedStyle(document.getElementById('ptr')).display === 'none'
+        ? null : new DOMMatrix(getComputedStyle(document.getElementById('ptr-circle')).transform).m42`);
+    // Held 100 px down: the circle at half of the travel past the slop, not far enough to refresh.
+    await phone.drag(from, { x: from.x, y: from.y + 100 }, 10, async () => {
+      await waitUntil(async () => (await circleTop()) === 46, 'the circle 46 px down');
+    });
+    await phone.drag(from, { x: from.x, y: from.y + 200 }, 10);
+    await preview.waitFor(isPage('started', SITE), 'the reload', { from: before });
+    const pulls = preview
+      .events()
+      .slice(before)
+      .filter((e) => e.type === 'system' && e.action === 'pullToRefresh');
+    expect(pulls.map((e) => (e as { detail: unknown }).detail)).toEqual([
+      { scrollOffset: 0, refreshed: false },
+      { scrollOffset: 0, refreshed: true },
+    ]);
+  });
+});
