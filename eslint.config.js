@@ -85,6 +85,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // expo-notifications' index brings the whole API and, on import, the token's registration with
+    // Expo's servers (docs/android-platform.md): its functions come from their own build modules.
+    files: ['src/mobile/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-notifications',
+              allowTypeImports: true,
+              message: "Import each function from its module under 'expo-notifications/build/'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The one-way folder layers of eslint/layers.js: core's lib/, config/, one folder per feature
     // and app/, and the hosts over them.
     files: ['src/**/*.{ts,tsx}', 'desktop/**/*.ts', 'test/**/*.{ts,tsx}', 'index.ts'],

@@ -1,4 +1,5 @@
 // Metro's configuration: Expo's defaults, with the packages the app leaves out refused.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,19 +13,22 @@ const LEFT_OUT = new Set(['react-native-reanimated', 'react-native-worklets']);
 
 // The crash library turns a JavaScript error into stack frames with stacktrace-js, always offline
 // (@react-native-firebase/crashlytics/lib/index.ts and lib/handlers.ts: `StackTrace.fromError(error,
-// { offline: true })`). Offline, stacktrace-gps never reads a source map: its `_get` refuses every
-// address that is not a data: URL, so the frames come back as parsed (stacktrace-gps.js,
-// stacktrace-js/stacktrace.js `fromError`). Its source-map reader is therefore an empty module here.
-const isSourceMapReaderOfStackTraces = (context, moduleName) =>
-  moduleName === 'source-map/lib/source-map-consumer' &&
-  /[\\/]node_modules[\\/]stacktrace-gps[\\/]/.test(context.originModulePath);
+// { offline: true })`), which gives the frames as error-stack-parser reads them: the crash library
+// gets src/mobile/adapters/offlineStackTrace.ts in its place, without stacktrace-gps,
+// stack-generator and their source-map reader (the file says why the frames are the same).
+const OFFLINE_STACK_TRACE = path.join(__dirname, 'src', 'mobile', 'adapters', 'offlineStackTrace.ts');
+const isStackTraceOfCrashLibrary = (context, moduleName) =>
+  moduleName === 'stacktrace-js' &&
+  /[\\/]node_modules[\\/]@react-native-firebase[\\/]crashlytics[\\/]/.test(context.originModulePath);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const packageName = moduleName.split('/')[0];
   if (LEFT_OUT.has(packageName)) {
     throw new Error(`${moduleName} is left out of the Dravo app (metro.config.js)`);
   }
-  if (isSourceMapReaderOfStackTraces(context, moduleName)) return { type: 'empty' };
+  if (isStackTraceOfCrashLibrary(context, moduleName)) {
+    return { type: 'sourceFile', filePath: OFFLINE_STACK_TRACE };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { withoutFragment } from '@core/lib/url';
 import { WEB_CONFIG_STORAGE_KEY } from '@core/webview/bootstrap/models';
 import type { ChromiumWebView } from '@desktop/src/adapters/chromiumWebView/chromiumWebView';
 import { STEP_TIMEOUT_MS, type ScheduledAction } from '@desktop/src/deviceScriptSchema';
@@ -203,8 +204,19 @@ class Steps {
   async goto(url: string): Promise<void> {
     const address = this.absolute(url);
     await this.page();
+    const { webView } = this.target;
+    // A fragment of the document on screen loads no page: the document scrolls to it, and the
+    // address changes without a page event. A document that failed is loaded anew.
+    const shown = webView.currentCommittedUrl;
+    const fragmentOfShown =
+      address.includes('#') &&
+      shown !== null &&
+      !this.target.events.page?.failure &&
+      withoutFragment(shown) === withoutFragment(address);
     let outcome: 'loaded' | 'kept' | string | null = null;
+    let started = false;
     const stop = this.target.events.onEvent((event) => {
+      if (event.type === 'page' && event.phase === 'started') started = true;
       if (outcome !== null) return;
       if (event.type === 'page' && event.phase === 'failed')
         outcome = `the page failed: ${loadFailureText(event)}`;
@@ -212,9 +224,14 @@ class Steps {
       // The navigation rules kept it out of the web view (the in-app browser, a sign-in, a block).
       else if (event.type === 'navigation' && event.decision === 'prevent') outcome = 'kept';
     });
+    const movedWithinDocument = () =>
+      fragmentOfShown && !started && webView.currentCommittedUrl === address ? 'loaded' : null;
     try {
-      this.target.webView.navigate(address);
-      const { ended } = await this.until(() => (outcome ? { ended: outcome } : `${address} did not load`));
+      webView.navigate(address);
+      const { ended } = await this.until(() => {
+        const ended = outcome ?? movedWithinDocument();
+        return ended ? { ended } : `${address} did not load`;
+      });
       if (ended !== 'loaded' && ended !== 'kept') throw new StepFailure(ended);
     } finally {
       stop();

@@ -128,6 +128,20 @@ describe('device script steps: each case ends with its exit code and one line', 
       [],
     ],
     [
+      'goto a fragment of the page it shows: the same document, done when the address changes',
+      {
+        actions: [
+          { do: 'goto', url: '/#typed', timeout: 3000 },
+          { do: 'expect', url: '/#typed' },
+          { do: 'expect', selector: '#btn' },
+          close,
+        ],
+      },
+      0,
+      null,
+      [],
+    ],
+    [
       'waitFor an event the step before caused; expect what happened and what did not',
       {
         actions: [

@@ -1,7 +1,7 @@
-import * as Network from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 import type { ConnectivityMonitor } from '@core/platform/connectivity';
 
-function isOnline(state: Network.NetworkState): boolean {
+function isOnline(state: NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 
@@ -9,10 +9,10 @@ function isOnline(state: Network.NetworkState): boolean {
 export class ExpoConnectivityMonitor implements ConnectivityMonitor {
   onOnline(listener: () => void): () => void {
     let online: boolean | null = null;
-    void Network.getNetworkStateAsync().then((state) => {
+    void getNetworkStateAsync().then((state) => {
       if (online === null) online = isOnline(state);
     });
-    const subscription = Network.addNetworkStateListener((state) => {
+    const subscription = addNetworkStateListener((state) => {
       const now = isOnline(state);
       if (online === false && now) listener();
       online = now;

@@ -1,5 +1,13 @@
 // The new API's downloadFileAsync reports no HTTP status; the legacy downloadAsync does.
-import * as FileSystem from 'expo-file-system/legacy';
+import {
+  EncodingType,
+  cacheDirectory,
+  deleteAsync,
+  downloadAsync,
+  getInfoAsync,
+  moveAsync,
+  readAsStringAsync,
+} from 'expo-file-system/legacy';
 import {
   MAX_PICTURE_BYTES,
   PictureTooLargeError,
@@ -42,14 +50,14 @@ function header(headers: Record<string, string>, name: string): string | null {
 export class ExpoFileDownloader implements FileDownloader {
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const target = fileUriFromPath(targetPath);
-    const result = await FileSystem.downloadAsync(url, target);
+    const result = await downloadAsync(url, target);
     if (result.status < 200 || result.status > 299) {
       throw httpStatusError(url, result.status, result.headers);
     }
-    const info = await FileSystem.getInfoAsync(target);
+    const info = await getInfoAsync(target);
     // The library cannot stop a download midway; a picture over the bound is dropped afterwards.
     if (info.exists && (info.size ?? 0) > MAX_PICTURE_BYTES) {
-      await FileSystem.deleteAsync(target, { idempotent: true });
+      await deleteAsync(target, { idempotent: true });
       throw new PictureTooLargeError(MAX_PICTURE_BYTES);
     }
     const hasData = info.exists && (info.size ?? 0) > 0;
@@ -57,8 +65,8 @@ export class ExpoFileDownloader implements FileDownloader {
     // (or less of a shorter file) as unwrapped Base64 (FileSystemLegacyReader.kt).
     const head = hasData
       ? base64Decode(
-          await FileSystem.readAsStringAsync(target, {
-            encoding: FileSystem.EncodingType.Base64,
+          await readAsStringAsync(target, {
+            encoding: EncodingType.Base64,
             position: 0,
             length: PICTURE_HEAD_BYTES,
           }),
@@ -71,12 +79,12 @@ export class ExpoFileDownloader implements FileDownloader {
 
 export class ExpoTempDirectory implements TempDirectory {
   async path(): Promise<string> {
-    if (!FileSystem.cacheDirectory) throw new Error('No cache directory on this device');
-    return pathFromFileUri(FileSystem.cacheDirectory);
+    if (!cacheDirectory) throw new Error('No cache directory on this device');
+    return pathFromFileUri(cacheDirectory);
   }
 
   /** File.renameTo, which replaces a file of the new name (FileSystemLegacyModule.kt moveAsync). */
   async rename(fromPath: string, toPath: string): Promise<void> {
-    await FileSystem.moveAsync({ from: fileUriFromPath(fromPath), to: fileUriFromPath(toPath) });
+    await moveAsync({ from: fileUriFromPath(fromPath), to: fileUriFromPath(toPath) });
   }
 }

@@ -1,7 +1,34 @@
 import { AppState } from 'react-native';
-import * as Notifications from 'expo-notifications';
-import { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
+// Each function from its own module: the package's index brings its whole API and, as a side
+// effect, the push token's registration with Expo's own servers (DevicePushTokenAutoRegistration.fx,
+// with expo-application and an AbortController polyfill), which the app never turns on.
+import type {
+  EventSubscription,
+  Notification,
+  NotificationChannelInput,
+  NotificationResponse,
+  PushNotificationTrigger,
+} from 'expo-notifications';
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { getPresentedNotificationsAsync } from 'expo-notifications/build/getPresentedNotificationsAsync';
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { registerTaskAsync } from 'expo-notifications/build/registerTaskAsync';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
+import { unregisterForNotificationsAsync } from 'expo-notifications/build/unregisterForNotificationsAsync';
+import { defineTask } from 'expo-task-manager';
 import { HIGH_IMPORTANCE_CHANNEL } from '@core/notifications/notificationContent';
 import type {
   LaunchDetails,
@@ -22,9 +49,9 @@ import type {
  */
 export const BACKGROUND_NOTIFICATION_TASK = 'dravo-background-notification';
 
-type Response = Notifications.NotificationResponse;
+type Response = NotificationResponse;
 
-function isPush(notification: Notifications.Notification): boolean {
+function isPush(notification: Notification): boolean {
   return (notification.request.trigger as { type?: string } | null)?.type === 'push';
 }
 
@@ -54,9 +81,8 @@ function siteData(map: Record<string, unknown> | null | undefined): Record<strin
  * ExpoNotificationLifecycleListener.kt): the trigger is only {type: "push", channelId} and the
  * data map is the content's data, FCM's own keys included.
  */
-function remoteMessageOf(notification: Notifications.Notification): RemoteMessage {
-  const remote = (notification.request.trigger as Partial<Notifications.PushNotificationTrigger>)
-    .remoteMessage;
+function remoteMessageOf(notification: Notification): RemoteMessage {
+  const remote = (notification.request.trigger as Partial<PushNotificationTrigger>).remoteMessage;
   if (remote) return { messageId: remote.messageId ?? null, data: siteData(remote.data) };
   return {
     messageId: notification.request.identifier ?? null,
@@ -64,7 +90,7 @@ function remoteMessageOf(notification: Notifications.Notification): RemoteMessag
   };
 }
 
-function payloadOf(notification: Notifications.Notification): string | null {
+function payloadOf(notification: Notification): string | null {
   const payload = notification.request.content.data?.payload;
   return typeof payload === 'string' ? payload : null;
 }
@@ -75,9 +101,9 @@ function responseKey(response: Response): string {
 }
 
 /** A push without a notification block: the library hands it to no handler and never draws it in front. */
-function isDataOnly(notification: Notifications.Notification): boolean {
-  const remote = (notification.request.trigger as Partial<Notifications.PushNotificationTrigger>)
-    .remoteMessage as { notification?: unknown } | undefined;
+function isDataOnly(notification: Notification): boolean {
+  const remote = (notification.request.trigger as Partial<PushNotificationTrigger>).remoteMessage as
+    { notification?: unknown } | undefined;
   return remote?.notification == null;
 }
 
@@ -108,27 +134,25 @@ function pause(ms: number): Promise<void> {
 }
 
 /** The FCM message id of a push; null for the app's own notifications. */
-function messageIdOf(notification: Notifications.Notification): string | null {
-  const remote = (notification.request.trigger as Partial<Notifications.PushNotificationTrigger>)
-    .remoteMessage;
+function messageIdOf(notification: Notification): string | null {
+  const remote = (notification.request.trigger as Partial<PushNotificationTrigger>).remoteMessage;
   return remote?.messageId ?? null;
 }
 
 /** True once a notification that `drawn` accepts is in the tray; false when none came within the wait. */
-async function shownInTray(drawn: (notification: Notifications.Notification) => boolean): Promise<boolean> {
+async function shownInTray(drawn: (notification: Notification) => boolean): Promise<boolean> {
   const deadline = Date.now() + LIBRARY_DRAWING_WAIT_MS;
   for (;;) {
-    const shown = await Notifications.getPresentedNotificationsAsync().catch(() => []);
+    const shown = await getPresentedNotificationsAsync().catch(() => []);
     if (shown.some(drawn)) return true;
     if (Date.now() >= deadline) return false;
     await pause(LIBRARY_DRAWING_POLL_MS);
   }
 }
 
-const libraryDrawingUnder = (tag: string) => (n: Notifications.Notification) =>
-  n.request.identifier === tag && isPush(n);
+const libraryDrawingUnder = (tag: string) => (n: Notification) => n.request.identifier === tag && isPush(n);
 
-const sameNotification = (a: Notifications.Notification) => (b: Notifications.Notification) =>
+const sameNotification = (a: Notification) => (b: Notification) =>
   b.request.identifier === a.request.identifier && b.date === a.date && messageIdOf(b) === messageIdOf(a);
 
 /*
@@ -146,7 +170,7 @@ const sameNotification = (a: Notifications.Notification) => (b: Notifications.No
 interface TagState {
   openTasks: number;
   /** The notification the library presented last under the tag, its task having timed out. */
-  timedOut: Notifications.Notification | null;
+  timedOut: Notification | null;
   /** The latest push under the tag, which the app shows once the library is done with the tag. */
   latest: WaitingPush | null;
   /** Tells the tag's waiting push that something changed. */
@@ -174,7 +198,7 @@ function tagState(tag: string): TagState {
   return state;
 }
 
-function handlerTaskStarted(notification: Notifications.Notification): void {
+function handlerTaskStarted(notification: Notification): void {
   const state = tagState(notification.request.identifier);
   state.openTasks += 1;
   if (isPush(notification) && state.latest?.messageId === messageIdOf(notification)) {
@@ -183,7 +207,7 @@ function handlerTaskStarted(notification: Notifications.Notification): void {
   state.wake();
 }
 
-function handlerTaskEnded(tag: string, presentedByLibrary: Notifications.Notification | null): void {
+function handlerTaskEnded(tag: string, presentedByLibrary: Notification | null): void {
   const state = tags.get(tag);
   if (!state) return;
   state.openTasks = Math.max(0, state.openTasks - 1);
@@ -243,7 +267,7 @@ let foregroundListening = false;
 
 // Foreground presentation: the app shows its own local notification for each push message, so the
 // push itself is not shown again; the app's local notifications are.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async (notification) => {
     handlerTaskStarted(notification);
     const show = !isPush(notification);
@@ -251,7 +275,7 @@ Notifications.setNotificationHandler({
   },
   handleSuccess: (id) => handlerTaskEnded(id, null),
   handleError: (id, error) => {
-    const { code, info } = error as { code?: string; info?: { notification?: Notifications.Notification } };
+    const { code, info } = error as { code?: string; info?: { notification?: Notification } };
     if (code === 'ERR_NOTIFICATION_WAS_ALREADY_HANDLED') return;
     handlerTaskEnded(id, code === 'ERR_NOTIFICATION_TIMEOUT' ? (info?.notification ?? null) : null);
   },
@@ -260,12 +284,12 @@ Notifications.setNotificationHandler({
 export class ExpoPushMessaging implements PushMessaging {
   async requestPermission(): Promise<unknown> {
     // On Android 13+ this asks for POST_NOTIFICATIONS; earlier releases grant it at install.
-    return Notifications.requestPermissionsAsync();
+    return requestPermissionsAsync();
   }
 
   /** FirebaseMessaging's token (tokens/PushTokenModule.kt); rejects E_REGISTRATION_FAILED when FCM gives none. */
   async getToken(): Promise<string | null> {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data ? token.data : null;
   }
 
@@ -274,7 +298,7 @@ export class ExpoPushMessaging implements PushMessaging {
    * just fetched (PushTokenModule.kt calls its own onNewToken): the listener sees both.
    */
   onTokenRefresh(listener: (token: string) => void): void {
-    Notifications.addPushTokenListener((token) => {
+    addPushTokenListener((token) => {
       if (typeof token.data === 'string' && token.data) listener(token.data);
     });
   }
@@ -285,7 +309,7 @@ export class ExpoPushMessaging implements PushMessaging {
    * E_UNREGISTER_FOR_NOTIFICATIONS_FAILED when FCM cannot be reached.
    */
   deleteToken(): Promise<void> {
-    return Notifications.unregisterForNotificationsAsync();
+    return unregisterForNotificationsAsync();
   }
 
   /**
@@ -296,7 +320,7 @@ export class ExpoPushMessaging implements PushMessaging {
    */
   onMessage(listener: (message: RemoteMessage) => void): void {
     foregroundListening = true;
-    Notifications.addNotificationReceivedListener((notification) => {
+    addNotificationReceivedListener((notification) => {
       if (!isPush(notification)) return;
       const tag = notification.request.identifier;
       const state = tagState(tag);
@@ -316,13 +340,13 @@ export class ExpoPushMessaging implements PushMessaging {
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): void {
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    addNotificationResponseReceivedListener((response) => {
       if (isPush(response.notification)) listener(remoteMessageOf(response.notification));
     });
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await getLastNotificationResponseAsync();
     return response && isPush(response.notification) ? remoteMessageOf(response.notification) : null;
   }
 }
@@ -333,7 +357,7 @@ export class ExpoPushMessaging implements PushMessaging {
  * names a raw resource and logs "Custom sound ... not found" when there is none
  * (NotificationChannelManagerModule.kt).
  */
-function channelOptions(channel: NotificationChannelSettings): Notifications.NotificationChannelInput {
+function channelOptions(channel: NotificationChannelSettings): NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
@@ -347,7 +371,7 @@ function channelOptions(channel: NotificationChannelSettings): Notifications.Not
 
 export class ExpoLocalNotifications implements LocalNotifications {
   private launchResponseKey: string | null = null;
-  private tapListener: Notifications.EventSubscription | null = null;
+  private tapListener: EventSubscription | null = null;
 
   async initialize(options: {
     defaultIcon: string;
@@ -357,32 +381,29 @@ export class ExpoLocalNotifications implements LocalNotifications {
     // The channel is made now, not with the first notification: FCM draws a message that has a
     // notification block on the manifest's default channel (the config plugin's defaultChannel)
     // only when that channel exists, else on its own "Miscellaneous" one.
-    await Notifications.setNotificationChannelAsync(
-      HIGH_IMPORTANCE_CHANNEL.id,
-      channelOptions(HIGH_IMPORTANCE_CHANNEL),
-    );
-    const launch = await Notifications.getLastNotificationResponseAsync();
+    await setNotificationChannelAsync(HIGH_IMPORTANCE_CHANNEL.id, channelOptions(HIGH_IMPORTANCE_CHANNEL));
+    const launch = await getLastNotificationResponseAsync();
     this.launchResponseKey = launch ? responseKey(launch) : null;
     this.tapListener?.remove();
     this.tapListener = null;
     const onTap = options.onTap;
     if (!onTap) return;
-    this.tapListener = Notifications.addNotificationResponseReceivedListener((response) => {
+    this.tapListener = addNotificationResponseReceivedListener((response) => {
       if (isPush(response.notification) || responseKey(response) === this.launchResponseKey) return;
       onTap({ payload: payloadOf(response.notification) });
     });
   }
 
   async getLaunchDetails(): Promise<LaunchDetails | null> {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await getLastNotificationResponseAsync();
     if (!response || isPush(response.notification)) return { didNotificationLaunchApp: false, payload: null };
     return { didNotificationLaunchApp: true, payload: payloadOf(response.notification) };
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
     const channel = request.channel;
-    await Notifications.setNotificationChannelAsync(channel.id, channelOptions(channel));
-    await Notifications.scheduleNotificationAsync({
+    await setNotificationChannelAsync(channel.id, channelOptions(channel));
+    await scheduleNotificationAsync({
       // The library draws each notification under its identifier as the tag, with id 0
       // (ExpoPresentationDelegate.kt), so the same identifier replaces the earlier notification.
       identifier: request.replacesTag ?? String(request.id),
@@ -424,7 +445,7 @@ interface BackgroundTaskData {
  * a headless task registered until the task reports that it has finished.
  */
 export function defineBackgroundNotificationTask(handler: (message: RemoteMessage) => Promise<void>): void {
-  TaskManager.defineTask<BackgroundTaskData>(BACKGROUND_NOTIFICATION_TASK, async ({ data, error }) => {
+  defineTask<BackgroundTaskData>(BACKGROUND_NOTIFICATION_TASK, async ({ data, error }) => {
     if (error || !data || data.actionIdentifier !== undefined || !data.data) return;
     const inFront = AppState.currentState === 'active';
     if (inFront && foregroundListening) return;
@@ -443,5 +464,5 @@ export function defineBackgroundNotificationTask(handler: (message: RemoteMessag
     }
     await handler({ messageId: data.messageId ?? null, data: map, notificationTag: tag });
   });
-  void Notifications.registerTaskAsync(BACKGROUND_NOTIFICATION_TASK);
+  void registerTaskAsync(BACKGROUND_NOTIFICATION_TASK);
 }

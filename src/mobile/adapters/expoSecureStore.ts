@@ -1,4 +1,4 @@
-import * as ExpoSecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 import type { DebugPrinter } from '@core/platform/debugPrint';
 import type { SecureStore } from '@core/platform/storage';
 
@@ -30,20 +30,20 @@ export class ExpoSecureStorage implements SecureStore {
   async read(key: string): Promise<string | null> {
     checked(key);
     try {
-      return await ExpoSecureStore.getItemAsync(key);
+      return await getItemAsync(key);
     } catch (error) {
       this.warnOnce(error);
-      await ExpoSecureStore.deleteItemAsync(key).catch(() => undefined);
+      await deleteItemAsync(key).catch(() => undefined);
       return null;
     }
   }
 
   write(key: string, value: string): Promise<void> {
-    return ExpoSecureStore.setItemAsync(checked(key), value);
+    return setItemAsync(checked(key), value);
   }
 
   delete(key: string): Promise<void> {
-    return ExpoSecureStore.deleteItemAsync(checked(key));
+    return deleteItemAsync(checked(key));
   }
 
   private warnOnce(error: unknown): void {

@@ -1,5 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 
 /**
  * System chrome. The app is built edge-to-edge (app.config.ts), so the request only makes the
@@ -7,7 +7,7 @@ import * as SystemUI from 'expo-system-ui';
  */
 export const systemUi = {
   async setEdgeToEdge(): Promise<void> {
-    await SystemUI.setBackgroundColorAsync('transparent');
+    await setBackgroundColorAsync('transparent');
   },
   setTransparentStatusBarWithLightIcons(): void {
     setStatusBarStyle('light');

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import * as WebBrowser from 'expo-web-browser';
+import { openBrowserAsync } from 'expo-web-browser';
 import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 
 /** In-app pages open in a Custom Tab (http and https only); everything else goes to the system. */
@@ -8,7 +8,7 @@ export class ExpoUrlLauncher implements UrlLauncher {
     if (mode === 'inAppWebView') {
       if (!/^https?:\/\//i.test(url))
         throw new Error(`Only http(s) pages open in the in-app browser: ${url}`);
-      await WebBrowser.openBrowserAsync(url);
+      await openBrowserAsync(url);
       return;
     }
     await Linking.openURL(url);

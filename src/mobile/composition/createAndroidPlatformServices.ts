@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
-import * as FileSystem from 'expo-file-system/legacy';
+import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 import { DEMO_BUILD_SETTINGS, type BuildSettings } from '@core/config/buildSettings';
 import type { BackgroundContext, PlatformServices } from '@core/config/platformServices';
 import { realTimers } from '@core/platform/timers';
 import { AsyncStorageKeyValueStore } from '@mobile/adapters/asyncStorageKeyValueStore';
 import { consoleDebugPrinter, developerLog } from '@mobile/adapters/consolePrinter';
 import { ExpoConnectivityMonitor } from '@mobile/adapters/expoConnectivity';
-import { ExpoDeviceInfo } from '@mobile/adapters/expoDeviceInfo';
+import { PlatformDeviceInfo } from '@mobile/adapters/platformDeviceInfo';
 import { ExpoFileDownloader, ExpoTempDirectory } from '@mobile/adapters/expoFileSystem';
 import { ExpoImagePickerAdapter } from '@mobile/adapters/expoImagePicker';
 import { ExpoLocalNotifications, ExpoPushMessaging } from '@mobile/adapters/expoNotifications';
@@ -48,7 +48,7 @@ export function createAndroidPlatformServices(): PlatformServices {
     consoleOutput: (line) => console.log(line),
     debugPrinter: consoleDebugPrinter,
     developerLog,
-    deviceInfo: new ExpoDeviceInfo(),
+    deviceInfo: new PlatformDeviceInfo(),
     imagePicker: new ExpoImagePickerAdapter(),
     gallerySaver: new MediaLibraryGallerySaver(),
     fileDownloader: new ExpoFileDownloader(),
@@ -84,8 +84,7 @@ export function createAndroidBackgroundContext(): BackgroundContext {
 export function createAndroidWebViewPlatform(): AndroidWebViewPlatform {
   return new AndroidWebViewPlatform(
     {
-      readFileAsBase64: (uri) =>
-        FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
+      readFileAsBase64: (uri) => readAsStringAsync(uri, { encoding: EncodingType.Base64 }),
       report: (line) => consoleDebugPrinter.print(line),
     },
     () => new NativeCookieManager(),
