@@ -115,8 +115,10 @@ describe('the profile folder', () => {
       const damage = `CorruptStoreError: The settings file ${prefs} is corrupt (not valid JSON); it is left untouched: repair or delete it, then start again.`;
       const from = preview.events().length;
       const page = await preview.page();
-      await page.evaluate(`authChannel.postMessage(${JSON.stringify(JSON.stringify({ nightMode: true }))})`);
-      await page.click('#wyloguj');
+      // What the page's night-mode switch and logout button post.
+      for (const message of [{ nightMode: true }, { action: 'logout' }]) {
+        await page.evaluate(`authChannel.postMessage(${JSON.stringify(JSON.stringify(message))})`);
+      }
       const states = () =>
         preview
           .events()
