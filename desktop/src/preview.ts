@@ -395,6 +395,8 @@ export class Preview {
       this.windowContext = await this.browser!.newContext({
         viewport: windowSize(this.device.screen),
         locale: LOCALE,
+        // A computer's screen, not the phone's (this browser's screen has the phone's density).
+        deviceScaleFactor: 1,
       });
       page = await this.windowContext.newPage();
     } else {

@@ -173,6 +173,26 @@ describe('device window', () => {
     }
   });
 
+  test.each(['right', 'middle'] as const)(
+    'a %s-button press on the screen is nothing to the phone, held or dragged',
+    async (button) => {
+      await draw({ screen: CONTENT });
+      const screen = (await page.locator('#web').boundingBox())!;
+      const at = { x: screen.x + 100, y: screen.y + 200 };
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down({ button });
+      await page.mouse.move(at.x, at.y + 150, { steps: 5 });
+      await page.mouse.up({ button });
+      // A left press afterwards is the first input to arrive.
+      await page.mouse.click(at.x, at.y);
+      await waitUntil(() => inputs.length >= 2, 'the left press');
+      expect(inputs.map(([target, input]) => [target, input.type === 'pointer' && input.phase])).toEqual([
+        ['app', 'down'],
+        ['app', 'up'],
+      ]);
+    },
+  );
+
   const center = async (selector: string) => {
     const box = (await page.locator(selector).boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -186,7 +186,8 @@ export class DeviceWindow {
     await this.host.page.evaluate(
       `Promise.all(['frame', 'browser-frame'].map((id) => document.getElementById(id)).filter(Boolean).map((img) => img.decode().catch(() => undefined))).then(() => undefined)`,
     );
-    return this.host.page.screenshot();
+    // In CSS pixels: the window's size, whatever the density of the screen it is drawn on.
+    return this.host.page.screenshot({ scale: 'css' });
   }
 
   private scheduleRender(): void {
