@@ -88,8 +88,9 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
   async unregisterPushTokenOfAnotherAccount(): Promise<void> {
     // The account registered before left without a logout reaching the app, and the one now
     // signed in is no user the site sends pushes to: the old account's pushes must stop here.
-    if ((await this._registeredForAnotherAccount(true)) && (await this._markTokenForDeletion()))
-      await this.service.renewToken();
+    if (!(await this._registeredForAnotherAccount(true))) return;
+    await this._markTokenForDeletion();
+    await this.service.renewToken();
   }
 
   /**
