@@ -87,6 +87,25 @@ test('the home page has the login modal markup the app acts on', async () => {
   await expect(openModal.count()).resolves.toBe(1);
 });
 
+test('the header offers "Wyloguj" only to a signed-in user; "Zaloguj się" always, to switch accounts', async () => {
+  const shown = async () =>
+    Object.fromEntries(
+      await Promise.all(
+        ['#otworz-logowanie', '#wyloguj'].map(async (id) => [id, await page.locator(id).isVisible()]),
+      ),
+    );
+  await page.goto('https://dravo.example/');
+  await expect(shown()).resolves.toEqual({ '#otworz-logowanie': true, '#wyloguj': false });
+
+  await page.click('#otworz-logowanie');
+  await page.click('#formularz-logowania button[type=submit]');
+  await page.locator('#wyloguj').waitFor({ state: 'visible' });
+  await expect(shown()).resolves.toEqual({ '#otworz-logowanie': true, '#wyloguj': true });
+
+  await page.click('#wyloguj');
+  await expect(shown()).resolves.toEqual({ '#otworz-logowanie': true, '#wyloguj': false });
+});
+
 test('page login, night mode and logout post their messages on the channel', async () => {
   await installChannel();
   await page.goto('https://dravo.example/?modal=1');

@@ -135,6 +135,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   };
   const jwt = new DemoJwtIssuer();
   const secretsLog = options.secretsLog ?? process.env.DRAVO_DEMO_SECRETS_LOG;
+  const pageDelayMs = options.pageDelayMs ?? (Number(process.env.DRAVO_DEMO_PAGE_DELAY_MS) || 0);
   const api = new DemoApi(
     jwt,
     {
@@ -263,6 +264,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       return;
     }
     if (isSite) {
+      if (pageDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, pageDelayMs));
       await handleSitePage(req, res, host, path);
     } else if (host === hosts.foreign) {
       sendHtml(res, foreignPage(host, path, forgedToken) ?? { status: 404, html: NOT_FOUND_HTML });

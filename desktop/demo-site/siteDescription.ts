@@ -100,4 +100,9 @@ export interface DemoSiteOptions {
    * them where they must not be. Defaults to the DRAVO_DEMO_SECRETS_LOG environment variable.
    */
   secretsLog?: string;
+  /**
+   * How long the site takes over each of its pages, in ms (a slow server: the app's loader stays
+   * long enough to be seen). Defaults to the DRAVO_DEMO_PAGE_DELAY_MS environment variable, or 0.
+   */
+  pageDelayMs?: number;
 }

@@ -23,7 +23,12 @@ const PUSH = {
   resource_id: '1',
 };
 
+/** How long the demo site takes over each page in this run. */
+const PAGE_DELAY_MS = 1500;
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isRefreshing = (refreshing: boolean) => (e: StampedEvent) =>
+  e.type === 'view' && e.model.refreshing === refreshing;
 
 async function findPage(browser: Browser, test: (page: Page) => Promise<boolean>): Promise<Page> {
   for (let i = 0; i < 100; i++) {
@@ -54,6 +59,9 @@ export async function takeScreenshots(): Promise<string[]> {
     // The harness writes the device script to a file of its own.
     device: JSON.parse(readFileSync(join(OUT, 'device.json'), 'utf8')) as Record<string, unknown>,
     extraArgs: ['--offscreen-window'],
+    // A site that answers as a real one does, not in the demo's few milliseconds: long enough for
+    // the loader to be seen, and pictured, before the first page is shown.
+    env: { DRAVO_DEMO_PAGE_DELAY_MS: String(PAGE_DELAY_MS) },
   });
   const splash = preview.next((e) => e.type === 'view' && e.screen === 'splash', 'the splash');
   const loader = preview.next((e) => e.type === 'view' && e.screen === 'loader', 'the loader');
@@ -62,7 +70,7 @@ export async function takeScreenshots(): Promise<string[]> {
     const phone = await DeviceWindowDriver.of(preview);
     const window = phone.window;
     const shoot = async (name: string, part: string) => {
-      const png = await window.screenshot();
+      const png = await window.screenshot({ scale: 'css' });
       const parts = await visibleParts(window);
       if (!parts.includes(part))
         throw new Error(`${name}: the window showed ${parts.join(', ')}, not ${part}`);
@@ -95,12 +103,17 @@ export async function takeScreenshots(): Promise<string[]> {
     // A drag down from the top of the page: the circle follows the finger; let go, it refreshes.
     const from = await phone.onScreen({ x: 206, y: 160 });
     const refreshed = preview.nextPageFinished(`${SITE}/`);
+    const pulled = preview.events().length;
     await phone.drag(from, { x: from.x, y: from.y + 200 }, 14, async () => {
       await drawn();
       await shoot('9-pull-to-refresh', 'ptr');
     });
     await refreshed;
-    await preview.next((e) => e.type === 'view' && e.model.refreshing === false, 'the refresh to end');
+    // The spinner's end may come before the reloaded page's finish or after it.
+    const spinning = await preview.waitFor(isRefreshing(true), 'the refresh to start', { from: pulled });
+    await preview.waitFor(isRefreshing(false), 'the refresh to end', {
+      from: preview.events().indexOf(spinning),
+    });
 
     // A finger held on a picture of the gallery page asks whether to save it.
     let next = preview.nextPageFinished(`${SITE}/galeria`);

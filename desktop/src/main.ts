@@ -84,6 +84,10 @@ export async function run(argv: readonly string[]): Promise<void> {
   // Core starts many operations without waiting for them; a failure of one ends up here, on the
   // console, as it does on the phone, instead of ending the process.
   process.on('unhandledRejection', (reason) => preview.reportUnhandled(reason));
+  // A rejection that finds its handler a turn late (often while the browser closes under an exit)
+  // was told above already, or needs no telling during the exit: Node's own warning about it would
+  // only add two lines of noise to the standard error.
+  process.on('rejectionHandled', () => {});
   process.off('SIGINT', earlyStop);
   // A closed standard output (a pipe into head) is no reason to stop: said once, then ignored.
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {

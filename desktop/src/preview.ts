@@ -32,6 +32,7 @@ import {
   settingsFor,
 } from '@desktop/src/host/chromiumLaunch';
 import { openingLine } from '@desktop/src/host/consoleOutput';
+import { PageOutputLimit } from '@desktop/src/host/pageOutputLimit';
 import { demoVirtualOrigins, startDemoSiteFor } from '@desktop/src/host/demoSiteStart';
 import { siteFacts } from '@desktop/src/host/navigationWords';
 import { printEventsForPeople, unhandledMessage } from '@desktop/src/host/peopleOutput';
@@ -75,6 +76,8 @@ export class Preview {
   private windowOpening: Promise<DeviceWindow> | null = null;
   private exiting: Promise<never> | null = null;
   private readonly events: EventLog;
+  /** A page's console and uncaught errors within their rates; what floods past is counted. */
+  private readonly pageOutput: PageOutputLimit;
   private readonly panel: DevicePanel;
   /** The phone played: its preset with the device script's facts. */
   private readonly device: PhoneDevice;
@@ -88,6 +91,9 @@ export class Preview {
   ) {
     this.device = phoneDevice(options.devicePreset, script.device);
     this.events = new EventLog(eventsTarget);
+    this.pageOutput = new PageOutputLimit((dropped) =>
+      this.events.emit({ type: 'system', action: 'pageOutputDropped', detail: dropped }),
+    );
     this.panel = new DevicePanel(this.events);
     this.settings = settingsFor(options);
     if (options.events !== '-') {
@@ -208,8 +214,12 @@ export class Preview {
           );
         }
       },
-      onConsole: (message) => void events.emit({ type: 'console', ...message }),
-      onPageError: (error) => void events.emit({ type: 'pageerror', ...error }),
+      onConsole: (message) => {
+        if (this.pageOutput.take('console')) events.emit({ type: 'console', ...message });
+      },
+      onPageError: (error) => {
+        if (this.pageOutput.take('pageerror')) events.emit({ type: 'pageerror', ...error });
+      },
       browser: this.browser,
       virtualOrigins,
       reach,
@@ -385,6 +395,8 @@ export class Preview {
       this.windowContext = await this.browser!.newContext({
         viewport: windowSize(this.device.screen),
         locale: LOCALE,
+        // A computer's screen, not the phone's (this browser's screen has the phone's density).
+        deviceScaleFactor: 1,
       });
       page = await this.windowContext.newPage();
     } else {

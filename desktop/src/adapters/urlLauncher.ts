@@ -32,6 +32,9 @@ export class DesktopUrlLauncher implements UrlLauncher {
     if (mode === 'inAppWebView' && !/^https?:\/\//i.test(url)) {
       throw new Error(`The in-app browser view opens only http and https links: ${url}`);
     }
+    // A link the navigation policy kept out of the web view is launched while the policy is still
+    // deciding, and its decision is told when it returns: the launch is told after it, as its effect.
+    await Promise.resolve();
     this.events.emit({ type: 'launch', mode, url });
     if (mode !== 'inAppWebView' || !this.browser) return;
     const page = await this.openView();

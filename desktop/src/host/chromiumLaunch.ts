@@ -103,6 +103,9 @@ export function launchAppChromium(
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
   args.push(`--lang=${LOCALE}`, '--disable-features=Translate');
   args.push(...PHONE_ENGINE_ARGS);
+  // The screen itself has the phone's pixel density: the page's emulated one does not reach a
+  // frame of another site, which runs in a renderer of its own and took the screen's (1).
+  args.push(`--force-device-scale-factor=${webView.phone.deviceScaleFactor}`);
   if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
   // Chromium starts while the demo site comes up. The app's pages always run headless: in
   // headed mode the device window shows them by screencast, so both modes run the same pages.

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { StampedEvent } from '@desktop/src/events';
+import { PAGE_OUTPUT_PER_SECOND, type DroppedPageOutput } from '@desktop/src/host/pageOutputLimit';
 
 /** System calls of the simulated device that only say the app set itself up: internal. */
 const INTERNAL_SYSTEM_ACTIONS = new Set([
@@ -68,10 +69,27 @@ function detail(event: StampedEvent, verbose: boolean): string {
       return event.text;
     case 'system':
       if (event.action === 'devtools') return `DevTools for the page: ${String(event.detail)}`;
+      if (event.action === 'pageOutputDropped') return droppedText(event.detail as DroppedPageOutput);
       return JSON.stringify(rest);
     default:
       return JSON.stringify(rest);
   }
+}
+
+function counted(count: number, one: string, many: string): string | null {
+  return count ? `${count} ${count === 1 ? one : many}` : null;
+}
+
+/** What a page's flood left untold in the last second. */
+function droppedText(dropped: DroppedPageOutput): string {
+  const what = [
+    counted(dropped.console, 'console message', 'console messages'),
+    counted(dropped.pageerror, 'page error', 'page errors'),
+  ].filter(Boolean);
+  return (
+    `the page wrote too fast: ${what.join(' and ')} of the last second not told ` +
+    `(at most ${PAGE_OUTPUT_PER_SECOND} a second of each are)`
+  );
 }
 
 /**

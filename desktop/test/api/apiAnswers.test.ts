@@ -131,6 +131,7 @@ test('a Google sign-in over the real client stores the tokens and logs none of t
       initPushService: async () => undefined,
       registerPushTokenAfterLogin: async () => void pushStarted.push('push'),
       unregisterPushTokenAfterLogout: async () => undefined,
+      unregisterPushTokenOfAnotherAccount: async () => undefined,
     },
     debug,
   );

@@ -71,12 +71,15 @@ describe('dev sites and DevTools', () => {
         ),
       ),
     );
-    expect(lines).toContainEqual(
-      expect.stringMatching(
-        new RegExp(
-          ` navigation +${foreign}/page not in the web view: another origin than --site: ${site} \\(nor ${shortLinks}, ${dev}\\), and no allowed embed: the in-app browser opens it$`,
-        ),
-      ),
+    const reason = lines.findIndex((line) =>
+      new RegExp(
+        ` navigation +${foreign}/page not in the web view: another origin than --site: ${site} \\(nor ${shortLinks}, ${dev}\\), and no allowed embed: the in-app browser opens it$`,
+      ).test(line),
+    );
+    expect(reason).toBeGreaterThan(0);
+    // The reason comes first, then what the app did about it.
+    expect(lines.slice(reason + 1)).toContainEqual(
+      expect.stringMatching(new RegExp(` launch +\\{"mode":"inAppWebView","url":"${foreign}/page"\\}$`)),
     );
     // The dev origin's page loaded in the web view, not in the in-app browser.
     expect(lines).toContainEqual(expect.stringMatching(new RegExp(` page +finished ${dev}/strona$`)));

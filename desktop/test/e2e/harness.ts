@@ -48,6 +48,8 @@ export interface PreviewOptions {
   streamEvents?: boolean;
   /** Options of the preview's Node process itself (an inspector for the benchmarks). */
   nodeOptions?: string[];
+  /** Environment variables of the preview besides this process's own. */
+  env?: Record<string, string>;
 }
 
 const pageFinishedOn =
@@ -122,7 +124,7 @@ export class PreviewProcess {
       cwd: REPO_ROOT,
       stdio: ['pipe', 'pipe', 'pipe'],
       // Every credential the demo site hands out, for the leak check at the end.
-      env: { ...process.env, DRAVO_DEMO_SECRETS_LOG: join(dir, ISSUED_SECRETS) },
+      env: { ...process.env, ...options.env, DRAVO_DEMO_SECRETS_LOG: join(dir, ISSUED_SECRETS) },
     });
     return new PreviewProcess(child, dir, profile, eventsFile, inspectPort, options.streamEvents ?? false);
   }
@@ -226,16 +228,21 @@ export class PreviewProcess {
   /**
    * Evaluates in the app's page over a bare DevTools connection, which leaves the page as the
    * preview set it up: a Playwright connection applies its own defaults to the pages it attaches
-   * to (a light colour scheme among them).
+   * to (a light colour scheme among them). `kind` 'iframe': in a frame of another site, which runs
+   * in a renderer of its own.
    */
-  async evaluateBare(expression: string, origin = 'https://dravo.example'): Promise<unknown> {
+  async evaluateBare(
+    expression: string,
+    origin = 'https://dravo.example',
+    kind: 'page' | 'iframe' = 'page',
+  ): Promise<unknown> {
     const targets = (await (await fetch(`http://127.0.0.1:${this.inspectPort}/json/list`)).json()) as {
       type: string;
       url: string;
       webSocketDebuggerUrl: string;
     }[];
-    const target = targets.find((t) => t.type === 'page' && t.url.startsWith(origin));
-    if (!target) throw new Error(`no page on ${origin}`);
+    const target = targets.find((t) => t.type === kind && t.url.startsWith(origin));
+    if (!target) throw new Error(`no ${kind} on ${origin}`);
     const socket = new WebSocket(target.webSocketDebuggerUrl);
     try {
       await new Promise((resolve, reject) => {
@@ -329,15 +336,14 @@ export class PreviewProcess {
 
 /**
  * Stops the previews, removes their folders, and fails when any credential the demo site issued
- * is in anything they wrote.
+ * is in anything they wrote. Every preview has stopped before any folder goes: a later preview
+ * started on an earlier one's profile still writes into the earlier one's folder.
  */
 export async function stopCheckingLeaks(previews: PreviewProcess[]): Promise<void> {
   const leaks: string[] = [];
-  for (const preview of previews) {
-    await preview.stop();
-    leaks.push(...preview.leaks());
-    preview.cleanUp();
-  }
+  for (const preview of previews) await preview.stop();
+  for (const preview of previews) leaks.push(...preview.leaks());
+  for (const preview of previews) preview.cleanUp();
   if (leaks.length) throw new Error(`credentials the demo site issued were written out: ${leaks.join(', ')}`);
 }
 

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MALFORMED_ROLES_LINE } from '@core/api/jwtDecoder';
 import { TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
+import { RELOAD_OVERLAY_LIMIT_LINE, RELOAD_OVERLAY_LIMIT_MS } from '@core/webview/screen/screenContext';
 import { previewStarter } from '@desktop/test/e2e/harness';
+import { devSiteStarter, startDevSite } from '@desktop/test/support/devSite';
 import { waitUntil } from '@core/testing/waiting';
-import { SITE, isContentView, nativeFeatureBed } from '@desktop/test/e2e/nativeFeatureBed';
+import { SITE, isContentView, isPage, nativeFeatureBed } from '@desktop/test/e2e/nativeFeatureBed';
 
 jest.setTimeout(60000);
 
@@ -34,6 +37,57 @@ describe('the loader never stays over the page', () => {
     expect(since(preview, from, (e) => e.type === 'state' && e.to === 'Error')).toEqual([]);
     expect(since(preview, from, (e) => isContentView(e) && e.model.overlay === true)).toEqual([]);
     expect(storedTokens(preview)).toEqual([malformed]);
+  });
+});
+
+describe('a signed-in page whose picture never answers', () => {
+  const startPreview = previewStarter();
+  const started = devSiteStarter();
+
+  test('the sign-in’s loader ends over the page all the same', async () => {
+    const json = (res: ServerResponse, body: object) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ data: body }));
+    };
+    const site = await started(
+      startDevSite((req, res) => {
+        const path = req.url ?? '/';
+        // Held open until the site closes: the page's load event never comes.
+        if (path.startsWith('/nigdy')) return;
+        if (path === '/api/v3/google/code') return json(res, { hash: 'h-1', type: 'login' });
+        if (path === '/api/v3/glogin') {
+          return json(res, { token: token({ sub: 'jan', roles: ['ROLE_USER'] }), refresh_token: 'r-1' });
+        }
+        if (path.startsWith('/api/')) return json(res, {});
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        // Only the page that holds the handed-over pair asks for the picture.
+        res.end(`<h1>Strona</h1><script>
+          var config = localStorage.getItem('Krj9tUPBkHcERFG7');
+          if (config && JSON.parse(atob(config)).init) document.write('<img src="/nigdy.png">');
+        </script>`);
+      }),
+    );
+    const preview = await startPreview({
+      extraArgs: ['--site', site],
+      device: { answers: { google: { idToken: 'google-id-token:jan@dravo.example' } } },
+    });
+    await preview.waitForPageFinished(`${site}/`);
+    const from = preview.events().length;
+    preview.send({ do: 'goto', url: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1' });
+    const up = await preview.waitFor((e) => isContentView(e) && e.model.overlay === true, 'the loader', {
+      from,
+    });
+    await preview.waitFor(isPage('started', `${site}/`), 'the reload after the sign-in', { from });
+    const down = await preview.waitFor(
+      (e) => isContentView(e) && e.model.overlay === false,
+      'the loader to end',
+      { from, timeoutMs: RELOAD_OVERLAY_LIMIT_MS + 10_000 },
+    );
+    expect(down.t - up.t).toBeGreaterThanOrEqual(RELOAD_OVERLAY_LIMIT_MS);
+    expect(preview.events().slice(from).filter(isPage('finished'))).toEqual([]);
+    expect(preview.events()).toContainEqual(
+      expect.objectContaining({ type: 'log', line: RELOAD_OVERLAY_LIMIT_LINE }),
+    );
   });
 });
 

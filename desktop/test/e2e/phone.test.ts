@@ -4,6 +4,8 @@ import { isPage } from '@desktop/test/e2e/nativeFeatureBed';
 import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://dravo.example/';
+/** The other site's frame on the demo's page of embeds. */
+const FOREIGN_FRAME = 'https://embed.other.example/ramka';
 
 jest.setTimeout(60000);
 
@@ -23,7 +25,7 @@ const PHONE_FACTS = `(async () => ({
   highEntropy: await navigator.userAgentData.getHighEntropyValues(['model', 'platformVersion']),
 }))()`;
 
-describe('the page sees a phone', () => {
+describe('the page and its frames see a phone', () => {
   const start = previewStarter();
 
   test.each([
@@ -54,6 +56,12 @@ describe('the page sees a phone', () => {
       highEntropy: expect.objectContaining({ model: '', platformVersion: '' }),
     });
     expect((facts as { touchPoints: number }).touchPoints).toBeGreaterThan(0);
+
+    // A frame of another site runs in a renderer of its own: it sees the same phone.
+    preview.send({ do: 'goto', url: '/osadzone' });
+    await preview.waitForPageFinished(`${SITE}osadzone`);
+    const frameFacts = await preview.evaluateBare(PHONE_FACTS, FOREIGN_FRAME, 'iframe');
+    expect(frameFacts).toEqual({ ...(facts as object), width: 320 });
   });
 });
 

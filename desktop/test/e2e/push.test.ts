@@ -204,12 +204,17 @@ describe('push notifications on the desktop preview', () => {
     const registrations = async () =>
       JSON.parse(String(await page.evaluate('fetch("/demo/push-tokens").then((r) => r.text())'))).data
         .registrations as { token: string; user: string }[];
-    async function pageLogin(email: string): Promise<void> {
+    /** Without the user role, nothing is registered: `then` says what to wait for instead. */
+    async function pageLogin(
+      email: string,
+      { withoutUserRole = false, then = isPushTokenAnswer(201) } = {},
+    ): Promise<void> {
       const from = preview.events().length;
       await page.click('#otworz-logowanie');
       await page.fill('#formularz-logowania input[name=login]', email);
+      await page.setChecked('#formularz-logowania input[name=bezRoli]', withoutUserRole);
       await page.click('#formularz-logowania button[type=submit]');
-      await preview.waitFor(isPushTokenAnswer(201), `the registration for ${email}`, { from });
+      await preview.waitFor(then, `what follows the sign-in of ${email}`, { from });
     }
     return { preview, page, registrations, pageLogin };
   }
@@ -267,5 +272,25 @@ describe('push notifications on the desktop preview', () => {
     // The record tells the accounts apart without naming them, and no event names them either.
     expect(prefs).not.toMatch(/anna|bolek/);
     expect(readFileSync(preview.eventsFile, 'utf8')).not.toMatch(/anna@|bolek@/);
+  });
+
+  test('an account without the user role signs in after another without a logout between them: the device’s token is deleted, and nothing is registered for it', async () => {
+    const { preview, page, registrations, pageLogin } = await accountsOnOneDevice();
+    await pageLogin('anna@dravo.example');
+    const [anna] = await registrations();
+
+    await page.evaluate('localStorage.clear()');
+    const beforeCarol = preview.events().length;
+    await pageLogin('carol@dravo.example', {
+      withoutUserRole: true,
+      then: (e) => e.type === 'system' && e.action === 'pushTokenDeleted',
+    });
+    await preview.waitFor(
+      () => readJson(join(preview.profile, 'prefs.json')).spTokenKey !== anna.token,
+      'the new token stored',
+    );
+    expect(readJson(join(preview.profile, 'prefs.json'))).not.toHaveProperty('spregisteredPushToken');
+    expect(await registrations()).toEqual([anna]);
+    expect(preview.events().slice(beforeCarol).filter(isPushTokenRequest)).toEqual([]);
   });
 });

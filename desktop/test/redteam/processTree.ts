@@ -33,15 +33,25 @@ function processes(): Map<number, ProcessFacts> {
   return found;
 }
 
+/** A process tree's peaks, in MB: summed resident and proportional memory, the root's own resident memory. */
+export interface TreePeak {
+  rssMb: number;
+  pssMb: number;
+  processes: number;
+  rootRssMb: number;
+}
+
 /**
  * Samples a process and all its descendants every 100 ms: the peak resident memory (summed, so
  * memory the Chromium processes share counts in each), the peak proportional memory (shared
- * pages split among their users) and the peak process count.
+ * pages split among their users), the peak process count, and the root process's own peak
+ * resident memory.
  */
 export class ProcessTreeSampler {
   private peakRss = 0;
   private peakPss = 0;
   private peakCount = 0;
+  private peakRootRss = 0;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(private readonly root: number) {
@@ -70,12 +80,18 @@ export class ProcessTreeSampler {
     this.peakRss = Math.max(this.peakRss, rss);
     this.peakPss = Math.max(this.peakPss, pss);
     this.peakCount = Math.max(this.peakCount, tree.size);
+    this.peakRootRss = Math.max(this.peakRootRss, all.get(this.root)?.rssBytes ?? 0);
   }
 
-  stop(): { rssMb: number; pssMb: number; processes: number } {
+  stop(): TreePeak {
     clearInterval(this.timer);
     this.sample();
     const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
-    return { rssMb: mb(this.peakRss), pssMb: mb(this.peakPss), processes: this.peakCount };
+    return {
+      rssMb: mb(this.peakRss),
+      pssMb: mb(this.peakPss),
+      processes: this.peakCount,
+      rootRssMb: mb(this.peakRootRss),
+    };
   }
 }

@@ -12,7 +12,7 @@ import {
   type HostileAnswer,
   type HostileServer,
 } from '@desktop/test/redteam/hostileSite';
-import { ProcessTreeSampler } from '@desktop/test/redteam/processTree';
+import { ProcessTreeSampler, type TreePeak } from '@desktop/test/redteam/processTree';
 
 /** The hostile pages run under the preview, beside other tests: their waits get longer. */
 export const HOSTILE_WAIT_MS = 15_000;
@@ -248,11 +248,12 @@ export interface Attack {
 }
 
 /** Idle for a moment, then the flood: the peaks of the preview's process tree in each. */
+/** Runs `flood` after the page's `flood()`, and reports the process tree's peaks before and during it. */
 export async function measureFlood(
   preview: PreviewProcess,
   label: string,
   flood: () => Promise<void>,
-): Promise<void> {
+): Promise<{ quiet: TreePeak; peak: TreePeak }> {
   await preview.waitFor(pageFinished(`${bed.site.origin}/`), 'the site');
   const idle = new ProcessTreeSampler(preview.pid!);
   await new Promise((r) => setTimeout(r, 1500));
@@ -263,8 +264,10 @@ export async function measureFlood(
   const peak = busy.stop();
   bed.report.push(
     `${label}: peak ${peak.rssMb} MB resident (${peak.pssMb} MB proportional) in ${peak.processes} processes; ` +
-      `idle before it: ${quiet.rssMb} MB (${quiet.pssMb} MB) in ${quiet.processes}`,
+      `idle before it: ${quiet.rssMb} MB (${quiet.pssMb} MB) in ${quiet.processes}; ` +
+      `the preview's own process: peak ${peak.rootRssMb} MB, idle ${quiet.rootRssMb} MB`,
   );
+  return { quiet, peak };
 }
 
 /** One file's rows, each one test; the file ends with "red team: N tried, M held" and the floods' peaks. */

@@ -1,5 +1,11 @@
 import { BRIDGE_FLOOD_LINE } from '@core/webview/bridge/messageRateLimit';
 import { EXIT_FLUSH_TIMEOUT_MS } from '@desktop/src/host/chromiumLaunch';
+import {
+  PAGE_OUTPUT_BURST,
+  PAGE_OUTPUT_PER_SECOND,
+  type DroppedPageOutput,
+  type PageOutputKind,
+} from '@desktop/src/host/pageOutputLimit';
 import { waitUntil } from '@core/testing/waiting';
 import { ProcessTreeSampler } from '@desktop/test/redteam/processTree';
 import {
@@ -103,6 +109,76 @@ redTeamTable('flood', [
       const stopping = Date.now();
       await preview.stop();
       expect(Date.now() - stopping).toBeLessThan(EXIT_FLUSH_TIMEOUT_MS + 5000);
+    },
+  },
+  {
+    name: 'console messages and uncaught errors in a tight loop for 4 s',
+    expected:
+      "each kind is told within its rate and the rest is counted, one line a second; the preview's own memory stays flat",
+    run: async () => {
+      bed.root = `<html><body><script>
+        window.flood = function () {
+          var logged = 0, thrown = 0, end = Date.now() + 4000;
+          var t = setInterval(function () {
+            for (var i = 0; i < 500; i++) console.log('flood', logged++, { i: i });
+            for (var j = 0; j < 50; j++) { thrown++; setTimeout(function () { throw new Error('flood'); }, 0); }
+            if (Date.now() < end) return;
+            clearInterval(t);
+            setTimeout(function () { document.title = 'done ' + logged + ' ' + thrown; }, 0);
+          }, 10);
+        };
+      </script></body></html>`;
+      const preview = await start();
+      const from = Date.now();
+      let produced = { console: 0, pageerror: 0 };
+      const { quiet, peak } = await measureFlood(preview, 'console and page-error flood', async () => {
+        const page = await appPage(preview);
+        await page.waitForFunction('document.title.startsWith("done")', undefined, { timeout: 60_000 });
+        const [, logged, thrown] = (await page.title()).split(' ').map(Number);
+        produced = { console: logged, pageerror: thrown };
+      });
+      const seconds = (Date.now() - from) / 1000;
+      const told = () => ({
+        console: preview.events().filter(of('console', (e) => e.text.startsWith('flood '))).length,
+        pageerror: preview.events().filter(of('pageerror', (e) => e.message === 'Error: flood')).length,
+      });
+      const dropped = () => {
+        const summaries = preview
+          .events()
+          .filter(of('system', (e) => e.action === 'pageOutputDropped'))
+          .map((e) => (e as { detail?: unknown }).detail as DroppedPageOutput);
+        const count = (kind: PageOutputKind) => summaries.reduce((sum, detail) => sum + detail[kind], 0);
+        return { console: count('console'), pageerror: count('pageerror'), summaries: summaries.length };
+      };
+      // Nothing goes untold without being counted: the last summary comes a second after the flood.
+      await waitUntil(
+        () =>
+          told().console + dropped().console >= produced.console &&
+          told().pageerror + dropped().pageerror >= produced.pageerror,
+        'every message told or counted',
+        { timeoutMs: 15_000 },
+      );
+      const bound = PAGE_OUTPUT_BURST + PAGE_OUTPUT_PER_SECOND * (seconds + 2);
+      expect(told().console).toBeLessThanOrEqual(bound);
+      expect(told().pageerror).toBeLessThanOrEqual(bound);
+      expect(dropped().console).toBeGreaterThan(0);
+      expect(dropped().pageerror).toBeGreaterThan(0);
+      expect(dropped().summaries).toBeLessThanOrEqual(seconds + 3);
+      // People read a bounded number of lines too: the errors within the rate, one summary a second.
+      const people = (await preview.stop()).stdout.split('\n');
+      expect(
+        people.filter((line) => / pageerror +Uncaught Error: flood/.test(line)).length,
+      ).toBeLessThanOrEqual(bound);
+      expect(
+        people.filter((line) =>
+          / system +the page wrote too fast: \d+ (console messages?|page errors?)( and \d+ page errors?)? of the last second not told/.test(
+            line,
+          ),
+        ).length,
+      ).toBeGreaterThan(0);
+      // The preview's own process: with every message kept as a handle it grew by about 260 MB in
+      // these 4 s; bounded, 35 MB alone and up to 100 MB under a full test run's load.
+      expect(peak.rootRssMb - quiet.rootRssMb).toBeLessThan(160);
     },
   },
 ]);

@@ -119,6 +119,7 @@ function setUp(provider: string) {
       events.push('push registration started');
     },
     unregisterPushTokenAfterLogout: async () => undefined,
+    unregisterPushTokenOfAnotherAccount: async () => undefined,
   };
   const debug = new MemoryDebugPrinter();
   const repository = new SocialLoginRepositoryImpl(api);

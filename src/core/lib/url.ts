@@ -85,6 +85,12 @@ export function originOf(text: string | null | undefined): string | null {
   return parseUrl(text)?.origin ?? null;
 }
 
+/** The URL without its fragment: the address of the document a fragment navigation stays in. */
+export function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 /** True when `host` equals `domain` or is a sub-domain of it. */
 export function isHostOrSubdomain(host: string, domain: string): boolean {
   const d = domain.toLowerCase();

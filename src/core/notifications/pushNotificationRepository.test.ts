@@ -418,6 +418,20 @@ describe('a user token of another account, without a logout before it', () => {
     expect(ctx.api.sent).toEqual([body('b-token')]);
   });
 
+  test.each([
+    ['of another account: the device’s token is renewed', jwt({ sub: 'carol', roles: [] }), 1, null],
+    ['that names no account: renewed', jwt({ roles: [] }), 1, null],
+    ['of Anna herself: her registration stands', jwt({ sub: 'anna@dravo.example', roles: [] }), 0, 'a-token'],
+  ])('a token without the user role %s, and nothing is sent', async (_name, token, deleted, record) => {
+    const ctx = await registeredForAnna();
+    await ctx.storage.saveUserToken(token);
+    await ctx.repository.unregisterPushTokenOfAnotherAccount();
+    expect(deletions(ctx)).toBe(deleted);
+    expect(ctx.api.sent).toEqual([]);
+    expect(await ctx.storage.getRegisteredPushToken()).toBe(record);
+    expect(await ctx.storage.getPushTokenDeletePending()).toBe(false);
+  });
+
   test('a deletion that fails registers nothing for the new user until it succeeds, at the next start', async () => {
     const ctx = await registeredForAnna();
     ctx.messaging.deleteError = new Error('SERVICE_NOT_AVAILABLE');

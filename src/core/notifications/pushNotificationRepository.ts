@@ -22,6 +22,12 @@ export interface PushNotificationRepository {
    * registered tokens are forgotten, so nothing meant for the user who left reaches this device.
    */
   unregisterPushTokenAfterLogout(): Promise<void>;
+  /**
+   * A user token without the user role was stored: nothing is registered for it, but when the
+   * token on record was registered for another account, the device's token is renewed, as after
+   * a logout.
+   */
+  unregisterPushTokenOfAnotherAccount(): Promise<void>;
 }
 
 /**
@@ -76,6 +82,13 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
 
   async unregisterPushTokenAfterLogout(): Promise<void> {
     if (await this._markTokenForDeletion()) await this.service.renewToken();
+  }
+
+  async unregisterPushTokenOfAnotherAccount(): Promise<void> {
+    // The account registered before left without a logout reaching the app, and the one now
+    // signed in is no user the site sends pushes to: the old account's pushes must stop here.
+    if ((await this._registeredForAnotherAccount(true)) && (await this._markTokenForDeletion()))
+      await this.service.renewToken();
   }
 
   /**

@@ -119,6 +119,7 @@ export function setUp(options: Options = {}) {
       registerPushTokenAfterLogin: async () => undefined,
       initPushService: async () => undefined,
       unregisterPushTokenAfterLogout: async () => undefined,
+      unregisterPushTokenOfAnotherAccount: async () => undefined,
     },
     jwtDecoder: options.realWebConfig ? jwtDecoder : { hasUserRole: () => true },
     debug,

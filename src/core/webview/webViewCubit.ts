@@ -130,6 +130,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
       await this.deps.storage.saveUserToken(token);
       if (this.deps.jwtDecoder.hasUserRole(token)) {
         void this.deps.pushRepository.registerPushTokenAfterLogin();
+      } else {
+        void this.deps.pushRepository.unregisterPushTokenOfAnotherAccount();
       }
     } catch (error) {
       this.addError(error, stackOf(error));

@@ -3,6 +3,7 @@ import { base64Decode, utf8Decode } from '@core/lib/encoding';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { nextTurn } from '@core/testing/waiting';
 import { AFTER_SIGN_IN_RELOAD_DELAY_MS, TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
+import { RELOAD_OVERLAY_LIMIT_MS } from '@core/webview/screen/screenContext';
 import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
 
 import { CREDENTIALS, SITE, ready, type Options } from '@core/testing/screenStateBed';
@@ -59,10 +60,14 @@ async function startOn(
 }
 
 /**
- * Plays what the engine does with the loads the app asked for since `from`: each reload or
- * loadRequest starts and finishes its page, or fails before anything commits.
+ * How the engine plays the loads the app asked for: each page starts and finishes, fails before
+ * anything commits, or starts and never finishes (a picture or script of it that never answers
+ * holds its load event).
  */
-async function playEngine(t: Bed, from: number, loads: 'finish' | 'fail'): Promise<void> {
+type Loads = 'finish' | 'fail' | 'never finish';
+
+/** Plays what the engine does with the loads the app asked for since `from`. */
+async function playEngine(t: Bed, from: number, loads: Loads): Promise<void> {
   const c = t.controller();
   for (const call of c.calls.slice(from)) {
     const isLoad = call.startsWith('loadRequest ');
@@ -78,7 +83,7 @@ async function playEngine(t: Bed, from: number, loads: 'finish' | 'fail'): Promi
     } else {
       c.delegate!.onPageStarted(url);
       c.delegate!.onUrlChange(url);
-      c.delegate!.onPageFinished(url);
+      if (loads === 'finish') c.delegate!.onPageFinished(url);
     }
     await nextTurn();
   }
@@ -99,7 +104,7 @@ describe('every Loading ends, in the page or in the error view with retry', () =
     options?: Options;
     /** Makes a store fail before the event. */
     failing?: (t: Bed) => void;
-    loads?: 'finish' | 'fail';
+    loads?: Loads;
     through: 'Loading' | 'Error' | null;
     ends: 'page' | 'error view';
   }>([
@@ -182,6 +187,24 @@ describe('every Loading ends, in the page or in the error view with retry', () =
     },
     {
       start: 'site page',
+      event: 'Google "login" whose reloaded page never finishes',
+      act: signIn(GOOGLE_AUTH),
+      login: logsIn(USER_TOKEN),
+      loads: 'never finish',
+      through: 'Loading',
+      ends: 'page',
+    },
+    {
+      start: 'site page',
+      event: 'Google "register" whose page never finishes',
+      act: signIn(GOOGLE_AUTH),
+      login: registers,
+      loads: 'never finish',
+      through: 'Loading',
+      ends: 'page',
+    },
+    {
+      start: 'site page',
       event: 'Google "register" whose page fails',
       act: signIn(GOOGLE_AUTH),
       login: registers,
@@ -254,6 +277,8 @@ describe('every Loading ends, in the page or in the error view with retry', () =
     await nextTurn();
     await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
     await playEngine(t, from, loads ?? 'finish');
+    // However long the page takes, the loader over it has an end.
+    if (loads === 'never finish') await t.timers.advance(RELOAD_OVERLAY_LIMIT_MS);
     if (through) expect(states).toContain(through);
     else expect(states).toEqual([]);
     expect(whereItEnded(t.screen.viewModel())).toBe(ends);

@@ -13,6 +13,8 @@ jest.mock('@mobile/App', () => ({ App: () => null }));
 const SITE = 'https://dravo.example';
 const ANNA = makeJwt({ sub: 'anna', roles: ['ROLE_USER'] });
 const BOLEK = makeJwt({ sub: 'bolek', roles: ['ROLE_USER'] });
+// An account the site signed in without the user role (its registration not confirmed, say).
+const CAROL_WITHOUT_ROLE = makeJwt({ sub: 'carol', roles: [] });
 const ENTRY = { resource_type: 'entry', resource_id: '42', title: 'Nowy wpis', message: 'Ktoś napisał' };
 
 afterEach(() => jest.restoreAllMocks());
@@ -138,6 +140,19 @@ describe('two users on one phone', () => {
     );
     // The record tells the accounts apart without naming them.
     expect([...phone.prefs.rows.values()].join(' ')).not.toMatch(/anna|bolek/);
+  });
+
+  test('when a token without the user role comes from the page while Anna’s registration stands (another account’s, her logout never reached the app), Anna’s token is gone from FCM and nothing is registered', async () => {
+    const phone = phoneWith({ userToken: ANNA });
+    await start(phone);
+    const screens = await phone.current.openScreens();
+    await waitUntil(() => screens.webView().viewModel().kind === 'content', 'the page');
+
+    screens.post('authChannel', JSON.stringify({ token: CAROL_WITHOUT_ROLE }), SITE);
+    await waitUntil(() => phone.prefs.rows.get('spTokenKey') === 'fcm-token-1-new-1', 'the new token');
+    expect(phone.notifications.fcm.deleted).toEqual(['fcm-token-1']);
+    expect(phone.prefs.rows.get('spregisteredPushToken')).toBeUndefined();
+    expect(registrations(phone)).toEqual([{ token: 'fcm-token-1', bearer: ANNA }]);
   });
 
   test('a logout while FCM is unreachable registers nothing for the next user until the deletion succeeds', async () => {

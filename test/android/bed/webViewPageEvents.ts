@@ -1,4 +1,5 @@
 import type { CDPSession, FileChooser, Page, Request } from 'playwright-core';
+import { withoutFragment } from '@core/lib/url';
 import { readLibraryTraits, type LibraryTraits } from '@test/android/bed/librarySource';
 import {
   WebViewEventBase,
@@ -7,7 +8,6 @@ import {
   Props,
   syntheticEvent,
   normalized,
-  withoutFragment,
   type LoadError,
   type NativeWebViewHost,
 } from '@test/android/bed/webViewShapes';
@@ -105,6 +105,7 @@ export abstract class WebViewPageEvents {
    * onPageFinished, which has no onPageStarted before it.
    */
   protected async onSameDocumentNavigation(url: string): Promise<void> {
+    // GURL::EqualsIgnoringRef compares the URLs so.
     const fragment = this.url !== null && withoutFragment(this.url) === withoutFragment(url);
     await this.doUpdateVisitedHistory(url);
     if (fragment) await this.onPageFinished(url);

@@ -110,12 +110,6 @@ export interface LoadError {
   url: string;
 }
 
-/** The URL without its fragment (GURL::EqualsIgnoringRef compares URLs so). */
-export function withoutFragment(url: string): string {
-  const at = url.indexOf('#');
-  return at < 0 ? url : url.slice(0, at);
-}
-
 /** The first line by which the page script names its origins (RNCWebView.java, library patch). */
 const ALLOWED_ORIGIN_RULES_LINE = '// allowed-origin-rules:';
 

@@ -30,7 +30,7 @@ import {
   type HookedPage,
   type PageParts,
 } from '@desktop/src/adapters/chromiumWebView/pageLifecycle';
-import { consoleMessageFrom, watchPageErrors } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
+import { watchConsole, watchPageErrors } from '@desktop/src/adapters/chromiumWebView/pageDiagnostics';
 import {
   NAVIGATE_BINDING,
   NAVIGATION_HOOK_SCRIPT,
@@ -287,11 +287,11 @@ export class ChromiumPage {
       }),
       ...[...(this.owner?.channelBindings ?? [])].map(([name, handler]) => bindings.add(name, handler)),
       page.addInitScript(`${NAVIGATION_HOOK_SCRIPT}\n${SCROLL_LISTENER_SCRIPT}`),
+      watchConsole(targets, (message) => {
+        if (this.pages.isLivePage(page)) this.options.onConsole?.(message);
+      }),
     ]);
     pageFrameId = tree.frameTree.frame.id;
-    page.on('console', (message) => {
-      if (this.pages.isLivePage(page)) this.options.onConsole?.(consoleMessageFrom(message));
-    });
     watchPageErrors(cdp, (error) => {
       if (this.pages.isLivePage(page)) this.options.onPageError?.(error);
     });

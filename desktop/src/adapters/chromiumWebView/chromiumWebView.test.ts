@@ -34,16 +34,19 @@ const PAGES = {
     '/missing.png': 500,
     '/gone': 410,
     '/broken':
-      '<html><body><script src="/app.js"></script><script src="/syntax.js"></script><img src="/absent.png"></body></html>',
+      '<html><body><script src="/app.js"></script><script src="/syntax.js"></script><img src="/absent.png">' +
+      '<iframe src="https://other.test/chatty"></iframe></body></html>',
     '/app.js': [
       'console.warn("about to fail");',
       'Promise.reject(new Error("nobody waits"));',
       'function explode() { null.f(); }',
       'setTimeout(explode, 0);',
+      'console.log("values", 3, { a: 1, b: "x" }, [1, 2], undefined, null);',
     ].join('\n'),
     '/syntax.js': 'var ok = 1;\nvar = 2;',
   },
   'other.test': {
+    '/chatty': '<html><body><script>console.info("from a frame of another site")</script></body></html>',
     '/frame':
       '<html><body><script>window.parent.postMessage("x", "*")</script>frame<input id="file" type="file"></body></html>',
   },
@@ -234,7 +237,7 @@ describe('ChromiumWebView', () => {
     const messages: PageConsoleMessage[] = [];
     view = new ChromiumWebView({
       browser: bed.browser,
-      virtualOrigins: new VirtualOrigins(['site.test'], bed.server.url),
+      virtualOrigins: new VirtualOrigins(['site.test', 'other.test'], bed.server.url),
       onPageError: (error) => void errors.push(error),
       onConsole: (message) => void messages.push(message),
     });
@@ -267,10 +270,15 @@ describe('ChromiumWebView', () => {
       ]),
     );
     await waitUntil(() => messages.some((m) => m.text.startsWith('Failed to load resource')), 'the 404');
+    await waitUntil(() => messages.some((m) => m.level === 'info'), "the frame's message");
     expect(messages).toEqual(
       expect.arrayContaining([
         { level: 'warning', text: 'about to fail', url: app, line: 1, column: 9 },
+        // Each argument as DevTools previews it.
+        { level: 'log', text: 'values 3 {a: 1, b: x} [1, 2] undefined null', url: app, line: 5, column: 9 },
         expect.objectContaining({ level: 'error', url: `${SITE}/absent.png` }),
+        // A frame of another site runs in a renderer of its own; it is heard too.
+        expect.objectContaining({ level: 'info', text: 'from a frame of another site' }),
       ]),
     );
   });

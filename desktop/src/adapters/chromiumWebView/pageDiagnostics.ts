@@ -1,4 +1,5 @@
-import type { CDPSession, ConsoleMessage } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
+import type { FrameTarget, FrameTargets } from '@desktop/src/adapters/chromiumWebView/frameTargets';
 
 /** Where in a script something happened: its address and 1-based line and column, as editors count. */
 export interface SourcePosition {
@@ -80,8 +81,89 @@ export function watchPageErrors(cdp: CDPSession, report: (error: PageError) => v
   cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => report(pageErrorFrom(exceptionDetails)));
 }
 
-/** A console message with its position; a failed resource names the resource's address there. */
-export function consoleMessageFrom(message: ConsoleMessage): PageConsoleMessage {
-  const { url, lineNumber, columnNumber } = message.location();
-  return { level: message.type(), text: message.text(), ...position(url, lineNumber, columnNumber) };
+/** What Chromium says of a console call's argument (a `Runtime.RemoteObject`), the members read here. */
+interface ConsoleArgument {
+  type: string;
+  subtype?: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+  objectId?: string;
+  preview?: { properties: { name: string; value?: string }[] };
+}
+
+/** What Chromium says of a console call (`Runtime.consoleAPICalled`), the members read here. */
+interface ConsoleCall {
+  type: string;
+  args: ConsoleArgument[];
+  executionContextId: number;
+  stackTrace?: { callFrames: CallFrame[] };
+}
+
+/** What Chromium says of an entry of its own log (`Log.entryAdded`), the members read here. */
+interface LogEntry {
+  source: string;
+  level: string;
+  text: string;
+  url?: string;
+  lineNumber?: number;
+}
+
+/** One argument of a console call in words, as DevTools previews it: "3", "{a: 1}", "[1, 2]". */
+function argumentText(arg: ConsoleArgument): string {
+  if (arg.type === 'undefined') return 'undefined';
+  if ('value' in arg) return String(arg.value);
+  if (arg.unserializableValue) return arg.unserializableValue;
+  const properties = arg.preview?.properties;
+  if (properties && arg.description === 'Object')
+    return `{${properties.map(({ name, value }) => `${name}: ${value}`).join(', ')}}`;
+  if (properties && arg.subtype === 'array') return `[${properties.map(({ value }) => value).join(', ')}]`;
+  return arg.description ?? arg.type;
+}
+
+/** A console call's message: its level, its arguments in words, where it was made. */
+export function consoleMessageFrom(call: ConsoleCall): PageConsoleMessage {
+  const top = call.stackTrace?.callFrames[0];
+  return {
+    level: call.type,
+    text: call.args.map(argumentText).join(' '),
+    ...(top ? position(top.url, top.lineNumber, top.columnNumber) : {}),
+  };
+}
+
+/**
+ * Reports the console messages of the page and of every frame and worker in it: their scripts'
+ * console calls and the engine's own entries (a resource that failed to load, named by its
+ * address). They are read from the web view's own DevTools sessions (`FrameTargets`; a frame or
+ * worker that starts is set up before its scripts run), not from playwright-core's console event,
+ * which keeps a handle of every argument until the document goes: a page that logs in a loop
+ * would fill the preview's memory. The arguments' objects each target hands over are let go as
+ * they come, one release at a time. The page's own Runtime domain must be on.
+ */
+export async function watchConsole(
+  targets: FrameTargets,
+  report: (message: PageConsoleMessage) => void,
+): Promise<void> {
+  const releasing = new WeakSet<FrameTarget>();
+  const release = (target: FrameTarget) => {
+    if (releasing.has(target)) return;
+    releasing.add(target);
+    void target
+      .send('Runtime.releaseObjectGroup', { objectGroup: 'console' })
+      .catch(() => undefined)
+      .finally(() => releasing.delete(target));
+  };
+  targets.on('Runtime.consoleAPICalled', (call: ConsoleCall, target) => {
+    // Context 0: a call the engine made itself, not a document's script.
+    if (call.executionContextId === 0) return;
+    report(consoleMessageFrom(call));
+    if (call.args.some((arg) => arg.objectId)) release(target);
+  });
+  targets.on('Log.entryAdded', ({ entry }: { entry: LogEntry }) => {
+    // A worker's own console calls arrive from its target; the page's log repeats them.
+    if (entry.source === 'worker') return;
+    report({ level: entry.level, text: entry.text, ...position(entry.url, entry.lineNumber ?? 0, 0) });
+  });
+  targets.onNewTarget((target) => Promise.all([target.send('Runtime.enable'), target.send('Log.enable')]));
+  await targets.page.send('Log.enable');
 }

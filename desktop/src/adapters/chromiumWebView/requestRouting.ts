@@ -1,3 +1,4 @@
+import { withoutFragment } from '@core/lib/url';
 import type { NavigationDecision } from '@core/platform/webView';
 import {
   DocumentFetchError,
@@ -201,11 +202,6 @@ function redirectTarget(status: number, headers: Record<string, string>, url: st
   } catch {
     return null;
   }
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /** Resolves once the browser has reported the request's end (a response or a failure), or after a bound. */

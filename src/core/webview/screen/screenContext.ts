@@ -40,6 +40,14 @@ export type LoadFailureCause = 'connection' | 'site';
 export type LoadFailure =
   { kind: 'setup' } | { kind: 'load'; url: string; cause: LoadFailureCause } | { kind: 'renderer' };
 
+/**
+ * The longest the loader stays over a page that has not finished loading after a native sign-in:
+ * a picture or script of the page that never answers holds its load event for good.
+ */
+export const RELOAD_OVERLAY_LIMIT_MS = 10_000;
+export const RELOAD_OVERLAY_LIMIT_LINE =
+  'Strona nie skończyła się wczytywać w 10 s: wskaźnik ładowania znika, strona zostaje';
+
 /** The screen's flags, under the names the whole app knows them by. */
 export interface ScreenFields {
   _isWebViewReady: boolean;
@@ -95,13 +103,44 @@ function createScreenFields(redraw: () => void): Pick<ScreenContext, 'fields' | 
   };
 }
 
+/**
+ * The fields' writer, with the loader's bound: each time the reload overlay goes up, it comes down
+ * `RELOAD_OVERLAY_LIMIT_MS` later at the latest, when its page's finish or failure has not lowered
+ * it, leaving the page as far as it loaded (and the error view, should the page fail later).
+ */
+function withOverlayLimit(
+  screen: Pick<ScreenContext, 'fields' | 'update'>,
+  deps: WebViewScreenDeps,
+): Pick<ScreenContext, 'fields' | 'update'> {
+  let raised = 0;
+  return {
+    fields: screen.fields,
+    update(change) {
+      const wasUp = screen.fields._isReloadOverlayVisible;
+      const drawn = screen.update(change);
+      if (!wasUp && screen.fields._isReloadOverlayVisible) {
+        const raise = ++raised;
+        void deps.timers.delay(RELOAD_OVERLAY_LIMIT_MS).then(() => {
+          if (raise !== raised || !screen.fields._isReloadOverlayVisible || !deps.host.mounted) return;
+          deps.debug.print(RELOAD_OVERLAY_LIMIT_LINE);
+          screen.update({ _isReloadOverlayVisible: false });
+        });
+      }
+      return drawn;
+    },
+  };
+}
+
 /** The context of one screen; `controllerOf` answers the controller the set-up made, if any. */
 export function createScreenContext(
   deps: WebViewScreenDeps,
   controllerOf: () => WebViewController | undefined,
 ): ScreenContext {
   return {
-    ...createScreenFields(() => deps.host.redraw()),
+    ...withOverlayLimit(
+      createScreenFields(() => deps.host.redraw()),
+      deps,
+    ),
     controller: () => {
       const controller = controllerOf();
       if (!controller) throw new Error('The web view controller is used before the set-up created it');

@@ -1,3 +1,4 @@
+import { withoutFragment } from '@core/lib/url';
 import type { HttpResponseError, NavigationDelegate } from '@core/platform/webView';
 import type { WebViewElement } from '@mobile/adapters/reactNativeWebView/webViewElement';
 import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
@@ -8,12 +9,6 @@ const BLANK_LOAD_FALLBACK_MS = 1500;
 interface CommittedDocument {
   url: string;
   errorPage: boolean;
-}
-
-/** The URL without its fragment. */
-function withoutFragment(url: string): string {
-  const at = url.indexOf('#');
-  return at < 0 ? url : url.slice(0, at);
 }
 
 /**
