@@ -173,6 +173,25 @@ describe('device window', () => {
     }
   });
 
+  test('a snapshot while the page on screen cannot be captured shows its last frame', async () => {
+    const appContext = await browser.newContext({ viewport: SCREEN });
+    try {
+      const app = await appContext.newPage();
+      await app.setContent('<body style="background:#c00"></body>');
+      await window.show('app', app);
+      const frameSrc = () => page.evaluate(`document.getElementById('frame').src`);
+      await waitUntil(async () => String(await frameSrc()).startsWith('data:image/jpeg'), 'a frame');
+      const shown = await frameSrc();
+      // Gone before the window hears of it, as a page between two documents answers no capture.
+      await app.close();
+      const png = await window.snapshot();
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect(await frameSrc()).toBe(shown);
+    } finally {
+      await appContext.close();
+    }
+  });
+
   test.each(['right', 'middle'] as const)(
     'a %s-button press on the screen is nothing to the phone, held or dragged',
     async (button) => {
