@@ -32,6 +32,20 @@ function signedInAs(preview: PreviewProcess): Promise<unknown> {
   return preview.evaluate(`document.getElementById('uzytkownik').textContent`);
 }
 
+/**
+ * Once the settings hold what the app keeps when the first page has its configuration: that
+ * write can land after the page's finish, and a test that damages the profile must come after it.
+ */
+function firstPageKept(profile: string): Promise<unknown> {
+  return waitUntil(() => {
+    try {
+      return JSON.parse(readFileSync(join(profile, 'prefs.json'), 'utf8')).spReloadedState === true;
+    } catch {
+      return false;
+    }
+  }, "the first page's state in the settings");
+}
+
 /** Every file under `dir` (names relative to it). */
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -110,6 +124,7 @@ describe('the profile folder', () => {
       );
       const preview = await start({ profile });
       await preview.waitForPageFinished(SITE);
+      await firstPageKept(profile);
       const prefs = join(profile, 'prefs.json');
       writeFileSync(prefs, '{"spNightMode": tr');
       const damage = `CorruptStoreError: The settings file ${prefs} is corrupt (not valid JSON); it is left untouched: repair or delete it, then start again.`;
@@ -209,6 +224,7 @@ const canMount = (() => {
     symlinkSync(webViewStorage, join(profile, 'web-view'));
     const preview = await start({ profile, device: { answers: { google: DEMO_ACCOUNT } } });
     await preview.waitForPageFinished(SITE);
+    await firstPageKept(profile);
     // The disk fills up while the preview runs.
     try {
       execFileSync('dd', ['if=/dev/zero', `of=${join(mountPoint, 'filler')}`, 'bs=64k'], { stdio: 'ignore' });
