@@ -14,6 +14,7 @@ const PHONE_FACTS = `(async () => ({
   userAgent: navigator.userAgent,
   pixelRatio: devicePixelRatio,
   width: innerWidth,
+  screen: [screen.width, screen.height, screen.orientation.type],
   touchPoints: navigator.maxTouchPoints,
   touchEvents: 'ontouchstart' in window,
   coarsePointer: matchMedia('(pointer: coarse)').matches,
@@ -31,12 +32,17 @@ describe('the page and its frames see a phone', () => {
   const start = previewStarter();
 
   test.each([
-    ['the default phone', [], {}, { release: '14', model: 'Pixel 7', ratio: 2.625, width: 412, dark: false }],
+    [
+      'the default phone',
+      [],
+      {},
+      { release: '14', model: 'Pixel 7', ratio: 2.625, width: 412, height: 915, dark: false },
+    ],
     [
       'a preset in dark mode, its model given by the script',
       ['--device-preset', 'galaxy-a12'],
       { darkMode: true, model: 'SM-A125F/DSN' },
-      { release: '11', model: 'SM-A125F/DSN', ratio: 2, width: 360, dark: true },
+      { release: '11', model: 'SM-A125F/DSN', ratio: 2, width: 360, height: 800, dark: true },
     ],
   ])('%s', async (_name, args, device, phone) => {
     const preview = await start({ extraArgs: args, device: { device } });
@@ -46,6 +52,8 @@ describe('the page and its frames see a phone', () => {
       userAgent: expect.stringContaining(`(Linux; Android ${phone.release}; ${phone.model})`),
       pixelRatio: phone.ratio,
       width: phone.width,
+      // The whole display, portrait.
+      screen: [phone.width, phone.height, 'portrait-primary'],
       touchPoints: expect.any(Number),
       touchEvents: true,
       coarsePointer: true,
@@ -87,6 +95,7 @@ test("the in-app browser view is the phone's own browser, not the web view", asy
     ),
     pixelRatio: 2.625,
     width: 412,
+    screen: [412, 915, 'portrait-primary'],
     touchPoints: expect.any(Number),
     touchEvents: true,
     coarsePointer: true,
