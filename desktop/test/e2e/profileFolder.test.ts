@@ -205,23 +205,27 @@ const canMount = (() => {
 (canMount ? describe : describe.skip)('a full disk (a tmpfs of its own)', () => {
   const start = previewStarter();
   let mountPoint: string;
-  let webViewStorage: string;
+  let chromiumStorage: string;
   beforeEach(() => {
     mountPoint = mkdtempSync(join(tmpdir(), 'dravo-full-disk-'));
-    webViewStorage = mkdtempSync(join(tmpdir(), 'dravo-full-disk-web-view-'));
+    chromiumStorage = mkdtempSync(join(tmpdir(), 'dravo-full-disk-chromium-'));
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint]);
   });
   afterEach(() => {
     execFileSync('umount', ['-l', mountPoint]);
     rmSync(mountPoint, { recursive: true, force: true });
-    rmSync(webViewStorage, { recursive: true, force: true });
+    rmSync(chromiumStorage, { recursive: true, force: true });
   });
 
   test('sign-in says "no space left" in one line, the crash log’s failure is told once, no temporary file stays', async () => {
     const profile = join(mountPoint, 'profile');
     mkdirSync(profile, { mode: 0o700 });
-    // Chromium's own storage lies elsewhere: its writes would race the preview's for the last pages.
-    symlinkSync(webViewStorage, join(profile, 'web-view'));
+    // Chromium's own storage lies elsewhere, the device window's (headed) and its crash reports'
+    // too: their writes would race the preview's for the last pages, even before the disk fills.
+    for (const name of ['web-view', 'device-window', 'chromium-crashes']) {
+      mkdirSync(join(chromiumStorage, name));
+      symlinkSync(join(chromiumStorage, name), join(profile, name));
+    }
     const preview = await start({ profile, device: { answers: { google: DEMO_ACCOUNT } } });
     await preview.waitForPageFinished(SITE);
     await firstPageKept(profile);
