@@ -95,6 +95,7 @@ export async function runScriptStep(target: StepTarget, step: ScriptStep, since:
     case 'type':
       return steps.type(step.text, step.selector);
     case 'screenshot':
+      await steps.firstPage();
       return target.screenshot(step.path);
     case 'waitFor':
       if (step.event) return steps.waitForEvent(step.event, since);
@@ -155,8 +156,11 @@ class Steps {
    * Waits until `check` gives a value, looking again at every event and every `POLL_MS`; a check
    * that is not there yet gives the reason as text, which the failure names when time runs out.
    */
-  private async until<T>(check: () => Promise<T | string> | T | string): Promise<T> {
-    const end = Date.now() + this.timeoutMs;
+  private async until<T>(
+    check: () => Promise<T | string> | T | string,
+    timeoutMs = this.timeoutMs,
+  ): Promise<T> {
+    const end = Date.now() + timeoutMs;
     let wake: (() => void) | null = null;
     const stop = this.target.events.onEvent(() => wake?.());
     try {
@@ -170,7 +174,7 @@ class Steps {
         }
         if (typeof result !== 'string') return result;
         const left = end - Date.now();
-        if (left <= 0) throw new StepFailure(`${result} within ${this.timeoutMs} ms`);
+        if (left <= 0) throw new StepFailure(`${result} within ${timeoutMs} ms`);
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, Math.min(POLL_MS, left));
           wake = () => {
@@ -185,9 +189,21 @@ class Steps {
     }
   }
 
+  /**
+   * Resolves once the app's first page has loaded (or failed). How long the app takes to start is
+   * not the step's to time, least of all on a busy machine: the first page gets the default step
+   * timeout (or the step's, when that is longer), and the step's own timeout counts from then.
+   */
+  async firstPage(): Promise<void> {
+    await this.until(
+      () => this.target.events.firstPageSettled || 'the first page has not loaded',
+      Math.max(this.timeoutMs, STEP_TIMEOUT_MS),
+    );
+  }
+
   /** The app's web view page, once its first page has loaded (or failed). */
   private async page(): Promise<Page> {
-    await this.until(() => this.target.events.firstPageSettled || 'the first page has not loaded');
+    await this.firstPage();
     return this.target.webView.page();
   }
 
@@ -203,7 +219,7 @@ class Steps {
 
   async goto(url: string): Promise<void> {
     const address = this.absolute(url);
-    await this.page();
+    await this.firstPage();
     const { webView } = this.target;
     // A fragment of the document on screen loads no page: the document scrolls to it, and the
     // address changes without a page event. A document that failed is loaded anew.
@@ -328,6 +344,7 @@ class Steps {
 
   async waitForPage(url: string): Promise<void> {
     const address = this.absolute(url);
+    await this.firstPage();
     await this.until(() => {
       const shown = this.target.events.page;
       if (shown?.url === address && shown.finished && !shown.failure) return true;
@@ -342,7 +359,7 @@ class Steps {
   }
 
   async expectEvent(pattern: object, not: boolean): Promise<void> {
-    await this.page();
+    await this.firstPage();
     const match = this.target.events.lastMatch(pattern);
     if (!not && !match) throw new StepFailure(`no event matched ${JSON.stringify(pattern)}`);
     if (not && match) throw new StepFailure(`it happened: ${eventSummary(match.event)}`);
@@ -394,7 +411,7 @@ class Steps {
 
   async expectUrl(url: string, not: boolean): Promise<void> {
     const address = this.absolute(url);
-    await this.page();
+    await this.firstPage();
     const current = this.target.webView.currentCommittedUrl;
     if (!not && current !== address)
       throw new StepFailure(`the web view shows ${current ?? 'nothing'}, not ${address}`);

@@ -173,6 +173,25 @@ describe('device window', () => {
     }
   });
 
+  test('a snapshot while the page on screen cannot be captured shows its last frame', async () => {
+    const appContext = await browser.newContext({ viewport: SCREEN });
+    try {
+      const app = await appContext.newPage();
+      await app.setContent('<body style="background:#c00"></body>');
+      await window.show('app', app);
+      const frameSrc = () => page.evaluate(`document.getElementById('frame').src`);
+      await waitUntil(async () => String(await frameSrc()).startsWith('data:image/jpeg'), 'a frame');
+      const shown = await frameSrc();
+      // Gone before the window hears of it, as a page between two documents answers no capture.
+      await app.close();
+      const png = await window.snapshot();
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect(await frameSrc()).toBe(shown);
+    } finally {
+      await appContext.close();
+    }
+  });
+
   test.each(['right', 'middle'] as const)(
     'a %s-button press on the screen is nothing to the phone, held or dragged',
     async (button) => {
@@ -269,6 +288,65 @@ describe('device window', () => {
       expect(await page.isVisible('#heads-up')).toBe(false);
       await page.click('#shade-toggle');
       expect(await page.textContent('#shade-list')).toContain('A');
+    });
+  });
+
+  // The headed window's Chromium on X was seen to take no pointer capture from a real mouse: the
+  // moves and the release go to whatever is under the pointer, a layer drawn meanwhile included.
+  describe('without a pointer capture that holds', () => {
+    beforeEach(async () => {
+      await page.evaluate('Element.prototype.setPointerCapture = function () {}');
+      await draw({ screen: CONTENT, notifications: [{ id: 7, title: 'Ewa', body: 'Cześć!' }] });
+    });
+
+    test.each<[string, () => Promise<void>, () => Promise<unknown>, unknown]>([
+      [
+        'a drag down from the status bar pulls the shade out',
+        async () => drag(await center('#status'), 500),
+        shadeIsOpen,
+        true,
+      ],
+      [
+        'a swipe up puts the shade away',
+        async () => {
+          await page.click('#shade-toggle');
+          await shadeOut();
+          await drag({ x: 200, y: 600 }, -300);
+        },
+        shadeIsOpen,
+        false,
+      ],
+      [
+        'a swipe up puts the heads-up banner away',
+        async () => drag(await center('#heads-up'), -60),
+        () => page.isVisible('#heads-up'),
+        false,
+      ],
+    ])('%s', async (_name, gesture, outcome, expected) => {
+      await gesture();
+      expect(await outcome()).toBe(expected);
+    });
+
+    test('a press the dialog is drawn over while held ends at its release, and the pointer is free again', async () => {
+      const screen = (await page.locator('#web').boundingBox())!;
+      const at = { x: screen.x + 100, y: screen.y + 300 };
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await draw({
+        dialog: { id: 1, title: 'Zapis zdjęcia', text: 'Zapisać?', buttons: ['Anuluj', 'Zapisz'] },
+      });
+      await page.mouse.up();
+      // Moved away without a button: nothing more for the page.
+      await page.mouse.move(at.x, at.y - 200, { steps: 4 });
+      await draw({ dialog: null });
+      await page.mouse.click(at.x, at.y);
+      await waitUntil(() => inputs.length >= 4, 'the second press');
+      expect(inputs.map(([, input]) => input.type === 'pointer' && input.phase)).toEqual([
+        'down',
+        'up',
+        'down',
+        'up',
+      ]);
     });
   });
 

@@ -178,8 +178,12 @@ export class DeviceWindow {
   async snapshot(): Promise<Buffer> {
     if (!this.host) throw new Error('the device window is not open');
     for (const [target, { cdp }] of this.casts) {
-      const { data } = await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 85 });
-      this.pendingFrames.set(target, data);
+      // A page between two documents (one committing in another renderer) or just replaced has
+      // nothing to capture for that moment: the screen keeps the frame the window shows.
+      const shot = await cdp
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 85 })
+        .catch(() => null);
+      if (shot) this.pendingFrames.set(target, shot.data);
     }
     await Promise.all([this.drawFrames(), this.render()]);
     // A frame is a picture the window decodes on its own time: the shot waits for it.

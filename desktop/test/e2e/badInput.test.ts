@@ -2,11 +2,21 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/previewCli';
 
 jest.setTimeout(30000);
+
+/** How much longer than a run refused at its first flag a run with bad input may take. */
+const END_AT_ONCE_MS = 8000;
+
+async function timed<T>(run: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  const started = performance.now();
+  const result = await run();
+  return { result, ms: performance.now() - started };
+}
 
 /** Processes whose command line holds `text` (the run's own folder: Chromium carries it in its flags). */
 function processesWith(text: string): string[] {
@@ -154,11 +164,15 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
     chmodSync(join(dir, 'open'), 0o777);
     mkdirSync(join(dir, 'theirs'));
     if (AS_ROOT) chownSync(join(dir, 'theirs'), 65534, 65534);
-    const started = Date.now();
     const given = args(dir);
     const mode = given.includes('--headed') ? [] : ['--headless'];
-    const result = await runPreviewCli([...mode, '--profile', join(dir, 'profile'), ...given], env);
-    expect(Date.now() - started).toBeLessThan(10000);
+    // Bad input ends the run at once: it takes hardly longer than a run refused at its first flag,
+    // which costs what starting Node and loading the preview cost on this machine just now.
+    const baseline = await timed(() => runPreviewCli(['--no-such-flag'], env));
+    const { result, ms } = await timed(() =>
+      runPreviewCli([...mode, '--profile', join(dir, 'profile'), ...given], env),
+    );
+    expect(ms).toBeLessThan(baseline.ms + END_AT_ONCE_MS);
     expect(result.code).toBe(code);
     const lines = result.stderr.split('\n').filter(Boolean);
     expect(lines).toHaveLength(1);

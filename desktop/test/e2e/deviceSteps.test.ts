@@ -41,6 +41,12 @@ const PAGES: Record<string, string> = {
   '/console-error': '<script>console.error("boom");</script>',
 };
 
+/**
+ * A script's own timeout counts from the preview's start: long enough for the start on a busy
+ * machine, so that it passes where the row means it to.
+ */
+const SCRIPT_TIMEOUT_MS = 15000;
+
 type Row = [
   name: string,
   script: { timeout?: number; actions: Record<string, unknown>[] },
@@ -253,16 +259,16 @@ describe('device script steps: each case ends with its exit code and one line', 
     ],
     [
       "the script's timeout while a step waits",
-      { timeout: 4000, actions: [{ do: 'waitFor', selector: '#never' }] },
+      { timeout: SCRIPT_TIMEOUT_MS, actions: [{ do: 'waitFor', selector: '#never' }] },
       4,
-      /^the script's timeout of 4000 ms passed while actions\[0\] waitFor selector "#never" was running$/,
+      /^the script's timeout of 15000 ms passed while actions\[0\] waitFor selector "#never" was running$/,
       [],
     ],
     [
       'a script that never closes ends at its timeout',
-      { timeout: 3000, actions: [] },
+      { timeout: SCRIPT_TIMEOUT_MS, actions: [] },
       4,
-      /^the script's timeout of 3000 ms passed after its last step; end the script with \{"do":"close"\}$/,
+      /^the script's timeout of 15000 ms passed after its last step; end the script with \{"do":"close"\}$/,
       [],
     ],
     [
@@ -302,6 +308,25 @@ describe('device script steps: each case ends with its exit code and one line', 
     expect(result.stderr).toBe(
       'dravo-desktop: --fail-on error-view: Nie można połączyć się z serwisem: Strona się nie wczytała. Sprawdź połączenie z internetem i spróbuj ponownie.\n',
     );
+  });
+
+  test("a step's timeout counts from the first page: a slow site's start is not the step's", async () => {
+    const slow = await startDevSite((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(HOME);
+      }, 1500);
+    });
+    try {
+      const result = await run(
+        { actions: [{ do: 'waitFor', selector: '#btn', timeout: 500 }, close] },
+        [],
+        ['--site', slow.origin],
+      );
+      expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
+    } finally {
+      await slow.close();
+    }
   });
 
   test('screenshot: a PNG of the device window, written where the step says', async () => {

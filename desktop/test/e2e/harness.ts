@@ -336,15 +336,14 @@ export class PreviewProcess {
 
 /**
  * Stops the previews, removes their folders, and fails when any credential the demo site issued
- * is in anything they wrote.
+ * is in anything they wrote. Every preview has stopped before any folder goes: a later preview
+ * started on an earlier one's profile still writes into the earlier one's folder.
  */
 export async function stopCheckingLeaks(previews: PreviewProcess[]): Promise<void> {
   const leaks: string[] = [];
-  for (const preview of previews) {
-    await preview.stop();
-    leaks.push(...preview.leaks());
-    preview.cleanUp();
-  }
+  for (const preview of previews) await preview.stop();
+  for (const preview of previews) leaks.push(...preview.leaks());
+  for (const preview of previews) preview.cleanUp();
   if (leaks.length) throw new Error(`credentials the demo site issued were written out: ${leaks.join(', ')}`);
 }
 

@@ -84,6 +84,11 @@ describe('bridge', () => {
     [FOREIGN_FRAME]: page('<p>obca ramka</p>'),
     [SITE_FRAME]: page('<p>ramka serwisu</p>'),
   };
+  const untilChannels = () =>
+    waitUntil(
+      async () => (await evaluate('typeof window.authChannel')) === 'object',
+      'the channels in the page',
+    );
   const frame = (url: string) =>
     waitUntil(() => bed().device.view.page.frame({ url }) ?? false, `a frame on ${url}`);
   const bridgeIn = (f: Frame) =>
@@ -107,6 +112,8 @@ describe('bridge', () => {
     'channels %s: a foreign frame gets none, and what it forges on the library post changes nothing',
     async (_name, documentStartScriptSupported) => {
       await start({ documentStartScriptSupported, fixtures: FRAMES });
+      // From page start, the channels come by an evaluation that may land after the page loaded.
+      await untilChannels();
       await evaluate(`authChannel.postMessage(JSON.stringify({ nightMode: false }))`);
       await waitUntil(() => nightMode() === false, 'the day mode from the page');
       await openFromPage(HOST);
@@ -178,10 +185,7 @@ describe('bridge', () => {
   test('without them the channels still come, from the page start (racing the first scripts)', async () => {
     await start({ documentStartScriptSupported: false, fixtures: { [FIRST_SCRIPT]: firstScriptPage } });
     await openFromPage(FIRST_SCRIPT);
-    await waitUntil(
-      async () => (await evaluate('typeof window.authChannel')) === 'object',
-      'the channels in the page',
-    );
+    await untilChannels();
   });
 });
 

@@ -33,6 +33,27 @@
   /** How far a finger may wander and still tap, in CSS pixels (Android's touch slop). */
   let SLOP = Number(config.touchSlop);
 
+  // A press is followed to its release wherever the pointer goes, at the document: a pointer
+  // capture does not always hold (in the headed window's Chromium on X a real mouse's never took),
+  // and a layer drawn over the pressed element meanwhile (the dialog a long press brings) would
+  // take the moves and the release. `onMove` and `onEnd` get that pointer's events only.
+  function follow(e, onMove, onEnd) {
+    let pointer = e.pointerId;
+    function move(ev) {
+      if (ev.pointerId === pointer) onMove(ev);
+    }
+    function end(ev) {
+      if (ev.pointerId !== pointer) return;
+      document.removeEventListener('pointermove', move, true);
+      document.removeEventListener('pointerup', end, true);
+      document.removeEventListener('pointercancel', end, true);
+      onEnd(ev);
+    }
+    document.addEventListener('pointermove', move, true);
+    document.addEventListener('pointerup', end, true);
+    document.addEventListener('pointercancel', end, true);
+  }
+
   // The clock ticks at each minute, in the status bar, in the shade, and in the notifications'
   // "time since" ("teraz", "5 min").
   function two(n) {
@@ -230,19 +251,18 @@
     let box = $('heads-up');
     let press = null;
     box.addEventListener('pointerdown', function (e) {
-      if (e.button !== 0 || !headsUp) return;
+      if (e.button !== 0 || !headsUp || press) return;
       press = { y: e.clientY, moved: false };
-      box.setPointerCapture(e.pointerId);
+      follow(e, move, up);
       // A finger on the banner keeps it up.
       clearTimeout(headsUpTimer);
       e.preventDefault();
     });
-    box.addEventListener('pointermove', function (e) {
-      if (!press) return;
+    function move(e) {
       let dy = e.clientY - press.y;
       if (Math.abs(dy) > SLOP) press.moved = true;
       if (press.moved) box.style.transform = 'translateY(' + Math.min(0, dy) + 'px)';
-    });
+    }
     function up(e) {
       if (!press) return;
       let moved = press.moved;
@@ -260,8 +280,6 @@
         headsUpTimer = setTimeout(hideHeadsUp, HEADS_UP_MS);
       }
     }
-    box.addEventListener('pointerup', up);
-    box.addEventListener('pointercancel', up);
   }
 
   // The shade covers the whole screen. A drag down from the status bar pulls it out with the
@@ -284,51 +302,41 @@
     let shade = $('shade');
     let pull = null;
     status.addEventListener('pointerdown', function (e) {
-      if (e.button !== 0 || shadeOpen) return;
+      if (e.button !== 0 || shadeOpen || pull) return;
       pull = { y: e.clientY, moved: false };
-      status.setPointerCapture(e.pointerId);
+      follow(e, statusMove, statusUp);
       e.preventDefault();
     });
-    status.addEventListener('pointermove', function (e) {
-      if (!pull) return;
+    function statusMove(e) {
       let dy = e.clientY - pull.y;
       if (dy > SLOP) pull.moved = true;
       if (pull.moved) placeShade(Math.min(0, dy - shade.offsetHeight), true);
-    });
+    }
     function statusUp(e) {
-      if (!pull) return;
       let moved = pull.moved;
       let dy = e.clientY - pull.y;
       pull = null;
       setShade(moved ? dy > shade.offsetHeight / 4 : true);
     }
-    status.addEventListener('pointerup', statusUp);
-    status.addEventListener('pointercancel', statusUp);
 
     let swipe = null;
     shade.addEventListener('pointerdown', function (e) {
-      if (e.button !== 0 || !shadeOpen) return;
-      swipe = { y: e.clientY, moved: false, pointer: e.pointerId };
+      if (e.button !== 0 || !shadeOpen || swipe) return;
+      swipe = { y: e.clientY, moved: false };
+      // Nothing is captured or prevented: a tap on "Otwórz" stays a click on it.
+      follow(e, shadeMove, shadeUp);
     });
-    shade.addEventListener('pointermove', function (e) {
-      if (!swipe) return;
+    function shadeMove(e) {
       let dy = e.clientY - swipe.y;
-      if (!swipe.moved && dy < -SLOP) {
-        // Only a drag takes the pointer: a tap on "Otwórz" stays a click on it.
-        swipe.moved = true;
-        shade.setPointerCapture(swipe.pointer);
-      }
+      if (dy < -SLOP) swipe.moved = true;
       if (swipe.moved) placeShade(Math.min(0, dy), true);
-    });
+    }
     function shadeUp(e) {
-      if (!swipe) return;
       let moved = swipe.moved;
       let dy = e.clientY - swipe.y;
       swipe = null;
       if (moved) setShade(dy > -shade.offsetHeight / 4);
     }
-    shade.addEventListener('pointerup', shadeUp);
-    shade.addEventListener('pointercancel', shadeUp);
   }
 
   // Pointer input on a screen: a press, its drags and the release go to the page as touches; the
@@ -341,21 +349,19 @@
       return { x: Math.round(e.clientX - r.left), y: Math.round(e.clientY - r.top) };
     }
     area.addEventListener('pointerdown', function (e) {
-      if (e.button !== 0) return;
+      if (e.button !== 0 || pressed) return;
       pressed = true;
-      area.setPointerCapture(e.pointerId);
+      follow(e, move, up);
       let p = point(e);
       input(target, { type: 'pointer', phase: 'down', x: p.x, y: p.y, pointerType: e.pointerType });
       $('ime').focus();
       e.preventDefault();
     });
-    area.addEventListener('pointermove', function (e) {
-      if (!pressed) return;
+    function move(e) {
       let p = point(e);
       input(target, { type: 'pointer', phase: 'move', x: p.x, y: p.y, pointerType: e.pointerType });
-    });
+    }
     function up(e) {
-      if (!pressed) return;
       pressed = false;
       let p = point(e);
       input(target, {
@@ -366,8 +372,6 @@
         pointerType: e.pointerType,
       });
     }
-    area.addEventListener('pointerup', up);
-    area.addEventListener('pointercancel', up);
     // No context menu of the window's own: a held press is the page's long press.
     area.addEventListener('contextmenu', function (e) {
       e.preventDefault();
