@@ -87,6 +87,7 @@ module.exports = defineConfig([
   {
     // expo-notifications' index brings the whole API and, on import, the token's registration with
     // Expo's servers (docs/android-platform.md): its functions come from their own build modules.
+    // React Native's lists have no @react-native/virtualized-lists in the bundle (metro.config.js).
     files: ['src/mobile/**/*.{ts,tsx}', 'index.ts'],
     rules: {
       'no-restricted-imports': [
@@ -97,6 +98,12 @@ module.exports = defineConfig([
               name: 'expo-notifications',
               allowTypeImports: true,
               message: "Import each function from its module under 'expo-notifications/build/'.",
+            },
+            {
+              name: 'react-native',
+              importNames: ['FlatList', 'SectionList', 'VirtualizedList', 'VirtualizedSectionList'],
+              message:
+                'The app draws no list: the bundle leaves @react-native/virtualized-lists out (metro.config.js).',
             },
           ],
         },

@@ -21,6 +21,17 @@ const isStackTraceOfCrashLibrary = (context, moduleName) =>
   moduleName === 'stacktrace-js' &&
   /[\\/]node_modules[\\/]@react-native-firebase[\\/]crashlytics[\\/]/.test(context.originModulePath);
 
+// The app draws no list: React Native's Modal needs only the list context's resetter of
+// @react-native/virtualized-lists, which src/mobile/adapters/virtualizedListsStandIn.ts gives
+// (the file says why it is the same); React Native's lists refuse to start with it.
+const VIRTUALIZED_LISTS_STAND_IN = path.join(
+  __dirname,
+  'src',
+  'mobile',
+  'adapters',
+  'virtualizedListsStandIn.ts',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const packageName = moduleName.split('/')[0];
   if (LEFT_OUT.has(packageName)) {
@@ -28,6 +39,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (isStackTraceOfCrashLibrary(context, moduleName)) {
     return { type: 'sourceFile', filePath: OFFLINE_STACK_TRACE };
+  }
+  if (moduleName === '@react-native/virtualized-lists') {
+    return { type: 'sourceFile', filePath: VIRTUALIZED_LISTS_STAND_IN };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

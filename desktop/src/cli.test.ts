@@ -39,6 +39,8 @@ describe('parseArgs', () => {
         '--api-timeout',
         '1500',
         '--allow-network',
+        '--device-preset',
+        'galaxy-a12',
       ],
       ENV,
     );
@@ -56,8 +58,14 @@ describe('parseArgs', () => {
       failOn: ['page-error', 'error-view'],
       apiTimeoutMs: 1500,
       allowNetwork: true,
+      devicePreset: 'galaxy-a12',
     });
-    expect(parseArgs([], ENV)).toMatchObject({ splashHoldMs: null, apiTimeoutMs: null, allowNetwork: false });
+    expect(parseArgs([], ENV)).toMatchObject({
+      splashHoldMs: null,
+      apiTimeoutMs: null,
+      allowNetwork: false,
+      devicePreset: 'pixel-7',
+    });
   });
 
   test.each([
@@ -84,6 +92,12 @@ describe('parseArgs', () => {
       '--dev-origin takes an origin without a path',
     ],
     [['stray'], 'unexpected argument "stray"'],
+    [
+      ['--device-preset', 'iphone'],
+      '--device-preset is one of pixel-7, galaxy-s23, galaxy-a12, not "iphone"',
+    ],
+    // A name every object has is no preset.
+    [['--device-preset', 'toString'], '--device-preset is one of'],
     [['--splash-hold=-5'], 'milliseconds'],
     [['--splash-hold', 'soon'], 'milliseconds'],
     [['--api-timeout', '0'], '--api-timeout takes milliseconds'],

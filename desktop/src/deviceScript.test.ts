@@ -65,7 +65,7 @@ describe('device script', () => {
     for (const line of controlLines) expect(() => parseAction(JSON.parse(line), 'control')).not.toThrow();
   });
 
-  test('push data nested 5,000 levels deep is refused in one line, without running out of stack', () => {
+  test('push data or an event pattern nested too deep is refused in one line, without running out of stack', () => {
     const nested = (levels: number) => {
       let value: unknown = 'x';
       for (let i = 0; i < levels; i++) value = { a: value };
@@ -80,6 +80,13 @@ describe('device script', () => {
     );
     expect(() => parseAction({ do: 'pushOpened', data: nested(33) }, 'control')).toThrow(refusal);
     expect(parseAction({ do: 'push', data: nested(32) }, 'control')).toMatchObject({ do: 'push' });
+    // An event pattern alike: it is described, matched and logged as it stands.
+    expect(() =>
+      parseAction({ do: 'waitFor', event: { type: 'system', detail: nested(100_000) } }, 'control'),
+    ).toThrow(`control.event: ${refusal}`);
+    expect(
+      parseAction({ do: 'expect', event: { type: 'system', detail: nested(31) }, not: true }, 'control'),
+    ).toMatchObject({ do: 'expect' });
   });
 
   test('a control line is checked by the same schema', () => {

@@ -36,6 +36,9 @@ const waits = { timeout: count.optional() };
 
 const EVENT_TYPES = Object.keys(EVENT_MEMBERS) as [EventType, ...EventType[]];
 
+/** Events nest a few levels; a pattern deeper than this is no event's, and would only be walked. */
+const MAX_PATTERN_DEPTH = 32;
+
 /**
  * An event to look for: its `type` and any of that type's members with the values they must have
  * (objects match member by member). A member no event of the type has is refused: such a pattern
@@ -53,6 +56,9 @@ export const eventPattern = z
         code: 'custom',
         message: `a "${pattern.type}" event has no member ${unknown.map((k) => `"${k}"`).join(', ')}`,
       });
+    }
+    if (nestedDeeperThan(pattern, MAX_PATTERN_DEPTH)) {
+      ctx.addIssue({ code: 'custom', message: `nested deeper than ${MAX_PATTERN_DEPTH} levels` });
     }
   });
 

@@ -60,6 +60,8 @@ export interface PhoneDevice {
   /** The platform's dark theme: the page's `prefers-color-scheme` follows it. */
   darkMode: boolean;
   deviceScaleFactor: number;
+  /** The whole display, in dp: the page's `screen`. */
+  display: { width: number; height: number };
   /** The app's screen between the system bars: the web view's viewport. */
   screen: { width: number; height: number };
 }
@@ -79,12 +81,15 @@ export function phoneDevice(preset: DevicePresetName, facts: DeviceFacts): Phone
     osRelease: facts.osRelease ?? osRelease,
     darkMode: facts.darkMode,
     deviceScaleFactor,
+    display: { ...display },
     screen: { width: display.width, height: display.height - STATUS_BAR_HEIGHT - NAV_BAR_HEIGHT },
   };
 }
 
 /** How Chromium is told to be that phone's web view, for a browser context. */
 export interface PhoneEmulation {
+  /** The display: what `screen` says (its size and portrait orientation). */
+  screen: { width: number; height: number };
   deviceScaleFactor: number;
   isMobile: true;
   hasTouch: true;
@@ -93,6 +98,7 @@ export interface PhoneEmulation {
 
 export function phoneEmulation(device: PhoneDevice): PhoneEmulation {
   return {
+    screen: { ...device.display },
     deviceScaleFactor: device.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,

@@ -24,6 +24,7 @@ import {
 } from '@desktop/src/adapters/push';
 import { ScriptedFacebookLogin, ScriptedGoogleSignIn } from '@desktop/src/adapters/signIn';
 import { DesktopUrlLauncher } from '@desktop/src/adapters/urlLauncher';
+import { inAppBrowserUserAgent } from '@desktop/src/adapters/inAppBrowserUserAgent';
 import { virtualOriginsFetch, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 import { NetworkReach } from '@desktop/src/network/networkReach';
 import type { DeviceScript } from '@desktop/src/deviceScript';
@@ -152,6 +153,7 @@ export function buildDesktopPlatform(options: DesktopPlatformOptions): DesktopPl
     options.browserViewport,
     options.virtualOrigins,
     phoneEmulation(device),
+    options.browser ? inAppBrowserUserAgent(device, options.browser.version()) : undefined,
   );
   const incomingLinks = new DesktopIncomingLinks(options.initialLink, options.settings, events);
   const connectivity = new SimulatedConnectivity((online) =>

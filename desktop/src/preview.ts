@@ -403,7 +403,7 @@ export class Preview {
       try {
         this.windowContext = await this.windowLaunch!;
       } catch (error) {
-        throw chromiumLaunchError(executablePath, error);
+        throw chromiumLaunchError(executablePath, error, 'for the device window');
       }
       page = this.windowContext.pages()[0] ?? (await this.windowContext.newPage());
     }

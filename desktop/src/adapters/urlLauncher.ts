@@ -3,6 +3,7 @@ import type { LaunchMode, UrlLauncher } from '@core/platform/urlLauncher';
 import type { EventLog } from '@desktop/src/events';
 import { forwardToServer } from '@desktop/src/network/forwarding';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
+import type { UserAgentOverride } from '@desktop/src/adapters/chromiumWebView/webViewUserAgent';
 import type { PhoneEmulation } from '@desktop/src/phoneDevice';
 
 /**
@@ -26,6 +27,8 @@ export class DesktopUrlLauncher implements UrlLauncher {
     private readonly virtualOrigins: VirtualOrigins | null = null,
     /** The phone's pixel density, touch and colour scheme, as for the web view. */
     private readonly phone?: PhoneEmulation,
+    /** The phone's browser's user agent and client hints (`inAppBrowserUserAgent`). */
+    private readonly userAgent?: UserAgentOverride,
   ) {}
 
   async launch(url: string, mode: LaunchMode): Promise<void> {
@@ -51,13 +54,24 @@ export class DesktopUrlLauncher implements UrlLauncher {
       const page = await current?.catch(() => null);
       if (page && !page.isClosed()) return page;
       const context = page?.context() ?? (await this.newContext(browser));
-      return context.newPage();
+      const view = await context.newPage();
+      // The page's client hints, before it loads anything (the context gives its frames the text).
+      if (this.userAgent) {
+        const cdp = await context.newCDPSession(view);
+        await cdp.send('Emulation.setUserAgentOverride', { ...this.userAgent });
+      }
+      return view;
     })();
     return this.view;
   }
 
   private async newContext(browser: Browser): Promise<BrowserContext> {
-    const context = await browser.newContext({ locale: this.locale, viewport: this.viewport, ...this.phone });
+    const context = await browser.newContext({
+      locale: this.locale,
+      viewport: this.viewport,
+      ...this.phone,
+      userAgent: this.userAgent?.userAgent,
+    });
     const origins = this.virtualOrigins;
     if (origins) {
       await context.route(

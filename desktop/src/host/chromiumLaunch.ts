@@ -59,6 +59,13 @@ function chromiumEnv(profile: string): NodeJS.ProcessEnv {
  */
 export const PHONE_ENGINE_ARGS = ['--blink-settings=touchDragDropEnabled=false'];
 
+/** Headless Chromium's screen as the phone's display: its size in physical pixels, its density. */
+function screenInfoArg({ screen, deviceScaleFactor }: PhoneEmulation): string {
+  // Whole pixels the density turns back into the dp given (Chromium rounds the dp up).
+  const pixels = (dp: number) => Math.floor(dp * deviceScaleFactor);
+  return `--screen-info={${pixels(screen.width)}x${pixels(screen.height)} devicePixelRatio=${deviceScaleFactor}}`;
+}
+
 /** The headed device window's Chromium: app mode (no browser chrome), its data in the profile. */
 export function launchWindowChromium(
   executablePath: string,
@@ -103,9 +110,10 @@ export function launchAppChromium(
   // A phone set to Polish: Chromium's own texts (file inputs, error pages) and Accept-Language.
   args.push(`--lang=${LOCALE}`, '--disable-features=Translate');
   args.push(...PHONE_ENGINE_ARGS);
-  // The screen itself has the phone's pixel density: the page's emulated one does not reach a
-  // frame of another site, which runs in a renderer of its own and took the screen's (1).
-  args.push(`--force-device-scale-factor=${webView.phone.deviceScaleFactor}`);
+  // Chromium's screen is the phone's display: the page's emulated one does not reach a frame of
+  // another site, which runs in a renderer of its own and took the screen's (a landscape 800 × 600
+  // at density 1).
+  args.push(screenInfoArg(webView.phone));
   if (options.inspectPort) args.push(`--remote-debugging-port=${options.inspectPort}`);
   // Chromium starts while the demo site comes up. The app's pages always run headless: in
   // headed mode the device window shows them by screencast, so both modes run the same pages.

@@ -265,12 +265,29 @@ export function checkPortFree(flag: string, port: number): Promise<void> {
   });
 }
 
-/** Playwright's launch error spans many lines and names its own options: the first line is the cause. */
-export function chromiumLaunchError(path: string, error: unknown): StartupError {
-  const text = (error as Error).message ?? String(error);
+/**
+ * Playwright's launch error spans many lines and names its own options: the first line is the
+ * cause. When Chromium itself ended during its start, that line says only that the browser was
+ * closed: how it ended and the last line it wrote (its log follows in the error) say why.
+ * `purpose` names which Chromium it was, when not the app's.
+ */
+export function chromiumLaunchError(path: string, error: unknown, purpose = ''): StartupError {
+  // The call log is coloured for a terminal.
+  const text = ((error as Error).message ?? String(error)).replace(/\u001b\[\d+m/g, '');
   const first = text
     .split('\n')
     .map((line) => line.replace(/^browserType\.launch(PersistentContext)?:\s*/, '').trim())
     .find(Boolean);
-  return new StartupError(`Chromium at ${path} did not start: ${first ?? 'no reason given'}`);
+  const exit = /<process did exit: exitCode=(\w+), signal=(\w+)>/.exec(text);
+  const ended = !exit
+    ? ''
+    : exit[2] !== 'null'
+      ? `; it ended by signal ${exit[2]}`
+      : `; it ended with exit code ${exit[1]}`;
+  // Chromium's own lines carry a prefix of process, thread, time and source file.
+  const said = [...text.matchAll(/\[pid=\d+\]\[err\] (?:\[[^\]]*\] )?(.*)$/gm)].at(-1)?.[1].trim();
+  const last = said ? `, its last line: ${said.length > 200 ? `${said.slice(0, 197)}...` : said}` : '';
+  return new StartupError(
+    `Chromium at ${path} did not start${purpose ? ` ${purpose}` : ''}: ${first ?? 'no reason given'}${ended}${last}`,
+  );
 }

@@ -1,3 +1,4 @@
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApiService } from '@core/api/apiService';
@@ -65,7 +66,7 @@ function makeApiOn(
   const logs = captureLogs();
   onLogs(logs.detach);
   const secure = new InMemorySecureStore(userToken === null ? {} : { userToken });
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
+  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure, new MemoryDebugPrinter());
   // Node's own fetch, as the desktop preview sends to any origin other than the demo's.
   const client = siteApiClient({
     fetch,

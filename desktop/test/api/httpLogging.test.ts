@@ -1,3 +1,4 @@
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BaseInterceptor } from '@core/api/baseInterceptor';
@@ -86,7 +87,7 @@ function makeClient(apiOrigin: string, userToken: string | null) {
   const console: string[] = [];
   const loggerModule = new LoggerModule(crashReporter, (line) => console.push(line));
   const secure = new InMemorySecureStore(userToken === null ? {} : { userToken });
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
+  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure, new MemoryDebugPrinter());
   const network = new NetworkModule(fetch);
   const client = network.httpClient(
     new BaseInterceptor(storage, {

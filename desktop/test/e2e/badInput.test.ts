@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { freeDebuggingPort } from '@desktop/src/host/ports';
 import { runPreviewCli, startPreviewCli } from '@desktop/test/e2e/previewCli';
 
-jest.setTimeout(30000);
+// Each case runs the preview twice (its baseline first): room for a machine under load.
+jest.setTimeout(60000);
 
 /** How much longer than a run refused at its first flag a run with bad input may take. */
 const END_AT_ONCE_MS = 8000;
@@ -81,6 +82,12 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
       () => ['--chromium', '/bin/true'],
       1,
       'Chromium at /bin/true did not start',
+    ],
+    [
+      'a Chromium that ends during its start: how, and its last line',
+      (d) => ['--chromium', join(d, 'ends.sh')],
+      1,
+      'did not start: Target page, context or browser has been closed; it ended with exit code 1, its last line: The platform failed to initialize.',
     ],
     [
       'an event log that cannot be written',
@@ -157,6 +164,13 @@ describe('bad input: one line on stderr, the exit code, nothing left running', (
     file('script.json', '{}');
     file('typo.json', JSON.stringify({ actions: [{ do: 'back', dleay: 500 }] }));
     file('types.json', JSON.stringify({ answers: { dialogs: 'yes' } }));
+    // What Chromium writes when it cannot open its display, then it ends.
+    file(
+      'ends.sh',
+      '#!/bin/sh\necho "[9:9:0101/000000.000000:ERROR:ozone_platform_x11.cc(240)] Missing X server or \\$DISPLAY" >&2\n' +
+        'echo "[9:9:0101/000000.000000:ERROR:env.cc(257)] The platform failed to initialize." >&2\nexit 1\n',
+    );
+    chmodSync(join(dir, 'ends.sh'), 0o755);
     mkdirSync(join(dir, 'corrupt'));
     file(join('corrupt', 'prefs.json'), '{"unclosed":');
     mkdirSync(join(dir, 'folder-prefs', 'prefs.json'), { recursive: true });

@@ -1,6 +1,6 @@
 import { DeviceWindowDriver } from '@desktop/test/e2e/deviceWindowDriver';
 import { previewStarter } from '@desktop/test/e2e/harness';
-import { isPage } from '@desktop/test/e2e/nativeFeatureBed';
+import { isPage, isSystem } from '@desktop/test/e2e/nativeFeatureBed';
 import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://dravo.example/';
@@ -14,6 +14,7 @@ const PHONE_FACTS = `(async () => ({
   userAgent: navigator.userAgent,
   pixelRatio: devicePixelRatio,
   width: innerWidth,
+  screen: [screen.width, screen.height, screen.orientation.type],
   touchPoints: navigator.maxTouchPoints,
   touchEvents: 'ontouchstart' in window,
   coarsePointer: matchMedia('(pointer: coarse)').matches,
@@ -25,16 +26,23 @@ const PHONE_FACTS = `(async () => ({
   highEntropy: await navigator.userAgentData.getHighEntropyValues(['model', 'platformVersion']),
 }))()`;
 
+const previewForBrowser = previewStarter();
+
 describe('the page and its frames see a phone', () => {
   const start = previewStarter();
 
   test.each([
-    ['the default phone', [], {}, { release: '14', model: 'Pixel 7', ratio: 2.625, width: 412, dark: false }],
+    [
+      'the default phone',
+      [],
+      {},
+      { release: '14', model: 'Pixel 7', ratio: 2.625, width: 412, height: 915, dark: false },
+    ],
     [
       'a preset in dark mode, its model given by the script',
       ['--device-preset', 'galaxy-a12'],
       { darkMode: true, model: 'SM-A125F/DSN' },
-      { release: '11', model: 'SM-A125F/DSN', ratio: 2, width: 360, dark: true },
+      { release: '11', model: 'SM-A125F/DSN', ratio: 2, width: 360, height: 800, dark: true },
     ],
   ])('%s', async (_name, args, device, phone) => {
     const preview = await start({ extraArgs: args, device: { device } });
@@ -44,6 +52,8 @@ describe('the page and its frames see a phone', () => {
       userAgent: expect.stringContaining(`(Linux; Android ${phone.release}; ${phone.model})`),
       pixelRatio: phone.ratio,
       width: phone.width,
+      // The whole display, portrait.
+      screen: [phone.width, phone.height, 'portrait-primary'],
       touchPoints: expect.any(Number),
       touchEvents: true,
       coarsePointer: true,
@@ -63,6 +73,41 @@ describe('the page and its frames see a phone', () => {
     const frameFacts = await preview.evaluateBare(PHONE_FACTS, FOREIGN_FRAME, 'iframe');
     expect(frameFacts).toEqual({ ...(facts as object), width: 320 });
   });
+});
+
+test("the in-app browser view is the phone's own browser, not the web view", async () => {
+  const preview = await previewForBrowser({ device: { device: { darkMode: true } } });
+  await preview.waitForPageFinished(SITE);
+  preview.send({ do: 'goto', url: '/linki' });
+  await preview.waitForPageFinished(`${SITE}linki`);
+  preview.send({ do: 'tap', selector: 'a[href="https://embed.other.example/"]' });
+  await preview.waitFor(isSystem('inAppBrowserOpened'), 'the in-app browser view');
+  // Read in the page once it has loaded there (the view's blank page before it is no answer).
+  const loaded = `location.origin === 'https://embed.other.example' && document.readyState === 'complete'`;
+  const facts = (await waitUntil(
+    () =>
+      preview.evaluateBare(`${loaded} && ${PHONE_FACTS}`, 'https://embed.other.example/').catch(() => null),
+    'the view showing the page',
+  )) as Record<string, unknown>;
+  expect(facts).toEqual({
+    userAgent: expect.stringMatching(
+      /^Mozilla\/5\.0 \(Linux; Android 10; K\) .* Chrome\/\d+\.0\.0\.0 Mobile Safari\/537\.36$/,
+    ),
+    pixelRatio: 2.625,
+    width: 412,
+    screen: [412, 915, 'portrait-primary'],
+    touchPoints: expect.any(Number),
+    touchEvents: true,
+    coarsePointer: true,
+    noHover: true,
+    dark: true,
+    mobile: true,
+    uaPlatform: 'Android',
+    brands: expect.arrayContaining(['Chromium']),
+    // A browser's own user agent: its high-entropy hints are the phone's.
+    highEntropy: expect.objectContaining({ model: 'Pixel 7', platformVersion: '14.0.0' }),
+  });
+  expect(facts.brands).not.toContain('Android WebView');
 });
 
 describe('the phone in the device window', () => {

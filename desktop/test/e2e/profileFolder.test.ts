@@ -100,6 +100,54 @@ describe('the profile folder', () => {
     }
   });
 
+  test('a settings file damaged while the preview runs stops neither night mode nor a logout, and is left for the person', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'dravo-damaged-prefs-'));
+    try {
+      writeFileSync(
+        join(profile, 'tokens.json'),
+        JSON.stringify({ userToken: 'user-token-4f1d', refreshToken: 'refresh-9c2e' }),
+        { mode: 0o600 },
+      );
+      const preview = await start({ profile });
+      await preview.waitForPageFinished(SITE);
+      const prefs = join(profile, 'prefs.json');
+      writeFileSync(prefs, '{"spNightMode": tr');
+      const damage = `CorruptStoreError: The settings file ${prefs} is corrupt (not valid JSON); it is left untouched: repair or delete it, then start again.`;
+      const from = preview.events().length;
+      const page = await preview.page();
+      // What the page's night-mode switch and logout button post.
+      for (const message of [{ nightMode: true }, { action: 'logout' }]) {
+        await page.evaluate(`authChannel.postMessage(${JSON.stringify(JSON.stringify(message))})`);
+      }
+      const states = () =>
+        preview
+          .events()
+          .slice(from)
+          .flatMap((e) => (e.type === 'state' && e.holder === 'WebViewCubit' ? [e.to] : []));
+      await waitUntil(() => states().length >= 3, 'the night mode and the logout handled');
+      expect(states()).toEqual(['OnDataLoaded', 'Loading', 'OnDataLoaded']);
+      expect(JSON.parse(readFileSync(join(profile, 'tokens.json'), 'utf8'))).toEqual({
+        refreshToken: 'refresh-9c2e',
+      });
+      expect(readFileSync(prefs, 'utf8')).toBe('{"spNightMode": tr');
+      const warnings = preview
+        .events()
+        .slice(from)
+        .flatMap((e) =>
+          e.type === 'log' && e.line.startsWith('Warning: the settings store') ? [e.line] : [],
+        );
+      // One line for the failed reads, one for the failed writes: the same damage every time.
+      expect(warnings).toEqual([
+        `Warning: the settings store cannot keep spNightMode; settings are lost until it can: ${damage}`,
+        `Warning: the settings store cannot be read; settings read as their defaults: ${damage}`,
+      ]);
+      expect(preview.stderr).not.toContain('unhandled');
+      await preview.stop();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
   test('Chromium’s crash reports land in the profile', async () => {
     const preview = await start({ inspect: false });
     await preview.waitForPageFinished(SITE);

@@ -112,7 +112,7 @@ function setUp(provider: string) {
   const events: Events = [];
   const api = new FakeApi(events);
   const secure = new RecordingSecureStore(events);
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
+  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure, new MemoryDebugPrinter());
   const push: PushNotificationRepository = {
     initPushService: async () => undefined,
     registerPushTokenAfterLogin: async () => {

@@ -1,3 +1,4 @@
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import { Completer } from '@core/lib/completer';
 import { HttpHeaders, type HttpRequest } from '@core/lib/httpMessages';
 import { HttpClientError } from '@core/lib/httpClientError';
@@ -40,7 +41,7 @@ class ObservedInterceptor extends BaseInterceptor {
 
 function setUp(token?: string) {
   const secure = new InMemorySecureStore(token === undefined ? {} : { userToken: token });
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure);
+  const storage = new PersistentStorage(new InMemoryKeyValueStore(), secure, new MemoryDebugPrinter());
   return { secure, storage, interceptor: new ObservedInterceptor(storage, SETTINGS) };
 }
 

@@ -76,7 +76,7 @@ export function registerServices(
   registry.registerLazySingleton(Tokens.InitialNotificationService, () => new InitialNotificationService());
   registry.registerSingleton(
     Tokens.PersistentStorage,
-    (r) => new PersistentStorage(r.get(Tokens.PreferencesStore), storageModule.secureStorage),
+    (r) => new PersistentStorage(r.get(Tokens.PreferencesStore), storageModule.secureStorage, debug),
   );
   registry.registerFactory(
     Tokens.BaseInterceptor,

@@ -3,6 +3,7 @@ import { HttpClientError } from '@core/lib/httpClientError';
 import type { HttpFetch } from '@core/platform/httpTransport';
 import { AppLogger } from '@core/logging/appLogger';
 import { HttpLoggingInterceptor } from '@core/logging/httpLoggingInterceptor';
+import { NESTED_TOO_DEEP } from '@core/logging/masking';
 
 // In-process transport: the real-server behaviour is covered by the desktop API tests.
 const noContent: HttpFetch = async () => ({
@@ -60,6 +61,25 @@ describe('HttpLoggingInterceptor', () => {
     expect(console[1]).toMatch(
       /^ERROR \[http-error\] \| [\d:.]+ \| \[GET\] https:\/\/site\.test\/\nMessage: Network request failed\n/,
     );
+  });
+
+  test('an answer nested 100,000 levels deep is logged, masked to the bound, and decoded for the caller', async () => {
+    const levels = 100_000;
+    const body = `${'{"a":'.repeat(levels)}{"token":"Zq9kW7vaLue42pXt"}${'}'.repeat(levels)}`;
+    const { client, console, logging } = makeClient(async () => ({
+      status: 200,
+      statusText: '',
+      headers: new Map([['content-type', 'application/json']]),
+      text: async () => body,
+    }));
+    client.addInterceptor(logging);
+    const started = performance.now();
+    await expect(client.request({ method: 'get', url: 'https://site.test/' })).resolves.toMatchObject({
+      status: 200,
+    });
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(console[1]).toContain(NESTED_TOO_DEEP);
+    expect(console.join('\n')).not.toContain('Zq9kW7vaLue42pXt');
   });
 
   test('a logger that throws leaves the answer to the caller', async () => {

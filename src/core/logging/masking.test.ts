@@ -8,6 +8,8 @@ import {
   maskSecretsDeep,
   maskSecretsInText,
   maskUrl,
+  MAX_MASKED_DEPTH,
+  NESTED_TOO_DEEP,
 } from '@core/logging/masking';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlcyI6WyJST0xFX1VTRVIiXX0.c2lnbmF0dXJl';
@@ -193,6 +195,62 @@ describe('long inputs', () => {
     if (expected !== null) expect(masked).toBe(expected);
     else if (!text.includes(SECRET)) expect(masked).toBe(text);
     expect(masked).not.toContain(SECRET);
+  });
+});
+
+describe('values nested deeper than the masked copy keeps', () => {
+  const SECRET = 'Zq9kW7vaLue42pXt';
+  /** `levels` objects or arrays, one inside the other, around a credential; built without recursion. */
+  function nested(levels: number, shape: 'object' | 'array'): unknown {
+    let value: unknown = shape === 'object' ? { token: SECRET } : [`Bearer ${SECRET}`];
+    for (let level = 1; level < levels; level++) value = shape === 'object' ? { a: value } : [value];
+    return value;
+  }
+  /** How many levels of objects and arrays a value has, and the text at its bottom. */
+  function bottom(value: unknown): { levels: number; text: unknown } {
+    let levels = 0;
+    let at = value;
+    while (at !== null && typeof at === 'object') {
+      levels++;
+      at = Array.isArray(at)
+        ? at[0]
+        : ((at as Record<string, unknown>).a ?? (at as Record<string, unknown>).token);
+    }
+    return { levels, text: at };
+  }
+
+  test.each<[string, () => unknown, number, string]>([
+    [
+      'an event, all levels kept',
+      () => maskSecretsDeep(nested(MAX_MASKED_DEPTH, 'array')),
+      MAX_MASKED_DEPTH,
+      `Bearer ${MASK}`,
+    ],
+    [
+      'an event, one level too many',
+      () => maskSecretsDeep(nested(MAX_MASKED_DEPTH + 1, 'array')),
+      MAX_MASKED_DEPTH,
+      NESTED_TOO_DEEP,
+    ],
+    [
+      'an event 100,000 levels deep',
+      () => maskSecretsDeep(nested(100_000, 'array'), 100),
+      MAX_MASKED_DEPTH,
+      NESTED_TOO_DEEP,
+    ],
+    [
+      'an API body of that depth',
+      () => maskBody(`${'{"a":'.repeat(99_999)}{"token":"${SECRET}"}${'}'.repeat(99_999)}`),
+      MAX_MASKED_DEPTH,
+      NESTED_TOO_DEEP,
+    ],
+    ['an API body at the bound', () => maskBody(nested(MAX_MASKED_DEPTH, 'object')), MAX_MASKED_DEPTH, MASK],
+  ])('%s: masked to the bound, the rest a note, in a moment', (_name, mask, levels, text) => {
+    const started = performance.now();
+    const masked = mask();
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(bottom(masked)).toEqual({ levels, text });
+    expect(JSON.stringify(masked)).not.toContain(SECRET);
   });
 });
 

@@ -368,9 +368,10 @@ export function maskHeaders(headers: Record<string, unknown>): Record<string, un
 }
 
 /**
- * A copy of a request or response body with credential members masked. JSON text is parsed first,
- * so member names are compared as the parser decoded them; text that is not JSON is masked as
- * free text. Null values stay visible: they are no secret.
+ * A copy of a request or response body with credential members masked, down to
+ * `MAX_MASKED_DEPTH` levels. JSON text is parsed first, so member names are compared as the parser
+ * decoded them; text that is not JSON is masked as free text. Null values stay visible: they are
+ * no secret.
  */
 export function maskBody(body: unknown): unknown {
   if (typeof body === 'string') {
@@ -380,38 +381,48 @@ export function maskBody(body: unknown): unknown {
     } catch {
       return maskSecretsInText(body);
     }
-    return maskValue(parsed, new WeakSet());
+    return maskValue(parsed, new WeakSet(), 1);
   }
-  return maskValue(body, new WeakSet());
+  return maskValue(body, new WeakSet(), 1);
 }
 
 /**
- * Every text in a value (an event, a log record) masked, at any depth, and then cut to
- * `maxChars` when given; other values unchanged.
+ * How many levels of objects and arrays a masked copy keeps (the value itself is level 1). A value
+ * from outside (a page's message, an API body) may nest as deep as its parser allows: what lies
+ * deeper is replaced by `NESTED_TOO_DEEP`, so it is never shown, and the walk, the copy and
+ * whatever prints it stay within the stack.
+ */
+export const MAX_MASKED_DEPTH = 64;
+export const NESTED_TOO_DEEP = `[nested deeper than ${MAX_MASKED_DEPTH} levels: left out]`;
+
+/**
+ * Every text in a value (an event, a log record) masked, down to `MAX_MASKED_DEPTH` levels, and
+ * then cut to `maxChars` when given; other values unchanged.
  */
 export function maskSecretsDeep<T>(value: T, maxChars?: number): T {
-  return maskValue(value, new WeakSet(), maxChars) as T;
+  return maskValue(value, new WeakSet(), 1, maxChars) as T;
 }
 
-function maskValue(value: unknown, seen: WeakSet<object>, maxChars?: number): unknown {
+function maskValue(value: unknown, seen: WeakSet<object>, level: number, maxChars?: number): unknown {
   if (typeof value === 'string') {
     return maxChars === undefined ? maskSecretsInText(value) : maskForLog(value, maxChars);
   }
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';
   if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  if (level > MAX_MASKED_DEPTH) return NESTED_TOO_DEEP;
   // `seen` holds the objects on the current path only, so a value shared by two members is no cycle.
   seen.add(value);
   let masked: unknown;
   if (Array.isArray(value)) {
-    masked = value.map((item) => maskValue(item, seen, maxChars));
+    masked = value.map((item) => maskValue(item, seen, level + 1, maxChars));
   } else {
     const copy: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
       // Numbers and booleans under such names are no credential (an exit code, a flag).
       const secret =
         isSecretName(key) && member != null && typeof member !== 'number' && typeof member !== 'boolean';
-      copy[key] = secret ? MASK : maskValue(member, seen, maxChars);
+      copy[key] = secret ? MASK : maskValue(member, seen, level + 1, maxChars);
     }
     masked = copy;
   }

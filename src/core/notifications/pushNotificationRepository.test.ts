@@ -50,7 +50,7 @@ async function unused(): Promise<never> {
 
 async function setUp(stored: { push?: string; user?: string; registered?: string } = {}) {
   const prefs = new InMemoryKeyValueStore();
-  const storage = new PersistentStorage(prefs, new InMemorySecureStore());
+  const storage = new PersistentStorage(prefs, new InMemorySecureStore(), new MemoryDebugPrinter());
   if (stored.push) await storage.saveFirebaseToken(stored.push);
   if (stored.user) await storage.saveUserToken(stored.user);
   if (stored.registered) await storage.setRegisteredPushToken(stored.registered);

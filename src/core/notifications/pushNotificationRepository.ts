@@ -49,7 +49,7 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     // A user token of another account than the registration's, stored by a run that ended before
     // it was compared: only when both accounts are known, as a token naming none was compared
     // when it came.
-    if ((await this._registeredForAnotherAccount(false)) && !(await this._markTokenForDeletion())) return;
+    if (await this._registeredForAnotherAccount(false)) await this._markTokenForDeletion();
     // A deletion a logout could not finish (no network then) is tried again before anything is
     // registered: until it succeeds, the token may still be the signed-out user's on the site.
     if ((await this.storage.getPushTokenDeletePending()) && !(await this.service.renewToken())) return;
@@ -64,7 +64,7 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
     // The site's session of the registered account may have ended without the page's logout
     // reaching the app (it expired, the site signed out by itself, its data was cleared): a user
     // token of another account is a logout and a sign-in, so the old account's token goes first.
-    if ((await this._registeredForAnotherAccount(true)) && !(await this._markTokenForDeletion())) return;
+    if (await this._registeredForAnotherAccount(true)) await this._markTokenForDeletion();
     if (await this.storage.getPushTokenDeletePending()) {
       // Not awaited either: after the deletion (a logout's still under way, or tried again) the
       // new token is stored, and registered here.
@@ -81,30 +81,26 @@ export class PushNotificationRepositoryImpl implements PushNotificationRepositor
   }
 
   async unregisterPushTokenAfterLogout(): Promise<void> {
-    if (await this._markTokenForDeletion()) await this.service.renewToken();
+    await this._markTokenForDeletion();
+    await this.service.renewToken();
   }
 
   async unregisterPushTokenOfAnotherAccount(): Promise<void> {
     // The account registered before left without a logout reaching the app, and the one now
     // signed in is no user the site sends pushes to: the old account's pushes must stop here.
-    if ((await this._registeredForAnotherAccount(true)) && (await this._markTokenForDeletion()))
-      await this.service.renewToken();
+    if (!(await this._registeredForAnotherAccount(true))) return;
+    await this._markTokenForDeletion();
+    await this.service.renewToken();
   }
 
   /**
    * Makes the device's token due for deletion and forgets it and its registration, so that nothing
-   * is registered until the push service has issued a new one. False when the store failed.
+   * is registered until the push service has issued a new one.
    */
-  private async _markTokenForDeletion(): Promise<boolean> {
-    try {
-      await this.storage.setPushTokenDeletePending(true);
-      await this.storage.removeRegisteredPushToken();
-      await this.storage.removeFirebaseToken();
-      return true;
-    } catch (error) {
-      this.debug.print(`Error deleting push token: ${errorText(error)}`);
-      return false;
-    }
+  private async _markTokenForDeletion(): Promise<void> {
+    await this.storage.setPushTokenDeletePending(true);
+    await this.storage.removeRegisteredPushToken();
+    await this.storage.removeFirebaseToken();
   }
 
   /**

@@ -18,7 +18,11 @@ const message = (data: Record<string, unknown>, messageId: string | null = 'msg-
 const entryData = { resource_type: 'entry', resource_id: '5' };
 
 function setUp(random: () => number = Math.random) {
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+  const storage = new PersistentStorage(
+    new InMemoryKeyValueStore(),
+    new InMemorySecureStore(),
+    new MemoryDebugPrinter(),
+  );
   const initial = new InitialNotificationService();
   const calls: string[] = [];
   const local = new FakeLocalNotifications(calls);

@@ -70,11 +70,7 @@ export class PushNotificationService {
       }
     });
 
-    this.pushMessaging.onTokenRefresh((token) => {
-      void this._onTokenRefresh(token, onTokenChanged).catch((error: unknown) =>
-        this.debug.print(`Error storing push token: ${errorText(error)}`),
-      );
-    });
+    this.pushMessaging.onTokenRefresh((token) => void this._onTokenRefresh(token, onTokenChanged));
 
     // The push service's own launch message counts only when no local notification started the app.
     if (!coldStartHandled) {
@@ -114,7 +110,7 @@ export class PushNotificationService {
     }
     await this._step('Error getting push token: ', () => this.fetchAndStoreToken());
     // Only now, with the new token stored: until then a sign-in sees the deletion due and waits.
-    await this._step('Error storing push token: ', () => this.storage.setPushTokenDeletePending(false));
+    await this.storage.setPushTokenDeletePending(false);
     return true;
   }
 

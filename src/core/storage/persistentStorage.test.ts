@@ -1,4 +1,9 @@
-import { PersistentStorage } from '@core/storage/persistentStorage';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import {
+  PersistentStorage,
+  SETTINGS_READ_FAILED_LINE,
+  settingWriteFailedLine,
+} from '@core/storage/persistentStorage';
 import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 
 function makeStorage(
@@ -7,7 +12,8 @@ function makeStorage(
 ) {
   const prefs = new InMemoryKeyValueStore(prefsInit);
   const secure = new InMemorySecureStore(secureInit);
-  return { prefs, secure, storage: new PersistentStorage(prefs, secure) };
+  const debug = new MemoryDebugPrinter();
+  return { prefs, secure, debug, storage: new PersistentStorage(prefs, secure, debug) };
 }
 
 describe('PersistentStorage', () => {
@@ -48,7 +54,7 @@ describe('PersistentStorage', () => {
     });
     expect(Object.fromEntries(secure.entries)).toEqual({ userToken: 'access', refreshToken: 'refresh' });
 
-    const restarted = new PersistentStorage(prefs, secure);
+    const restarted = new PersistentStorage(prefs, secure, new MemoryDebugPrinter());
     expect(await restarted.getNightModeState()).toBe(false); // false, not none
     expect(await restarted.getTokenFromOldAppState()).toBe(false);
     expect(await restarted.getFirebaseToken()).toBe('fcm');
@@ -104,15 +110,68 @@ describe('PersistentStorage', () => {
     expect(secure.calls).toEqual(['write userToken', 'write refreshToken']);
   });
 
-  test('a failed move keeps the token in the plain store, and platform failures reach the caller', async () => {
+  test('a failed move keeps the token in the plain store, and the protected storage’s failures reach the caller', async () => {
     const { prefs, secure, storage } = makeStorage({ userToken: 'old' });
     const failure = new Error('keystore unavailable');
     secure.write = () => Promise.reject(failure);
     await expect(storage.getUserToken()).rejects.toBe(failure);
     expect(prefs.peek('userToken')).toBe('old');
 
-    prefs.failWith = new Error('prefs down');
-    await expect(storage.getNightModeState()).rejects.toThrow('prefs down');
-    await expect(storage.getTokenFromOldAppState()).rejects.toThrow('prefs down');
+    secure.failWith = new Error('keystore gone');
+    await expect(storage.getRefreshToken()).rejects.toThrow('keystore gone');
+    await expect(storage.deleteUserToken()).rejects.toThrow('keystore gone');
+  });
+});
+
+describe('a settings store that fails (a full disk, a corrupt database) stops nothing', () => {
+  const FAILURE = new Error('database disk image is malformed (code 11 SQLITE_CORRUPT)');
+
+  test('every read gives the default of an absent entry; the first failure of each reason is told', async () => {
+    const { prefs, storage, debug } = makeStorage({ spNightMode: true, spTokenKey: 'fcm' });
+    prefs.failWith = FAILURE;
+    const readAll = () =>
+      Promise.all([
+        storage.getFirebaseToken(),
+        storage.getRegisteredPushToken(),
+        storage.getRegisteredPushAccount(),
+        storage.getNightModeState(),
+        storage.getTokenFromOldAppState(),
+        storage.getPushTokenDeletePending(),
+        storage.getUserToken(),
+      ]);
+    expect(await readAll()).toEqual([null, null, null, null, true, false, null]);
+    expect(await readAll()).toEqual([null, null, null, null, true, false, null]);
+    prefs.failWith = new Error('disk I/O error (code 10 SQLITE_IOERR)');
+    expect(await storage.getNightModeState()).toBeNull();
+    expect(debug.lines).toEqual([
+      `${SETTINGS_READ_FAILED_LINE}Error: ${FAILURE.message}`,
+      `${SETTINGS_READ_FAILED_LINE}Error: disk I/O error (code 10 SQLITE_IOERR)`,
+    ]);
+  });
+
+  test('every write resolves and is lost; the first failure of each reason is told, by name, never by value', async () => {
+    const { prefs, secure, storage, debug } = makeStorage({}, { userToken: 'access' });
+    const full = new Error('database or disk is full (code 13 SQLITE_FULL)');
+    prefs.failWith = full;
+    for (let round = 0; round < 2; round++) {
+      await storage.saveFirebaseToken('fcm-9f2c41');
+      await storage.setRegisteredPushToken('fcm-9f2c41', 'account-fingerprint');
+      await storage.saveNightModeState(true);
+      await storage.saveReloadedState();
+      await storage.setTokenFromOldAppState();
+      await storage.setPushTokenDeletePending(true);
+      await storage.removeRegisteredPushToken();
+    }
+    prefs.failWith = FAILURE;
+    await storage.deleteUserToken();
+    await storage.saveNightModeState(false);
+    expect(debug.lines).toEqual([
+      settingWriteFailedLine('spTokenKey', full),
+      settingWriteFailedLine('userToken', FAILURE),
+    ]);
+    expect(debug.lines.join('\n')).not.toMatch(/fcm-9f2c41|account-fingerprint/);
+    // The token itself is gone from the protected storage: a logout still signs out.
+    expect(secure.peek('userToken')).toBeUndefined();
+    expect(prefs.entries.size).toBe(0);
   });
 });

@@ -2,11 +2,16 @@ import { makeJwt } from '@core/api/testing';
 import { base64Decode, utf8Decode } from '@core/lib/encoding';
 import { NotificationEventBus } from '@core/notifications/notificationEventBus';
 import { nextTurn } from '@core/testing/waiting';
-import { AFTER_SIGN_IN_RELOAD_DELAY_MS, TOKENS_LEFT_OUT_LINE } from '@core/webview/screen/pageBootstrap';
+import { SETTINGS_READ_FAILED_LINE } from '@core/storage/persistentStorage';
+import {
+  AFTER_SIGN_IN_RELOAD_DELAY_MS,
+  TOKENS_LEFT_OUT_LINE,
+  TOKENS_UNREADABLE_LINE,
+} from '@core/webview/screen/pageBootstrap';
 import { RELOAD_OVERLAY_LIMIT_MS } from '@core/webview/screen/screenContext';
 import type { WebViewViewModel } from '@core/webview/screen/screenViewModel';
 
-import { CREDENTIALS, SITE, ready, type Options } from '@core/testing/screenStateBed';
+import { CREDENTIALS, SITE, ready, setUp, start, type Options } from '@core/testing/screenStateBed';
 
 afterEach(() => NotificationEventBus.resetForTests?.());
 
@@ -261,6 +266,14 @@ describe('every Loading ends, in the page or in the error view with retry', () =
     },
     {
       start: 'site page',
+      event: 'a logout with the settings store failing',
+      act: post({ action: 'logout' }),
+      failing: (t) => (t.prefs.failWith = new Error('database or disk is full')),
+      through: 'Loading',
+      ends: 'page',
+    },
+    {
+      start: 'site page',
       event: 'a logout whose token deletion fails',
       act: post({ action: 'logout' }),
       failing: (t) => (t.secure.failWith = new Error('store closed')),
@@ -345,5 +358,49 @@ describe('a token pair too large for the page storage', () => {
     expect(pageConfig(t)).toMatchObject({ key: CREDENTIALS.appKey, init: null });
     // The hand-over stays due: a page with room for the pair gets it at a later start.
     expect(t.prefs.peek('spFromOldAppToken')).toBeUndefined();
+  });
+});
+
+describe('a store that fails from the start still leaves the site its page configuration', () => {
+  test('the settings store: the stored pair is handed over as due, and a sign-in hands its own over', async () => {
+    const t = setUp({ realWebConfig: true, googleLogin: async (_token, onLoggedIn) => onLoggedIn() });
+    await t.storage.saveTokenPair(USER_TOKEN, REFRESH);
+    t.prefs.failWith = new Error('database disk image is malformed');
+    await start(t);
+    const c = t.controller();
+    c.delegate!.onPageStarted(SITE);
+    await nextTurn();
+    expect(pageConfig(t).init).toEqual({ token: USER_TOKEN, refresh_token: REFRESH });
+    expect(t.debug.lines.filter((line) => line.startsWith(SETTINGS_READ_FAILED_LINE))).toEqual([
+      `${SETTINGS_READ_FAILED_LINE}Error: database disk image is malformed`,
+    ]);
+
+    c.localStorage.clear();
+    await signIn(GOOGLE_AUTH)(t);
+    await nextTurn();
+    expect(pageConfig(t).init).toEqual({ token: USER_TOKEN, refresh_token: REFRESH });
+    const from = c.calls.length;
+    await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
+    await playEngine(t, from, 'finish');
+    expect(whereItEnded(t.screen.viewModel())).toBe('page');
+  });
+
+  test('the token store: the page gets its configuration without the pair, and a sign-in tells the user', async () => {
+    const t = setUp({ realWebConfig: true, googleLogin: async (_token, onLoggedIn) => onLoggedIn() });
+    t.secure.failWith = new Error('keystore gone');
+    await start(t);
+    const c = t.controller();
+    c.delegate!.onPageStarted(SITE);
+    await nextTurn();
+    expect(pageConfig(t)).toMatchObject({ key: CREDENTIALS.appKey, init: null });
+    expect(t.debug.lines).toContain(`${TOKENS_UNREADABLE_LINE}Error: keystore gone`);
+
+    await signIn(GOOGLE_AUTH)(t);
+    await nextTurn();
+    expect(t.host.snackBars.map((s) => s.text)).toEqual(['Wystąpił błąd podczas logowania.']);
+    const from = c.calls.length;
+    await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
+    await playEngine(t, from, 'finish');
+    expect(whereItEnded(t.screen.viewModel())).toBe('page');
   });
 });

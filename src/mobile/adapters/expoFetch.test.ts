@@ -1,3 +1,4 @@
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApiService } from '@core/api/apiService';
@@ -43,7 +44,11 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 function api(timeoutMs = TIMEOUT_MS) {
   const logs = captureLogs();
-  const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+  const storage = new PersistentStorage(
+    new InMemoryKeyValueStore(),
+    new InMemorySecureStore(),
+    new MemoryDebugPrinter(),
+  );
   const client = siteApiClient({
     fetch: transport,
     apiBaseUrl: `${origin}/api/v3`,

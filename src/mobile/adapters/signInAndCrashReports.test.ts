@@ -1,3 +1,4 @@
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { createApiService } from '@core/api/apiService';
@@ -123,7 +124,11 @@ describe('a failed sign-in request in crash reporting', () => {
   test('gives one non-fatal report whose title leads with the reason, and the request among its logs', async () => {
     const firebase = new FirebaseServices(true);
     const logger = new LoggerModule(firebase.crashReporter, () => undefined).appLogger;
-    const storage = new PersistentStorage(new InMemoryKeyValueStore(), new InMemorySecureStore());
+    const storage = new PersistentStorage(
+      new InMemoryKeyValueStore(),
+      new InMemorySecureStore(),
+      new MemoryDebugPrinter(),
+    );
     // expo/fetch over a double of its native module, to a real server.
     const client = siteApiClient({
       fetch: expoFetchTransport,

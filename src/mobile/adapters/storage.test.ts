@@ -1,5 +1,15 @@
-import { PersistentStorage } from '@core/storage/persistentStorage';
-import { AsyncStorageDouble, SecureStoreDouble } from '@test/android/doubles/storageDoubles';
+import { errorText } from '@core/lib/errors';
+import {
+  PersistentStorage,
+  SETTINGS_READ_FAILED_LINE,
+  settingWriteFailedLine,
+} from '@core/storage/persistentStorage';
+import {
+  AsyncStorageDouble,
+  SQLITE_CORRUPT_MESSAGE,
+  SQLITE_FULL_MESSAGE,
+  SecureStoreDouble,
+} from '@test/android/doubles/storageDoubles';
 
 // The real JavaScript of AsyncStorage and expo-secure-store runs; only their native modules are
 // doubles (src/mobile/testing/android/storageDoubles.ts).
@@ -17,15 +27,14 @@ const { ExpoSecureStorage } =
   require('@mobile/adapters/expoSecureStore') as typeof import('@mobile/adapters/expoSecureStore');
 
 let consoleLines: string[] = [];
-const storage = () =>
-  new PersistentStorage(
-    new AsyncStorageKeyValueStore(),
-    new ExpoSecureStorage({ print: (line) => consoleLines.push(line) }),
-  );
+const storage = () => {
+  const printer = { print: (line: string) => void consoleLines.push(line) };
+  return new PersistentStorage(new AsyncStorageKeyValueStore(), new ExpoSecureStorage(printer), printer);
+};
 
 beforeEach(() => {
   prefs.rows.clear();
-  prefs.failing = false;
+  prefs.fault = 'none';
   secure.clear();
   consoleLines = [];
 });
@@ -94,8 +103,26 @@ describe('the settings store on the Android libraries', () => {
     },
   );
 
-  test('a preferences database that does not open fails the read with the library’s error', async () => {
-    prefs.failing = true;
-    await expect(storage().getNightModeState()).rejects.toThrow('Database Error');
-  });
+  // What AsyncStorageModule.java answers when SQLite throws; see the double.
+  test.each([
+    ['corrupt', SQLITE_CORRUPT_MESSAGE, null],
+    ['full', SQLITE_FULL_MESSAGE, true],
+  ] as const)(
+    'a %s database: nothing rejects; reads give their defaults or what is stored, a lost write is one line',
+    async (fault, message, nightMode) => {
+      prefs.rows.set('spNightMode', 'true');
+      prefs.fault = fault;
+      const store = storage();
+      expect(await store.getNightModeState()).toBe(nightMode);
+      expect(await store.getTokenFromOldAppState()).toBe(true);
+      await store.saveNightModeState(false);
+      await store.saveFirebaseToken('fcm-1');
+      const failure = new Error(message);
+      expect(consoleLines).toEqual([
+        ...(fault === 'corrupt' ? [`${SETTINGS_READ_FAILED_LINE}${errorText(failure)}`] : []),
+        settingWriteFailedLine('spNightMode', failure),
+      ]);
+      expect(prefs.rows.get('spNightMode')).toBe('true');
+    },
+  );
 });

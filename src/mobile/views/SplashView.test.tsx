@@ -1,3 +1,4 @@
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { realTimers } from '@core/platform/timers';
@@ -12,7 +13,7 @@ async function renderSplash(stored: boolean | null, platformDark: boolean) {
   const navigations: { location: string; extra: unknown }[] = [];
   await render(
     <SplashView
-      storage={new PersistentStorage(prefs, new InMemorySecureStore())}
+      storage={new PersistentStorage(prefs, new InMemorySecureStore(), new MemoryDebugPrinter())}
       navigator={{ go: (location, extra) => navigations.push({ location, extra }) }}
       timers={realTimers}
       isPlatformBrightnessDark={() => platformDark}

@@ -8,35 +8,51 @@ import {
 
 type Callback = (error?: unknown, result?: unknown) => void;
 
+/** The messages Android's SQLite exceptions carry (SQLiteConnection's native layer: "<sqlite text> (code <n> <name>)"). */
+export const SQLITE_CORRUPT_MESSAGE = 'database disk image is malformed (code 11 SQLITE_CORRUPT)';
+export const SQLITE_FULL_MESSAGE = 'database or disk is full (code 13 SQLITE_FULL)';
+
 /**
  * The native module of @react-native-async-storage/async-storage (RNCAsyncStorage), as
  * node_modules/@react-native-async-storage/async-storage/android/src/main/java/com/
  * reactnativecommunity/asyncstorage/AsyncStorageModule.java answers: callbacks on a background
- * executor; multiGet gives [key, value] rows with null for absent keys; a database that cannot be
- * opened answers every call with one error map {message: "Database Error"}
- * (AsyncStorageErrorUtil.java getDBError).
+ * executor; multiGet gives [key, value] rows with null for absent keys. A database that fails
+ * answers the way the module's try blocks do: the SQLite exception's message as one error map
+ * {message} (AsyncStorageErrorUtil.java getError), which the library's JavaScript rejects with.
+ * - `corrupt`: a damaged page of its table; the query's cursor (multiGet) and each statement
+ *   (multiSet, multiRemove) throw SQLiteDatabaseCorruptException: reads and writes fail.
+ * - `full`: a full disk; reads answer, statement.execute in a write throws SQLiteFullException.
+ * Not modelled, as no JavaScript outlives it: a database that cannot be opened at all (even after
+ * ReactDatabaseSupplier.ensureDatabase deletes it) throws out of doInBackgroundGuarded, and
+ * GuardedAsyncTask hands the exception to React Native's handler, which ends the app in a release
+ * build (ExpoReactHostFactory.kt handleInstanceException rethrows) and the host in a debug one.
  */
 export class AsyncStorageDouble {
   readonly rows = new Map<string, string>();
-  /** A database that does not open (a full or corrupt disk): every call answers with the error. */
-  failing = false;
+  fault: 'none' | 'corrupt' | 'full' = 'none';
 
   install(): void {
-    const answer = (callback: Callback, work: () => unknown) =>
+    const answer = (write: boolean, callback: Callback, work: () => unknown) =>
       setImmediate(() => {
-        if (this.failing) callback({ message: 'Database Error' }, null);
+        const message =
+          this.fault === 'corrupt'
+            ? SQLITE_CORRUPT_MESSAGE
+            : this.fault === 'full' && write
+              ? SQLITE_FULL_MESSAGE
+              : null;
+        if (message !== null) callback({ message }, null);
         else callback(null, work());
       });
     installLegacyModule('RNCAsyncStorage', {
       multiGet: (keys: string[], callback: Callback) =>
-        answer(callback, () => keys.map((key) => [key, this.rows.get(key) ?? null])),
+        answer(false, callback, () => keys.map((key) => [key, this.rows.get(key) ?? null])),
       multiSet: (pairs: [string, string][], callback: Callback) =>
-        answer(callback, () => pairs.forEach(([key, value]) => this.rows.set(key, value))),
+        answer(true, callback, () => pairs.forEach(([key, value]) => this.rows.set(key, value))),
       multiRemove: (keys: string[], callback: Callback) =>
-        answer(callback, () => keys.forEach((key) => this.rows.delete(key))),
-      multiMerge: (_pairs: [string, string][], callback: Callback) => answer(callback, () => undefined),
-      getAllKeys: (callback: Callback) => answer(callback, () => [...this.rows.keys()]),
-      clear: (callback: Callback) => answer(callback, () => this.rows.clear()),
+        answer(true, callback, () => keys.forEach((key) => this.rows.delete(key))),
+      multiMerge: (_pairs: [string, string][], callback: Callback) => answer(true, callback, () => undefined),
+      getAllKeys: (callback: Callback) => answer(false, callback, () => [...this.rows.keys()]),
+      clear: (callback: Callback) => answer(true, callback, () => this.rows.clear()),
     });
   }
 }

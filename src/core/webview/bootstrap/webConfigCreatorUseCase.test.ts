@@ -28,7 +28,7 @@ function setUp(tokens: { user?: string; refresh?: string }, handOverFlag?: boole
   });
   const debug = new MemoryDebugPrinter();
   const useCase = new WebConfigCreatorUseCase(
-    new PersistentStorage(prefs, secure),
+    new PersistentStorage(prefs, secure, debug),
     new JwtDecoder(),
     {
       appKey: 'd00000000001',
@@ -44,7 +44,7 @@ function setUp(tokens: { user?: string; refresh?: string }, handOverFlag?: boole
     if (written) await useCase.confirmWritten(data);
     return JSON.parse(utf8Decode(base64Decode(data.encodedConfig, false)));
   };
-  return { prefs, debug, config };
+  return { prefs, secure, debug, config };
 }
 
 describe('WebConfigCreatorUseCase', () => {
@@ -132,9 +132,12 @@ describe('WebConfigCreatorUseCase', () => {
     expect(prefs.peek('spFromOldAppToken')).toBeUndefined();
   });
 
-  it('passes a failing store on', async () => {
-    const { prefs, config } = setUp({});
+  it('with the settings store failing still hands a stored pair over; a failing token store is passed on', async () => {
+    const { prefs, secure, config } = setUp({ user: USER_JWT, refresh: REFRESH }, false);
     prefs.failWith = new Error('store closed');
-    await expect(config(false)).rejects.toThrow('store closed');
+    // The hand-over flag cannot be read: it reads as due, as when absent.
+    expect((await config(false)).init).toEqual({ token: USER_JWT, refresh_token: REFRESH });
+    secure.failWith = new Error('keystore gone');
+    await expect(config(false)).rejects.toThrow('keystore gone');
   });
 });

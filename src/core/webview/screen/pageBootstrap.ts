@@ -18,6 +18,8 @@ export const AFTER_SIGN_IN_RELOAD_DELAY_MS = 100;
 export const TOKENS_LEFT_OUT_LINE =
   'Konfiguracja strony z tokenami nie mieści się w pamięci strony: zapisuję ją bez tokenów';
 export const CONFIG_REFUSED_LINE = 'Pamięć strony nie przyjęła konfiguracji strony';
+export const TOKENS_UNREADABLE_LINE =
+  'Nie udało się odczytać tokenów: zapisuję konfigurację strony bez nich: ';
 export const RELOADED_STATE_FAILED_LINE = 'Nie udało się zapisać stanu przeładowania: ';
 export const RELOAD_FAILED_LINE = 'Nie udało się przeładować strony po logowaniu: ';
 
@@ -132,8 +134,9 @@ export class PageBootstrap {
 
   /**
    * The configuration's write, where the current document is a site page. A configuration that
-   * the page's storage cannot hold (a huge stored token) goes in without the token pair, so the
-   * page still gets its credentials and channel. Null when nothing was written.
+   * the page's storage cannot hold (a huge stored token), or whose tokens cannot be read, goes in
+   * without the token pair, so the page still gets its credentials and channel. Null when nothing
+   * was written.
    */
   private async writeIntoSiteDocument(afterSignIn: boolean): Promise<WrittenConfig | null> {
     const { screen } = this;
@@ -141,10 +144,13 @@ export class PageBootstrap {
     // on the site's own origins receive it.
     if (!isSiteUrl(await screen.controller().currentUrl(), this.settings)) return null;
     const cubit = screen.cubit();
-    const data = await cubit.getWebConfigData(afterSignIn);
-    let config = data;
+    const data = await cubit.getWebConfigData(afterSignIn).catch((error: unknown) => {
+      screen.debug.print(`${TOKENS_UNREADABLE_LINE}${errorText(error)}`);
+      return null;
+    });
+    let config = data ?? cubit.getWebConfigDataWithoutTokens();
     let answer = await this.write(config);
-    if (answer === STORAGE_REFUSED && data.carriesTokens) {
+    if (answer === STORAGE_REFUSED && data?.carriesTokens) {
       screen.debug.print(TOKENS_LEFT_OUT_LINE);
       config = cubit.getWebConfigDataWithoutTokens();
       answer = await this.write(config);
