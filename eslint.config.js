@@ -135,8 +135,9 @@ module.exports = defineConfig([
     rules: { 'require-await': 'error' },
   },
   {
-    // Page-side JavaScript, run by the browser: the demo site's own scripts and the device window's.
-    files: ['desktop/demo-site/page/**/*.js', 'desktop/src/panel/page/**/*.js'],
+    // Page-side JavaScript, run by the browser: the demo site's own scripts, the device window's and
+    // the shims the Android app injects into the site's pages.
+    files: ['desktop/demo-site/page/**/*.js', 'desktop/src/panel/page/**/*.js', 'src/mobile/**/page/**/*.js'],
     languageOptions: {
       sourceType: 'script',
       globals: {
@@ -148,6 +149,10 @@ module.exports = defineConfig([
         atob: 'readonly',
         TextDecoder: 'readonly',
         setInterval: 'readonly',
+        HTMLInputElement: 'readonly',
+        Event: 'readonly',
+        DataTransfer: 'readonly',
+        File: 'readonly',
       },
     },
   },

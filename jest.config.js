@@ -16,6 +16,11 @@ const ANDROID_TEST_PATHS = [
   '/src/mobile/composition/[^/]+\\.test\\.ts$',
 ];
 
+// The app's page-side scripts are their text, as in the Android bundle (scripts/pageScriptText.js);
+// listed before each project's own transform, which would take them for code.
+const { PAGE_SCRIPT } = require('./scripts/pageScriptText');
+const pageScriptsAsText = { [PAGE_SCRIPT.source]: '<rootDir>/scripts/pageScriptText.js' };
+
 // The colour utilities ship as ES modules only, so they are transformed like the app's own code.
 const ESM_PACKAGES = '@material/material-color-utilities';
 const nodeTransformIgnore = [`/node_modules/(?!(${ESM_PACKAGES})/)`];
@@ -40,6 +45,7 @@ const androidBed = (displayName, testMatch) => ({
   roots: ['<rootDir>/test/android/bed'],
   testMatch: [testMatch],
   setupFilesAfterEnv: ['<rootDir>/test/android/bed/setup.ts'],
+  transform: pageScriptsAsText,
   transformIgnorePatterns: viewsTransformIgnore,
 });
 
@@ -63,6 +69,7 @@ module.exports = {
       roots: ['<rootDir>/src/mobile'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ANDROID_TEST_PATHS,
+      transform: pageScriptsAsText,
       transformIgnorePatterns: viewsTransformIgnore,
       // Merged with jest-expo's own mapper.
       moduleNameMapper: aliases('core', 'mobile', 'test'),
@@ -71,6 +78,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ANDROID_TESTS,
+      transform: pageScriptsAsText,
       transformIgnorePatterns: viewsTransformIgnore,
       // Merged with jest-expo's own mapper.
       moduleNameMapper: aliases('core', 'mobile', 'test'),
@@ -83,7 +91,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/desktop'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...pageScriptsAsText, '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
       // The page tests load the Android page shims into Chromium.
       moduleNameMapper: aliases('core', 'mobile', 'desktop'),

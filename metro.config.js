@@ -46,4 +46,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The app's page-side scripts (a page/ folder under src/mobile) are run by the web view: the bundle
+// holds each one as its text (scripts/pageScriptText.js), not as the app's code.
+config.transformer.babelTransformerPath = require.resolve('./scripts/metroTransformer.js');
+
 module.exports = config;

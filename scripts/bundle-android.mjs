@@ -23,7 +23,8 @@
 // --top N     how many packages to list by bytes (default 10)
 //
 // It always fails when a package the app leaves out ("leftOut" in bundle-budget.json) is in the
-// bundle's module graph.
+// bundle's module graph, and when a page-side script of the app (scripts/pageScriptText.js) is not
+// in the bundle as its text.
 // --keep      keep the build output
 import { spawnSync } from 'node:child_process';
 import {
@@ -147,6 +148,16 @@ function demoBuildSettings() {
   }
 }
 
+/** The app's page-side scripts whose text is not in the bundle as one string literal. */
+function pageScriptsNotAsText(bundleFile) {
+  const { PAGE_SCRIPT } = createRequire(import.meta.url)('./pageScriptText.js');
+  const bundle = readFileSync(bundleFile, 'utf8');
+  return readdirSync(join(root, 'src', 'mobile'), { recursive: true })
+    .map((file) => join('src', 'mobile', file))
+    .filter((file) => PAGE_SCRIPT.test(file))
+    .filter((file) => !bundle.includes(JSON.stringify(readFileSync(join(root, file), 'utf8'))));
+}
+
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function byPackage(result) {
@@ -189,6 +200,11 @@ try {
   if (leftIn.length > 0) {
     failed = true;
     console.error(`Packages the app leaves out are in the bundle: ${leftIn.join(', ')}`);
+  }
+  const notAsText = pageScriptsNotAsText(dravo.js);
+  if (notAsText.length > 0) {
+    failed = true;
+    console.error(`Page scripts not in the bundle as their text (metro.config.js): ${notAsText.join(', ')}`);
   }
   const before = beforeDir ? exportBundle(resolve(beforeDir), join(workDir, 'before')) : null;
   const blank = compare ? exportBundle(blankApp(workDir), join(workDir, 'blank-dist')) : null;

@@ -79,11 +79,12 @@ export async function runHeapBench(argv: string[]): Promise<number> {
   try {
     await preview.nextPageFinished(`${SITE}/`);
     inspector = await NodeInspector.connect(port);
-    const page = await preview.page();
     for (let i = 1; i <= navigations; i++) {
       const url = PAGES[i % PAGES.length];
       const finished = preview.nextPageFinished(url);
-      await page.evaluate(`setTimeout(function () { location.assign(${JSON.stringify(url)}); }, 0)`);
+      // The debugging connection may learn of the last navigation after the event log did: the
+      // harness tries again on the new document.
+      await preview.evaluate(`setTimeout(function () { location.assign(${JSON.stringify(url)}); }, 0)`);
       await finished;
       if (i % SAMPLE_EVERY === 0) samples.push({ at: i, bytes: await inspector.heapAfterGc() });
     }

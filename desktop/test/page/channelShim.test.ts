@@ -4,11 +4,8 @@ import {
   LOGIN_MODAL_VISIBLE_QUERY,
   CLOSE_MODAL_SCRIPT,
 } from '@core/webview/scripts/pageScripts';
-import {
-  CHANNEL_SHIM_SCRIPT,
-  parseNativeEnvelope,
-  wrapScriptForResult,
-} from '@mobile/webview/shims/channelShim';
+import { parseNativeEnvelope, wrapScriptForResult } from '@mobile/webview/shims/channelShim';
+import CHANNEL_SHIM_SCRIPT from '@mobile/webview/shims/page/channelShim.js';
 import {
   NATIVE_CHANNEL_RECORDER,
   SITE,

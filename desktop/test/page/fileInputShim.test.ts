@@ -1,5 +1,6 @@
 import type { FileChooser, Page } from 'playwright-core';
-import { FILE_INPUT_SHIM_SCRIPT, buildFileAnswerScript } from '@mobile/webview/shims/fileInputShim';
+import { buildFileAnswerScript } from '@mobile/webview/shims/fileInputShim';
+import FILE_INPUT_SHIM_SCRIPT from '@mobile/webview/shims/page/fileInputShim.js';
 import {
   NATIVE_CHANNEL_RECORDER,
   PIXEL_PNG,

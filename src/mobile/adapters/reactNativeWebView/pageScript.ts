@@ -1,5 +1,5 @@
-import { CHANNEL_SHIM_SCRIPT } from '@mobile/webview/shims/channelShim';
-import { FILE_INPUT_SHIM_SCRIPT } from '@mobile/webview/shims/fileInputShim';
+import CHANNEL_SHIM_SCRIPT from '@mobile/webview/shims/page/channelShim.js';
+import FILE_INPUT_SHIM_SCRIPT from '@mobile/webview/shims/page/fileInputShim.js';
 import { SCROLL_REPORT_SCRIPT } from '@mobile/adapters/reactNativeWebView/scrollReports';
 
 /** The page script's first line names its origins; the library patch reads it (RNCWebView.java). */

@@ -1,11 +1,9 @@
 /**
  * react-native-webview has one page-to-app channel, window.ReactNativeWebView.postMessage(text).
- * These scripts lay the app's named channels and script results over it as JSON envelopes, and
- * parseNativeEnvelope reads them back on the app side. Pure strings: nothing here touches
- * React Native, so the page tests run the same text in Chromium.
+ * The app's named channels (the shim in page/channelShim.js) and script results (the wrapper
+ * here) go over it as JSON envelopes, and parseNativeEnvelope reads them back on the app side.
+ * Nothing here touches React Native, so the page tests run the same text in Chromium.
  */
-
-export const CHANNEL_NAMES = ['authChannel', 'ImageChannel'] as const;
 
 /** What the page sends through the native channel. */
 export type NativeEnvelope =
@@ -13,36 +11,6 @@ export type NativeEnvelope =
   | { type: 'result'; id: string; ok: true; value: unknown }
   | { type: 'result'; id: string; ok: false; error: string }
   | { type: 'fileSelector'; id: string; acceptTypes: string[]; isCaptureEnabled: boolean; multiple: boolean };
-
-/**
- * Defines one global object per channel name, each with postMessage(text), before the page's
- * own scripts run. The objects cannot be replaced by the page, and a second run of the script
- * in the same document changes nothing.
- */
-export function buildChannelShimScript(channelNames: readonly string[] = CHANNEL_NAMES): string {
-  return String.raw`(function () {
-  var names = ${JSON.stringify(channelNames)};
-  function send(envelope) {
-    var bridge = window.ReactNativeWebView;
-    if (!bridge || typeof bridge.postMessage !== 'function') {
-      throw new Error('The native message channel is not available');
-    }
-    bridge.postMessage(JSON.stringify(envelope));
-  }
-  names.forEach(function (name) {
-    if (Object.prototype.hasOwnProperty.call(window, name)) return;
-    var channel = Object.freeze({
-      postMessage: function (message) {
-        send({ channel: name, message: String(message) });
-      }
-    });
-    Object.defineProperty(window, name, { value: channel, writable: false, enumerable: false, configurable: false });
-  });
-})();
-true;`;
-}
-
-export const CHANNEL_SHIM_SCRIPT = buildChannelShimScript();
 
 /**
  * Wraps an expression (a complete expression statement is fine: trailing semicolons are dropped)
