@@ -146,10 +146,11 @@ export class PreviewProcess {
   events(): StampedEvent[] {
     if (this.streamed) return this.streamed.events.map((arrived) => arrived.event);
     if (!existsSync(this.eventsFile)) return [];
-    return readFileSync(this.eventsFile, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as StampedEvent);
+    const lines = readFileSync(this.eventsFile, 'utf8').split('\n');
+    // The last piece is a line the preview is still writing (or the empty rest after the last
+    // line's end): only whole lines are events.
+    lines.pop();
+    return lines.filter(Boolean).map((line) => JSON.parse(line) as StampedEvent);
   }
 
   /** Waits for the first event (after `from` events) that matches; rejects on exit or timeout. */

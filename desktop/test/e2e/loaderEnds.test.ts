@@ -8,7 +8,9 @@ import { RELOAD_OVERLAY_LIMIT_LINE, RELOAD_OVERLAY_LIMIT_MS } from '@core/webvie
 import { previewStarter } from '@desktop/test/e2e/harness';
 import { devSiteStarter, startDevSite } from '@desktop/test/support/devSite';
 import { waitUntil } from '@core/testing/waiting';
-import { SITE, isContentView, isPage, nativeFeatureBed } from '@desktop/test/e2e/nativeFeatureBed';
+import { ORIGIN, SITE, isContentView, isPage, nativeFeatureBed } from '@desktop/test/e2e/nativeFeatureBed';
+import { DEMO_ACCOUNT } from '@desktop/demo-site/api';
+import type { StampedEvent } from '@desktop/src/events';
 
 jest.setTimeout(60000);
 
@@ -37,6 +39,47 @@ describe('the loader never stays over the page', () => {
     expect(since(preview, from, (e) => e.type === 'state' && e.to === 'Error')).toEqual([]);
     expect(since(preview, from, (e) => isContentView(e) && e.model.overlay === true)).toEqual([]);
     expect(storedTokens(preview)).toEqual([malformed]);
+  });
+});
+
+describe('a sign-in on a page that is not the site', () => {
+  const { start, since, storedTokens } = nativeFeatureBed();
+
+  test('hands the pair to the next site page, which reloads under the loader', async () => {
+    const preview = await start({ google: DEMO_ACCOUNT });
+    const embed = 'https://www.youtube.com/embed/abc';
+    let from = preview.events().length;
+    preview.send({ do: 'goto', url: embed });
+    await preview.waitFor(isPage('finished', embed), 'the embed page', { from });
+    // The embed's own login link: no site page to hand the pair to, so the loader ends at once.
+    from = preview.events().length;
+    preview.send({ do: 'goto', url: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1' });
+    await preview.waitFor(
+      (e) => e.type === 'state' && e.holder === 'WebViewCubit' && e.from === 'Loading',
+      'the sign-in to end',
+      { from },
+    );
+    await waitUntil(() => storedTokens(preview).length === 2, 'the stored pair');
+
+    from = preview.events().length;
+    const next = `${ORIGIN}/strona/1`;
+    preview.send({ do: 'goto', url: next });
+    const finishes = (e: StampedEvent) => isPage('finished', next)(e);
+    await waitUntil(() => since(preview, from, finishes).length === 2, 'the page and its reload');
+    await preview.waitFor((e) => isContentView(e) && e.model.overlay === false, 'the loader to end', {
+      from,
+    });
+    const events = preview.events();
+    const at = (match: (e: StampedEvent) => boolean) => events.findIndex((e, i) => i >= from && match(e));
+    // The pair goes in at the page's start, maybe after its own finish; the reload follows.
+    const last = (match: (e: StampedEvent) => boolean) => events.map(match).lastIndexOf(true);
+    const reloadStarted = last(isPage('started', next));
+    const reloadFinished = last(finishes);
+    expect(at((e) => isContentView(e) && e.model.overlay === true)).toBeLessThan(reloadStarted);
+    expect(at((e) => isContentView(e) && e.model.overlay === false)).toBeGreaterThan(reloadFinished);
+    expect(await preview.evaluate('document.getElementById("uzytkownik").textContent')).toMatch(
+      /^Zalogowano/,
+    );
   });
 });
 

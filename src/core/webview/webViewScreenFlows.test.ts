@@ -320,9 +320,14 @@ test('a sign-in from a page that is not the site hands its pair over on the next
   await nextTurn();
   expect(pageConfig(t).init).toEqual({ token: USER_TOKEN, refresh_token: REFRESH });
   expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
+  // That page's own load finishes before the reload: the loader stays for the reload.
+  c.delegate!.onPageFinished(`${SITE}/wpis/1`);
+  await nextTurn();
+  expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
   const from = c.calls.length;
   await t.timers.advance(AFTER_SIGN_IN_RELOAD_DELAY_MS);
   expect(c.calls.slice(from)).toEqual(['reload']);
+  expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: true });
   await playEngine(t, from, 'finish');
   expect(t.screen.viewModel()).toMatchObject({ showLoaderOverlay: false });
   // Handed over once: the next page writes nothing again.

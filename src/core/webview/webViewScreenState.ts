@@ -218,13 +218,18 @@ export class WebViewScreenState {
   }
 
   async _onPageStartedHandler(): Promise<void> {
+    this.bootstrap.onPageStarted();
     // A native sign-in whose pair found no site page to go to hands it over on this one.
     if (this.bootstrap.isSignInHandOverDue) await this.bootstrap._setLocalStorage(true);
     else if (!this.screen.fields._isLocalStorageSet) await this.bootstrap._setLocalStorage(false);
   }
 
   async _onPageFinishedHandler(): Promise<void> {
-    if (this.screen.fields._isReloadOverlayVisible && this.deps.host.mounted) {
+    if (
+      this.screen.fields._isReloadOverlayVisible &&
+      this.deps.host.mounted &&
+      !this.bootstrap.isSignInReloadAwaited
+    ) {
       this.screen.update({ _isReloadOverlayVisible: false });
     }
     this.refresh.finishRefresh();

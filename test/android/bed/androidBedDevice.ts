@@ -21,6 +21,8 @@ export interface FixturePage {
   html: string;
   /** Fails the request at the network instead (a Playwright error code: 'internetdisconnected', ...). */
   fail?: Parameters<Route['abort']>[0];
+  /** Never answers: a server that accepted the connection and says nothing. */
+  silent?: boolean;
 }
 
 export interface AndroidBedOptions {
@@ -137,6 +139,8 @@ export class AndroidBedDevice implements NativeWebViewHost {
   /** Answers a request: a fixture, the demo site, or a small stand-in page for any other host. */
   async serve(route: Route, request: Request): Promise<void> {
     const fixture = this.options.fixtures?.[request.url()];
+    // Left unanswered: the request waits until the page stops it or the device closes.
+    if (fixture?.silent) return;
     if (fixture?.fail) {
       await route.abort(fixture.fail);
       return;

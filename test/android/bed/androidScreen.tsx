@@ -33,6 +33,8 @@ export interface AndroidScreenOptions extends Partial<Omit<AndroidBedOptions, 's
   prefs?: Record<string, string | boolean>;
   /** Changes the in-memory platform before the app starts. */
   adjust?: (platform: InMemoryPlatform) => void;
+  /** The controller's time-out for a page the app loads. */
+  documentTimeoutMs?: number;
 }
 
 /**
@@ -46,7 +48,11 @@ export async function startAndroidScreen(options: AndroidScreenOptions = {}): Pr
   const platform = createInMemoryPlatform({ prefs: options.prefs });
   options.adjust?.(platform);
   const webViewPlatform = new AndroidWebViewPlatform(
-    { readFileAsBase64: async () => PICKED_PNG_BASE64, report: (line) => platform.debugPrinter.print(line) },
+    {
+      readFileAsBase64: async () => PICKED_PNG_BASE64,
+      report: (line) => platform.debugPrinter.print(line),
+      documentTimeoutMs: options.documentTimeoutMs,
+    },
     () => new NativeCookieManager(),
   );
   const pageEvents: string[] = [];

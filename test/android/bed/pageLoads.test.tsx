@@ -88,6 +88,21 @@ describe('a top-level document that fails to load', () => {
   });
 });
 
+describe('a top-level document that never arrives', () => {
+  test('the first page of a server that never answers: the error view after the time-out, and its retry loads the page', async () => {
+    const url = `${SITE}/`;
+    const fixtures: Record<string, FixturePage> = { [url]: { html: '', silent: true } };
+    await startBare({ fixtures, documentTimeoutMs: 1000 });
+    await screen.findByText('Nie można połączyć się z serwisem', {}, { timeout: 8000 });
+    expect(bed().platform.debug.lines).toContain(`No answer within 1 s: stopped loading ${SITE}`);
+
+    fixtures[url] = page('<h1>Strona jest</h1>');
+    fireEvent.press(screen.getByText(RETRY));
+    await untilPage(url);
+    await waitUntil(() => screen.queryByText(RETRY) === null, 'the error view gone');
+  });
+});
+
 describe('a fragment navigation', () => {
   test('changes the address only: the page is not started or finished again', async () => {
     const url = `${SITE}/artykul-z-kotwica`;

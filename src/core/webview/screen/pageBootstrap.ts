@@ -31,6 +31,8 @@ interface WrittenConfig {
 /** The page bootstrap: the site's cookie, and the page configuration in the page's localStorage. */
 export class PageBootstrap {
   private signInHandOverDue = false;
+  /** The reload that reads a native sign-in's pair: due (not asked for yet), asked for, or none. */
+  private signInReload: 'none' | 'due' | 'asked' = 'none';
 
   constructor(
     private readonly screen: ScreenContext,
@@ -94,14 +96,17 @@ export class PageBootstrap {
     // A native sign-in's pair could not be handed to the page: the user is told.
     if (written.tokensLeftOut) showLoginError(screen.host, this.localizations);
     if (screen.host.mounted) screen.update({ _isReloadOverlayVisible: true });
+    this.signInReload = 'due';
     await this.timers.delay(AFTER_SIGN_IN_RELOAD_DELAY_MS);
     void this.scripts._closeLoginModal();
     void screen.cubit().onScreenInit(null);
+    this.signInReload = 'asked';
     screen
       .controller()
       .reload()
       .catch((error: unknown) => {
         // No reload, so no page will finish: the overlay ends here.
+        this.signInReload = 'none';
         screen.debug.print(`${RELOAD_FAILED_LINE}${errorText(error)}`);
         screen.update({ _isReloadOverlayVisible: false });
       });
@@ -111,6 +116,20 @@ export class PageBootstrap {
   /** A native sign-in's pair waits for a site page: the next page start on one writes it. */
   get isSignInHandOverDue(): boolean {
     return this.signInHandOverDue;
+  }
+
+  /**
+   * The pair is in the page and the reload that reads it has not started yet: the loader waits for
+   * that reload, not for the load the pair was written into (a page start's hand-over comes before
+   * that page's finish).
+   */
+  get isSignInReloadAwaited(): boolean {
+    return this.signInReload !== 'none';
+  }
+
+  /** A page started: after the sign-in's reload was asked for, this is that reload. */
+  onPageStarted(): void {
+    if (this.signInReload === 'asked') this.signInReload = 'none';
   }
 
   /**

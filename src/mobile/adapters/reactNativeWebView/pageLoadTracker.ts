@@ -5,6 +5,16 @@ import { BLANK_PAGE } from '@mobile/adapters/reactNativeWebView/webViewModel';
 
 const BLANK_LOAD_FALLBACK_MS = 1500;
 
+/**
+ * How long a page the app loads may take to arrive. Android's web view waits for a server that
+ * accepted the connection and never answers without end, and tells nothing meanwhile: no load
+ * start, no error, no finish.
+ */
+export const DOCUMENT_TIMEOUT_MS = 30_000;
+
+/** Android's own code and Chromium's description for a load that timed out (WebViewClient.ERROR_TIMEOUT). */
+const TIMED_OUT = { errorCode: -8, description: 'net::ERR_TIMED_OUT' };
+
 /** The document the element shows: the last one whose load started, the engine's error page included. */
 interface CommittedDocument {
   url: string;
@@ -54,17 +64,25 @@ export class PageLoadTracker {
   private elementLoadsPageItself = false;
   /** The last navigation the policy refused: the native side allows it when 250 ms pass unanswered. */
   private refused: string | null = null;
+  /** A load the app asked for (its address; null for a reload) that no document has answered yet. */
+  private awaited: { url: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
 
   /** Core's navigation delegate, read at each event: core may set it at any time. */
   delegate: NavigationDelegate | null = null;
 
-  /** `reporter` hears of each late-refused page stopped. */
-  constructor(private readonly reporter: { report?(line: string): void }) {}
+  /**
+   * `reporter` hears of each late-refused page stopped and each load given up;
+   * `documentTimeoutMs` replaces DOCUMENT_TIMEOUT_MS.
+   */
+  constructor(private readonly reporter: { report?(line: string): void; documentTimeoutMs?: number }) {}
 
   /** Takes the element's ref: the element, or null when it goes. */
   attach(element: WebViewElement | null): void {
     this.element = element;
-    if (!element) return;
+    if (!element) {
+      this.stopAwaiting();
+      return;
+    }
     // Should the blank page report no load end, scripts still run after a short wait.
     setTimeout(() => this.markBlankLoaded(), BLANK_LOAD_FALLBACK_MS);
     for (const waiter of this.attachedWaiters.splice(0)) waiter(element);
@@ -114,20 +132,32 @@ export class PageLoadTracker {
     const delegate = this.delegate;
     if (request.isTopFrame === false || !delegate) return true;
     const allowed = delegate.onNavigationRequest({ url: request.url, isMainFrame: true }) === 'navigate';
-    if (!allowed) this.refused = request.url;
+    if (!allowed) {
+      this.refused = request.url;
+      // A load of the app's that the policy stopped (a link it opens elsewhere) loads no document.
+      this.stopAwaiting();
+    }
     return allowed;
   }
 
-  /** The app loads `url` itself (or reloads, without one). */
+  /**
+   * The app loads `url` itself (or reloads, without one). Until a document of it starts (or the
+   * load fails or ends), `DOCUMENT_TIMEOUT_MS` runs: then the load is stopped and told as a
+   * failed one, so the error view and its retry come instead of a blank or stale page for good.
+   */
   appLoads(url?: string): void {
     // The app's own load of an address is no late arrival of a refused one.
     if (url !== undefined && this.refused === url) this.refused = null;
     // What starts next is the app's load, not an error page of a failure before it.
     this.failedUrl = null;
+    this.stopAwaiting();
+    const timeoutMs = this.reporter.documentTimeoutMs ?? DOCUMENT_TIMEOUT_MS;
+    this.awaited = { url: url ?? null, timer: setTimeout(() => this.documentTimedOut(timeoutMs), timeoutMs) };
   }
 
   /** `onError`: the main frame's load of `url` failed; its error page's load start follows. */
   loadFailed(url: string): void {
+    this.stopAwaiting();
     this.failedUrl = url;
   }
 
@@ -140,6 +170,8 @@ export class PageLoadTracker {
    * error page commits).
    */
   httpError(error: HttpResponseError): void {
+    // An answer came, with a page or without: the load is told by what follows.
+    this.stopAwaiting();
     this.tellHttpError();
     this.heldHttpError = error;
   }
@@ -161,6 +193,7 @@ export class PageLoadTracker {
 
   loadStart(url: string): void {
     if (this.isBlankStart(url)) return;
+    this.stopAwaiting();
     if (this.heldHttpError && this.heldHttpError.url !== url) this.tellHttpError();
     if (this.arrivedDespiteRefusal(url)) return;
     const element = this.element;
@@ -206,7 +239,10 @@ export class PageLoadTracker {
 
   /** The element says a document has loaded: its load end, or its progress at the full mark. */
   loadFinished(url: string): void {
-    if (!this.isBlankStart(url)) this.finish(url);
+    if (this.isBlankStart(url)) return;
+    // A load that ended, committed or not (stopped, replaced, a download): nothing is left to wait for.
+    this.stopAwaiting();
+    this.finish(url);
   }
 
   /** A navigation state: the history's Back; its address is the load's, which may never have loaded. */
@@ -237,6 +273,20 @@ export class PageLoadTracker {
       if (this.historyBack || this.realPageSeen) element.goBack();
     }
     return true;
+  }
+
+  private stopAwaiting(): void {
+    if (this.awaited) clearTimeout(this.awaited.timer);
+    this.awaited = null;
+  }
+
+  /** The app's load got no document in time: stopped, and told as the failed load of its address. */
+  private documentTimedOut(timeoutMs: number): void {
+    const url = this.awaited?.url ?? this.committed?.url ?? null;
+    this.awaited = null;
+    this.reporter.report?.(`No answer within ${timeoutMs / 1000} s: stopped loading ${url ?? 'the page'}`);
+    this.element?.stopLoading();
+    this.delegate?.onWebResourceError({ ...TIMED_OUT, url: url ?? undefined, isForMainFrame: true });
   }
 
   /** Finishes the document that is loading, once; a finish for any other address is a load that never committed. */

@@ -21,6 +21,8 @@ export interface ControllerOptions {
   readFileAsBase64(uri: string): Promise<string>;
   /** How long a script result may take before the call fails. */
   resultTimeoutMs?: number;
+  /** How long a page the app loads may take to arrive (default DOCUMENT_TIMEOUT_MS, 30 s). */
+  documentTimeoutMs?: number;
   /** Where the controller reports messages it drops (wrong origin, unknown channel, bad JSON). */
   report?(line: string): void;
 }
