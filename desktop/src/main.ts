@@ -89,6 +89,9 @@ export async function run(argv: readonly string[]): Promise<void> {
   // only add two lines of noise to the standard error.
   process.on('rejectionHandled', () => {});
   process.off('SIGINT', earlyStop);
+  // A closed standard error has no one left to tell: its write errors are dropped, rather than
+  // ending the preview as an uncaught error with no exit event and no flush.
+  process.stderr.on('error', () => undefined);
   // A closed standard output (a pipe into head) is no reason to stop: said once, then ignored.
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {
     if (stdoutFailed) return;

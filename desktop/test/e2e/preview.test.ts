@@ -1,11 +1,12 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { StampedEvent } from '@desktop/src/events';
 import { navigateFromPage, previewStarter } from '@desktop/test/e2e/harness';
-import { runPreviewCli } from '@desktop/test/e2e/previewCli';
+import { ENTRY, NODE, runPreviewCli } from '@desktop/test/e2e/previewCli';
+import { waitUntil } from '@core/testing/waiting';
 
 const SITE = 'https://dravo.example/';
 const DESKTOP_UA =
@@ -178,5 +179,30 @@ describe('desktop preview end to end', () => {
     expect(await secondPage.evaluate('navigator.userAgent')).toBe(DESKTOP_UA);
     expect(statSync(tokensFile).mode & 0o777).toBe(0o600);
     expect(Object.values(JSON.parse(readFileSync(tokensFile, 'utf8')))).toContain('header.payload.signature');
+  });
+});
+
+describe('standard output and error closed under the preview (a pipe into head)', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('it runs on, and a signal still ends it with its exit event', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'dravo-closed-output-'));
+    const events = join(dir, 'events.jsonl');
+    const args = ['--headless', '--profile', join(dir, 'profile'), '--events', events, '--control', '-'];
+    const child = spawn(NODE, [ENTRY, ...args], { stdio: 'pipe' });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    // The opening line, then both pipes closed, as `… 2>&1 | head -1` closes them.
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    child.stdout.destroy();
+    child.stderr.destroy();
+    const logged = () => (existsSync(events) ? readFileSync(events, 'utf8') : '');
+    // The ready line, and a notification's line, are written into the closed pipe.
+    await waitUntil(() => logged().includes('"phase":"finished"'), 'the first page', { timeoutMs: 30000 });
+    child.stdin.write(`${JSON.stringify({ do: 'push', data: { title: 'Po zamknięciu' } })}\n`);
+    await waitUntil(() => logged().includes('Po zamknięciu'), 'the notification', { timeoutMs: 10000 });
+    child.kill('SIGTERM');
+    expect(await exited).toBe(143);
+    expect(logged()).toMatch(/"type":"exit","code":143/);
   });
 });
