@@ -65,14 +65,25 @@ describe('a signal to the npm process ends everything within 5 s, with the exit 
         '--events',
         eventsFile,
       ],
-      { cwd: REPO_ROOT, stdio: 'ignore' },
+      { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'pipe'] },
     );
+    let stderr = '';
+    npm.stderr!.on('data', (text) => (stderr += text));
     const npmEnded = new Promise((resolve) => npm.once('exit', resolve));
-    await waitUntil(
-      () => events(eventsFile).some((e) => e.type === 'page' && e.phase === 'finished'),
-      'the first page',
-      { timeoutMs: 60_000 },
-    );
+    let firstPageSeen = false;
+    await Promise.race([
+      waitUntil(
+        () => events(eventsFile).some((e) => e.type === 'page' && e.phase === 'finished'),
+        'the first page',
+        { timeoutMs: 60_000 },
+      ).then(() => (firstPageSeen = true)),
+      // A preview that ends before its first page says why on its standard error.
+      npmEnded.then((exitCode) => {
+        if (!firstPageSeen) {
+          throw new Error(`npm run ${script} ended with ${exitCode} before the first page: ${stderr.trim()}`);
+        }
+      }),
+    ]);
     const sent = Date.now();
     npm.kill(signal);
     await waitUntil(() => processesNaming([dir]).length === 0, 'every process of the preview ended', {
