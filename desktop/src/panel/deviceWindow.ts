@@ -1,19 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { z } from 'zod';
+import { readProjectFile } from '@desktop/src/host/projectFile';
 import type { DevicePanel, PanelAction } from '@desktop/src/panel/devicePanel';
 import { ACTION_BINDING, deviceWindowHtml, INPUT_BINDING } from '@desktop/src/panel/deviceWindowPage';
 import type { ScreenSize } from '@desktop/src/panel/deviceWindowStyle';
-
-/** The app's logo, found from this file whether it runs from the sources or from the bundle. */
-export function readLogo(from = __dirname): string {
-  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
-    const path = join(dir, 'assets', 'logo_dravo.svg');
-    if (existsSync(path)) return readFileSync(path, 'utf8');
-  }
-  throw new Error('assets/logo_dravo.svg was not found');
-}
 
 const panelActionSchema = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('back') }),
@@ -107,7 +97,7 @@ export class DeviceWindow {
         if (parsed.success && (target === 'app' || target === 'browser')) this.onInput(target, parsed.data);
       }),
     ]);
-    await page.setContent(deviceWindowHtml(readLogo(), this.screen));
+    await page.setContent(deviceWindowHtml(readProjectFile('assets/logo_dravo.svg'), this.screen));
     this.pixelRatio = ((await page.evaluate('devicePixelRatio')) as number) || 1;
     page.once('close', () => {
       if (!this.closed) onClosed();
