@@ -21,8 +21,11 @@ export function windowSize(screen: ScreenSize): ScreenSize {
   };
 }
 
-/** page/window.css, read once at start. */
-const WINDOW_CSS = readProjectFile('desktop/src/panel/page/window.css');
+/**
+ * page/window.css, read once, when the first device window is drawn: importing the window's sizes
+ * (as the preview does at start, headless too) reads no file.
+ */
+let windowCss: string | null = null;
 
 /**
  * The style sheet of the device window's document for a phone of `screen`: page/window.css after
@@ -37,5 +40,5 @@ export function deviceWindowStyle(screen: ScreenSize): string {
   --nav-bar-height: ${NAV_BAR_HEIGHT}px;
   --browser-bar-height: ${BROWSER_BAR_HEIGHT}px;
 }
-${WINDOW_CSS}`;
+${(windowCss ??= readProjectFile('desktop/src/panel/page/window.css'))}`;
 }
