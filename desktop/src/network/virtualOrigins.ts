@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
+import { isOnOrigins, parseUrl } from '@core/lib/url';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
 import { NetworkReach } from '@desktop/src/network/networkReach';
 
@@ -61,9 +62,7 @@ export function virtualOriginsFetch(
 
 /** Whether the URL is an https one on one of the origins. */
 export function isOnOrigin(url: string, origins: readonly string[]): boolean {
-  if (!origins.length || !URL.canParse(url)) return false;
-  const parsed = new URL(url);
-  return parsed.protocol === 'https:' && origins.includes(parsed.origin);
+  return origins.length > 0 && parseUrl(url)?.scheme === 'https' && isOnOrigins(url, origins);
 }
 
 /** A request answered by one server: the demo's (plain http), or a dev site's taken unchecked. */
