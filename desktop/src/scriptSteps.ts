@@ -29,12 +29,6 @@ export type ScriptStep = Extract<
   { do: 'goto' | 'tap' | 'longPress' | 'type' | 'waitFor' | 'screenshot' | 'expect' }
 >;
 
-const STEP_NAMES = new Set(['goto', 'tap', 'longPress', 'type', 'waitFor', 'screenshot', 'expect']);
-
-export function isScriptStep(action: ScheduledAction): action is ScriptStep {
-  return STEP_NAMES.has(action.do);
-}
-
 /** What the steps act on. */
 export interface StepTarget {
   readonly webView: ChromiumWebView;
