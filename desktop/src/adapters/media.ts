@@ -15,7 +15,7 @@ import type { EventLog } from '@desktop/src/events';
 import { PANEL_ANSWER, runDialog, type DialogDeps } from '@desktop/src/panel/dialogs';
 import { downloadToFile } from '@desktop/src/network/httpDownload';
 import { removeStaleTempFiles } from '@desktop/src/files/atomicFiles';
-import { NetworkReach } from '@desktop/src/network/networkReach';
+import { NetworkReach, OUT_OF_REACH } from '@desktop/src/network/networkReach';
 import { isOnOrigin, type VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
 export const PICKER_TITLES: Record<ImageSource, string> = { camera: 'Aparat', gallery: 'Galeria' };
@@ -152,9 +152,7 @@ export class HttpFileDownloader implements FileDownloader {
   async download(url: string, targetPath: string): Promise<DownloadResponse> {
     const virtual = this.virtualOrigins?.resolve(url) ?? null;
     if (!virtual && !this.reach.allows(url)) {
-      throw new Error(
-        `Download of ${url}: the preview reaches only this machine and the site (--allow-network for more)`,
-      );
+      throw new Error(`Download of ${url}: ${OUT_OF_REACH}`);
     }
     const { statusCode, bytes, contentType } = await downloadToFile(
       virtual ? { url: virtual.url, host: virtual.host } : { url },

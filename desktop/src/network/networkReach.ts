@@ -1,3 +1,6 @@
+/** Why a request to a host out of reach failed, as the preview says it. */
+export const OUT_OF_REACH = 'the preview reaches only this machine and the site (--allow-network for more)';
+
 /**
  * What the preview may reach over the network. Offline (the default), only this machine and the
  * site's own hosts: Chromium resolves every other name to a closed port of this machine, and the preview's own requests (top documents, the site API,

@@ -3,7 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
 import { isOnOrigins, parseUrl } from '@core/lib/url';
 import type { HttpFetch, HttpFetchInit, HttpFetchResponse } from '@core/platform/httpTransport';
-import { NetworkReach } from '@desktop/src/network/networkReach';
+import { NetworkReach, OUT_OF_REACH } from '@desktop/src/network/networkReach';
 
 /**
  * The demo site serves several https origins from one plain HTTP server on 127.0.0.1, told apart
@@ -48,10 +48,7 @@ export function virtualOriginsFetch(
     if (target) return fetchFromServer(target, init);
     if (!reach.allows(url)) {
       throw new TypeError('fetch failed', {
-        cause: Object.assign(
-          new Error(`the preview reaches only this machine and the site (--allow-network for more): ${url}`),
-          { code: 'ECONNREFUSED' },
-        ),
+        cause: Object.assign(new Error(`${OUT_OF_REACH}: ${url}`), { code: 'ECONNREFUSED' }),
       });
     }
     if (isOnOrigin(url, acceptAnyCertificate))

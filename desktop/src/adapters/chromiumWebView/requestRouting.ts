@@ -6,7 +6,7 @@ import {
   fetchDocument,
 } from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import { fetchFromServer, type FetchedResponse, type ServerTarget } from '@desktop/src/network/forwarding';
-import type { NetworkReach } from '@desktop/src/network/networkReach';
+import { OUT_OF_REACH, type NetworkReach } from '@desktop/src/network/networkReach';
 import type { InterceptedRequest } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 import type { VirtualOrigins } from '@desktop/src/network/virtualOrigins';
 
@@ -171,7 +171,7 @@ export class RequestRouting {
         {
           cause: 'connection',
           description: 'net::ERR_CONNECTION_REFUSED',
-          detail: 'the preview reaches only this machine and the site (--allow-network for more)',
+          detail: OUT_OF_REACH,
         },
         'ConnectionRefused',
       );
