@@ -92,12 +92,17 @@ function droppedText(dropped: DroppedPageOutput): string {
   );
 }
 
+/** A line of the event list for people: the time, the kind in its column, the text. */
+export function eventLine(ms: number, kind: string, text: string): string {
+  return `${String(ms).padStart(7)} ms  ${kind.padEnd(12)} ${text}`;
+}
+
 /**
  * `  1234 ms page         finished https://dravo.example/`: the time, the kind, one line of detail
  * (with `verbose`, a page error's stack too).
  */
 export function formatEvent(event: StampedEvent, verbose = false): string {
-  return `${String(event.t).padStart(7)} ms  ${event.type.padEnd(12)} ${oneLine(detail(event, verbose))}`;
+  return eventLine(event.t, event.type, oneLine(detail(event, verbose)));
 }
 
 export interface OpeningFacts {
@@ -192,7 +197,7 @@ export function errorViewOf(event: StampedEvent): { title: string; message: stri
 
 /** The native error view, when it comes up: its title and message, one line. */
 export function errorViewLine(error: { title: string; message: string }, ms: number): string {
-  return `${String(ms).padStart(7)} ms  ${'error view'.padEnd(12)} ${oneLine(`${error.title}: ${error.message}`)}`;
+  return eventLine(ms, 'error view', oneLine(`${error.title}: ${error.message}`));
 }
 
 export function readyLine(url: string, ms: number): string {

@@ -1,6 +1,7 @@
 import { siteOrigins, type BuildSettings } from '@core/config/buildSettings';
 import { FORCED_EXTERNAL_PREFIX, IMAGE_SUFFIXES } from '@core/webview/navigation/navigationRules';
 import type { StampedEvent } from '@desktop/src/events';
+import { eventLine } from '@desktop/src/host/consoleOutput';
 
 /** What the words for the navigation rules name: the site as the preview was started on it. */
 export interface SiteFacts {
@@ -55,5 +56,5 @@ export function navigationLine(
   site: SiteFacts,
 ): string {
   const detail = `${event.url} not in the web view: ${navigationRuleWords(event.rule, site)}`;
-  return `${String(event.t).padStart(7)} ms  ${'navigation'.padEnd(12)} ${detail}`;
+  return eventLine(event.t, 'navigation', detail);
 }
