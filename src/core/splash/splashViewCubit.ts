@@ -1,7 +1,5 @@
 import { Cubit } from '@core/lib/cubit';
-import { stackOf } from '@core/lib/errors';
 import type { PersistentStorage } from '@core/storage/persistentStorage';
-import { nightModeOrNone } from '@core/storage/nightModePreference';
 import { SplashLoading, SplashOnDataLoaded, type SplashViewState } from '@core/splash/splashViewState';
 
 export class SplashViewCubit extends Cubit<SplashViewState> {
@@ -10,8 +8,9 @@ export class SplashViewCubit extends Cubit<SplashViewState> {
   }
 
   async load(): Promise<void> {
-    // A failing read must not leave the splash spinning forever.
-    const nightMode = await nightModeOrNone(this.storage, (error) => this.addError(error, stackOf(error)));
+    // The settings store never fails a read (a broken store reads as no preference), so the
+    // splash never spins forever.
+    const nightMode = await this.storage.getNightModeState();
     this.emit(new SplashOnDataLoaded(nightMode));
   }
 }

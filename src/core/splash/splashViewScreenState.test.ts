@@ -1,4 +1,6 @@
-import type { PersistentStorage } from '@core/storage/persistentStorage';
+import { MemoryDebugPrinter } from '@core/platform/debugPrint';
+import { PersistentStorage } from '@core/storage/persistentStorage';
+import { InMemoryKeyValueStore, InMemorySecureStore } from '@core/storage/testing';
 import { ManualTimers } from '@core/testing/fakeScreenHost';
 import { nextTurn } from '@core/testing/waiting';
 import { DAY_BACKGROUND, NIGHT_BACKGROUND } from '@core/lib/colors';
@@ -51,7 +53,10 @@ describe('splash screen', () => {
   });
 
   test('a failing night-mode read counts as no preference instead of spinning forever', async () => {
-    const { screen, timers, navigations } = splash(() => Promise.reject(new Error('store gone')), true);
+    const prefs = new InMemoryKeyValueStore({ spNightMode: false });
+    prefs.failWith = new Error('store gone');
+    const storage = new PersistentStorage(prefs, new InMemorySecureStore(), new MemoryDebugPrinter());
+    const { screen, timers, navigations } = splash(() => storage.getNightModeState(), true);
     screen.initState();
     await nextTurn();
     expect(screen.viewModel()).toMatchObject({ kind: 'logo', backgroundColor: NIGHT_BACKGROUND });

@@ -15,7 +15,6 @@ import type { WebMessageHandler } from '@core/webview/bridge/webMessageHandler';
 import type { ImageDownloaderUseCase } from '@core/webview/media/imageDownloaderUseCase';
 import type { DownloadImageResult } from '@core/webview/media/downloadImageResult';
 import type { PersistentStorage } from '@core/storage/persistentStorage';
-import { nightModeOrNone } from '@core/storage/nightModePreference';
 import type { GoogleLoginUseCase } from '@core/accounts/googleLoginUseCase';
 import type { FacebookLoginUseCase } from '@core/accounts/facebookLoginUseCase';
 import type { PushNotificationRepository } from '@core/notifications/pushNotificationRepository';
@@ -60,13 +59,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   /**
-   * A failing night-mode read is reported and reads as no preference: the screen's set-up must
-   * run either way, or the loader would stay forever.
+   * A failing night-mode read reads as no preference (the settings store never fails a read): the
+   * screen's set-up runs either way, so the loader never stays forever.
    */
   async onScreenInit(initialUrl: string | null): Promise<void> {
-    const nightMode = await nightModeOrNone(this.deps.storage, (error) =>
-      this.addError(error, stackOf(error)),
-    );
+    const nightMode = await this.deps.storage.getNightModeState();
     this.emit(new OnDataLoaded(initialUrl, nightMode, true));
   }
 

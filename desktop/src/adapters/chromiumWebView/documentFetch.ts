@@ -6,13 +6,23 @@ import {
   type BrowserRequest,
   type FetchedResponse,
 } from '@desktop/src/network/forwarding';
-import type { FailReason } from '@desktop/src/adapters/chromiumWebView/pageNetwork';
 
 /** How long a top-level document may take, from the request to the last byte, before it fails as a time-out. */
 export const TOP_DOCUMENT_TIMEOUT_MS = 30_000;
 
 /** A top-level document beyond this many bytes fails: an endless body must not fill the memory. */
 export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
+
+/** Chromium's names for why a request failed (the protocol's Network.ErrorReason). */
+export type FailReason =
+  | 'Failed'
+  | 'Aborted'
+  | 'TimedOut'
+  | 'ConnectionReset'
+  | 'ConnectionRefused'
+  | 'NameNotResolved'
+  | 'InternetDisconnected'
+  | 'AddressUnreachable';
 
 /** Why a top-level document did not load, in the terms a person acts on. */
 export type LoadFailureCause =

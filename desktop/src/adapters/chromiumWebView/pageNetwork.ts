@@ -1,17 +1,6 @@
-import type { TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
+import type { FailReason, TopDocumentFailure } from '@desktop/src/adapters/chromiumWebView/documentFetch';
 import type { BrowserRequest, FetchedResponse } from '@desktop/src/network/forwarding';
 import type { FrameTarget, FrameTargets } from '@desktop/src/adapters/chromiumWebView/frameTargets';
-
-/** Chromium's names for why a request failed (the protocol's Network.ErrorReason). */
-export type FailReason =
-  | 'Failed'
-  | 'Aborted'
-  | 'TimedOut'
-  | 'ConnectionReset'
-  | 'ConnectionRefused'
-  | 'NameNotResolved'
-  | 'InternetDisconnected'
-  | 'AddressUnreachable';
 
 /** An answer of status 400 or more, as the page got it. */
 export interface HttpErrorResponse {

@@ -20,7 +20,6 @@ export const TOKENS_LEFT_OUT_LINE =
 export const CONFIG_REFUSED_LINE = 'Pamięć strony nie przyjęła konfiguracji strony';
 export const TOKENS_UNREADABLE_LINE =
   'Nie udało się odczytać tokenów: zapisuję konfigurację strony bez nich: ';
-export const RELOADED_STATE_FAILED_LINE = 'Nie udało się zapisać stanu przeładowania: ';
 export const RELOAD_FAILED_LINE = 'Nie udało się przeładować strony po logowaniu: ';
 
 interface WrittenConfig {
@@ -83,13 +82,8 @@ export class PageBootstrap {
       if (afterSignIn) this.signInHandOverDue = written === null;
     }
     if (!written) return false;
-    // Nothing reads the entry: a failing write of it stops nothing.
-    if (screen.host.mounted) {
-      await screen
-        .cubit()
-        .setFirstReloadedState()
-        .catch((error: unknown) => screen.debug.print(`${RELOADED_STATE_FAILED_LINE}${errorText(error)}`));
-    }
+    // The settings store tells and swallows its own failures: a failing write stops nothing.
+    if (screen.host.mounted) await screen.cubit().setFirstReloadedState();
     screen.update({ _isLocalStorageSet: true });
     if (!afterSignIn) return true;
 

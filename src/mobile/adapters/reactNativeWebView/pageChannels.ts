@@ -1,5 +1,5 @@
 import type { JavaScriptChannel } from '@core/platform/webView';
-import { originOf } from '@core/lib/url';
+import { isOnOrigins, originOf } from '@core/lib/url';
 
 /** Who posted a message, as the library reports it: the sending frame's origin, and whether it is the main frame. */
 export interface MessageSender {
@@ -21,12 +21,15 @@ interface PageChannel {
  */
 export class PageChannels {
   private readonly channels = new Map<string, PageChannel>();
+  /** `pageScriptOrigins()`, worked out when a channel is added: scroll reports ask many a second. */
+  private scriptOrigins: string[] | null = null;
 
   /** `reporter` hears of each post dropped for its origin. */
   constructor(private readonly reporter: { report?(line: string): void }) {}
 
   add(channel: JavaScriptChannel, allowedOrigins: readonly string[] | null): void {
     this.channels.set(channel.name, { channel, origins: allowedOrigins });
+    this.scriptOrigins = this.originsOfChannels();
   }
 
   /** Hands a page's post to its channel when the sending document is of an origin the channel takes. */
@@ -34,10 +37,7 @@ export class PageChannels {
     const entry = this.channels.get(name);
     if (!entry) return;
     const origin = originOf(sender.url);
-    if (
-      entry.origins &&
-      (origin === null || !entry.origins.some((allowed) => originOf(allowed) === origin))
-    ) {
+    if (entry.origins && !isOnOrigins(sender.url, entry.origins)) {
       this.reporter.report?.(`Dropped a message on ${name} from ${origin ?? 'an unknown origin'}`);
       return;
     }
@@ -53,19 +53,23 @@ export class PageChannels {
    * every origin (null) while a channel takes any.
    */
   pageScriptOrigins(): string[] | null {
+    return this.scriptOrigins;
+  }
+
+  /** Whether a document of the sender's origin gets the page script. */
+  hasPageScript(senderUrl: string | undefined): boolean {
+    const origins = this.scriptOrigins;
+    if (!origins) return true;
+    const origin = originOf(senderUrl);
+    return origin !== null && origins.includes(origin);
+  }
+
+  private originsOfChannels(): string[] | null {
     const origins = new Set<string>();
     for (const { origins: allowed } of this.channels.values()) {
       if (!allowed) return null;
       for (const origin of allowed) origins.add(originOf(origin) ?? origin);
     }
     return origins.size > 0 ? [...origins] : null;
-  }
-
-  /** Whether a document of the sender's origin gets the page script. */
-  hasPageScript(senderUrl: string | undefined): boolean {
-    const origins = this.pageScriptOrigins();
-    if (!origins) return true;
-    const origin = originOf(senderUrl);
-    return origin !== null && origins.includes(origin);
   }
 }
